@@ -1,0 +1,37 @@
+// Small timing helpers for the benches: repeated runs, medians, and a printed verdict.
+import { performance } from 'node:perf_hooks';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median milliseconds of `runs` calls of `fn`, after `warmup` untimed calls. */
+export function timeSync(fn: () => unknown, runs = 50, warmup = 10): number {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export async function timeAsync(fn: () => Promise<unknown>, runs = 20, warmup = 3): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Prints one measured line with its target and returns whether the target is met. */
+export function report(label: string, value: string, isMet: boolean, target: string): boolean {
+  console.log(`${isMet ? 'ok  ' : 'MISS'} ${label}: ${value} (target ${target})`);
+  return isMet;
+}
