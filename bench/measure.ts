@@ -19,7 +19,11 @@ export function timeSync(fn: () => unknown, runs = 50, warmup = 10): number {
   return median(times);
 }
 
-export async function timeAsync(fn: () => Promise<unknown>, runs = 20, warmup = 3): Promise<number> {
+export async function timeAsync(
+  fn: () => Promise<unknown>,
+  runs = 20,
+  warmup = 3,
+): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,0 +1,8 @@
+// The domain records and their JSON readers and writers.
+export * from './additional-role';
+export * from './broadcast-notification';
+export * from './json-read';
+export * from './json-write';
+export * from './leader';
+export * from './place';
+export * from './schedule';

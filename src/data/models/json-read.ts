@@ -1,0 +1,176 @@
+// Shared readers for the records' JSON forms: text-or-null with a fallback key, the
+// active flag, date texts and amounts. Pure TypeScript: the server validates pushes with
+// the same code. A present text field of the wrong type throws; nothing else does.
+
+export type JsonObject = Record<string, unknown>;
+
+/** The error a reader throws for a present member of the wrong JSON type. */
+export class JsonReadError extends TypeError {
+  constructor(readonly key: string, readonly expected: string, value: unknown) {
+    super(`Kolom "${key}" harus berupa ${expected}, bukan ${describeJsonType(value)}`);
+    this.name = 'JsonReadError';
+  }
+}
+
+export function describeJsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return 'objek';
+  if (typeof value === 'string') return 'teks';
+  if (typeof value === 'number') return 'angka';
+  if (typeof value === 'boolean') return 'boolean';
+  return typeof value;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value under `key`, or under `fallbackKey` when the first is missing or null. */
+export function readRaw(json: JsonObject, key: string, fallbackKey?: string): unknown {
+  const value = json[key];
+  if (value !== undefined && value !== null) return value;
+  if (fallbackKey === undefined) return null;
+  const fallback = json[fallbackKey];
+  return fallback === undefined ? null : fallback;
+}
+
+/** Text or null; "" counts as present. Throws for a present non-text value. */
+export function readText(json: JsonObject, key: string, fallbackKey?: string): string | null {
+  let usedKey = key;
+  let value = json[key];
+  if ((value === undefined || value === null) && fallbackKey !== undefined) {
+    usedKey = fallbackKey;
+    value = json[fallbackKey];
+  }
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonReadError(usedKey, 'teks', value);
+  return value;
+}
+
+export function readTextOr(
+  json: JsonObject,
+  key: string,
+  fallbackKey: string | undefined,
+  defaultValue: string,
+): string {
+  const value = readText(json, key, fallbackKey);
+  return value === null ? defaultValue : value;
+}
+
+/**
+ * "is_active" counts as true for 1, 1.0, true and "1"; otherwise "isActive" must be the
+ * boolean true. There is no default of true.
+ */
+export function readActiveFlag(json: JsonObject): boolean {
+  const value = json['is_active'];
+  if (value === 1 || value === true || value === '1') return true;
+  return json['isActive'] === true;
+}
+
+/** The text form of a JSON value, as a date or amount parser sees it. */
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/**
+ * A `Date` that also carries the microseconds below its milliseconds, so that a stamp
+ * written by another client with six fractional digits is written back unchanged.
+ */
+export class MicrosecondDate extends Date {
+  constructor(
+    epochMillis: number,
+    readonly extraMicros: number,
+  ) {
+    super(epochMillis);
+  }
+}
+
+// ISO-8601 date or date-time: optional time after "T" or a space, optional fraction
+// (comma or point), optional "Z" or numeric offset. Basic (no separators) forms too.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** Local date-time from parts; unlike `new Date(y, …)` it keeps years 0–99 as they are. */
+export function localDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  millis = 0,
+): Date {
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millis);
+  return date;
+}
+
+/**
+ * Parses an ISO-8601 date or date-time text. A date alone, or a time without zone, is
+ * local time; "Z" or an offset gives that UTC instant. Returns null for anything else,
+ * including impossible calendar dates such as 2025-02-30.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (match === null) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
+  const micros = Number(fraction);
+  const millis = Math.floor(micros / 1000);
+  const extraMicros = micros % 1000;
+
+  let epochMillis: number;
+  if (match[8] === undefined) {
+    epochMillis = localDateTime(year, month, day, hour, minute, second, millis).getTime();
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millis);
+    epochMillis = utc.getTime();
+    if (match[9] !== undefined) {
+      const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? '0');
+      epochMillis -= (match[9] === '-' ? -1 : 1) * offsetMinutes * 60_000;
+    }
+  }
+  return extraMicros === 0 ? new Date(epochMillis) : new MicrosecondDate(epochMillis, extraMicros);
+}
+
+/** A date-time from any JSON value's text form, or null when it does not parse. */
+export function readDateValue(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  const text = textForm(value);
+  return text === null ? null : parseIsoDateTime(text);
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * An amount from a JSON number or a number text ("." is the decimal point, an exponent is
+ * allowed). Anything else, "Rp 750.000" or a non-finite value included, is 0.
+ */
+export function readAmountValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textForm(value);
+  if (text === null) return 0;
+  const trimmed = text.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return 0;
+  const amount = Number(trimmed);
+  return Number.isFinite(amount) ? amount : 0;
+}

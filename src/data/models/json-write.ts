@@ -1,0 +1,84 @@
+// Writers for the records' JSON forms: local ISO date-time texts, calendar dates, and a
+// compact encoder that writes floating-point members with a fractional part (750000.0), so
+// that clients with typed JSON readers see a float where a float belongs.
+
+import { MicrosecondDate } from './json-read';
+
+/** A number that must be written as a floating-point JSON number. */
+export class FloatNumber {
+  constructor(readonly value: number) {}
+
+  /** Plain `JSON.stringify` still gives a valid number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+function pad(value: number, width: number): string {
+  const text = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${text}` : text;
+}
+
+/** "yyyy-MM-dd" of the local calendar date; the year padded to four digits. */
+export function formatLocalDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * Local ISO-8601 date-time without zone: three fractional digits, or six when the value
+ * carries microseconds (2025-03-01T16:05:09.123456).
+ */
+export function formatLocalDateTime(date: Date): string {
+  const micros = date instanceof MicrosecondDate ? date.extraMicros : 0;
+  const fraction =
+    micros === 0 ? pad(date.getMilliseconds(), 3) : pad(date.getMilliseconds() * 1000 + micros, 6);
+  return (
+    `${formatLocalDate(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
+    `${pad(date.getSeconds(), 2)}.${fraction}`
+  );
+}
+
+export function formatFloat(value: number): string {
+  if (!Number.isFinite(value)) return '0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/[e]/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * Compact JSON text of a value built by the records' `toJson`: like `JSON.stringify`
+ * without white space, except that `FloatNumber` members keep a fractional part.
+ */
+export function encodeJson(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default:
+      return 'null';
+  }
+  if (value instanceof FloatNumber) return formatFloat(value.value);
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) text += ',';
+      text += encodeJson(value[i]);
+    }
+    return text + ']';
+  }
+  let text = '{';
+  let first = true;
+  for (const key in value as Record<string, unknown>) {
+    const member = (value as Record<string, unknown>)[key];
+    if (member === undefined) continue;
+    if (!first) text += ',';
+    first = false;
+    text += JSON.stringify(key) + ':' + encodeJson(member);
+  }
+  return text + '}';
+}

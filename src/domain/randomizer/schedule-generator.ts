@@ -1,0 +1,180 @@
+// The rotation generator: deals active places and leaders over the meeting dates of a
+// period so that each serves about equally often and none serves twice in a row, and
+// re-deals existing schedules in the same way. Pure logic: it changes none of its inputs.
+
+import { v4 as uuidv4 } from 'uuid';
+
+import { AdditionalDutyRole } from '../../data/models/additional-role';
+import type { WorshipLeader } from '../../data/models/leader';
+import type { WorshipPlace } from '../../data/models/place';
+import { WorshipSchedule } from '../../data/models/schedule';
+import { meetingDates } from '../calendar';
+
+export type GenerationConfig = {
+  /** ISO weekday: 1 Monday … 7 Sunday. */
+  readonly weekday: number;
+  /** Only the local calendar dates of the two bounds count; both are included. */
+  readonly startDate: Date;
+  readonly endDate: Date;
+  /** Copied unchanged into every schedule's `scheduleTime`. */
+  readonly time: string;
+  readonly randomizePlaces: boolean;
+  readonly randomizeLeaders: boolean;
+  readonly roleNames: readonly string[];
+};
+
+/** A uniform integer in 0..bound-1 from a general-purpose random source. */
+type RandomInt = (bound: number) => number;
+
+const randomInt: RandomInt = (bound) => Math.floor(Math.random() * bound);
+
+function shuffleInPlace<T>(items: T[], random: RandomInt): void {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = random(i + 1);
+    const held = items[i];
+    items[i] = items[j];
+    items[j] = held;
+  }
+}
+
+export const ScheduleGenerator = {
+  /** One schedule per meeting date of the period, in date order, or none. */
+  generateSchedules(
+    places: readonly WorshipPlace[],
+    leaders: readonly WorshipLeader[],
+    config: GenerationConfig,
+  ): WorshipSchedule[] {
+    const eligiblePlaces = places.filter((place) => place.isActive);
+    const eligibleLeaders = leaders.filter((leader) => leader.isActive);
+    if (eligiblePlaces.length === 0 || eligibleLeaders.length === 0) return [];
+
+    const dates = meetingDates(config.weekday, config.startDate, config.endDate);
+    const count = dates.length;
+    if (count === 0) return [];
+
+    const placeSequence = ScheduleGenerator._generateDistributedSequence(
+      count,
+      eligiblePlaces,
+      config.randomizePlaces,
+    );
+    const leaderSequence = ScheduleGenerator._generateDistributedSequence(
+      count,
+      eligibleLeaders,
+      config.randomizeLeaders,
+    );
+
+    const roleNames = config.roleNames;
+    const candidates: WorshipLeader[] = [];
+    const schedules: WorshipSchedule[] = [];
+    for (let i = 0; i < count; i++) {
+      const leader = leaderSequence[i];
+      const roles: AdditionalDutyRole[] = [];
+      if (roleNames.length > 0) {
+        candidates.length = 0;
+        for (const other of eligibleLeaders) if (other.id !== leader.id) candidates.push(other);
+        // A partial Fisher–Yates draws the leading entries of a uniform shuffle: only as
+        // many as there are roles to fill are ever used.
+        const filled = Math.min(roleNames.length, candidates.length);
+        for (let slot = 0; slot < filled; slot++) {
+          const pick = slot + randomInt(candidates.length - slot);
+          const candidate = candidates[pick];
+          candidates[pick] = candidates[slot];
+          candidates[slot] = candidate;
+          roles.push(
+            new AdditionalDutyRole({
+              roleName: roleNames[slot],
+              leaderId: candidate.id,
+              leaderName: candidate.name,
+            }),
+          );
+        }
+      }
+      schedules.push(
+        new WorshipSchedule({
+          id: uuidv4(),
+          scheduleDate: dates[i],
+          scheduleTime: config.time,
+          placeId: placeSequence[i].id,
+          leaderId: leader.id,
+          additionalRoles: roles,
+          notes: null,
+          offeringAmount: 0,
+          offeringNotes: null,
+          updatedAt: new Date(),
+        }),
+      );
+    }
+    return schedules;
+  },
+
+  /**
+   * `count` entries of `items`: list order repeated (fixed rotation), or shuffled cycles in
+   * which every full cycle holds each record once and no record follows itself.
+   */
+  _generateDistributedSequence<T>(count: number, items: readonly T[], randomize: boolean): T[] {
+    const m = items.length;
+    const result: T[] = [];
+    if (m === 0 || count <= 0) return result;
+    if (m === 1 || !randomize) {
+      for (let i = 0; i < count; i++) result.push(items[i % m]);
+      return result;
+    }
+    const cycle = [...items];
+    while (result.length < count) {
+      for (let i = 0; i < m; i++) cycle[i] = items[i];
+      shuffleInPlace(cycle, randomInt);
+      if (result.length > 0 && cycle[0] === result[result.length - 1]) {
+        const k = 1 + randomInt(m - 1);
+        const held = cycle[0];
+        cycle[0] = cycle[k];
+        cycle[k] = held;
+      }
+      for (let i = 0; i < m && result.length < count; i++) result.push(cycle[i]);
+    }
+    return result;
+  },
+
+  /**
+   * Re-deals places and/or main leaders over existing schedules in shuffled cycles. A side
+   * that is not re-dealt keeps its record; a reference to a record that no longer exists
+   * gets the first active one. Dates, times, roles, notes and offerings stay as they are.
+   */
+  shuffleSchedules(
+    schedules: readonly WorshipSchedule[],
+    places: readonly WorshipPlace[],
+    leaders: readonly WorshipLeader[],
+    shufflePlaces: boolean,
+    shuffleLeaders: boolean,
+  ): WorshipSchedule[] {
+    if (schedules.length === 0) return [];
+    const eligiblePlaces = places.filter((place) => place.isActive);
+    const eligibleLeaders = leaders.filter((leader) => leader.isActive);
+    if (eligiblePlaces.length === 0 || eligibleLeaders.length === 0) return [...schedules];
+
+    const n = schedules.length;
+    const placeSequence = shufflePlaces
+      ? ScheduleGenerator._generateDistributedSequence(n, eligiblePlaces, true)
+      : null;
+    const leaderSequence = shuffleLeaders
+      ? ScheduleGenerator._generateDistributedSequence(n, eligibleLeaders, true)
+      : null;
+    const placeIds = placeSequence === null ? new Set(places.map((place) => place.id)) : null;
+    const leaderIds = leaderSequence === null ? new Set(leaders.map((leader) => leader.id)) : null;
+
+    return schedules.map((schedule, i) => {
+      const placeId =
+        placeSequence !== null
+          ? placeSequence[i].id
+          : placeIds!.has(schedule.placeId)
+            ? schedule.placeId
+            : eligiblePlaces[0].id;
+      const leaderId =
+        leaderSequence !== null
+          ? leaderSequence[i].id
+          : leaderIds!.has(schedule.leaderId)
+            ? schedule.leaderId
+            : eligibleLeaders[0].id;
+      return schedule.copyWith({ placeId, leaderId, updatedAt: new Date() });
+    });
+  },
+};
