@@ -1,0 +1,322 @@
+// Everything that must survive a restart, in the preferences store under "rotalinea_"
+// keys, except the API key, which lives in protected credential storage. It holds no data
+// of its own. It must never overwrite a stored list whose text it could not read without
+// first keeping that text under the list's "_unreadable" key, and never lose a seen
+// announcement id to interleaved adds.
+
+import { type JsonObject, isJsonObject } from '../models/json-read';
+import { encodeJson } from '../models/json-write';
+import { WorshipLeader } from '../models/leader';
+import { WorshipPlace } from '../models/place';
+import { WorshipSchedule } from '../models/schedule';
+import type { PreferencesStore } from '../../platform/preferences/types';
+import type { SecureStore } from '../../platform/secure-store/types';
+import { SampleData } from '../sample-data';
+
+export const STORAGE_KEYS = {
+  places: 'rotalinea_places',
+  leaders: 'rotalinea_leaders',
+  schedules: 'rotalinea_schedules',
+  serverUrl: 'rotalinea_server_url',
+  apiKey: 'rotalinea_api_key',
+  lastSync: 'rotalinea_last_sync',
+  autoSync: 'rotalinea_auto_sync',
+  initialized: 'rotalinea_initialized',
+  seenNotifications: 'rotalinea_seen_notifications',
+} as const;
+
+export type ListName = 'places' | 'leaders' | 'schedules';
+
+/** Where the text of a list that could not be read is kept; newest only. */
+export function unreadableKey(list: ListName): string {
+  return `rotalinea_${list}_unreadable`;
+}
+
+type StoredRecord = { toJson(): JsonObject };
+
+/** The records of a list text, or null when the text is not a list this version reads. */
+function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  const records: T[] = [];
+  try {
+    for (const element of decoded) {
+      if (isJsonObject(element)) records.push(fromJson(element));
+    }
+  } catch {
+    return null;
+  }
+  return records;
+}
+
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * Saves of one list key: at most one write in flight; saves issued meanwhile collapse
+ * into one next write carrying the newest list, encoded only when that write starts.
+ * Each save settles with the first write that carries its list or a newer one.
+ */
+class CoalescedListWriter<T> {
+  private queued: { list: readonly T[]; waiters: Waiter[] } | null = null;
+  private isWriting = false;
+
+  constructor(private readonly write: (list: readonly T[]) => Promise<void>) {}
+
+  save(list: readonly T[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.queued === null) this.queued = { list, waiters: [{ resolve, reject }] };
+      else {
+        this.queued.list = list;
+        this.queued.waiters.push({ resolve, reject });
+      }
+      if (!this.isWriting) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.isWriting = true;
+    while (this.queued !== null) {
+      const job = this.queued;
+      this.queued = null;
+      try {
+        await this.write(job.list);
+        for (const waiter of job.waiters) waiter.resolve();
+      } catch (error) {
+        for (const waiter of job.waiters) waiter.reject(error);
+      }
+    }
+    this.isWriting = false;
+  }
+}
+
+export type LocalStorageDeps = {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  defaultServerUrl: string;
+  now?: () => Date;
+};
+
+export class LocalStorageService {
+  private readonly preferences: PreferencesStore;
+  private readonly secureStore: SecureStore;
+  private readonly defaultServerUrl: string;
+  private readonly now: () => Date;
+  /** Lists whose stored text is known to be readable (or already kept aside). */
+  private readonly isCheckedList: Record<ListName, boolean> = {
+    places: false,
+    leaders: false,
+    schedules: false,
+  };
+  private readonly writers: {
+    places: CoalescedListWriter<WorshipPlace>;
+    leaders: CoalescedListWriter<WorshipLeader>;
+    schedules: CoalescedListWriter<WorshipSchedule>;
+  };
+  private seenQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: LocalStorageDeps) {
+    this.preferences = deps.preferences;
+    this.secureStore = deps.secureStore;
+    this.defaultServerUrl = deps.defaultServerUrl;
+    this.now = deps.now ?? (() => new Date());
+    this.writers = {
+      places: new CoalescedListWriter((list) => this.writeList('places', list, WorshipPlace.fromJson)),
+      leaders: new CoalescedListWriter((list) =>
+        this.writeList('leaders', list, WorshipLeader.fromJson),
+      ),
+      schedules: new CoalescedListWriter((list) =>
+        this.writeList('schedules', list, WorshipSchedule.fromJson),
+      ),
+    };
+  }
+
+  // First run
+
+  /** Seeds the sample lists, the default URL and automatic sync once per installation. */
+  async initializeDefaultDataIfNeeded(): Promise<void> {
+    if (await this.readBoolean(STORAGE_KEYS.initialized, false)) return;
+    await this.savePlaces(SampleData.places);
+    await this.saveLeaders(SampleData.leaders);
+    await this.saveSchedules(SampleData.schedulesFor(this.now()));
+    await this.preferences.setString(STORAGE_KEYS.serverUrl, this.defaultServerUrl);
+    await this.writeBoolean(STORAGE_KEYS.autoSync, true);
+    await this.writeBoolean(STORAGE_KEYS.initialized, true);
+  }
+
+  // Lists
+
+  getPlaces(): Promise<WorshipPlace[]> {
+    return this.readList('places', WorshipPlace.fromJson);
+  }
+
+  getLeaders(): Promise<WorshipLeader[]> {
+    return this.readList('leaders', WorshipLeader.fromJson);
+  }
+
+  getSchedules(): Promise<WorshipSchedule[]> {
+    return this.readList('schedules', WorshipSchedule.fromJson);
+  }
+
+  /** The list is read when its write starts; a later save before then replaces it. */
+  savePlaces(list: readonly WorshipPlace[]): Promise<void> {
+    return this.writers.places.save(list);
+  }
+
+  saveLeaders(list: readonly WorshipLeader[]): Promise<void> {
+    return this.writers.leaders.save(list);
+  }
+
+  saveSchedules(list: readonly WorshipSchedule[]): Promise<void> {
+    return this.writers.schedules.save(list);
+  }
+
+  // Settings
+
+  async getServerUrl(): Promise<string> {
+    return (await this.preferences.getString(STORAGE_KEYS.serverUrl)) ?? this.defaultServerUrl;
+  }
+
+  saveServerUrl(url: string): Promise<void> {
+    return this.preferences.setString(STORAGE_KEYS.serverUrl, url.trim());
+  }
+
+  /**
+   * The key from protected storage. A key an earlier version left in the plain store is
+   * moved into protected storage first, and only then removed from the plain store.
+   */
+  async getApiKey(): Promise<string> {
+    const stored = await this.secureStore.getItem(STORAGE_KEYS.apiKey);
+    const plain = await this.preferences.getString(STORAGE_KEYS.apiKey);
+    if (stored !== null) {
+      // A move interrupted after its protected write leaves a plain copy behind.
+      if (plain !== null) await this.preferences.remove(STORAGE_KEYS.apiKey);
+      return stored;
+    }
+    if (plain === null) return '';
+    await this.secureStore.setItem(STORAGE_KEYS.apiKey, plain);
+    await this.preferences.remove(STORAGE_KEYS.apiKey);
+    return plain;
+  }
+
+  /** Writes only to protected storage. */
+  saveApiKey(key: string): Promise<void> {
+    return this.secureStore.setItem(STORAGE_KEYS.apiKey, key.trim());
+  }
+
+  async getLastSyncTime(): Promise<string> {
+    return (await this.preferences.getString(STORAGE_KEYS.lastSync)) ?? '';
+  }
+
+  saveLastSyncTime(text: string): Promise<void> {
+    return this.preferences.setString(STORAGE_KEYS.lastSync, text);
+  }
+
+  getAutoSyncEnabled(): Promise<boolean> {
+    return this.readBoolean(STORAGE_KEYS.autoSync, true);
+  }
+
+  // Seen announcements
+
+  /** The ids already shown, oldest first, once every add issued before has finished. */
+  getSeenNotificationIds(): Promise<string[]> {
+    return this.inSeenQueue(() => this.readTextList(STORAGE_KEYS.seenNotifications));
+  }
+
+  /** Appends `id` unless present. Adds run one after another, so none is lost. */
+  addSeenNotificationId(id: string): Promise<void> {
+    return this.inSeenQueue(async () => {
+      const seen = await this.readTextList(STORAGE_KEYS.seenNotifications);
+      if (seen.includes(id)) return;
+      seen.push(id);
+      await this.preferences.setString(STORAGE_KEYS.seenNotifications, encodeJson(seen));
+    });
+  }
+
+  private inSeenQueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.seenQueue.then(task);
+    this.seenQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  // Encodings
+
+  private async readList<T>(list: ListName, fromJson: (json: JsonObject) => T): Promise<T[]> {
+    const text = await this.preferences.getString(STORAGE_KEYS[list]);
+    if (text === null || text === '') {
+      this.isCheckedList[list] = true;
+      return [];
+    }
+    const records = decodeList(text, fromJson);
+    if (records !== null) {
+      this.isCheckedList[list] = true;
+      return records;
+    }
+    // Reading must not fail start-up; if keeping the text aside fails now, the next save
+    // of this list tries again before it writes.
+    try {
+      await this.keepUnreadable(list, text);
+      this.isCheckedList[list] = true;
+    } catch {
+      this.isCheckedList[list] = false;
+    }
+    return [];
+  }
+
+  private async writeList<T extends StoredRecord>(
+    list: ListName,
+    records: readonly T[],
+    fromJson: (json: JsonObject) => unknown,
+  ): Promise<void> {
+    if (!this.isCheckedList[list]) {
+      const current = await this.preferences.getString(STORAGE_KEYS[list]);
+      if (current !== null && current !== '' && decodeList(current, fromJson) === null) {
+        await this.keepUnreadable(list, current);
+      }
+      this.isCheckedList[list] = true;
+    }
+    const text = encodeJson(records.map((record) => record.toJson()));
+    await this.preferences.setString(STORAGE_KEYS[list], text);
+  }
+
+  private async keepUnreadable(list: ListName, text: string): Promise<void> {
+    const key = unreadableKey(list);
+    if ((await this.preferences.getString(key)) === text) return;
+    await this.preferences.setString(key, text);
+  }
+
+  private async readBoolean(key: string, absent: boolean): Promise<boolean> {
+    const text = await this.preferences.getString(key);
+    if (text === null) return absent;
+    const value = parseStored(key, text);
+    if (typeof value !== 'boolean') throw new TypeError(`${key} does not hold a boolean`);
+    return value;
+  }
+
+  private writeBoolean(key: string, value: boolean): Promise<void> {
+    return this.preferences.setString(key, value ? 'true' : 'false');
+  }
+
+  private async readTextList(key: string): Promise<string[]> {
+    const text = await this.preferences.getString(key);
+    if (text === null) return [];
+    const value = parseStored(key, text);
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      throw new TypeError(`${key} does not hold a list of texts`);
+    }
+    return value as string[];
+  }
+}
+
+/** A stored boolean or text list; text that is not JSON is a store-type error. */
+function parseStored(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new TypeError(`${key} does not hold JSON text`);
+  }
+}

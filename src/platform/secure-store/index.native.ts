@@ -1,0 +1,14 @@
+// Protected credential storage on the phone: expo-secure-store (Android Keystore, iOS
+// Keychain). Names may hold only letters, digits, ".", "-" and "_".
+
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+export const secureStore: SecureStore = {
+  getItem: (name) => ExpoSecureStore.getItemAsync(name),
+  setItem: (name, value) => ExpoSecureStore.setItemAsync(name, value),
+  deleteItem: (name) => ExpoSecureStore.deleteItemAsync(name),
+};

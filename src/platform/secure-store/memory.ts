@@ -1,0 +1,21 @@
+// An in-memory secure store for tests, with its contents open to inspection.
+
+import type { SecureStore } from './types';
+
+export type MemorySecureStore = { store: SecureStore; items: Map<string, string> };
+
+export function createMemorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
+  const items = new Map<string, string>(Object.entries(initial));
+  return {
+    items,
+    store: {
+      getItem: async (name) => items.get(name) ?? null,
+      setItem: async (name, value) => {
+        items.set(name, value);
+      },
+      deleteItem: async (name) => {
+        items.delete(name);
+      },
+    },
+  };
+}
