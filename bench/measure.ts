@@ -39,3 +39,30 @@ export function report(label: string, value: string, isMet: boolean, target: str
   console.log(`${isMet ? 'ok  ' : 'MISS'} ${label}: ${value} (target ${target})`);
   return isMet;
 }
+
+/**
+ * Median milliseconds of two functions timed in alternation, so that both see the same
+ * machine load; returns [a, b].
+ */
+export function timePair(
+  a: () => unknown,
+  b: () => unknown,
+  runs = 200,
+  warmup = 50,
+): [number, number] {
+  for (let i = 0; i < warmup; i++) {
+    a();
+    b();
+  }
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    a();
+    timesA.push(performance.now() - start);
+    start = performance.now();
+    b();
+    timesB.push(performance.now() - start);
+  }
+  return [median(timesA), median(timesB)];
+}

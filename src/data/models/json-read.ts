@@ -93,10 +93,12 @@ export class MicrosecondDate extends Date {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return isLeap ? 29 : 28;
 }
 
 /** Local date-time from parts; unlike `new Date(y, …)` it keeps years 0–99 as they are. */
@@ -109,6 +111,7 @@ export function localDateTime(
   second = 0,
   millis = 0,
 ): Date {
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millis);
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, millis);

@@ -208,6 +208,22 @@ describe('generateSchedules', () => {
     expect(holders.size).toBe(12);
   });
 
+  test("a record sharing the main leader's id never fills a role beside it", () => {
+    const [a, b, c] = leaders(3);
+    const twin = new WorshipLeader({ ...a, name: 'Kembaran' });
+    for (let run = 0; run < RUNS; run++) {
+      for (const schedule of ScheduleGenerator.generateSchedules(
+        places(1),
+        [a, twin, b, c],
+        config({ roleNames: ['WL', 'Pemusik', 'Pendoa'] }),
+      )) {
+        const ids = schedule.additionalRoles.map((role) => role.leaderId);
+        expect(ids).not.toContain(schedule.leaderId);
+        expect(new Set(ids).size).toBe(ids.length);
+      }
+    }
+  });
+
   test('a single active leader fills no roles', () => {
     const schedules = ScheduleGenerator.generateSchedules(
       places(2),

@@ -57,29 +57,46 @@ export const ScheduleGenerator = {
       eligiblePlaces,
       config.randomizePlaces,
     );
+    // Leaders are dealt as positions in the eligible list: the same records by identity,
+    // and the role draw below can then work on plain integer arrays.
+    const leaderPositions = eligibleLeaders.map((_, index) => index);
     const leaderSequence = ScheduleGenerator._generateDistributedSequence(
       count,
-      eligibleLeaders,
+      leaderPositions,
       config.randomizeLeaders,
     );
 
     const roleNames = config.roleNames;
-    const candidates: WorshipLeader[] = [];
+    // `pool` holds eligible positions in any order (a Fisher–Yates pass gives a uniform
+    // order whatever order it starts from); `where` tells where each position stands.
+    const pool = Int32Array.from(leaderPositions);
+    const hasSharedIds = new Set(eligibleLeaders.map((l) => l.id)).size < eligibleLeaders.length;
+    const where = Int32Array.from(leaderPositions);
+    const swap = (a: number, b: number) => {
+      const held = pool[a];
+      pool[a] = pool[b];
+      pool[b] = held;
+      where[pool[a]] = a;
+      where[pool[b]] = b;
+    };
     const schedules: WorshipSchedule[] = [];
     for (let i = 0; i < count; i++) {
-      const leader = leaderSequence[i];
+      const leader = eligibleLeaders[leaderSequence[i]];
       const roles: AdditionalDutyRole[] = [];
       if (roleNames.length > 0) {
-        candidates.length = 0;
-        for (const other of eligibleLeaders) if (other.id !== leader.id) candidates.push(other);
+        // Every record sharing the main leader's id stands behind the candidates.
+        let candidates = pool.length;
+        swap(where[leaderSequence[i]], --candidates);
+        for (let j = 0; hasSharedIds && j < candidates; ) {
+          if (eligibleLeaders[pool[j]].id === leader.id) swap(j, --candidates);
+          else j++;
+        }
         // A partial Fisher–Yates draws the leading entries of a uniform shuffle: only as
         // many as there are roles to fill are ever used.
-        const filled = Math.min(roleNames.length, candidates.length);
+        const filled = Math.min(roleNames.length, candidates);
         for (let slot = 0; slot < filled; slot++) {
-          const pick = slot + randomInt(candidates.length - slot);
-          const candidate = candidates[pick];
-          candidates[pick] = candidates[slot];
-          candidates[slot] = candidate;
+          swap(slot, slot + randomInt(candidates - slot));
+          const candidate = eligibleLeaders[pool[slot]];
           roles.push(
             new AdditionalDutyRole({
               roleName: roleNames[slot],
