@@ -1,0 +1,137 @@
+import { WorshipLeader } from '../models/leader';
+import { WorshipPlace } from '../models/place';
+import { WorshipSchedule } from '../models/schedule';
+import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
+import { WidgetService } from './widget-service';
+
+const NOW = () => new Date(2025, 0, 5, 20, 30); // Sunday evening
+
+const places = [
+  new WorshipPlace({
+    id: 'p-host',
+    name: 'Persekutuan Sektor 1 (Betlehem)',
+    hostName: 'Kel. Bpk. Wahyu Kurniadi',
+    address: '',
+    phone: null,
+    defaultTime: '16:00',
+    isActive: true,
+    updatedAt: null,
+  }),
+  new WorshipPlace({
+    id: 'p-hall',
+    name: 'Gedung Pertemuan Utama',
+    hostName: null,
+    address: '',
+    phone: null,
+    defaultTime: '09:00',
+    isActive: true,
+    updatedAt: null,
+  }),
+];
+const leaders = [
+  new WorshipLeader({
+    id: 'l-1',
+    name: 'Pdt. Rudolf Panjaitan',
+    defaultRole: '',
+    phone: null,
+    isActive: true,
+    updatedAt: null,
+  }),
+];
+
+function at(day: [number, number, number], time: string, placeId = 'p-host', leaderId = 'l-1') {
+  return new WorshipSchedule({
+    id: `${day.join('-')} ${time}`,
+    scheduleDate: new Date(day[0], day[1] - 1, day[2]),
+    scheduleTime: time,
+    placeId,
+    leaderId,
+  });
+}
+
+async function textsFor(schedules: WorshipSchedule[]) {
+  const widget = createMemoryHomeWidget();
+  await WidgetService.updateNextScheduleWidget(leaders, places, schedules, widget.bridge, NOW);
+  return widget.calls.flatMap((call) => (call.kind === 'save' ? [call.value] : []));
+}
+
+describe('the next service on the home-screen widget', () => {
+  test.each([
+    ['no schedules at all', [], ['Belum ada jadwal', '', '-', '', '-']],
+    [
+      'only past schedules: the most recent of them',
+      [at([2025, 1, 1], '18:00'), at([2024, 12, 29], '16:00')],
+      ['Rabu, 1 Jan 2025', '18:00', 'Persekutuan Sektor 1 (Betlehem)', 'Kel. Bpk. Wahyu Kurniadi', 'Pdt. Rudolf Panjaitan'],
+    ],
+    [
+      'a service today whose time is over is still shown',
+      [at([2025, 1, 12], '16:00'), at([2025, 1, 5], '07:00')],
+      ['Minggu, 5 Jan 2025', '07:00', 'Persekutuan Sektor 1 (Betlehem)', 'Kel. Bpk. Wahyu Kurniadi', 'Pdt. Rudolf Panjaitan'],
+    ],
+    [
+      'the earliest future date, whatever the list order',
+      [at([2025, 2, 2], '16:00'), at([2025, 1, 19], '16:00', 'p-hall'), at([2025, 1, 4], '16:00')],
+      ['Minggu, 19 Jan 2025', '16:00', 'Gedung Pertemuan Utama', '', 'Pdt. Rudolf Panjaitan'],
+    ],
+    [
+      'of two on one date, the first in list order',
+      [at([2025, 1, 26], '08:00'), at([2025, 1, 12], '09:00', 'p-hall'), at([2025, 1, 12], '06:00')],
+      ['Minggu, 12 Jan 2025', '09:00', 'Gedung Pertemuan Utama', '', 'Pdt. Rudolf Panjaitan'],
+    ],
+    [
+      'a deleted place',
+      [at([2025, 1, 12], '16:00', 'gone')],
+      ['Minggu, 12 Jan 2025', '16:00', 'Tempat Ibadah', '', 'Pdt. Rudolf Panjaitan'],
+    ],
+    [
+      'a deleted leader',
+      [at([2025, 1, 12], '16:00', 'p-host', 'gone')],
+      ['Minggu, 12 Jan 2025', '16:00', 'Persekutuan Sektor 1 (Betlehem)', 'Kel. Bpk. Wahyu Kurniadi', 'Pemimpin Ibadah'],
+    ],
+  ])('%s', async (_label, schedules, [date, time, place, host, leader]) => {
+    expect(await textsFor(schedules)).toEqual(['Jadwal Ibadah Terdekat', date, time, place, host, leader]);
+  });
+
+  test('writes the six entries in order, each after the last, then asks for the redraw', async () => {
+    const widget = createMemoryHomeWidget();
+    let isWriting = false;
+    const save = widget.bridge.saveText;
+    widget.bridge.saveText = async (key, value) => {
+      expect(isWriting).toBe(false);
+      isWriting = true;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await save(key, value);
+      isWriting = false;
+    };
+    await WidgetService.updateNextScheduleWidget(leaders, places, [at([2025, 1, 12], '16:00')], widget.bridge, NOW);
+    expect(widget.calls.map((call) => (call.kind === 'save' ? call.key : `redraw ${call.provider}`))).toEqual([
+      'widget_title',
+      'widget_date',
+      'widget_time',
+      'widget_place',
+      'widget_host',
+      'widget_leader',
+      'redraw ScheduleWidgetProvider',
+    ]);
+  });
+
+  test.each([
+    ['the third write', 2, ['widget_title', 'widget_date']],
+    ['the redraw', 6, ['widget_title', 'widget_date', 'widget_time', 'widget_place', 'widget_host', 'widget_leader']],
+  ])('a failure of %s ends the update silently; what was written stays', async (_label, failing, written) => {
+    const widget = createMemoryHomeWidget();
+    widget.failAtCall = failing;
+    await expect(
+      WidgetService.updateNextScheduleWidget(leaders, places, [], widget.bridge, NOW),
+    ).resolves.toBeUndefined();
+    expect([...widget.texts.keys()]).toEqual(written);
+    expect(widget.calls.some((call) => call.kind === 'redraw')).toBe(false);
+  });
+
+  test('the repository list keeps its order', async () => {
+    const schedules = [at([2025, 2, 2], '16:00'), at([2025, 1, 12], '16:00')];
+    const before = [...schedules];
+    await textsFor(schedules);
+    expect(schedules).toEqual(before);
+  });
+});
