@@ -3,7 +3,9 @@
 
 import type { HomeWidgetBridge } from './types';
 
-export type WidgetCall = { kind: 'save'; key: string; value: string } | { kind: 'redraw'; provider: string };
+export type WidgetCall =
+  | { kind: 'save'; key: string; value: string }
+  | { kind: 'redraw'; provider: string };
 
 export type MemoryHomeWidget = {
   bridge: HomeWidgetBridge;

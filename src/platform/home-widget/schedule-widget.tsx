@@ -1,4 +1,4 @@
-"use no memo";
+'use no memo';
 
 // The native home-screen widget of the next service, drawn by react-native-android-widget
 // from the six saved texts. Widget components are plain functions of their props: no

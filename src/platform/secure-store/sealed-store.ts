@@ -78,7 +78,11 @@ export function createSealedStore(deps: SealedStoreDeps): SecureStore {
       if (sealed === null) return null;
       try {
         const parsed = JSON.parse(sealed) as { v?: unknown; iv?: unknown; data?: unknown };
-        if (parsed.v !== FORMAT || typeof parsed.iv !== 'string' || typeof parsed.data !== 'string') {
+        if (
+          parsed.v !== FORMAT ||
+          typeof parsed.iv !== 'string' ||
+          typeof parsed.data !== 'string'
+        ) {
           return null;
         }
         const key = await cryptoKey();
@@ -154,7 +158,9 @@ export function createIndexedDbVault(
   return {
     async load() {
       const value = await run<unknown>('readonly', (store) => store.get(entry));
-      return value instanceof Object && 'type' in value ? (value as CryptoKey) : null;
+      return typeof value === 'object' && value !== null && 'algorithm' in value
+        ? (value as CryptoKey)
+        : null;
     },
     async save(key) {
       await run('readwrite', (store) => store.put(key, entry));
