@@ -1,0 +1,614 @@
+import {
+  AdditionalDutyRole,
+  localDateTime,
+  WorshipLeader,
+  WorshipPlace,
+  WorshipSchedule,
+} from '../models';
+import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
+import { createMemoryNotifications } from '../../platform/notifications/memory';
+import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { createMemorySecureStore } from '../../platform/secure-store/memory';
+import { createFakeSyncServer, type FakeSyncServer } from '../../../test/fake-sync-server';
+import { ApiService } from '../services/api-service';
+import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
+import { NotificationService } from '../services/notification-service';
+import { AppRepository } from './app-repository';
+
+const SERVER_URL = 'https://sync.test/api/api.php';
+// The day the sample data is seeded: sch-001 is on 2 June, sch-002 on 9 June.
+const TODAY = localDateTime(2025, 6, 1, 10, 30);
+
+type Setup = {
+  serverUrl?: string;
+  autoSync?: boolean;
+  stored?: Record<string, string>;
+};
+
+async function setUp({ serverUrl = SERVER_URL, autoSync = true, stored = {} }: Setup = {}) {
+  const preferences = createMemoryPreferences({
+    ...(autoSync ? {} : { [STORAGE_KEYS.autoSync]: 'false' }),
+    ...stored,
+  });
+  const widget = createMemoryHomeWidget();
+  const shade = createMemoryNotifications();
+  const server = createFakeSyncServer();
+  const storage = new LocalStorageService({
+    preferences: preferences.store,
+    secureStore: createMemorySecureStore().store,
+    defaultServerUrl: serverUrl,
+    now: () => TODAY,
+  });
+  const repository = new AppRepository({
+    storage,
+    api: new ApiService({ fetch: server.fetch }),
+    notifications: new NotificationService(shade.platform),
+    widgetBridge: widget.bridge,
+    defaultServerUrl: serverUrl,
+    now: () => TODAY,
+  });
+  if (!autoSync) {
+    // First-run seeding sets automatic sync on; this installation has it off.
+    await storage.initializeDefaultDataIfNeeded();
+    await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
+  }
+  await repository.initialize();
+  await settle(repository, server);
+  server.requests.length = 0;
+  return { repository, preferences, widget, shade, server, storage };
+}
+
+/** Lets started work (pulls, pushes, notifications) run to its end. */
+async function settle(repository: AppRepository, server: FakeSyncServer): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    await repository.whenPushesSettle();
+  }
+  void server;
+}
+
+function place(id: string, changes: Partial<WorshipPlace> = {}): WorshipPlace {
+  return new WorshipPlace({
+    id,
+    name: `Tempat ${id}`,
+    hostName: null,
+    address: 'Jl. Baru',
+    phone: null,
+    defaultTime: '16:00',
+    isActive: true,
+    updatedAt: TODAY,
+    ...changes,
+  });
+}
+
+function leader(id: string, changes: Partial<WorshipLeader> = {}): WorshipLeader {
+  return new WorshipLeader({
+    id,
+    name: `Pelayan ${id}`,
+    defaultRole: 'Pemimpin Ibadah',
+    phone: null,
+    isActive: true,
+    updatedAt: TODAY,
+    ...changes,
+  });
+}
+
+function schedule(id: string, date: Date, time = '16:00'): WorshipSchedule {
+  return new WorshipSchedule({
+    id,
+    scheduleDate: date,
+    scheduleTime: time,
+    placeId: 'plc-001',
+    leaderId: 'ldr-001',
+    updatedAt: TODAY,
+  });
+}
+
+describe('list operations', () => {
+  type Row = [
+    string,
+    (repository: AppRepository) => Promise<void>,
+    'places' | 'leaders' | 'schedules',
+    boolean,
+    string | null,
+  ];
+  const sch = (repository: AppRepository, id: string) =>
+    repository.schedules.find((s) => s.id === id)!;
+  const rows: Row[] = [
+    ['addPlace', (r) => r.addPlace(place('p9')), 'places', false, null],
+    [
+      'updatePlace, address only',
+      (r) => r.updatePlace(new WorshipPlace({ ...r.getPlaceById('plc-001')!, address: 'X' })),
+      'places',
+      true,
+      null,
+    ],
+    [
+      'updatePlace, a host added',
+      (r) => r.updatePlace(new WorshipPlace({ ...r.getPlaceById('plc-001')!, hostName: 'Kel. A' })),
+      'places',
+      true,
+      'Pembaruan Tempat Ibadah',
+    ],
+    ['deletePlace', (r) => r.deletePlace('plc-001'), 'places', true, null],
+    ['addLeader', (r) => r.addLeader(leader('l9')), 'leaders', false, null],
+    [
+      'updateLeader',
+      (r) => r.updateLeader(new WorshipLeader({ ...r.getLeaderById('ldr-001')!, name: 'Baru' })),
+      'leaders',
+      true,
+      null,
+    ],
+    ['deleteLeader', (r) => r.deleteLeader('ldr-001'), 'leaders', true, null],
+    ['addSchedule', (r) => r.addSchedule(schedule('s9', TODAY)), 'schedules', true, null],
+    [
+      'updateSchedule, time changed',
+      (r) => r.updateSchedule(sch(r, 'sch-001').copyWith({ scheduleTime: '17:00', updatedAt: TODAY })),
+      'schedules',
+      true,
+      'Pertukaran / Perubahan Jadwal Ibadah',
+    ],
+    [
+      'updateSchedule, date only',
+      (r) =>
+        r.updateSchedule(
+          sch(r, 'sch-001').copyWith({ scheduleDate: localDateTime(2025, 7, 1), updatedAt: TODAY }),
+        ),
+      'schedules',
+      true,
+      null,
+    ],
+    ['deleteSchedule', (r) => r.deleteSchedule('sch-001'), 'schedules', true, null],
+    [
+      'saveBatchSchedules',
+      (r) => r.saveBatchSchedules([schedule('b1', TODAY), schedule('b2', TODAY)]),
+      'schedules',
+      true,
+      'Jadwal Ibadah Dibuat',
+    ],
+    ['updateOffering', (r) => r.updateOffering('sch-002', null, 5000), 'schedules', false, null],
+  ];
+
+  test.each(rows)('%s', async (_name, operate, savedList, refreshesWidget, notificationTitle) => {
+    const { repository, preferences, widget, shade, server } = await setUp();
+    const writes = () =>
+      (['places', 'leaders', 'schedules'] as const).map((list) =>
+        preferences.writeCount(STORAGE_KEYS[list]),
+      );
+    const writesBefore = writes();
+    const widgetCallsBefore = widget.calls.length;
+    const postedBefore = shade.posted.length;
+    const versionBefore = repository.version;
+
+    await operate(repository);
+    await settle(repository, server);
+
+    const expectedWrites = writesBefore.map(
+      (count, i) => count + (['places', 'leaders', 'schedules'][i] === savedList ? 1 : 0),
+    );
+    expect(writes()).toEqual(expectedWrites);
+    expect(widget.calls.length > widgetCallsBefore).toBe(refreshesWidget);
+    expect(repository.version - versionBefore).toBe(1);
+    expect(shade.posted.slice(postedBefore).map((n) => n.title)).toEqual(
+      notificationTitle === null ? [] : [notificationTitle],
+    );
+    expect(server.of('push')).toHaveLength(1);
+    const pushed = server.of('push')[0].body as Record<string, unknown[]>;
+    expect(pushed[savedList]).toHaveLength(repository[savedList].length);
+  });
+
+  test.each([
+    ['updatePlace', (r: AppRepository) => r.updatePlace(place('nope'))],
+    ['updateLeader', (r: AppRepository) => r.updateLeader(leader('nope'))],
+    ['updateSchedule', (r: AppRepository) => r.updateSchedule(schedule('nope', TODAY))],
+    ['updateOffering', (r: AppRepository) => r.updateOffering('nope', 'x', 1)],
+  ])('%s with an unknown id does nothing at all', async (_name, operate) => {
+    const { repository, preferences, widget, server } = await setUp();
+    const logLength = preferences.writeLog.length;
+    const widgetCalls = widget.calls.length;
+    const version = repository.version;
+    await operate(repository);
+    await settle(repository, server);
+    expect(preferences.writeLog.length).toBe(logLength);
+    expect(widget.calls.length).toBe(widgetCalls);
+    expect(repository.version).toBe(version);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('notification texts name the new place and leader, with fallbacks', async () => {
+    const { repository, shade, server } = await setUp();
+    const original = repository.schedules.find((s) => s.id === 'sch-001')!;
+    await repository.updateSchedule(original.copyWith({ scheduleTime: '17:00', updatedAt: TODAY }));
+    await repository.updateSchedule(original.copyWith({ leaderId: 'gone', updatedAt: TODAY }));
+    await repository.updatePlace(
+      new WorshipPlace({ ...repository.getPlaceById('plc-002')!, name: 'Betlehem Baru' }),
+    );
+    await repository.saveBatchSchedules([schedule('b1', TODAY)]);
+    await settle(repository, server);
+    expect(shade.posted.map((n) => [n.id, n.title, n.body])).toEqual([
+      [
+        0,
+        'Pertukaran / Perubahan Jadwal Ibadah',
+        'Jadwal 02 Jun 2025 jam 17:00: bertempat di Persekutuan Sektor 1 (Betlehem) ' +
+          '(Kel. Bpk. Wahyu Kurniadi) dengan pelayan Pdt. Rudolf Panjaitan.',
+      ],
+      [
+        0,
+        'Pertukaran / Perubahan Jadwal Ibadah',
+        'Jadwal 02 Jun 2025 jam 16:00: bertempat di Persekutuan Sektor 1 (Betlehem) ' +
+          '(Kel. Bpk. Wahyu Kurniadi) dengan pelayan Pelayan.',
+      ],
+      [
+        0,
+        'Pembaruan Tempat Ibadah',
+        'Informasi tempat "Betlehem Baru (Kel. Bpk. Wahyu Kurniadi)" telah diperbarui.',
+      ],
+      [0, 'Jadwal Ibadah Dibuat', 'Berhasil membuat 1 jadwal ibadah baru secara otomatis.'],
+    ]);
+    expect(shade.visible).toHaveLength(1);
+  });
+
+  test('schedules sort by date, then by time text on character codes', async () => {
+    const { repository } = await setUp({ serverUrl: '' });
+    const day = localDateTime(2025, 5, 1);
+    await repository.saveBatchSchedules([
+      schedule('c', day, '9:00'),
+      schedule('a', day, '16:00'),
+      schedule('b', day, '09:00'),
+      schedule('d', localDateTime(2025, 4, 30), '23:00'),
+    ]);
+    expect(repository.schedules.slice(0, 4).map((s) => s.id)).toEqual(['d', 'b', 'a', 'c']);
+  });
+
+  test('updateOffering sets exactly the given notes and amount, and keeps the rest', async () => {
+    const { repository } = await setUp({ serverUrl: '' });
+    const before = repository.schedules.find((s) => s.id === 'sch-001')!;
+    expect(before.offeringNotes).not.toBeNull();
+    await repository.updateOffering('sch-001', null, 1250.5);
+    const after = repository.schedules.find((s) => s.id === 'sch-001')!;
+    expect(after).toEqual(
+      new WorshipSchedule({ ...before, offeringAmount: 1250.5, offeringNotes: null, updatedAt: TODAY }),
+    );
+  });
+
+  test('a batch whose ids already exist is added again, both sets sorted together', async () => {
+    const { repository } = await setUp({ serverUrl: '' });
+    const batch = [schedule('x', localDateTime(2025, 6, 3)), schedule('y', localDateTime(2025, 6, 10))];
+    await repository.saveBatchSchedules(batch);
+    await repository.saveBatchSchedules(batch);
+    expect(repository.schedules.map((s) => s.id)).toEqual([
+      'sch-001',
+      'x',
+      'x',
+      'sch-002',
+      'y',
+      'y',
+      'sch-003',
+    ]);
+  });
+
+  test('without a server, nothing is pushed and clearing stays local', async () => {
+    const { repository, server } = await setUp({ serverUrl: '' });
+    repository.syncStatus = 'sebelumnya';
+    await repository.addPlace(place('p9'));
+    await repository.clearSchedules();
+    await settle(repository, server);
+    expect(repository.schedules).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(repository.syncStatus).toBe('sebelumnya');
+  });
+
+  test('with automatic sync off, changes are not pushed but clears still reach the server', async () => {
+    const { repository, server } = await setUp({ autoSync: false });
+    await repository.addPlace(place('p9'));
+    await settle(repository, server);
+    expect(server.requests).toHaveLength(0);
+    await repository.clearLeaders();
+    expect(server.requests.map((r) => r.action)).toEqual(['clear_leaders', 'push']);
+    expect((server.of('push')[0].body as { leaders: unknown[] }).leaders).toEqual([]);
+    expect(repository.syncStatus).toBe('Data berhasil disinkronkan ke server web!');
+  });
+});
+
+describe('pushes go out one at a time', () => {
+  test('changes made while a push is in flight lead to exactly one more push, carrying the newest lists', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    const generated = Array.from({ length: 52 }, (_, i) =>
+      schedule(`g${i}`, localDateTime(2025, 7, 1 + i)),
+    );
+    await repository.saveBatchSchedules(generated);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    // A quick shuffle: every schedule updated without waiting.
+    const updates = repository.schedules.map((s, i) =>
+      repository.updateSchedule(s.copyWith({ leaderId: `ldr-00${(i % 6) + 1}`, updatedAt: TODAY })),
+    );
+    await Promise.all(updates);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.of('push')).toHaveLength(1);
+    server.release();
+    await settle(repository, server);
+
+    const pushes = server.of('push');
+    expect(pushes).toHaveLength(2);
+    expect(server.maxInFlight).toBe(1);
+    const last = pushes[1].body as { schedules: { id: string; leader_id: string }[] };
+    expect(last.schedules.map((s) => [s.id, s.leader_id])).toEqual(
+      repository.schedules.map((s) => [s.id, s.leaderId]),
+    );
+  });
+
+  test('a manual push waits for the one in flight and reports its own outcome', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    await repository.addPlace(place('p9'));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    let pushCount = 0;
+    server.answer('push', () => ({
+      json: { success: true, server_time: `T${++pushCount}` },
+    }));
+    const manual = repository.syncPush();
+    expect(repository.isSyncing).toBe(true);
+    server.release();
+    expect(await manual).toBe(true);
+    expect(server.of('push')).toHaveLength(2);
+    expect(repository.lastSyncTime).toBe('T2');
+    expect(server.maxInFlight).toBe(1);
+  });
+
+  test('emptying a list sends its remote clear before the push that carries it empty', async () => {
+    const { repository, server } = await setUp();
+    for (const s of [...repository.schedules]) void repository.deleteSchedule(s.id);
+    await settle(repository, server);
+    const actions = server.requests.map((r) => r.action);
+    expect(actions.at(-1)).toBe('push');
+    expect(actions).toContain('clear_schedules');
+    const clearIndex = actions.indexOf('clear_schedules');
+    const lastPush = server.requests.at(-1)!.body as { schedules: unknown[] };
+    expect(lastPush.schedules).toEqual([]);
+    expect(clearIndex).toBeLessThan(actions.length - 1);
+    expect(actions).not.toContain('clear_leaders');
+  });
+
+  test('a clear is never overtaken by an older snapshot still in flight', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    await repository.addLeader(leader('l9'));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    const clearing = repository.clearLeaders();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests.map((r) => r.action)).toEqual(['push']);
+    server.release();
+    await clearing;
+    expect(server.requests.map((r) => r.action)).toEqual(['push', 'clear_leaders', 'push']);
+    expect((server.requests[2].body as { leaders: unknown[] }).leaders).toEqual([]);
+  });
+});
+
+describe('syncPull', () => {
+  const pulledPlace = { id: 'plc-001', name: 'Gedung Baru', is_active: 1 };
+  const newPlace = { id: 'plc-100', name: 'Pos Baru', is_active: 1 };
+
+  test('merges by id, keeps local-only records, saves the server time and refreshes the widget', async () => {
+    const { repository, server, preferences, widget } = await setUp();
+    server.answer('pull', {
+      json: {
+        success: true,
+        server_time: '2025-06-01T12:00:00.000001',
+        data: {
+          places: [pulledPlace, newPlace, { ...newPlace, name: 'Pos Baru 2' }],
+          schedules: [{ id: 'sch-new', schedule_date: '2025-06-01', place_id: 'plc-100' }],
+        },
+      },
+    });
+    await repository.updateServerSettings(SERVER_URL, 'kunci');
+    repository.lastSyncTime = 'T0';
+    const widgetCalls = widget.calls.length;
+    expect(await repository.syncPull()).toBe(true);
+    expect(server.of('pull')[0].query.get('last_sync')).toBe('T0');
+    expect(server.of('pull')[0].headers['x-api-key']).toBe('kunci');
+    expect(repository.places.map((p) => [p.id, p.name])).toEqual([
+      ['plc-001', 'Gedung Baru'],
+      ['plc-002', 'Persekutuan Sektor 1 (Betlehem)'],
+      ['plc-003', 'Persekutuan Sektor 2 (Nazaret)'],
+      ['plc-004', 'Persekutuan Sektor 3 (Yerusalem)'],
+      ['plc-100', 'Pos Baru 2'],
+    ]);
+    expect(repository.schedules[0].id).toBe('sch-new');
+    expect(repository.leaders).toHaveLength(6);
+    expect(repository.lastSyncTime).toBe('2025-06-01T12:00:00.000001');
+    expect(preferences.raw.get(STORAGE_KEYS.lastSync)).toBe('2025-06-01T12:00:00.000001');
+    expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!)).toHaveLength(5);
+    expect(widget.texts.get('widget_place')).toBe('Pos Baru 2');
+    expect(widget.calls.length).toBeGreaterThan(widgetCalls);
+    expect(repository.syncStatus).toBe('Sinkronisasi berhasil! Data terupdate.');
+  });
+
+  test('a non-silent pull announces at start and end; a silent one never announces or flags', async () => {
+    const { repository, server } = await setUp();
+    const seen: [boolean, string | null][] = [];
+    repository.subscribe(() => seen.push([repository.isSyncing, repository.syncStatus]));
+    await repository.syncPull();
+    expect(seen).toEqual([
+      [true, 'Sedang mengunduh data dari server...'],
+      [false, 'Sinkronisasi berhasil! Data terupdate.'],
+    ]);
+    seen.length = 0;
+    server.answer('pull', { status: 500, text: 'rusak' });
+    expect(await repository.syncPull(true)).toBe(false);
+    expect(seen).toEqual([]);
+    expect(repository.isSyncing).toBe(false);
+    expect(repository.syncStatus).toBe('Gagal pull (HTTP 500): rusak');
+  });
+
+  test.each([
+    [{ status: 401, text: '{"success":false}' }, 'Gagal pull (HTTP 401): {"success":false}'],
+    [{ text: 'bukan json' }, /^Error pull data: /],
+    [{ json: { success: true, data: { places: [{ id: 5 }] } } }, /^Error pull data: .*"id"/],
+  ])('a failed pull leaves its message as the status: %j', async (answer, status) => {
+    const { repository, server } = await setUp();
+    const places = repository.places.length;
+    server.answer('pull', answer);
+    expect(await repository.syncPull()).toBe(false);
+    expect(repository.syncStatus).toEqual(typeof status === 'string' ? status : expect.stringMatching(status));
+    expect(repository.isSyncing).toBe(false);
+    expect(repository.places).toHaveLength(places);
+  });
+
+  test('an error while merging is reported, and what was saved before it stays', async () => {
+    const { repository, server, preferences } = await setUp();
+    server.answer('pull', { json: { success: true, data: { places: [newPlace], leaders: [{ id: 'l-new' }] } } });
+    preferences.setWriteHook(async (key) => {
+      if (key === STORAGE_KEYS.leaders) throw new Error('penyimpanan penuh');
+    });
+    expect(await repository.syncPull()).toBe(false);
+    expect(repository.syncStatus).toBe('Error sinkronisasi: penyimpanan penuh');
+    expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe('plc-100');
+  });
+
+  test('unseen announcements become notifications once; the seen list is read once per pull', async () => {
+    const { repository, server, shade, storage } = await setUp();
+    const note = (id: string | undefined, title: string) => ({ id, title, message: `Isi ${title}` });
+    server.answer('pull', {
+      json: {
+        success: true,
+        data: { notifications: [note('a', 'A'), note('b', 'B'), note('a', 'A lagi'), note(undefined, 'Tanpa id')] },
+      },
+    });
+    await repository.syncPull();
+    await settle(repository, server);
+    expect(shade.posted.map((n) => [n.id, n.title, n.body])).toEqual([
+      [0, '📢 A', 'Isi A'],
+      [0, '📢 B', 'Isi B'],
+      [0, '📢 A lagi', 'Isi A lagi'],
+      [0, '📢 Tanpa id', 'Isi Tanpa id'],
+    ]);
+    expect(await storage.getSeenNotificationIds()).toEqual(['a', 'b', '']);
+    await repository.syncPull();
+    await settle(repository, server);
+    expect(shade.posted).toHaveLength(4);
+  });
+
+  test('start-up runs a silent pull only when automatic sync is on and a server is set', async () => {
+    for (const [setup, pulls] of [
+      [{}, 1],
+      [{ autoSync: false }, 0],
+      [{ serverUrl: '' }, 0],
+    ] as const) {
+      const server = createFakeSyncServer();
+      const preferences = createMemoryPreferences();
+      const storage = new LocalStorageService({
+        preferences: preferences.store,
+        secureStore: createMemorySecureStore().store,
+        defaultServerUrl: 'serverUrl' in setup ? setup.serverUrl : SERVER_URL,
+        now: () => TODAY,
+      });
+      if ('autoSync' in setup) {
+        await storage.initializeDefaultDataIfNeeded();
+        await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
+      }
+      const repository = new AppRepository({
+        storage,
+        api: new ApiService({ fetch: server.fetch }),
+        notifications: new NotificationService(createMemoryNotifications().platform),
+        widgetBridge: createMemoryHomeWidget().bridge,
+        defaultServerUrl: SERVER_URL,
+      });
+      const announced: boolean[] = [];
+      repository.subscribe(() => announced.push(repository.isSyncing));
+      await repository.initialize();
+      await settle(repository, server);
+      expect(server.of('pull')).toHaveLength(pulls);
+      expect(announced).toEqual([false]);
+    }
+  });
+});
+
+describe('syncPush and the server settings', () => {
+  test.each([
+    [{ json: { success: true, server_time: 'T9' } }, true, 'Data berhasil disinkronkan ke server web!', 'T9'],
+    [{ json: { success: true } }, true, 'Data berhasil disinkronkan ke server web!', ''],
+    [{ status: 201, text: '{"success":true}' }, false, 'Gagal push (HTTP 201): {"success":true}', 'T0'],
+    [{ json: { success: true, server_time: 7 } }, false, expect.stringMatching(/^Error kirim data: /), 'T0'],
+  ])('answer %j', async (answer, result, status, lastSync) => {
+    const { repository, server } = await setUp();
+    repository.lastSyncTime = 'T0';
+    server.answer('push', answer);
+    const seen: boolean[] = [];
+    repository.subscribe(() => seen.push(repository.isSyncing));
+    expect(await repository.syncPush()).toBe(result);
+    expect(repository.syncStatus).toEqual(status);
+    expect(repository.lastSyncTime).toBe(lastSync);
+    expect(seen).toEqual([true, false]);
+    const body = server.of('push')[0].body as Record<string, unknown[]>;
+    expect(Object.keys(body)).toEqual(['places', 'leaders', 'schedules']);
+  });
+
+  test('updateServerSettings trims and stores both, then announces; nothing is contacted', async () => {
+    const { repository, server, storage } = await setUp();
+    const version = repository.version;
+    await repository.updateServerSettings('  https://lain.test/api/api.php ', ' rahasia ');
+    expect([repository.serverUrl, repository.apiKey]).toEqual(['https://lain.test/api/api.php', 'rahasia']);
+    expect(await storage.getServerUrl()).toBe('https://lain.test/api/api.php');
+    expect(await storage.getApiKey()).toBe('rahasia');
+    expect(repository.version).toBe(version + 1);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('broadcasts and the connection test', () => {
+  test('without a server the broadcast fails at once and nothing is shown', async () => {
+    const { repository, shade } = await setUp({ serverUrl: '' });
+    expect(await repository.sendBroadcastNotification('Judul', 'Isi', 'Ibadah')).toEqual({
+      success: false,
+      message: 'Alamat server API belum dikonfigurasi.',
+    });
+    expect(shade.posted).toHaveLength(0);
+  });
+
+  test('a sent broadcast is shown here too; a refused one is not', async () => {
+    const { repository, server, shade } = await setUp();
+    const status = repository.syncStatus;
+    const sent = await repository.sendBroadcastNotification(' Ibadah Padang ', 'Kumpul 15:30', 'Ibadah');
+    expect(sent).toMatchObject({ success: true, message: 'Notifikasi berhasil dikirim ke jemaat.' });
+    server.answer('send_broadcast', { status: 403, text: 'dilarang' });
+    const refused = await repository.sendBroadcastNotification('X', 'Y', 'Doa');
+    expect(refused.message).toBe('Gagal mengirim notifikasi (HTTP 403): dilarang');
+    await settle(repository, server);
+    expect(shade.posted.map((n) => n.title)).toEqual(['📢 Ibadah Padang']);
+    expect(repository.syncStatus).toBe(status);
+    expect(server.of('send_broadcast')[0].body).toEqual({
+      title: 'Ibadah Padang',
+      message: 'Kumpul 15:30',
+      category: 'Ibadah',
+    });
+  });
+
+  test('the connection test uses the current settings and changes nothing', async () => {
+    const { repository, server } = await setUp();
+    const version = repository.version;
+    expect(await repository.testServerConnection()).toMatchObject({ success: true });
+    expect(server.of('test')).toHaveLength(1);
+    expect(repository.version).toBe(version);
+  });
+});
+
+describe('roles of pulled schedules', () => {
+  test('a pulled schedule replaces the local one whole, even when the local one is newer', async () => {
+    const { repository, server } = await setUp();
+    const local = repository.schedules.find((s) => s.id === 'sch-001')!;
+    await repository.updateSchedule(
+      local.copyWith({
+        additionalRoles: [new AdditionalDutyRole({ roleName: 'R', leaderId: 'x', leaderName: 'X' })],
+        updatedAt: localDateTime(2030, 1, 1),
+      }),
+    );
+    server.answer('pull', {
+      json: { success: true, data: { schedules: [{ id: 'sch-001', schedule_date: '2025-06-02' }] } },
+    });
+    await repository.syncPull();
+    const merged = repository.schedules.find((s) => s.id === 'sch-001')!;
+    expect(merged.additionalRoles).toEqual([]);
+    expect(merged.updatedAt).toBeNull();
+  });
+});
