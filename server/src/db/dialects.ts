@@ -1,0 +1,82 @@
+// Opens the configured database as a Kysely instance: SQLite through better-sqlite3 (WAL,
+// synchronous=FULL, a busy timeout), PostgreSQL through pg, MySQL/MariaDB through mysql2.
+// Also the few SQL fragments whose spelling differs between the engines.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, MysqlDialect, PostgresDialect, type RawBuilder, sql, SqliteDialect } from 'kysely';
+import { createPool } from 'mysql2';
+import pg from 'pg';
+
+import type { DatabaseTarget } from '../config';
+import type { Database, Engine } from './schema';
+
+export type OpenDatabase = {
+  readonly db: Kysely<Database>;
+  readonly engine: Engine;
+};
+
+const POOL_SIZE = 10;
+const BUSY_TIMEOUT_MS = 10_000;
+
+export function openDatabase(target: DatabaseTarget): OpenDatabase {
+  switch (target.engine) {
+    case 'sqlite': {
+      mkdirSync(dirname(target.file), { recursive: true });
+      const database = new BetterSqlite3(target.file);
+      database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      database.pragma('journal_mode = WAL');
+      database.pragma('synchronous = FULL');
+      return {
+        db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+        engine: 'sqlite',
+      };
+    }
+    case 'postgres': {
+      const pool = new pg.Pool({ connectionString: target.url, max: POOL_SIZE });
+      // An idle connection that the server drops must not take the process down; the
+      // next query simply opens a new one.
+      pool.on('error', () => {});
+      return {
+        db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+        engine: 'postgres',
+      };
+    }
+    case 'mysql': {
+      const pool = createPool({
+        uri: target.url,
+        connectionLimit: POOL_SIZE,
+        charset: 'utf8mb4',
+        supportBigNumbers: true,
+        bigNumberStrings: false,
+        timezone: 'Z',
+      });
+      return { db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }), engine: 'mysql' };
+    }
+  }
+}
+
+/** The database's own clock in microseconds since the epoch. */
+export function nowMicrosSql(engine: Engine): RawBuilder<number> {
+  switch (engine) {
+    case 'postgres':
+      return sql<number>`cast(extract(epoch from clock_timestamp()) * 1000000 as bigint)`;
+    case 'mysql':
+      return sql<number>`cast(unix_timestamp(now(6)) * 1000000 as signed)`;
+    case 'sqlite':
+      return sql<number>`cast((julianday('now') - 2440587.5) * 86400000000.0 as integer)`;
+  }
+}
+
+/** A number parameter typed as BIGINT, for places where the engine cannot infer it. */
+export function bigintParam(engine: Engine, value: number): RawBuilder<number> {
+  switch (engine) {
+    case 'postgres':
+      return sql<number>`cast(${value} as bigint)`;
+    case 'mysql':
+      return sql<number>`cast(${value} as signed)`;
+    case 'sqlite':
+      return sql<number>`cast(${value} as integer)`;
+  }
+}

@@ -1,0 +1,278 @@
+// The server's side of the exchange, without I/O: reading what phones send, the cursor
+// texts, the answers' JSON text and every message a phone may show. Records are read with
+// the app's own JSON readers, so the server accepts exactly what the phone would, and
+// stored as their canonical JSON text.
+import {
+  describeJsonType,
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  JsonReadError,
+  parseIsoDateTime,
+  MicrosecondDate,
+  WorshipLeader,
+  WorshipPlace,
+  WorshipSchedule,
+} from '../../src/data/models';
+
+export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+export type ClearableList = 'schedules' | 'leaders';
+
+export const ACTIONS = {
+  pull: 'GET',
+  push: 'POST',
+  clear_schedules: 'POST',
+  clear_leaders: 'POST',
+  test: 'GET',
+  send_broadcast: 'POST',
+} as const;
+export type Action = keyof typeof ACTIONS;
+/** Actions that change the shared plan: refused to the member key. */
+export const WRITE_ACTIONS: ReadonlySet<Action> = new Set([
+  'push',
+  'clear_schedules',
+  'clear_leaders',
+  'send_broadcast',
+]);
+
+export function isAction(value: unknown): value is Action {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, value);
+}
+
+export const LIMITS = {
+  recordsPerList: 50_000,
+  charactersPerText: 20_000,
+} as const;
+
+/** Every text a phone may be shown, in one place. */
+export const MESSAGES = {
+  testOk: 'Koneksi berhasil.',
+  pushOk: 'Berhasil mengirim data ke server.',
+  clearSchedulesOk: 'Jadwal di server berhasil dikosongkan.',
+  clearLeadersOk: 'Data pelayan di server berhasil dikosongkan.',
+  broadcastOk: 'Notifikasi berhasil dikirim ke jemaat.',
+  unauthorized: 'API key tidak valid.',
+  memberKeyRefused: 'Kunci anggota hanya boleh mengambil data dan menguji koneksi.',
+  tooManyFailures: 'Terlalu banyak percobaan dengan API key yang salah. Coba lagi nanti.',
+  unknownAction: 'Aksi tidak dikenal.',
+  wrongMethod: (method: string, action: string) =>
+    `Metode ${method} tidak diizinkan untuk aksi ${action}.`,
+  invalidJson: 'Isi permintaan bukan JSON yang valid.',
+  forbiddenKey: 'Isi permintaan memuat kunci terlarang (__proto__ atau constructor).',
+  notAnObject: 'Isi permintaan harus berupa objek JSON.',
+  wrongContentType: 'Content-Type harus application/json.',
+  tooLarge: (bytes: number) => `Isi permintaan terlalu besar (maksimal ${formatBytes(bytes)}).`,
+  notFound: 'Alamat tidak ditemukan.',
+  badRequest: 'Permintaan tidak dapat diproses.',
+  internal: 'Terjadi kesalahan di server.',
+  broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
+} as const;
+
+function formatBytes(bytes: number): string {
+  if (bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  if (bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} byte`;
+}
+
+export type Refusal = { readonly status: number; readonly message: string };
+export type Read<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly refusal: Refusal };
+
+function refuse<T>(message: string, status = 400): Read<T> {
+  return { ok: false, refusal: { status, message } };
+}
+
+// --- Cursor -----------------------------------------------------------------------------
+
+/**
+ * A stamp (microseconds since the epoch) as the readable cursor text the phone keeps and
+ * shows: UTC ISO-8601 with six fractional digits, "2025-03-01T08:00:00.123456Z".
+ */
+export function formatStamp(micros: number): string {
+  const millis = Math.floor(micros / 1000);
+  const extra = micros - millis * 1000;
+  const iso = new Date(millis).toISOString(); // …T08:00:00.123Z
+  return `${iso.slice(0, -1)}${String(extra).padStart(3, '0')}Z`;
+}
+
+const STAMP_TEXT = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)\.(\d{6})Z$/;
+
+/**
+ * The stamp a "last_sync" text stands for, or null when it is none: then the pull answers
+ * everything. Our own texts read back exactly; other ISO texts are accepted as instants.
+ */
+export function parseCursor(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const own = STAMP_TEXT.exec(trimmed);
+  if (own !== null) {
+    const millis = Date.parse(`${own[1]}Z`);
+    if (Number.isFinite(millis)) return millis * 1000 + Number(own[2]);
+  }
+  const date = parseIsoDateTime(trimmed);
+  if (date === null || !Number.isFinite(date.getTime())) return null;
+  return date.getTime() * 1000 + (date instanceof MicrosecondDate ? date.extraMicros : 0);
+}
+
+// --- Push -------------------------------------------------------------------------------
+
+/** One validated record: its id and its canonical JSON text. */
+export type RecordText = { readonly id: string; readonly body: string };
+export type PushLists = Readonly<Record<ListName, readonly RecordText[]>>;
+
+const READERS: Record<ListName, (json: JsonObject) => { id: string; toJson(): JsonObject }> = {
+  places: (json) => WorshipPlace.fromJson(json),
+  leaders: (json) => WorshipLeader.fromJson(json),
+  schedules: (json) => WorshipSchedule.fromJson(json),
+};
+
+/** The path of the first text longer than the limit inside a record's JSON form. */
+function findLongText(value: unknown, path: string, limit: number): string | null {
+  if (typeof value === 'string') return value.length > limit ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = findLongText(value[i], `${path}[${i}]`, limit);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (isJsonObject(value)) {
+    for (const key of Object.keys(value)) {
+      const found = findLongText(value[key], path === '' ? key : `${path}.${key}`, limit);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+function recordPlace(list: ListName, index: number): string {
+  return `Data tidak valid: daftar "${list}" indeks ${index}`;
+}
+
+/**
+ * One record through its list's own reader, as its canonical JSON text; a fault names the
+ * list, the index and the field.
+ */
+export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
+  if (!isJsonObject(element)) {
+    return refuse(
+      `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
+    );
+  }
+  let record: { id: string; toJson(): JsonObject };
+  try {
+    record = READERS[list](element);
+  } catch (error) {
+    if (error instanceof JsonReadError) {
+      // The reader's own message names the field and both types, e.g. Kolom "place_id"
+      // harus berupa teks, bukan angka.
+      const detail = error.message.charAt(0).toLowerCase() + error.message.slice(1);
+      return refuse(`${recordPlace(list, index)}: ${detail}.`);
+    }
+    throw error;
+  }
+  const json = record.toJson();
+  const longText = findLongText(json, '', LIMITS.charactersPerText);
+  if (longText !== null) {
+    return refuse(
+      `${recordPlace(list, index)}: kolom "${longText}" lebih dari ${LIMITS.charactersPerText} karakter.`,
+    );
+  }
+  return { ok: true, value: { id: record.id, body: encodeJson(json) } };
+}
+
+/**
+ * Reads a push body: every record of the three lists through its own reader. The first
+ * fault refuses the whole push. A list that is missing or null counts as empty.
+ */
+export function readPushBody(body: unknown): Read<PushLists> {
+  if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const lists: Record<ListName, RecordText[]> = { places: [], leaders: [], schedules: [] };
+  for (const list of LIST_NAMES) {
+    const raw = body[list];
+    if (raw === undefined || raw === null) continue;
+    if (!Array.isArray(raw)) {
+      return refuse(`Kolom "${list}" harus berupa array, bukan ${describeJsonType(raw)}.`);
+    }
+    if (raw.length > LIMITS.recordsPerList) {
+      return refuse(`Daftar "${list}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
+    }
+    const records = lists[list];
+    for (let index = 0; index < raw.length; index++) {
+      const read = readRecord(list, raw[index], index);
+      if (!read.ok) return read;
+      records.push(read.value);
+    }
+  }
+  return { ok: true, value: lists };
+}
+
+// --- Broadcast --------------------------------------------------------------------------
+
+export type BroadcastInput = {
+  readonly title: string;
+  readonly message: string;
+  readonly category: string;
+};
+
+export function readBroadcastBody(body: unknown): Read<BroadcastInput> {
+  if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const texts: Record<'title' | 'message' | 'category', string> = {
+    title: '',
+    message: '',
+    category: '',
+  };
+  for (const key of ['title', 'message', 'category'] as const) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') {
+      return refuse(`Kolom "${key}" harus berupa teks, bukan ${describeJsonType(value)}.`);
+    }
+    const trimmed = value.trim();
+    if (trimmed.length > LIMITS.charactersPerText) {
+      return refuse(`Kolom "${key}" lebih dari ${LIMITS.charactersPerText} karakter.`);
+    }
+    texts[key] = trimmed;
+  }
+  if (texts.title === '' || texts.message === '') return refuse(MESSAGES.broadcastEmpty);
+  return {
+    ok: true,
+    value: { ...texts, category: texts.category === '' ? 'Ibadah' : texts.category },
+  };
+}
+
+/** The announcement's JSON text as phones read it; created_at is the creation stamp. */
+export function announcementText(id: string, input: BroadcastInput, stamp: number): string {
+  return encodeJson({
+    id,
+    title: input.title,
+    message: input.message,
+    category: input.category,
+    created_at: formatStamp(stamp),
+  });
+}
+
+// --- Answers ----------------------------------------------------------------------------
+
+export type PullTexts = Readonly<Record<ListName | 'notifications', readonly string[]>>;
+
+/**
+ * The pull answer, spliced from stored JSON texts: no parse and re-encode, so amounts such
+ * as 750000.0 keep their fractional part and a large answer costs one join.
+ */
+export function pullAnswerText(serverTime: number, texts: PullTexts): string {
+  return (
+    `{"success":true,"server_time":"${formatStamp(serverTime)}","data":{` +
+    `"places":[${texts.places.join(',')}],` +
+    `"leaders":[${texts.leaders.join(',')}],` +
+    `"schedules":[${texts.schedules.join(',')}],` +
+    `"notifications":[${texts.notifications.join(',')}]}}`
+  );
+}
+
+export function refusalText(message: string): string {
+  return JSON.stringify({ success: false, message });
+}

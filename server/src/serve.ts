@@ -1,0 +1,70 @@
+// Runs the server: opens the database, builds the app, listens, and shuts down gracefully
+// on SIGTERM or SIGINT (in-flight requests finish, then the database closes).
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { describeDatabase, type Settings } from './config';
+import { SyncStore } from './db/store';
+import { SERVER_VERSION } from './version';
+
+export type RunningServer = {
+  readonly app: FastifyInstance;
+  readonly store: SyncStore;
+  /** e.g. http://127.0.0.1:8787 */
+  readonly url: string;
+  close(): Promise<void>;
+};
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const store = await SyncStore.open(settings.database);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ settings, store });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${shownHost}:${port}`;
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      await app.close();
+      await store.close();
+    })();
+    return closing;
+  };
+  console.log(
+    `[rotalinea] server ${SERVER_VERSION} berjalan di ${url} · ${describeDatabase(settings.database)}`,
+  );
+  if (settings.apiKey === null) {
+    console.warn(
+      '[rotalinea] PERINGATAN: ROTALINEA_API_KEY tidak diatur. Server TERBUKA: siapa pun yang dapat ' +
+        'menjangkaunya boleh mengubah dan mengosongkan data. Atur ROTALINEA_API_KEY sebelum membukanya ke jaringan.',
+    );
+  }
+  return { app, store, url, close };
+}
+
+/** Closes the server on SIGTERM and SIGINT, then exits; a second signal exits at once. */
+export function closeOnSignals(server: RunningServer): void {
+  let isStopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (isStopping) process.exit(1);
+    isStopping = true;
+    console.log(`[rotalinea] ${signal}: server berhenti…`);
+    const force = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS);
+    force.unref();
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

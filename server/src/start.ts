@@ -1,0 +1,51 @@
+// `npm start`: exports the web build when it is missing or older than its sources, then
+// runs the server (port 8787 and SQLite unless the environment says otherwise). A failed
+// export never stops the server: the API runs and the start page says the app is not built.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { readSettings } from './config';
+import { closeOnSignals, startServer } from './serve';
+import { webBuildState } from './web-build';
+
+async function main(): Promise<void> {
+  const root = resolve(__dirname, '..', '..');
+  const read = readSettings(process.env, root);
+  if (!read.ok) {
+    for (const error of read.errors) console.error(`[rotalinea] ${error}`);
+    process.exit(2);
+  }
+  const settings = read.settings;
+  const state = webBuildState(root, settings.webDir);
+  if (state !== 'fresh') {
+    console.log(
+      `[rotalinea] aplikasi web ${state === 'missing' ? 'belum dibangun' : 'lebih lama dari sumbernya'}: ` +
+        'menjalankan expo export…',
+    );
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', settings.webDir],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } },
+    );
+    if (result.status !== 0) {
+      console.warn(
+        '[rotalinea] expo export gagal: API tetap berjalan, aplikasi web ' +
+          (webBuildState(root, settings.webDir) === 'missing'
+            ? 'belum dibangun.'
+            : 'memakai hasil ekspor sebelumnya.'),
+      );
+    }
+  }
+  const server = await startServer(settings);
+  closeOnSignals(server);
+  const address = new URL(server.url);
+  const shown = ['0.0.0.0', '[::]', '127.0.0.1'].includes(address.hostname)
+    ? 'localhost'
+    : address.hostname;
+  console.log(`[rotalinea] buka http://${shown}:${address.port}/ di peramban.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[rotalinea] gagal: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,33 @@
+// Whether the exported web build must be made again: when dist/index.html is missing or
+// older than anything the app is built from (src/, index.ts, app.json, assets/).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+
+/** The newest modification time under `path` (a file or a folder), or 0 when absent. */
+export function newestMtime(path: string): number {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+export type WebBuildState = 'missing' | 'stale' | 'fresh';
+
+export function webBuildState(root: string, webDir: string): WebBuildState {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return 'missing';
+  const built = statSync(index).mtimeMs;
+  const sources = Math.max(...WEB_SOURCES.map((name) => newestMtime(join(root, name))));
+  return sources > built ? 'stale' : 'fresh';
+}
