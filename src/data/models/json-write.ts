@@ -4,13 +4,25 @@
 
 import { MicrosecondDate } from './json-read';
 
+// While `encodeJson` runs, whole floats stand in `JSON.stringify`'s output as a marked
+// text ("\u0001" + digits) that is then replaced by the number with ".0". Outside it,
+// they are plain numbers.
+let marking: { count: number } | null = null;
+const MARK = '\u0001';
+const MARKED = /"\\u0001(-?\d+)"/g;
+
 /** A number that must be written as a floating-point JSON number. */
 export class FloatNumber {
   constructor(readonly value: number) {}
 
-  /** Plain `JSON.stringify` still gives a valid number. */
-  toJSON(): number {
-    return this.value;
+  toJSON(): number | string {
+    const value = this.value;
+    if (!Number.isFinite(value)) return marking === null ? 0 : (marking.count++, `${MARK}0`);
+    if (marking !== null && Number.isInteger(value) && Math.abs(value) < 1e21) {
+      marking.count++;
+      return MARK + String(value === 0 ? 0 : value);
+    }
+    return value;
   }
 }
 
@@ -49,6 +61,26 @@ export function formatFloat(value: number): string {
  * without white space, except that `FloatNumber` members keep a fractional part.
  */
 export function encodeJson(value: unknown): string {
+  const counter = { count: 0 };
+  marking = counter;
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? 'null';
+  } finally {
+    marking = null;
+  }
+  if (counter.count === 0) return text;
+  let replaced = 0;
+  const result = text.replace(MARKED, (_match, digits: string) => {
+    replaced++;
+    return `${digits}.0`;
+  });
+  // A text member that happens to look like a mark: fall back to the careful encoder.
+  return replaced === counter.count ? result : encodeCarefully(value);
+}
+
+/** The same text, built member by member; slower, but needs no marks. */
+function encodeCarefully(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -67,7 +99,7 @@ export function encodeJson(value: unknown): string {
     let text = '[';
     for (let i = 0; i < value.length; i++) {
       if (i > 0) text += ',';
-      text += encodeJson(value[i]);
+      text += encodeCarefully(value[i]);
     }
     return text + ']';
   }
@@ -78,7 +110,7 @@ export function encodeJson(value: unknown): string {
     if (member === undefined) continue;
     if (!first) text += ',';
     first = false;
-    text += JSON.stringify(key) + ':' + encodeJson(member);
+    text += JSON.stringify(key) + ':' + encodeCarefully(member);
   }
   return text + '}';
 }

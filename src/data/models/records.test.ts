@@ -99,6 +99,15 @@ describe('JSON forms', () => {
     expect(text).toContain(`"offering_amount":${written},`);
   });
 
+  test('texts that look like the encoder\'s float marks are written as they are', () => {
+    const tricky = new WorshipSchedule({ ...schedule, notes: '\u00015', offeringNotes: '"' });
+    const text = encodeJson(tricky.toJson());
+    expect(JSON.parse(text)).toMatchObject({ notes: '\u00015', offering_notes: '"' });
+    expect(text).toContain('"offering_amount":750000.0,');
+    // Outside the encoder the records still give plain numbers.
+    expect(JSON.stringify(tricky.toJson())).toContain('"offering_amount":750000,');
+  });
+
   test('year 987 is written with four digits and a stamp keeps six fractional digits', () => {
     const old = WorshipSchedule.fromJson({
       schedule_date: '0987-06-05',
