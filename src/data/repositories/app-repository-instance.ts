@@ -1,0 +1,25 @@
+// The one repository of the running app, wired to this platform's storage, credential
+// store, notifications and widget bridge. Tests build their own with in-memory adapters.
+import { homeWidgetBridge } from '../../platform/home-widget';
+import { preferencesStore } from '../../platform/preferences';
+import { secureStore } from '../../platform/secure-store';
+import { ApiService } from '../services/api-service';
+import { getDefaultServerUrl } from '../services/default-server-url';
+import { LocalStorageService } from '../services/local-storage-service';
+import { NotificationService } from '../services/notification-service';
+import { AppRepository } from './app-repository';
+
+export function createAppRepository(): AppRepository {
+  const defaultServerUrl = getDefaultServerUrl();
+  return new AppRepository({
+    storage: new LocalStorageService({
+      preferences: preferencesStore,
+      secureStore,
+      defaultServerUrl,
+    }),
+    api: new ApiService(),
+    notifications: NotificationService.instance,
+    widgetBridge: homeWidgetBridge,
+    defaultServerUrl,
+  });
+}
