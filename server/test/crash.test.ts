@@ -1,0 +1,126 @@
+// A crash in the middle of a large push on SQLite: the server process is killed with
+// SIGKILL while the push's transaction is being written (the write-ahead log is growing),
+// then started again on the same file. The file must pass PRAGMA integrity_check and hold
+// that push entirely or not at all.
+import { statSync } from 'node:fs';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { encodeJson, localDateTime, WorshipPlace, WorshipSchedule } from '../../src/data/models';
+import { createTestDatabase, type TestDatabase } from './helpers/databases';
+import { spawnServer, stopAll } from './helpers/process';
+import { call } from './helpers/server';
+
+jest.setTimeout(120_000);
+
+const SCHEDULES = 30_000;
+
+function bigPush(marker: string): string {
+  const schedules = Array.from({ length: SCHEDULES }, (_, i) =>
+    new WorshipSchedule({
+      id: `crash-${i}`,
+      scheduleDate: localDateTime(2025, 1, 1 + (i % 28)),
+      scheduleTime: '16:00',
+      placeId: 'plc-1',
+      leaderId: `ldr-${i % 9}`,
+      notes: `${marker} ${'catatan '.repeat(20)}`,
+      offeringAmount: i * 1000,
+    }).toJson(),
+  );
+  return encodeJson({ places: [], leaders: [], schedules });
+}
+
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+describe('SIGKILL during a large SQLite push', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+  });
+  afterAll(async () => {
+    await stopAll();
+    await database?.drop();
+  });
+
+  test('the database is intact and the push is all there or not at all', async () => {
+    if (database.target.engine !== 'sqlite') throw new Error('sqlite expected');
+    const file = database.target.file;
+    const env = { DATABASE_URL: database.url, ROTALINEA_BODY_LIMIT: String(64 * 1024 * 1024) };
+    let server = await spawnServer(env);
+    const place = new WorshipPlace({
+      id: 'plc-1',
+      name: 'Aula',
+      hostName: null,
+      address: '',
+      phone: null,
+      defaultTime: '16:00',
+      isActive: true,
+      updatedAt: null,
+    });
+    const base = await call(
+      server.endpoint,
+      { action: 'push' },
+      { rawBody: encodeJson({ places: [place.toJson()] }) },
+    );
+    expect(base.status).toBe(200);
+
+    let cutMidway = 0;
+    for (let attempt = 1; attempt <= 4 && cutMidway === 0; attempt++) {
+      const marker = `attempt-${attempt}`;
+      const body = bigPush(marker);
+      const walBefore = fileSize(`${file}-wal`);
+      let acknowledged = false;
+      const pushing = call(server.endpoint, { action: 'push' }, { rawBody: body }).then(
+        (answer) => (acknowledged = answer.status === 200),
+        () => false,
+      );
+      // Kill as soon as the transaction starts filling the write-ahead log.
+      const deadline = Date.now() + 20_000;
+      while (
+        fileSize(`${file}-wal`) <= walBefore + 512 * 1024 &&
+        !acknowledged &&
+        Date.now() < deadline
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      await server.kill();
+      await pushing;
+
+      const check = new BetterSqlite3(file);
+      try {
+        expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        check.close();
+      }
+      server = await spawnServer(env);
+      const pulled = await call(server.endpoint, { action: 'pull' });
+      expect(pulled.status).toBe(200);
+      const withMarker = pulled.json.data.schedules.filter((s: { notes: string }) =>
+        s.notes.startsWith(`${marker} `),
+      );
+      expect(pulled.json.data.places).toHaveLength(1);
+      if (acknowledged) {
+        expect(withMarker).toHaveLength(SCHEDULES);
+      } else {
+        expect([0, SCHEDULES]).toContain(withMarker.length);
+        if (withMarker.length === 0) cutMidway++;
+      }
+      // After recovery the server takes writes again.
+      const after = await call(
+        server.endpoint,
+        { action: 'push' },
+        { rawBody: encodeJson({ places: [place.toJson()] }) },
+      );
+      expect(after.status).toBe(200);
+    }
+    // At least one kill landed inside the push's transaction.
+    expect(cutMidway).toBeGreaterThan(0);
+    await server.stop();
+  });
+});
