@@ -279,6 +279,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: settings.webDir,
       prefix: '/',
       index: ['index.html'],
+      // Our own Cache-Control below, not the default max-age=0.
+      cacheControl: false,
       setHeaders: (response, path) => {
         response.setHeader(
           'Cache-Control',

@@ -1,0 +1,146 @@
+// The operator's export and import: a backup taken from one engine loads into another with
+// every list, announcement and archived record, through the real command line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { backupText, readBackup } from '../src/cli/backup';
+import { SyncStore } from '../src/db/store';
+import { createTestDatabase, engines, REPO_ROOT, type TestDatabase } from './helpers/databases';
+import { call, startTestServer } from './helpers/server';
+
+jest.setTimeout(60_000);
+
+function npmServer(args: string[], databaseUrl: string) {
+  return spawnSync('npm', ['run', 'server', '--', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
+
+describe('export and import', () => {
+  let source: TestDatabase;
+  let dir: string;
+  let exported: string;
+  let cursorBefore: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'rotalinea-backup-'));
+    source = await createTestDatabase('sqlite');
+    const server = await startTestServer(source);
+    try {
+      const push = (body: unknown) => call(server.endpoint, { action: 'push' }, { body });
+      await push({
+        places: [{ id: 'plc-1', name: 'Aula', is_active: 1 }],
+        leaders: [
+          { id: 'ldr-1', name: 'Pdt. A' },
+          { id: 'ldr-2', name: 'Sdr. B' },
+        ],
+        schedules: [
+          { id: 'sch-1', schedule_date: '2025-03-02', offering_amount: 750000 },
+          { id: 'sch-2', schedule_date: '2025-03-09', offering_amount: 0.5 },
+        ],
+      });
+      await call(server.endpoint, { action: 'clear_leaders' }, { method: 'POST' });
+      await push({ leaders: [{ id: 'ldr-3', name: 'Ibu C' }] });
+      await call(
+        server.endpoint,
+        { action: 'send_broadcast' },
+        { body: { title: 'T', message: 'M' } },
+      );
+      cursorBefore = (await call(server.endpoint, { action: 'test' })).json.server_time;
+    } finally {
+      await server.close();
+    }
+    // npm's banner lands on stdout too: the import skips it.
+    const result = npmServer(['export'], source.url);
+    expect(result.status).toBe(0);
+    exported = result.stdout;
+  });
+  afterAll(async () => {
+    await source?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the backup holds lists, announcements and the archive, amounts as floats', () => {
+    const read = readBackup(exported);
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    expect(read.value.lists.schedules.map((r) => r.body)).toEqual([
+      expect.stringContaining('"offering_amount":750000.0'),
+      expect.stringContaining('"offering_amount":0.5'),
+    ]);
+    expect(read.value.lists.leaders.map((r) => r.id)).toEqual(['ldr-3']);
+    expect(read.value.archive.map((r) => [r.list, r.id])).toEqual([
+      ['leaders', 'ldr-1'],
+      ['leaders', 'ldr-2'],
+    ]);
+    expect(read.value.notifications).toHaveLength(1);
+  });
+
+  describe.each(engines())('into $engine', ({ engine, describeIt }) => {
+    describeIt('', () => {
+      let target: TestDatabase;
+      beforeAll(async () => {
+        target = await createTestDatabase(engine);
+      });
+      afterAll(async () => {
+        await target?.drop();
+      });
+
+      test('loads everything; phones with an old cursor receive the records again', async () => {
+        const file = join(dir, `backup-${engine}.json`);
+        writeFileSync(file, exported);
+        const result = npmServer(['import', file], target.url);
+        expect(result.stderr).toContain('cadangan dimuat');
+        expect(result.status).toBe(0);
+
+        const store = await SyncStore.open(target.target);
+        try {
+          const original = readBackup(exported);
+          const again = readBackup(backupText(await store.exportContents(), 0));
+          if (!original.ok || !again.ok) throw new Error('unreadable backup');
+          for (const list of ['places', 'leaders', 'schedules'] as const) {
+            expect(
+              again.value.lists[list].map((r) => [r.body, r.createdStamp, r.position]),
+            ).toEqual(original.value.lists[list].map((r) => [r.body, r.createdStamp, r.position]));
+          }
+          expect(again.value.notifications).toEqual(original.value.notifications);
+          expect(again.value.archive).toEqual(original.value.archive);
+          expect(again.value.clock).toBeGreaterThan(original.value.clock);
+        } finally {
+          await store.close();
+        }
+        const server = await startTestServer(target);
+        try {
+          const delta = await call(server.endpoint, { action: 'pull', last_sync: cursorBefore });
+          expect(delta.json.data.schedules.map((s: { id: string }) => s.id)).toEqual([
+            'sch-1',
+            'sch-2',
+          ]);
+          expect(delta.text).toContain('"offering_amount":750000.0');
+        } finally {
+          await server.close();
+        }
+      });
+    });
+  });
+
+  test.each([
+    ['{"format":"lain"}', 'bukan cadangan RotaLinea'],
+    ['{"format":"rotalinea-server-backup","version":9}', 'Versi cadangan 9'],
+    ['tidak ada json', 'tidak berisi objek JSON'],
+  ])('%s is refused', (text, message) => {
+    const read = readBackup(text);
+    expect(!read.ok && read.refusal.message).toContain(message);
+  });
+
+  test('a record of the wrong type in a backup is refused, naming it', () => {
+    const broken = exported.replace('"id":"sch-2"', '"id":2');
+    const read = readBackup(broken);
+    expect(!read.ok && read.refusal.message).toContain('daftar "schedules" indeks 1: kolom "id"');
+  });
+});

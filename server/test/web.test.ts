@@ -1,0 +1,116 @@
+// The exported web app at /: index.html for the app's own paths, a year of caching for
+// hashed files and none for the rest, and a plain notice when no build exists yet.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { webBuildState } from '../src/web-build';
+import { createTestDatabase, type TestDatabase } from './helpers/databases';
+import { call, startTestServer, type TestServer } from './helpers/server';
+
+const HASHED = '_expo/static/js/web/entry-3f2a9c0d1e4b5a6978c0d1e2f3a4b5c6.js';
+
+describe('serving the web build', () => {
+  let dir: string;
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'rotalinea-web-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>RotaLinea</title>');
+    writeFileSync(join(dir, HASHED), 'console.log(1)');
+    writeFileSync(join(dir, 'favicon.ico'), 'ico');
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database, { ROTALINEA_WEB_DIR: dir });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'RotaLinea', 'no-cache'],
+    ['/pengaturan/server', 200, 'RotaLinea', 'no-cache'],
+    [`/${HASHED}`, 200, 'console.log', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 200, 'ico', 'no-cache'],
+  ])('GET %s answers %i from the build', async (path, status, text, cacheControl) => {
+    const answer = await fetch(`${server.origin}${path}`);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(text);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  test.each(['/hilang.js', '/api/lain', '/api/api.php/x'])(
+    'GET %s is a JSON 404, not the app',
+    async (path) => {
+      const answer = await call(`${server.origin}${path}`, {});
+      expect(answer.status).toBe(404);
+      expect(answer.json).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
+    },
+  );
+
+  test('without a build, / says so and the API still answers', async () => {
+    const bare = await startTestServer(database, { ROTALINEA_WEB_DIR: join(dir, 'kosong') });
+    try {
+      const page = await fetch(`${bare.origin}/`);
+      expect(page.status).toBe(503);
+      expect(await page.text()).toContain('Aplikasi web belum dibangun');
+      expect((await call(bare.endpoint, { action: 'test' })).json.success).toBe(true);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('whether the web build must be made again', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'rotalinea-sources-'));
+    mkdirSync(join(root, 'src/ui'), { recursive: true });
+    mkdirSync(join(root, 'assets/images'), { recursive: true });
+    mkdirSync(join(root, 'dist'));
+    for (const file of [
+      'src/ui/a.tsx',
+      'index.ts',
+      'app.json',
+      'assets/images/logo.png',
+      'dist/index.html',
+    ]) {
+      writeFileSync(join(root, file), 'x');
+    }
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const at = (path: string, seconds: number) => utimesSync(join(root, path), seconds, seconds);
+  const ageEverything = () => {
+    for (const path of [
+      'src/ui/a.tsx',
+      'src/ui',
+      'src',
+      'index.ts',
+      'app.json',
+      'assets/images/logo.png',
+      'assets/images',
+      'assets',
+    ]) {
+      at(path, 1_000);
+    }
+    at('dist/index.html', 2_000);
+  };
+
+  test('missing when there is no index.html', () => {
+    rmSync(join(root, 'dist/index.html'));
+    expect(webBuildState(root, join(root, 'dist'))).toBe('missing');
+  });
+
+  test.each(['src/ui/a.tsx', 'index.ts', 'app.json', 'assets/images/logo.png'])(
+    'stale when %s is newer than the build, fresh otherwise',
+    (source) => {
+      ageEverything();
+      expect(webBuildState(root, join(root, 'dist'))).toBe('fresh');
+      at(source, 3_000);
+      expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
+    },
+  );
+});
