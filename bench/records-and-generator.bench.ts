@@ -1,43 +1,13 @@
 // The rotation generator against merely building the same records, and reading stored
 // schedules through their JSON reader against a bare JSON.parse of the same text.
-import {
-  AdditionalDutyRole,
-  encodeJson,
-  localDateTime,
-  WorshipLeader,
-  WorshipPlace,
-  WorshipSchedule,
-} from '../src/data/models';
+import { AdditionalDutyRole, encodeJson, localDateTime, WorshipSchedule } from '../src/data/models';
 import { addCalendarDays, meetingDates } from '../src/domain/calendar';
 import { ScheduleGenerator } from '../src/domain/randomizer/schedule-generator';
+import { makeLeaders, makePlaces } from '../test/fixtures';
 import { report, timePair } from './measure';
 
-const places = Array.from(
-  { length: 30 },
-  (_, i) =>
-    new WorshipPlace({
-      id: `p${i}`,
-      name: `Tempat ${i}`,
-      hostName: null,
-      address: '',
-      phone: null,
-      defaultTime: '16:00',
-      isActive: true,
-      updatedAt: null,
-    }),
-);
-const leaders = Array.from(
-  { length: 60 },
-  (_, i) =>
-    new WorshipLeader({
-      id: `l${i}`,
-      name: `Pelayan ${i}`,
-      defaultRole: 'Pemimpin Ibadah',
-      phone: null,
-      isActive: true,
-      updatedAt: null,
-    }),
-);
+const places = makePlaces(30);
+const leaders = makeLeaders(60);
 const roleNames = ['Worship Leader', 'Pemusik', 'Pendoa Syafaat', 'Penerima Tamu', 'Multimedia'];
 const startDate = localDateTime(2025, 1, 5);
 const endDate = addCalendarDays(startDate, 521 * 7);

@@ -10,6 +10,7 @@ import { createMemoryNotifications } from '../../platform/notifications/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { createFakeSyncServer, type FakeSyncServer } from '../../../test/fake-sync-server';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
@@ -68,40 +69,15 @@ async function settle(repository: AppRepository, server: FakeSyncServer): Promis
 }
 
 function place(id: string, changes: Partial<WorshipPlace> = {}): WorshipPlace {
-  return new WorshipPlace({
-    id,
-    name: `Tempat ${id}`,
-    hostName: null,
-    address: 'Jl. Baru',
-    phone: null,
-    defaultTime: '16:00',
-    isActive: true,
-    updatedAt: TODAY,
-    ...changes,
-  });
+  return makePlace(id, { address: 'Jl. Baru', updatedAt: TODAY, ...changes });
 }
 
 function leader(id: string, changes: Partial<WorshipLeader> = {}): WorshipLeader {
-  return new WorshipLeader({
-    id,
-    name: `Pelayan ${id}`,
-    defaultRole: 'Pemimpin Ibadah',
-    phone: null,
-    isActive: true,
-    updatedAt: TODAY,
-    ...changes,
-  });
+  return makeLeader(id, { updatedAt: TODAY, ...changes });
 }
 
 function schedule(id: string, date: Date, time = '16:00'): WorshipSchedule {
-  return new WorshipSchedule({
-    id,
-    scheduleDate: date,
-    scheduleTime: time,
-    placeId: 'plc-001',
-    leaderId: 'ldr-001',
-    updatedAt: TODAY,
-  });
+  return makeSchedule(id, date, { scheduleTime: time, updatedAt: TODAY });
 }
 
 describe('list operations', () => {

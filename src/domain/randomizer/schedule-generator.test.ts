@@ -2,44 +2,15 @@ import {
   AdditionalDutyRole,
   localDateTime,
   WorshipLeader,
-  WorshipPlace,
   WorshipSchedule,
 } from '../../data/models';
+import { makeLeaders, makePlaces } from '../../../test/fixtures';
 import { type GenerationConfig, ScheduleGenerator } from './schedule-generator';
 
 const RUNS = 200;
 
-function places(count: number, inactive = 0): WorshipPlace[] {
-  return Array.from(
-    { length: count + inactive },
-    (_, i) =>
-      new WorshipPlace({
-        id: `p${i}`,
-        name: `Tempat ${i}`,
-        hostName: null,
-        address: '',
-        phone: null,
-        defaultTime: '16:00',
-        isActive: i < count,
-        updatedAt: null,
-      }),
-  );
-}
-
-function leaders(count: number, inactive = 0): WorshipLeader[] {
-  return Array.from(
-    { length: count + inactive },
-    (_, i) =>
-      new WorshipLeader({
-        id: `l${i}`,
-        name: `Pelayan ${i}`,
-        defaultRole: 'Pemimpin Ibadah',
-        phone: null,
-        isActive: i < count,
-        updatedAt: null,
-      }),
-  );
-}
+const places = makePlaces;
+const leaders = makeLeaders;
 
 function config(overrides: Partial<GenerationConfig> = {}): GenerationConfig {
   return {
