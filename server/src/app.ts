@@ -15,6 +15,7 @@ import Fastify, {
 
 import { FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
+import { PullCache, pullKey } from './pull-cache';
 import type { SyncStore } from './db/store';
 import {
   ACTIONS,
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
   const limiter = new FailureLimiter(20, 60_000, now);
+  const pulls = new PullCache();
 
   const app = Fastify({
     logger: false,
@@ -186,9 +188,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       case 'pull': {
         const query = request.query as Record<string, unknown>;
         const cursor = parseCursor(singleQueryValue(query.last_sync));
-        const since = now() * 1000 - settings.announcementWindowDays * DAY_MICROS;
-        const snapshot = await store.pull(cursor, since);
-        return sendJson(reply, 200, pullAnswerText(snapshot.serverTime, snapshot.texts));
+        const at = now();
+        const clock = await store.currentStamp();
+        const cached = pulls.get(clock, pullKey(cursor, clock), at);
+        if (cached !== null) return reply.code(200).type(JSON_TYPE).send(cached);
+        const windowMicros = settings.announcementWindowDays * DAY_MICROS;
+        const snapshot = await store.pull(cursor, at * 1000 - windowMicros);
+        const body = Buffer.from(pullAnswerText(snapshot.serverTime, snapshot.texts), 'utf8');
+        // A delta answer's announcements are fixed by its cursor; a first pull's leave the
+        // window one by one.
+        const isDelta = pullKey(cursor, snapshot.serverTime) !== 'all';
+        const expiresAt =
+          isDelta || snapshot.oldestAnnouncement === null
+            ? Number.POSITIVE_INFINITY
+            : (snapshot.oldestAnnouncement + windowMicros) / 1000;
+        pulls.set(pullKey(cursor, snapshot.serverTime), {
+          clock: snapshot.serverTime,
+          body,
+          expiresAt,
+        });
+        return reply.code(200).type(JSON_TYPE).send(body);
       }
       case 'push': {
         const read = readPushBody(request.body);

@@ -23,7 +23,12 @@ import type { DatabaseTarget } from '../config';
 /** Rows per statement: far below every engine's limit on bound parameters. */
 const BATCH = 500;
 
-export type PullSnapshot = { readonly serverTime: number; readonly texts: PullTexts };
+export type PullSnapshot = {
+  readonly serverTime: number;
+  readonly texts: PullTexts;
+  /** Stamp of the oldest announcement in the answer, or null when there is none. */
+  readonly oldestAnnouncement: number | null;
+};
 
 export type PushOutcome = {
   readonly stamp: number;
@@ -178,12 +183,13 @@ export class SyncStore {
       }
       const rows = await trx
         .selectFrom('notifications')
-        .select('body')
+        .select(['body', 'stamp'])
         .where('stamp', '>', after ?? announcementsSince)
         .orderBy('stamp')
         .execute();
       texts.notifications = rows.map((row) => row.body);
-      return { serverTime, texts };
+      const oldestAnnouncement = rows.length === 0 ? null : toStamp(rows[0].stamp);
+      return { serverTime, texts, oldestAnnouncement };
     });
   }
 

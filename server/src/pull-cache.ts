@@ -1,0 +1,63 @@
+// Finished pull answers, reused while the database clock stands still. Every write moves
+// the clock, in whichever process it runs, so an answer made at clock C is exactly what
+// any later snapshot at C would give; the only other input is the announcement window of a
+// first pull, and an answer expires when its oldest announcement leaves that window.
+export type CachedPull = {
+  readonly clock: number;
+  readonly body: Buffer;
+  /** Epoch milliseconds after which the answer is stale even at the same clock. */
+  readonly expiresAt: number;
+};
+
+export class PullCache {
+  private clock = -1;
+  private readonly entries = new Map<string, CachedPull>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries = 32,
+    private readonly maxBytes = 64 * 1024 * 1024,
+  ) {}
+
+  get(clock: number, key: string, now: number): Buffer | null {
+    if (clock !== this.clock) return null;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return null;
+    if (now >= entry.expiresAt) {
+      this.entries.delete(key);
+      this.bytes -= entry.body.length;
+      return null;
+    }
+    // Refresh its place: the map's order is the eviction order.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, entry: CachedPull): void {
+    if (entry.clock < this.clock) return;
+    if (entry.clock > this.clock) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.clock = entry.clock;
+    }
+    if (entry.body.length > this.maxBytes) return;
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.bytes -= old.body.length;
+    }
+    this.entries.set(key, entry);
+    this.bytes += entry.body.length;
+    for (const [oldest, value] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= value.body.length;
+    }
+  }
+}
+
+/** The cache key of a pull: the cursor it answers from, or "all". */
+export function pullKey(cursor: number | null, clock: number): string {
+  return cursor !== null && cursor <= clock ? String(cursor) : 'all';
+}
