@@ -19,8 +19,14 @@ _rl_databases() (
     exit 0
   fi
 
-  # A fresh random password per run: nothing secret is kept in the repository.
-  local_password="rl$(head -c 16 /dev/urandom | od -An -tx1 | tr -d ' \n')"
+  # A random password made once per machine and kept outside the repository, so that
+  # every clone on this machine (and CI's fresh one) reaches the same test user.
+  secret_dir=/var/lib/rotalinea-test
+  mkdir -p "$secret_dir" && chmod 700 "$secret_dir"
+  if [ ! -s "${secret_dir}/password" ]; then
+    (umask 077 && echo "rl$(head -c 16 /dev/urandom | od -An -tx1 | tr -d ' \n')" >"${secret_dir}/password")
+  fi
+  local_password="$(cat "${secret_dir}/password")"
   : >"${_rl_db_env}.tmp"
 
   need=()
@@ -150,13 +156,13 @@ SQL
   exit 0
 )
 
-_rl_databases
+_rl_databases || echo "[databases] set-up failed: database tests will skip"
 if [ -f "${_rl_db_env}" ]; then
   while IFS='=' read -r _rl_name _rl_value; do
     case "$_rl_name" in
       ROTALINEA_TEST_POSTGRES_URL | ROTALINEA_TEST_MYSQL_URL)
         export "${_rl_name}=${_rl_value}"
-        echo "[databases] ${_rl_name} exported"
+        echo "[databases] ${_rl_name}=$(echo "$_rl_value" | sed -E 's#(://[^:/@]+):[^@]*@#\1:***@#')"
         ;;
     esac
   done <"${_rl_db_env}"

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -211,6 +210,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       case 'push': {
         const read = readPushBody(request.body);
+        // The decoded tree is no longer needed: let it go before the database work.
+        request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
         const outcome = await store.push(read.value);
         return sendJson(
@@ -294,6 +295,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hasWebBuild = existsSync(join(settings.webDir, 'index.html'));
   if (hasWebBuild) {
+    // Loaded only when there is something to serve.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',

@@ -129,7 +129,17 @@ const READERS: Record<ListName, (json: JsonObject) => { id: string; toJson(): Js
   schedules: (json) => WorshipSchedule.fromJson(json),
 };
 
-/** The path of the first text longer than the limit inside a record's JSON form. */
+/** Whether any text inside a record's JSON form is longer than the limit. */
+function hasLongText(value: unknown, limit: number): boolean {
+  if (typeof value === 'string') return value.length > limit;
+  if (Array.isArray(value)) return value.some((element) => hasLongText(element, limit));
+  if (isJsonObject(value)) {
+    for (const key in value) if (hasLongText(value[key], limit)) return true;
+  }
+  return false;
+}
+
+/** The path of the first text longer than the limit; only looked for once one exists. */
 function findLongText(value: unknown, path: string, limit: number): string | null {
   if (typeof value === 'string') return value.length > limit ? path : null;
   if (Array.isArray(value)) {
@@ -152,11 +162,12 @@ function recordPlace(list: ListName, index: number): string {
   return `Data tidak valid: daftar "${list}" indeks ${index}`;
 }
 
-/**
- * One record through its list's own reader, as its canonical JSON text; a fault names the
- * list, the index and the field.
- */
-export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
+/** A record's JSON form after its own reader, or the refusal naming list, index and field. */
+function readRecordJson(
+  list: ListName,
+  element: unknown,
+  index: number,
+): Read<{ id: string; json: JsonObject }> {
   if (!isJsonObject(element)) {
     return refuse(
       `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
@@ -175,13 +186,55 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
     throw error;
   }
   const json = record.toJson();
-  const longText = findLongText(json, '', LIMITS.charactersPerText);
+  const longText = hasLongText(json, LIMITS.charactersPerText)
+    ? findLongText(json, '', LIMITS.charactersPerText)
+    : null;
   if (longText !== null) {
     return refuse(
       `${recordPlace(list, index)}: kolom "${longText}" lebih dari ${LIMITS.charactersPerText} karakter.`,
     );
   }
-  return { ok: true, value: { id: record.id, body: encodeJson(json) } };
+  return { ok: true, value: { id: record.id, json } };
+}
+
+/**
+ * One record through its list's own reader, as its canonical JSON text; a fault names the
+ * list, the index and the field.
+ */
+export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
+  const read = readRecordJson(list, element, index);
+  if (!read.ok) return read;
+  return { ok: true, value: { id: read.value.id, body: encodeJson(read.value.json) } };
+}
+
+/**
+ * The element texts of a compact JSON array of objects, as the encoder writes it: cut at
+ * the commas between top-level elements, strings and nesting respected.
+ */
+export function splitArrayText(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 1;
+  let inString = false;
+  for (let i = 1; i < text.length - 1; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth++;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth--;
+    } else if (code === 0x2c && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (text.length > 2) parts.push(text.slice(start, text.length - 1));
+  return parts;
 }
 
 /**
@@ -200,12 +253,19 @@ export function readPushBody(body: unknown): Read<PushLists> {
     if (raw.length > LIMITS.recordsPerList) {
       return refuse(`Daftar "${list}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
     }
-    const records = lists[list];
+    const ids: string[] = [];
+    const jsons: JsonObject[] = [];
     for (let index = 0; index < raw.length; index++) {
-      const read = readRecord(list, raw[index], index);
+      const read = readRecordJson(list, raw[index], index);
       if (!read.ok) return read;
-      records.push(read.value);
+      ids.push(read.value.id);
+      jsons.push(read.value.json);
     }
+    // One encoder call for the whole list, cut into the records' texts: the same texts as
+    // one call per record, at a fraction of the cost.
+    const texts = splitArrayText(encodeJson(jsons));
+    const bodies = texts.length === jsons.length ? texts : jsons.map((json) => encodeJson(json));
+    lists[list] = ids.map((id, index) => ({ id, body: bodies[index] }));
   }
   return { ok: true, value: lists };
 }

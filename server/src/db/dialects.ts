@@ -4,10 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, MysqlDialect, PostgresDialect, type RawBuilder, sql, SqliteDialect } from 'kysely';
-import { createPool } from 'mysql2';
-import pg from 'pg';
 
 import type { DatabaseTarget } from '../config';
 import type { Database, Engine } from './schema';
@@ -22,7 +19,10 @@ const BUSY_TIMEOUT_MS = 10_000;
 
 export function openDatabase(target: DatabaseTarget): OpenDatabase {
   switch (target.engine) {
+    // Each driver is loaded only when its engine is configured: they cost memory.
     case 'sqlite': {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
       mkdirSync(dirname(target.file), { recursive: true });
       const database = new BetterSqlite3(target.file);
       database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -34,6 +34,8 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
       };
     }
     case 'postgres': {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const pg = require('pg') as typeof import('pg');
       const pool = new pg.Pool({ connectionString: target.url, max: POOL_SIZE });
       // An idle connection that the server drops must not take the process down; the
       // next query simply opens a new one.
@@ -44,6 +46,8 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
       };
     }
     case 'mysql': {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createPool } = require('mysql2') as typeof import('mysql2');
       const pool = createPool({
         uri: target.url,
         connectionLimit: POOL_SIZE,

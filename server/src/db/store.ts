@@ -103,11 +103,13 @@ export class SyncStore {
 
   /** The clock: the stamp of the latest write. */
   async currentStamp(): Promise<number> {
-    const row = await this.db
-      .selectFrom('sync_clock')
-      .select('stamp')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
+    const row = await this.inTurn(() =>
+      this.db
+        .selectFrom('sync_clock')
+        .select('stamp')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow(),
+    );
     return toStamp(row.stamp);
   }
 
@@ -117,22 +119,39 @@ export class SyncStore {
 
   // --- transactions -----------------------------------------------------------------------
 
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /**
+   * SQLite has one connection: requests take their turns strictly in arrival order, so
+   * that none waits behind a crowd that keeps overtaking it. The pools of the other
+   * engines queue fairly themselves.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.engine !== 'sqlite') return work();
+    const run = this.tail.then(work, work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
   private write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
     // The clock row's lock orders the writers; plain read committed is enough after it.
     const builder = this.db.transaction();
-    return (
-      this.engine === 'sqlite' ? builder : builder.setIsolationLevel('read committed')
-    ).execute(work);
+    return this.inTurn(() =>
+      (this.engine === 'sqlite' ? builder : builder.setIsolationLevel('read committed')).execute(
+        work,
+      ),
+    );
   }
 
   private read<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
     // One snapshot for the clock and every list.
     const builder = this.db.transaction();
-    return (
-      this.engine === 'sqlite'
+    return this.inTurn(() =>
+      (this.engine === 'sqlite'
         ? builder
         : builder.setIsolationLevel('repeatable read').setAccessMode('read only')
-    ).execute(work);
+      ).execute(work),
+    );
   }
 
   /** Moves the clock past every earlier stamp and past the database's present. */
