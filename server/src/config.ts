@@ -30,22 +30,26 @@ export const DEFAULT_SQLITE_FILE = 'data/rotalinea.db';
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_ANNOUNCEMENT_DAYS = 7;
 
-/** The settings table of the README, in one place: name, default, meaning. */
+/** The settings for `help`: name, default, meaning. */
 export const SETTINGS_HELP: readonly (readonly [string, string, string])[] = [
-  ['PORT', String(DEFAULT_PORT), 'TCP port to listen on (0 picks a free port).'],
-  ['HOST', '127.0.0.1 without keys, else 0.0.0.0', 'Address to listen on.'],
-  ['DATABASE_URL', `sqlite:${DEFAULT_SQLITE_FILE}`, 'sqlite:PATH, postgres://… or mysql://…'],
-  ['ROTALINEA_API_KEY', '(none)', 'Key that grants every action.'],
-  ['ROTALINEA_MEMBER_KEY', '(none)', 'Key that grants only pull and test.'],
-  ['ROTALINEA_CORS_ORIGINS', '*', 'Comma-separated origins allowed by CORS, or *.'],
-  ['ROTALINEA_BODY_LIMIT', String(DEFAULT_BODY_LIMIT), 'Largest request body in bytes.'],
+  ['PORT', String(DEFAULT_PORT), 'Port TCP (0 memilih port yang bebas).'],
+  ['HOST', '127.0.0.1 tanpa kunci, selain itu 0.0.0.0', 'Alamat yang didengarkan.'],
+  ['DATABASE_URL', `sqlite:${DEFAULT_SQLITE_FILE}`, 'sqlite:PATH, postgres://… atau mysql://…'],
+  ['ROTALINEA_API_KEY', '(tidak ada)', 'Kunci koordinator: semua aksi.'],
+  ['ROTALINEA_MEMBER_KEY', '(tidak ada)', 'Kunci anggota: hanya pull dan test.'],
+  ['ROTALINEA_CORS_ORIGINS', '*', 'Origin CORS yang diizinkan, dipisah koma, atau *.'],
+  [
+    'ROTALINEA_BODY_LIMIT',
+    String(DEFAULT_BODY_LIMIT),
+    'Ukuran isi permintaan terbesar, dalam byte.',
+  ],
   [
     'ROTALINEA_ANNOUNCEMENT_DAYS',
     String(DEFAULT_ANNOUNCEMENT_DAYS),
-    'Announcements a first pull receives.',
+    'Pengumuman berapa hari terakhir untuk pull pertama.',
   ],
-  ['ROTALINEA_TRUST_PROXY', 'false', 'true, or proxy addresses, to read X-Forwarded-For.'],
-  ['ROTALINEA_WEB_DIR', 'dist', 'Folder of the exported web build.'],
+  ['ROTALINEA_TRUST_PROXY', 'false', 'true, atau alamat proxy, untuk membaca X-Forwarded-For.'],
+  ['ROTALINEA_WEB_DIR', 'dist', 'Folder hasil ekspor aplikasi web.'],
 ];
 
 export type SettingsResult =

@@ -51,11 +51,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   return { app, store, url, close };
 }
 
-/** Closes the server on SIGTERM and SIGINT, then exits; a second signal exits at once. */
+/**
+ * Closes the server on SIGTERM and SIGINT: requests in flight are answered, then the
+ * database closes and the process exits. A repeated signal changes nothing (a terminal's
+ * Ctrl-C and a service manager reach tsx and this process both); after the grace period
+ * the process exits regardless.
+ */
 export function closeOnSignals(server: RunningServer): void {
   let isStopping = false;
   const stop = (signal: NodeJS.Signals): void => {
-    if (isStopping) process.exit(1);
+    if (isStopping) return;
     isStopping = true;
     console.log(`[rotalinea] ${signal}: server berhenti…`);
     const force = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS);

@@ -1,7 +1,7 @@
 // A crash in the middle of a large push on SQLite: the server process is killed with
 // SIGKILL while the push's transaction is being written (the write-ahead log is growing),
 // then started again on the same file. The file must pass PRAGMA integrity_check and hold
-// that push entirely or not at all.
+// that push entirely or not at all. And the orderly stop: SIGTERM lets the push finish.
 import { statSync } from 'node:fs';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -121,6 +121,31 @@ describe('SIGKILL during a large SQLite push', () => {
     }
     // At least one kill landed inside the push's transaction.
     expect(cutMidway).toBeGreaterThan(0);
+    await server.stop();
+  });
+
+  test('SIGTERM during a large push: the push is answered and stored, then the process exits 0', async () => {
+    if (database.target.engine !== 'sqlite') throw new Error('sqlite expected');
+    const file = database.target.file;
+    const env = { DATABASE_URL: database.url, ROTALINEA_BODY_LIMIT: String(64 * 1024 * 1024) };
+    // One process: see Runner in helpers/process.ts for why not tsx's command line.
+    let server = await spawnServer(env, 20_000, 'node');
+    const walBefore = fileSize(`${file}-wal`);
+    const pushing = call(server.endpoint, { action: 'push' }, { rawBody: bigPush('graceful') });
+    const deadline = Date.now() + 20_000;
+    while (fileSize(`${file}-wal`) <= walBefore + 512 * 1024 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const exitCode = await server.stop();
+    const answer = await pushing;
+    expect(answer.status).toBe(200);
+    expect(exitCode).toBe(0);
+    server = await spawnServer(env);
+    const pulled = await call(server.endpoint, { action: 'pull' });
+    const stored = pulled.json.data.schedules.filter((s: { notes: string }) =>
+      s.notes.startsWith('graceful '),
+    );
+    expect(stored).toHaveLength(SCHEDULES);
     await server.stop();
   });
 });

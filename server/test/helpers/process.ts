@@ -18,11 +18,24 @@ export type ServerProcess = {
 
 const started = new Set<ServerProcess>();
 
+/**
+ * `tsx` is the command line of `npm run server`. `node` runs the same file in one process
+ * (`node --require tsx/cjs`): tsx's own command line forwards a stop signal and then
+ * SIGKILLs a server whose event loop is too busy to acknowledge it within 30 ms, which an
+ * orderly-stop test under load must avoid.
+ */
+export type Runner = 'tsx' | 'node';
+
 export async function spawnServer(
   env: Record<string, string>,
   timeoutMs = 20_000,
+  runner: Runner = 'tsx',
 ): Promise<ServerProcess> {
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const [command, args] =
+    runner === 'tsx'
+      ? [join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts']]
+      : [process.execPath, ['--require', 'tsx/cjs', 'server/src/main.ts']];
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     detached: true,
