@@ -320,15 +320,13 @@ describe('pushes go out one at a time', () => {
     await repository.addPlace(place('p9'));
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
     let pushCount = 0;
-    server.answer('push', () => ({
-      json: { success: true, server_time: `T${++pushCount}` },
-    }));
+    server.answer('push', () => (++pushCount === 1 ? { json: { success: true } } : { status: 503 }));
     const manual = repository.syncPush();
     expect(repository.isSyncing).toBe(true);
     server.release();
-    expect(await manual).toBe(true);
+    expect(await manual).toBe(false);
     expect(server.of('push')).toHaveLength(2);
-    expect(repository.lastSyncTime).toBe('T2');
+    expect(repository.syncStatus).toBe('Gagal push (HTTP 503): {}');
     expect(server.maxInFlight).toBe(1);
   });
 
@@ -502,19 +500,21 @@ describe('syncPull', () => {
 
 describe('syncPush and the server settings', () => {
   test.each([
-    [{ json: { success: true, server_time: 'T9' } }, true, 'Data berhasil disinkronkan ke server web!', 'T9'],
-    [{ json: { success: true } }, true, 'Data berhasil disinkronkan ke server web!', ''],
-    [{ status: 201, text: '{"success":true}' }, false, 'Gagal push (HTTP 201): {"success":true}', 'T0'],
-    [{ json: { success: true, server_time: 7 } }, false, expect.stringMatching(/^Error kirim data: /), 'T0'],
-  ])('answer %j', async (answer, result, status, lastSync) => {
-    const { repository, server } = await setUp();
+    [{ json: { success: true, server_time: 'T9' } }, true, 'Data berhasil disinkronkan ke server web!'],
+    [{ json: { success: true } }, true, 'Data berhasil disinkronkan ke server web!'],
+    [{ status: 201, text: '{"success":true}' }, false, 'Gagal push (HTTP 201): {"success":true}'],
+    [{ status: 200, text: 'oops' }, false, expect.stringMatching(/^Error push data: /)],
+  ])('answer %j', async (answer, result, status) => {
+    const { repository, server, storage } = await setUp();
     repository.lastSyncTime = 'T0';
     server.answer('push', answer);
     const seen: boolean[] = [];
     repository.subscribe(() => seen.push(repository.isSyncing));
     expect(await repository.syncPush()).toBe(result);
     expect(repository.syncStatus).toEqual(status);
-    expect(repository.lastSyncTime).toBe(lastSync);
+    // A push never moves the pull cursor.
+    expect(repository.lastSyncTime).toBe('T0');
+    expect(await storage.getLastSyncTime()).not.toBe('T9');
     expect(seen).toEqual([true, false]);
     const body = server.of('push')[0].body as Record<string, unknown[]>;
     expect(Object.keys(body)).toEqual(['places', 'leaders', 'schedules']);

@@ -379,8 +379,9 @@ export class AppRepository {
     try {
       const result = await this._requestPush({ clearsEmptyLists: false, clears: request.clears });
       if (result.success) {
-        this.lastSyncTime = readServerTime(result.data);
-        await this.storage.saveLastSyncTime(this.lastSyncTime);
+        // The pull cursor stays where the last pull left it: a push carries no news from
+        // other phones, so moving the cursor to the push's time would skip whatever they
+        // pushed since that pull.
         this.syncStatus = STATUS.pushSucceeded;
         succeeded = true;
       } else {
@@ -504,11 +505,4 @@ function mergeById<T extends { id: string }>(local: T[], pulled: readonly T[]): 
       local[index] = record;
     }
   }
-}
-
-function readServerTime(data: Record<string, unknown> | undefined): string {
-  const value = data?.['server_time'];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError('"server_time" harus berupa teks');
-  return value;
 }
