@@ -123,7 +123,10 @@ export function parseCursor(text: string | null | undefined): number | null {
 export type RecordText = { readonly id: string; readonly body: string };
 export type PushLists = Readonly<Record<ListName, readonly RecordText[]>>;
 
-const READERS: Record<ListName, (json: JsonObject) => { id: string; toJson(): JsonObject }> = {
+const READERS: Record<
+  ListName,
+  (json: JsonObject) => { id: string; toJson(): JsonObject; toJsonText(): string }
+> = {
   places: (json) => WorshipPlace.fromJson(json),
   leaders: (json) => WorshipLeader.fromJson(json),
   schedules: (json) => WorshipSchedule.fromJson(json),
@@ -167,13 +170,13 @@ function readRecordJson(
   list: ListName,
   element: unknown,
   index: number,
-): Read<{ id: string; json: JsonObject }> {
+): Read<{ id: string; json: JsonObject; text: string }> {
   if (!isJsonObject(element)) {
     return refuse(
       `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
     );
   }
-  let record: { id: string; toJson(): JsonObject };
+  let record: { id: string; toJson(): JsonObject; toJsonText(): string };
   try {
     record = READERS[list](element);
   } catch (error) {
@@ -194,7 +197,7 @@ function readRecordJson(
       `${recordPlace(list, index)}: kolom "${longText}" lebih dari ${LIMITS.charactersPerText} karakter.`,
     );
   }
-  return { ok: true, value: { id: record.id, json } };
+  return { ok: true, value: { id: record.id, json, text: record.toJsonText() } };
 }
 
 /**
@@ -204,37 +207,7 @@ function readRecordJson(
 export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
   const read = readRecordJson(list, element, index);
   if (!read.ok) return read;
-  return { ok: true, value: { id: read.value.id, body: encodeJson(read.value.json) } };
-}
-
-/**
- * The element texts of a compact JSON array of objects, as the encoder writes it: cut at
- * the commas between top-level elements, strings and nesting respected.
- */
-export function splitArrayText(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 1;
-  let inString = false;
-  for (let i = 1; i < text.length - 1; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c)
-        i++; // backslash: skip the escaped character
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
-    } else if (code === 0x7b || code === 0x5b) {
-      depth++;
-    } else if (code === 0x7d || code === 0x5d) {
-      depth--;
-    } else if (code === 0x2c && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (text.length > 2) parts.push(text.slice(start, text.length - 1));
-  return parts;
+  return { ok: true, value: { id: read.value.id, body: read.value.text } };
 }
 
 /**
@@ -253,19 +226,13 @@ export function readPushBody(body: unknown): Read<PushLists> {
     if (raw.length > LIMITS.recordsPerList) {
       return refuse(`Daftar "${list}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
     }
-    const ids: string[] = [];
-    const jsons: JsonObject[] = [];
+    const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
       const read = readRecordJson(list, raw[index], index);
       if (!read.ok) return read;
-      ids.push(read.value.id);
-      jsons.push(read.value.json);
+      records.push({ id: read.value.id, body: read.value.text });
     }
-    // One encoder call for the whole list, cut into the records' texts: the same texts as
-    // one call per record, at a fraction of the cost.
-    const texts = splitArrayText(encodeJson(jsons));
-    const bodies = texts.length === jsons.length ? texts : jsons.map((json) => encodeJson(json));
-    lists[list] = ids.map((id, index) => ({ id, body: bodies[index] }));
+    lists[list] = records;
   }
   return { ok: true, value: lists };
 }

@@ -1,9 +1,7 @@
-// The texts the protocol is made of: cursors that read back to their stamps, and record
-// texts cut from one encoded list that equal the records encoded one by one.
+// The cursor texts of the protocol: they read back to their stamps and sort like them.
 import * as fc from 'fast-check';
 
-import { encodeJson, WorshipSchedule } from '../../src/data/models';
-import { formatStamp, parseCursor, splitArrayText } from '../src/protocol';
+import { formatStamp, parseCursor } from '../src/protocol';
 
 describe('cursor texts', () => {
   test('every stamp reads back exactly from its text, which sorts like the stamp', () => {
@@ -25,33 +23,5 @@ describe('cursor texts', () => {
     ['', null],
   ])('%p is the cursor %p', (text, stamp) => {
     expect(parseCursor(text)).toBe(stamp);
-  });
-});
-
-describe('cutting an encoded list into record texts', () => {
-  const text = fc.string({
-    unit: fc.constantFrom('a', '"', '\\', ',', '{', '}', '[', ']', 'é', '\n', ' '),
-  });
-  const schedule = fc.record({
-    id: text,
-    notes: fc.option(text),
-    amount: fc.double({ noNaN: true, noDefaultInfinity: true }),
-    roles: fc.array(fc.record({ role: text, name: text }), { maxLength: 3 }),
-  });
-
-  test('gives the same texts as encoding each record alone', () => {
-    fc.assert(
-      fc.property(fc.array(schedule, { maxLength: 8 }), (drafts) => {
-        const jsons = drafts.map((draft) =>
-          WorshipSchedule.fromJson({
-            id: draft.id,
-            notes: draft.notes,
-            offering_amount: draft.amount,
-            additional_roles: draft.roles,
-          }).toJson(),
-        );
-        expect(splitArrayText(encodeJson(jsons))).toEqual(jsons.map((json) => encodeJson(json)));
-      }),
-    );
   });
 });

@@ -114,3 +114,45 @@ function encodeCarefully(value: unknown): string {
   }
   return text + '}';
 }
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A JSON string literal, the same text `JSON.stringify` gives. */
+export function jsonString(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+export function jsonNullableString(text: string | null): string {
+  return text === null ? 'null' : jsonString(text);
+}
+
+/** An "updated_at" value: the local date-time text, or null. */
+export function jsonStamp(date: Date | null): string {
+  return date === null ? 'null' : `"${formatLocalDateTime(date)}"`;
+}
+
+type TextRecord = { toJsonText(): string };
+
+// Records are immutable, so each one's text is worked out once: saving a list of 5,000
+// after one change encodes one record, not 5,000.
+const texts = new WeakMap<object, string>();
+
+/** The record's JSON text, from the cache or made by `write` and kept. */
+export function cachedJsonText(record: object, write: () => string): string {
+  let text = texts.get(record);
+  if (text === undefined) {
+    text = write();
+    // A text built by concatenation is a chain of pieces; reading a character makes the
+    // engine flatten it once, so every later join copies it in one go.
+    text.charCodeAt(0);
+    texts.set(record, text);
+  }
+  return text;
+}
+
+/** Compact JSON array text of records, the same as `encodeJson` of their `toJson` forms. */
+export function encodeRecords(records: readonly TextRecord[]): string {
+  const parts = new Array<string>(records.length);
+  for (let i = 0; i < records.length; i++) parts[i] = records[i].toJsonText();
+  return `[${parts.join(',')}]`;
+}

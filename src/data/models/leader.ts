@@ -2,7 +2,13 @@
 // with its JSON form, the same in local storage and on the wire.
 
 import { type JsonObject, readActiveFlag, readDateValue, readText, readTextOr } from './json-read';
-import { formatLocalDateTime } from './json-write';
+import {
+  cachedJsonText,
+  formatLocalDateTime,
+  jsonNullableString,
+  jsonStamp,
+  jsonString,
+} from './json-write';
 
 export type WorshipLeaderFields = {
   id: string;
@@ -50,5 +56,16 @@ export class WorshipLeader {
       is_active: this.isActive,
       updated_at: this.updatedAt === null ? null : formatLocalDateTime(this.updatedAt),
     };
+  }
+
+  /** The same text as `encodeJson(this.toJson())`, worked out once per record. */
+  toJsonText(): string {
+    return cachedJsonText(
+      this,
+      () =>
+        `{"id":${jsonString(this.id)},"name":${jsonString(this.name)},` +
+        `"default_role":${jsonString(this.defaultRole)},"phone":${jsonNullableString(this.phone)},` +
+        `"is_active":${this.isActive},"updated_at":${jsonStamp(this.updatedAt)}}`,
+    );
   }
 }

@@ -11,7 +11,16 @@ import {
   readText,
   readTextOr,
 } from './json-read';
-import { FloatNumber, formatLocalDate, formatLocalDateTime } from './json-write';
+import {
+  cachedJsonText,
+  FloatNumber,
+  formatFloat,
+  formatLocalDate,
+  formatLocalDateTime,
+  jsonNullableString,
+  jsonStamp,
+  jsonString,
+} from './json-write';
 
 export type WorshipScheduleFields = {
   id: string;
@@ -101,6 +110,27 @@ export class WorshipSchedule {
       offering_notes: this.offeringNotes,
       updated_at: this.updatedAt === null ? null : formatLocalDateTime(this.updatedAt),
     };
+  }
+
+  /** The same text as `encodeJson(this.toJson())`, worked out once per record. */
+  toJsonText(): string {
+    return cachedJsonText(this, () => {
+      let roles = '';
+      for (const role of this.additionalRoles) {
+        if (roles !== '') roles += ',';
+        roles +=
+          `{"role":${jsonString(role.roleName)},"leader_id":${jsonString(role.leaderId)},` +
+          `"name":${jsonString(role.leaderName)}}`;
+      }
+      return (
+        `{"id":${jsonString(this.id)},"schedule_date":"${this.dateString}",` +
+        `"schedule_time":${jsonString(this.scheduleTime)},"place_id":${jsonString(this.placeId)},` +
+        `"leader_id":${jsonString(this.leaderId)},"additional_roles":[${roles}],` +
+        `"notes":${jsonNullableString(this.notes)},` +
+        `"offering_amount":${formatFloat(this.offeringAmount)},` +
+        `"offering_notes":${jsonNullableString(this.offeringNotes)},"updated_at":${jsonStamp(this.updatedAt)}}`
+      );
+    });
   }
 
   /** A copy with the given replacements; it cannot clear `notes` or `offeringNotes`. */

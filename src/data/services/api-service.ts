@@ -9,7 +9,7 @@ import {
   JsonReadError,
   readText,
 } from '../models/json-read';
-import { encodeJson } from '../models/json-write';
+import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
@@ -158,11 +158,9 @@ export class ApiService {
   }): Promise<ApiResult> {
     let body: string;
     try {
-      body = encodeJson({
-        places: args.places.map((place) => place.toJson()),
-        leaders: args.leaders.map((leader) => leader.toJson()),
-        schedules: args.schedules.map((schedule) => schedule.toJson()),
-      });
+      body =
+        `{"places":${encodeRecords(args.places)},"leaders":${encodeRecords(args.leaders)},` +
+        `"schedules":${encodeRecords(args.schedules)}}`;
     } catch (error) {
       return { success: false, message: PUSH.errorPrefix + describeError(error) };
     }

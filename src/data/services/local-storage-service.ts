@@ -5,7 +5,7 @@
 // announcement id to interleaved adds.
 
 import { type JsonObject, isJsonObject } from '../models/json-read';
-import { encodeJson } from '../models/json-write';
+import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
@@ -32,7 +32,7 @@ export function unreadableKey(list: ListName): string {
   return `rotalinea_${list}_unreadable`;
 }
 
-type StoredRecord = { toJson(): JsonObject };
+type StoredRecord = { toJsonText(): string };
 
 /** The records of a list text, or null when the text is not a list this version reads. */
 function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
@@ -279,7 +279,7 @@ export class LocalStorageService {
       }
       this.isCheckedList[list] = true;
     }
-    const text = encodeJson(records.map((record) => record.toJson()));
+    const text = encodeRecords(records);
     await this.preferences.setString(STORAGE_KEYS[list], text);
   }
 
