@@ -132,16 +132,6 @@ const READERS: Record<
   schedules: (json) => WorshipSchedule.fromJson(json),
 };
 
-/** Whether any text inside a record's JSON form is longer than the limit. */
-function hasLongText(value: unknown, limit: number): boolean {
-  if (typeof value === 'string') return value.length > limit;
-  if (Array.isArray(value)) return value.some((element) => hasLongText(element, limit));
-  if (isJsonObject(value)) {
-    for (const key in value) if (hasLongText(value[key], limit)) return true;
-  }
-  return false;
-}
-
 /** The path of the first text longer than the limit; only looked for once one exists. */
 function findLongText(value: unknown, path: string, limit: number): string | null {
   if (typeof value === 'string') return value.length > limit ? path : null;
@@ -165,12 +155,11 @@ function recordPlace(list: ListName, index: number): string {
   return `Data tidak valid: daftar "${list}" indeks ${index}`;
 }
 
-/** A record's JSON form after its own reader, or the refusal naming list, index and field. */
-function readRecordJson(
-  list: ListName,
-  element: unknown,
-  index: number,
-): Read<{ id: string; json: JsonObject; text: string }> {
+/**
+ * One record through its list's own reader, as its canonical JSON text; a fault names the
+ * list, the index and the field.
+ */
+export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
   if (!isJsonObject(element)) {
     return refuse(
       `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
@@ -188,26 +177,19 @@ function readRecordJson(
     }
     throw error;
   }
-  const json = record.toJson();
-  const longText = hasLongText(json, LIMITS.charactersPerText)
-    ? findLongText(json, '', LIMITS.charactersPerText)
-    : null;
+  const text = record.toJsonText();
+  // Every text of the record stands in its JSON text at least as long, so only a record
+  // whose whole text is over the limit can hold a text that is.
+  const longText =
+    text.length > LIMITS.charactersPerText
+      ? findLongText(record.toJson(), '', LIMITS.charactersPerText)
+      : null;
   if (longText !== null) {
     return refuse(
       `${recordPlace(list, index)}: kolom "${longText}" lebih dari ${LIMITS.charactersPerText} karakter.`,
     );
   }
-  return { ok: true, value: { id: record.id, json, text: record.toJsonText() } };
-}
-
-/**
- * One record through its list's own reader, as its canonical JSON text; a fault names the
- * list, the index and the field.
- */
-export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
-  const read = readRecordJson(list, element, index);
-  if (!read.ok) return read;
-  return { ok: true, value: { id: read.value.id, body: read.value.text } };
+  return { ok: true, value: { id: record.id, body: text } };
 }
 
 /**
@@ -228,9 +210,9 @@ export function readPushBody(body: unknown): Read<PushLists> {
     }
     const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
-      const read = readRecordJson(list, raw[index], index);
+      const read = readRecord(list, raw[index], index);
       if (!read.ok) return read;
-      records.push({ id: read.value.id, body: read.value.text });
+      records.push(read.value);
     }
     lists[list] = records;
   }
