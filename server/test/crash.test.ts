@@ -6,7 +6,8 @@ import { statSync } from 'node:fs';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { encodeJson, localDateTime, WorshipPlace, WorshipSchedule } from '../../src/data/models';
+import { encodeJson, localDateTime, WorshipSchedule } from '../../src/data/models';
+import { makePlace } from '../../test/fixtures';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
 import { spawnServer, stopAll } from './helpers/process';
 import { call } from './helpers/server';
@@ -53,16 +54,7 @@ describe('SIGKILL during a large SQLite push', () => {
     const file = database.target.file;
     const env = { DATABASE_URL: database.url, ROTALINEA_BODY_LIMIT: String(64 * 1024 * 1024) };
     let server = await spawnServer(env);
-    const place = new WorshipPlace({
-      id: 'plc-1',
-      name: 'Aula',
-      hostName: null,
-      address: '',
-      phone: null,
-      defaultTime: '16:00',
-      isActive: true,
-      updatedAt: null,
-    });
+    const place = makePlace('plc-1', { name: 'Aula' });
     const base = await call(
       server.endpoint,
       { action: 'push' },

@@ -1,7 +1,7 @@
-import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
+import { makePlace } from '../../../test/fixtures';
 import { LocalStorageService, STORAGE_KEYS, unreadableKey } from './local-storage-service';
 
 const DEFAULT_URL = 'https://rotalinea.example/api/api.php';
@@ -30,18 +30,7 @@ function schedule(id: string): WorshipSchedule {
   });
 }
 
-function place(id: string): WorshipPlace {
-  return new WorshipPlace({
-    id,
-    name: `Tempat ${id}`,
-    hostName: null,
-    address: '',
-    phone: null,
-    defaultTime: '16:00',
-    isActive: true,
-    updatedAt: null,
-  });
-}
+const place = (id: string) => makePlace(id);
 
 /** Holds every write to `key` until the test settles it. */
 function holdWrites(prefs: MemoryPreferences, key: string) {
