@@ -62,7 +62,12 @@ export type BenchServer = {
 
 export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'rotalinea-bench-'));
-  const server = await spawnServer({ DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, ...env });
+  // Started the way `npm run server` starts it: node with tsx's loader.
+  const server = await spawnServer(
+    { DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, ...env },
+    undefined,
+    'node',
+  );
   return {
     server,
     endpoint: server.endpoint,
