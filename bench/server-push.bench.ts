@@ -27,6 +27,18 @@ export default async function benchPush(): Promise<boolean> {
     const unchanged: number[] = [];
     for (let i = 0; i < RUNS; i++) unchanged.push(await timePush(bodies[0]));
     const rss = peakRssMiB(server.server.child.pid!);
+    // The machine's pace in the same run: a bare parse of the same body, for reading the
+    // absolute figures on a busy or slow machine.
+    const parses: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      JSON.parse(bodies[i % 2]);
+      parses.push(performance.now() - start);
+    }
+    console.log(
+      `  (this machine now: JSON.parse of the same body takes ${median(parses).toFixed(1)} ms, ` +
+        `push is ${(median(changed) / median(parses)).toFixed(1)}x that)`,
+    );
     console.log(
       `push of ${COUNT} schedules (${(bodies[0].length / 1e6).toFixed(2)} MB): all changed median ` +
         `${median(changed).toFixed(0)} ms, unchanged replay median ${median(unchanged).toFixed(0)} ms`,
