@@ -6,14 +6,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  AdditionalDutyRole,
-  encodeJson,
-  localDateTime,
-  WorshipLeader,
-  WorshipPlace,
-  WorshipSchedule,
-} from '../src/data/models';
+import { AdditionalDutyRole, encodeJson, localDateTime, WorshipSchedule } from '../src/data/models';
+import { makeLeader, makePlace } from '../test/fixtures';
 import { type ServerProcess, spawnServer } from '../server/test/helpers/process';
 
 export type AutocannonRequest = {
@@ -111,32 +105,21 @@ export async function startBareServer(
   };
 }
 
-export const places = Array.from(
-  { length: 8 },
-  (_, i) =>
-    new WorshipPlace({
-      id: `plc-${String(i + 1).padStart(3, '0')}`,
-      name: `Persekutuan Sektor ${i + 1}`,
-      hostName: i % 2 === 0 ? `Kel. Bpk. Tuan Rumah ${i + 1}` : null,
-      address: `Jl. Melati Blok ${i} No. ${i + 4}`,
-      phone: null,
-      defaultTime: '16:00',
-      isActive: true,
-      updatedAt: localDateTime(2025, 1, 1, 8),
-    }),
+// Realistic texts, so that bodies have the size of a real congregation's lists.
+export const places = Array.from({ length: 8 }, (_, i) =>
+  makePlace(`plc-${String(i + 1).padStart(3, '0')}`, {
+    name: `Persekutuan Sektor ${i + 1}`,
+    hostName: i % 2 === 0 ? `Kel. Bpk. Tuan Rumah ${i + 1}` : null,
+    address: `Jl. Melati Blok ${i} No. ${i + 4}`,
+    updatedAt: localDateTime(2025, 1, 1, 8),
+  }),
 );
 
-export const leaders = Array.from(
-  { length: 12 },
-  (_, i) =>
-    new WorshipLeader({
-      id: `ldr-${String(i + 1).padStart(3, '0')}`,
-      name: `Pdt. Pelayan ${i + 1}`,
-      defaultRole: 'Pemimpin Ibadah',
-      phone: `0812000${i}`,
-      isActive: true,
-      updatedAt: null,
-    }),
+export const leaders = Array.from({ length: 12 }, (_, i) =>
+  makeLeader(`ldr-${String(i + 1).padStart(3, '0')}`, {
+    name: `Pdt. Pelayan ${i + 1}`,
+    phone: `0812000${i}`,
+  }),
 );
 
 /** `count` schedules of about 300 bytes each; `variant` changes every amount. */

@@ -28,9 +28,9 @@ export function meetingDates(weekday: number, startDate: Date, endDate: Date): D
   const last = startOfLocalDay(endDate);
   const dates: Date[] = [];
   if (first.getTime() > last.getTime()) return dates;
+  if (!Number.isInteger(weekday) || weekday < 1 || weekday > 7) return dates;
   // Jump to the first matching weekday, then step a week at a time.
   const offset = (weekday - isoWeekday(first) + 7) % 7;
-  if (!Number.isInteger(weekday) || weekday < 1 || weekday > 7) return dates;
   const year = first.getFullYear();
   const month = first.getMonth() + 1;
   const day = first.getDate() + offset;

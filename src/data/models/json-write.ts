@@ -16,8 +16,8 @@ export class FloatNumber {
   constructor(readonly value: number) {}
 
   toJSON(): number | string {
-    const value = this.value;
-    if (!Number.isFinite(value)) return marking === null ? 0 : (marking.count++, `${MARK}0`);
+    // A value that is no finite number is written as 0, as `formatFloat` does.
+    const value = Number.isFinite(this.value) ? this.value : 0;
     if (marking !== null && Number.isInteger(value) && Math.abs(value) < 1e21) {
       marking.count++;
       return MARK + String(value === 0 ? 0 : value);

@@ -9,7 +9,7 @@ import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
 import { createMemoryNotifications } from '../../platform/notifications/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { createFakeSyncServer, type FakeSyncServer } from '../../../test/fake-sync-server';
+import { createFakeSyncServer } from '../../../test/fake-sync-server';
 import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
@@ -54,18 +54,17 @@ async function setUp({ serverUrl = SERVER_URL, autoSync = true, stored = {} }: S
     await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
   }
   await repository.initialize();
-  await settle(repository, server);
+  await settle(repository);
   server.requests.length = 0;
   return { repository, preferences, widget, shade, server, storage };
 }
 
 /** Lets started work (pulls, pushes, notifications) run to its end. */
-async function settle(repository: AppRepository, server: FakeSyncServer): Promise<void> {
+async function settle(repository: AppRepository): Promise<void> {
   for (let round = 0; round < 3; round++) {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     await repository.whenPushesSettle();
   }
-  void server;
 }
 
 function place(id: string, changes: Partial<WorshipPlace> = {}): WorshipPlace {
@@ -157,7 +156,7 @@ describe('list operations', () => {
     const versionBefore = repository.version;
 
     await operate(repository);
-    await settle(repository, server);
+    await settle(repository);
 
     const expectedWrites = writesBefore.map(
       (count, i) => count + (['places', 'leaders', 'schedules'][i] === savedList ? 1 : 0),
@@ -184,7 +183,7 @@ describe('list operations', () => {
     const widgetCalls = widget.calls.length;
     const version = repository.version;
     await operate(repository);
-    await settle(repository, server);
+    await settle(repository);
     expect(preferences.writeLog.length).toBe(logLength);
     expect(widget.calls.length).toBe(widgetCalls);
     expect(repository.version).toBe(version);
@@ -192,7 +191,7 @@ describe('list operations', () => {
   });
 
   test('notification texts name the new place and leader, with fallbacks', async () => {
-    const { repository, shade, server } = await setUp();
+    const { repository, shade } = await setUp();
     const original = repository.schedules.find((s) => s.id === 'sch-001')!;
     await repository.updateSchedule(original.copyWith({ scheduleTime: '17:00', updatedAt: TODAY }));
     await repository.updateSchedule(original.copyWith({ leaderId: 'gone', updatedAt: TODAY }));
@@ -200,7 +199,7 @@ describe('list operations', () => {
       new WorshipPlace({ ...repository.getPlaceById('plc-002')!, name: 'Betlehem Baru' }),
     );
     await repository.saveBatchSchedules([schedule('b1', TODAY)]);
-    await settle(repository, server);
+    await settle(repository);
     expect(shade.posted.map((n) => [n.id, n.title, n.body])).toEqual([
       [
         0,
@@ -268,7 +267,7 @@ describe('list operations', () => {
     repository.syncStatus = 'sebelumnya';
     await repository.addPlace(place('p9'));
     await repository.clearSchedules();
-    await settle(repository, server);
+    await settle(repository);
     expect(repository.schedules).toEqual([]);
     expect(server.requests).toHaveLength(0);
     expect(repository.syncStatus).toBe('sebelumnya');
@@ -277,7 +276,7 @@ describe('list operations', () => {
   test('with automatic sync off, changes are not pushed but clears still reach the server', async () => {
     const { repository, server } = await setUp({ autoSync: false });
     await repository.addPlace(place('p9'));
-    await settle(repository, server);
+    await settle(repository);
     expect(server.requests).toHaveLength(0);
     await repository.clearLeaders();
     expect(server.requests.map((r) => r.action)).toEqual(['clear_leaders', 'push']);
@@ -303,7 +302,7 @@ describe('pushes go out one at a time', () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(server.of('push')).toHaveLength(1);
     server.release();
-    await settle(repository, server);
+    await settle(repository);
 
     const pushes = server.of('push');
     expect(pushes).toHaveLength(2);
@@ -333,7 +332,7 @@ describe('pushes go out one at a time', () => {
   test('emptying a list sends its remote clear before the push that carries it empty', async () => {
     const { repository, server } = await setUp();
     for (const s of [...repository.schedules]) void repository.deleteSchedule(s.id);
-    await settle(repository, server);
+    await settle(repository);
     const actions = server.requests.map((r) => r.action);
     expect(actions.at(-1)).toBe('push');
     expect(actions).toContain('clear_schedules');
@@ -450,7 +449,7 @@ describe('syncPull', () => {
       },
     });
     await repository.syncPull();
-    await settle(repository, server);
+    await settle(repository);
     expect(shade.posted.map((n) => [n.id, n.title, n.body])).toEqual([
       [0, '📢 A', 'Isi A'],
       [0, '📢 B', 'Isi B'],
@@ -459,7 +458,7 @@ describe('syncPull', () => {
     ]);
     expect(await storage.getSeenNotificationIds()).toEqual(['a', 'b', '']);
     await repository.syncPull();
-    await settle(repository, server);
+    await settle(repository);
     expect(shade.posted).toHaveLength(4);
   });
 
@@ -491,7 +490,7 @@ describe('syncPull', () => {
       const announced: boolean[] = [];
       repository.subscribe(() => announced.push(repository.isSyncing));
       await repository.initialize();
-      await settle(repository, server);
+      await settle(repository);
       expect(server.of('pull')).toHaveLength(pulls);
       expect(announced).toEqual([false]);
     }
@@ -550,7 +549,7 @@ describe('broadcasts and the connection test', () => {
     server.answer('send_broadcast', { status: 403, text: 'dilarang' });
     const refused = await repository.sendBroadcastNotification('X', 'Y', 'Doa');
     expect(refused.message).toBe('Gagal mengirim notifikasi (HTTP 403): dilarang');
-    await settle(repository, server);
+    await settle(repository);
     expect(shade.posted.map((n) => n.title)).toEqual(['📢 Ibadah Padang']);
     expect(repository.syncStatus).toBe(status);
     expect(server.of('send_broadcast')[0].body).toEqual({

@@ -12,6 +12,7 @@ import { formatShortDate } from '../../ui/format';
 import type { ApiResult, ApiService } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
+import { describeError } from '../services/error-text';
 import { WidgetService } from '../services/widget-service';
 
 export type RepositoryNotifications = Pick<NotificationService, 'initialize' | 'showNotification'>;
@@ -51,13 +52,6 @@ const NO_SERVER_RESULT: ApiResult = Object.freeze({
   success: false,
   message: 'Alamat server API belum dikonfigurasi.',
 });
-
-function describeError(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}
 
 export class AppRepository {
   places: WorshipPlace[] = [];
@@ -375,24 +369,14 @@ export class AppRepository {
     this.isSyncing = true;
     this.syncStatus = STATUS.pushStarted;
     this._announce();
-    let succeeded = false;
-    try {
-      const result = await this._requestPush({ clearsEmptyLists: false, clears: request.clears });
-      if (result.success) {
-        // The pull cursor stays where the last pull left it: a push carries no news from
-        // other phones, so moving the cursor to the push's time would skip whatever they
-        // pushed since that pull.
-        this.syncStatus = STATUS.pushSucceeded;
-        succeeded = true;
-      } else {
-        this.syncStatus = result.message;
-      }
-    } catch (error) {
-      this.syncStatus = STATUS.pushErrorPrefix + describeError(error);
-    }
+    // The push queue never rejects: an error comes back as a failed result.
+    const result = await this._requestPush({ clearsEmptyLists: false, clears: request.clears });
+    // The pull cursor stays where the last pull left it: a push carries no news from other
+    // phones, so moving the cursor to the push's time would skip whatever they pushed since.
+    this.syncStatus = result.success ? STATUS.pushSucceeded : result.message;
     this.isSyncing = false;
     this._announce();
-    return succeeded;
+    return result.success;
   }
 
   /** The silent push after a change; it reports nothing and changes no state. */
@@ -449,11 +433,11 @@ export class AppRepository {
         await this.api.clearSchedulesRemote({ apiKey, serverUrl });
       }
       return await this.api.pushData({
-        apiKey: this.apiKey,
+        apiKey,
         leaders: [...this.leaders],
         places: [...this.places],
         schedules: [...this.schedules],
-        serverUrl: this.serverUrl,
+        serverUrl,
       });
     } catch (error) {
       return { success: false, message: STATUS.pushErrorPrefix + describeError(error) };
