@@ -9,7 +9,7 @@ const nodeProject = {
   testMatch: [
     ...nodeDirs.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
     '<rootDir>/src/**/*.node.test.ts',
-    '<rootDir>/src/ui/format.test.ts',
+    '<rootDir>/src/lib/format.test.ts',
   ],
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
@@ -26,7 +26,7 @@ const appProject = {
     '/node_modules/',
     ...nodeDirs.map((dir) => `<rootDir>/${dir}/`),
     '\\.node\\.test\\.ts$',
-    '<rootDir>/src/ui/format.test.ts',
+    '<rootDir>/src/lib/format.test.ts',
   ],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|${esmPackages.join('|')}))`,

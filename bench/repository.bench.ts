@@ -90,7 +90,7 @@ async function repositoryWith(schedulesText: string) {
   });
   await repository.initialize();
   await new Promise((resolve) => setTimeout(resolve, 20));
-  await repository.whenPushesSettle();
+  await repository.whenIdle();
   requests.clear();
   return { repository, preferences, requests };
 }
@@ -119,7 +119,7 @@ export default async function bench(): Promise<boolean> {
     const start = performance.now();
     await repository.saveBatchSchedules(batch);
     batchTimes.push(performance.now() - start);
-    await repository.whenPushesSettle();
+    await repository.whenIdle();
   }
   const batchMs = median(batchTimes.slice(5));
   let ok = report(
@@ -144,7 +144,7 @@ export default async function bench(): Promise<boolean> {
     );
     const start = performance.now();
     await Promise.all(shuffled.map((schedule) => fresh.updateSchedule(schedule)));
-    await fresh.whenPushesSettle();
+    await fresh.whenIdle();
     shuffleTimes.push(performance.now() - start);
     maxWrites = Math.max(maxWrites, preferences.writeCount(STORAGE_KEYS.schedules) - writesBefore);
     maxPushes = Math.max(maxPushes, requests.get('push') ?? 0);

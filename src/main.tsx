@@ -7,9 +7,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppRepository } from './data/repositories/app-repository';
 import { createAppRepository } from './data/repositories/app-repository-instance';
-import { useRepository } from './data/repositories/use-repository';
 import { chooseNextSchedule } from './data/services/widget-service';
-import { formatMediumDate } from './ui/format';
+import { formatMediumDate } from './lib/format';
+import { RepositoryProvider, useAppState, useRepository } from './ui/providers/repository-provider';
 
 let started: Promise<AppRepository> | null = null;
 
@@ -23,16 +23,16 @@ export function startApp(): Promise<AppRepository> {
   return started;
 }
 
-function Summary({ repository }: { repository: AppRepository }) {
-  useRepository(repository);
-  const next = chooseNextSchedule(repository.schedules, new Date());
+function Summary() {
+  const repository = useRepository();
+  const { places, leaders, schedules, syncStatus } = useAppState((state) => state);
+  const next = chooseNextSchedule(schedules, new Date());
   const place = next ? repository.getPlaceById(next.placeId) : undefined;
   return (
     <View style={styles.container}>
       <Text style={styles.title}>RotaLinea</Text>
       <Text>
-        {repository.places.length} tempat · {repository.leaders.length} pelayan ·{' '}
-        {repository.schedules.length} jadwal
+        {places.length} tempat · {leaders.length} pelayan · {schedules.length} jadwal
       </Text>
       {next ? (
         <Text testID="next-service">
@@ -42,7 +42,7 @@ function Summary({ repository }: { repository: AppRepository }) {
       ) : (
         <Text>Belum ada jadwal</Text>
       )}
-      {repository.syncStatus ? <Text>{repository.syncStatus}</Text> : null}
+      {syncStatus ? <Text>{syncStatus}</Text> : null}
       <StatusBar style="auto" />
     </View>
   );
@@ -60,7 +60,11 @@ export function App() {
       </View>
     );
   }
-  return <Summary repository={repository} />;
+  return (
+    <RepositoryProvider repository={repository}>
+      <Summary />
+    </RepositoryProvider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -55,7 +55,7 @@ test('a push does not make the next pull skip what another phone pushed before i
   await a.repository.syncPull();
 
   await b.repository.addPlace(makePlace('plc-from-b', { name: 'Pos dari HP B' }));
-  await b.repository.whenPushesSettle();
+  await b.repository.whenIdle();
 
   expect(await a.repository.syncPush()).toBe(true);
   expect(await a.repository.syncPull()).toBe(true);

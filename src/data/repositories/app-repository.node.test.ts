@@ -60,11 +60,20 @@ async function setUp({ serverUrl = SERVER_URL, autoSync = true, stored = {} }: S
 }
 
 /** Lets started work (pulls, pushes, notifications) run to its end. */
-async function settle(repository: AppRepository): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    await repository.whenPushesSettle();
-  }
+function settle(repository: AppRepository): Promise<void> {
+  return repository.whenIdle();
+}
+
+/** Moves the pull cursor the way the app does: through a pull that the server dates. */
+async function setPullCursor(
+  repository: AppRepository,
+  server: ReturnType<typeof createFakeSyncServer>,
+  time: string,
+): Promise<void> {
+  server.answer('pull', { json: { success: true, server_time: time } });
+  await repository.syncPull();
+  await settle(repository);
+  server.requests.length = 0;
 }
 
 function place(id: string, changes: Partial<WorshipPlace> = {}): WorshipPlace {
@@ -264,13 +273,13 @@ describe('list operations', () => {
 
   test('without a server, nothing is pushed and clearing stays local', async () => {
     const { repository, server } = await setUp({ serverUrl: '' });
-    repository.syncStatus = 'sebelumnya';
+    const statusBefore = repository.syncStatus;
     await repository.addPlace(place('p9'));
     await repository.clearSchedules();
     await settle(repository);
     expect(repository.schedules).toEqual([]);
     expect(server.requests).toHaveLength(0);
-    expect(repository.syncStatus).toBe('sebelumnya');
+    expect(repository.syncStatus).toBe(statusBefore);
   });
 
   test('with automatic sync off, changes are not pushed but clears still reach the server', async () => {
@@ -364,6 +373,7 @@ describe('syncPull', () => {
 
   test('merges by id, keeps local-only records, saves the server time and refreshes the widget', async () => {
     const { repository, server, preferences, widget } = await setUp();
+    await setPullCursor(repository, server, 'T0');
     server.answer('pull', {
       json: {
         success: true,
@@ -375,7 +385,6 @@ describe('syncPull', () => {
       },
     });
     await repository.updateServerSettings(SERVER_URL, 'kunci');
-    repository.lastSyncTime = 'T0';
     const widgetCalls = widget.calls.length;
     expect(await repository.syncPull()).toBe(true);
     expect(server.of('pull')[0].query.get('last_sync')).toBe('T0');
@@ -492,8 +501,66 @@ describe('syncPull', () => {
       await repository.initialize();
       await settle(repository);
       expect(server.of('pull')).toHaveLength(pulls);
-      expect(announced).toEqual([false]);
+      // The silent pull never shows a syncing state, but once it has merged it announces.
+      expect(announced).toEqual(pulls === 1 ? [false, false] : [false]);
     }
+  });
+});
+
+describe('state snapshots', () => {
+  test('a held snapshot and its lists stay as they were across changes', async () => {
+    const { repository } = await setUp();
+    const before = repository.getSnapshot();
+    const placesBefore = before.places;
+    const names = placesBefore.map((p) => p.name);
+    await repository.addPlace(place('p9'));
+    await repository.deletePlace('plc-001');
+    await repository.clearSchedules();
+    const after = repository.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(before.places).toBe(placesBefore);
+    expect(placesBefore.map((p) => p.name)).toEqual(names);
+    expect(before.schedules.length).toBeGreaterThan(0);
+    expect(after.schedules).toEqual([]);
+    expect(after.places.map((p) => p.id)).toEqual([...placesBefore.slice(1).map((p) => p.id), 'p9']);
+    expect(Object.isFrozen(after) && Object.isFrozen(after.places)).toBe(true);
+    expect(() => (after.places as WorshipPlace[]).push(place('x'))).toThrow();
+  });
+
+  test('the snapshot object is the same until the next announcement', async () => {
+    const { repository } = await setUp();
+    const first = repository.getSnapshot();
+    expect(repository.getSnapshot()).toBe(first);
+    await repository.updatePlace(place('nope'));
+    expect(repository.getSnapshot()).toBe(first);
+    await repository.addLeader(leader('l9'));
+    expect(repository.getSnapshot()).not.toBe(first);
+    expect(repository.getSnapshot().version).toBe(first.version + 1);
+  });
+
+  test('lookups by id follow list changes and find the first of a repeated id', async () => {
+    const { repository } = await setUp();
+    expect(repository.getPlaceById('p9')).toBeUndefined();
+    await repository.addPlace(place('p9', { name: 'Pertama' }));
+    await repository.addPlace(place('p9', { name: 'Kedua' }));
+    expect(repository.getPlaceById('p9')?.name).toBe('Pertama');
+    await repository.updateLeader(leader('ldr-001', { name: 'Baru' }));
+    expect(repository.getLeaderById('ldr-001')?.name).toBe('Baru');
+    await repository.deleteLeader('ldr-001');
+    expect(repository.getLeaderById('ldr-001')).toBeUndefined();
+  });
+
+  test('a silent pull that merged shows its records to subscribers', async () => {
+    const { repository, server } = await setUp();
+    server.answer('pull', {
+      json: { success: true, server_time: 'T1', data: { places: [{ id: 'plc-new', name: 'Pos' }] } },
+    });
+    const seen: number[] = [];
+    repository.subscribe(() => seen.push(repository.getSnapshot().places.length));
+    const count = repository.places.length;
+    await repository.syncPull(true);
+    expect(seen).toEqual([count + 1]);
+    expect(repository.isSyncing).toBe(false);
   });
 });
 
@@ -505,7 +572,7 @@ describe('syncPush and the server settings', () => {
     [{ status: 200, text: 'oops' }, false, expect.stringMatching(/^Error push data: /)],
   ])('answer %j', async (answer, result, status) => {
     const { repository, server, storage } = await setUp();
-    repository.lastSyncTime = 'T0';
+    await setPullCursor(repository, server, 'T0');
     server.answer('push', answer);
     const seen: boolean[] = [];
     repository.subscribe(() => seen.push(repository.isSyncing));

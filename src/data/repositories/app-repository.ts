@@ -8,7 +8,7 @@ import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
-import { formatShortDate } from '../../ui/format';
+import { formatShortDate } from '../../lib/format';
 import type { ApiResult, ApiService } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
@@ -29,6 +29,20 @@ export type AppRepositoryDeps = {
 };
 
 type Listener = () => void;
+
+/** Everything a screen reads, as one frozen value replaced on every announcement. */
+export type AppState = Readonly<{
+  places: readonly WorshipPlace[];
+  leaders: readonly WorshipLeader[];
+  schedules: readonly WorshipSchedule[];
+  serverUrl: string;
+  apiKey: string;
+  lastSyncTime: string;
+  isSyncing: boolean;
+  syncStatus: string | null;
+  /** Grows by one with every announcement. */
+  version: number;
+}>;
 
 /** What one push request asks for besides sending the lists. */
 type PushJob = {
@@ -54,17 +68,48 @@ const NO_SERVER_RESULT: ApiResult = Object.freeze({
 });
 
 export class AppRepository {
-  places: WorshipPlace[] = [];
-  leaders: WorshipLeader[] = [];
-  schedules: WorshipSchedule[] = [];
-  serverUrl: string;
-  apiKey = '';
-  lastSyncTime = '';
-  isSyncing = false;
-  syncStatus: string | null = null;
+  // Lists are replaced, never changed in place, so a screen holding an old list (or an
+  // old snapshot) keeps seeing exactly what it rendered.
+  private _places: readonly WorshipPlace[] = EMPTY;
+  private _leaders: readonly WorshipLeader[] = EMPTY;
+  private _schedules: readonly WorshipSchedule[] = EMPTY;
+  private _placeIndex: Map<string, WorshipPlace> | null = null;
+  private _leaderIndex: Map<string, WorshipLeader> | null = null;
+  private _serverUrl: string;
+  private _apiKey = '';
+  private _lastSyncTime = '';
+  private _isSyncing = false;
+  private _syncStatus: string | null = null;
+  private _snapshot: AppState;
 
-  /** Grows by one with every announcement; the snapshot screens subscribe to. */
-  version = 0;
+  get places(): readonly WorshipPlace[] {
+    return this._places;
+  }
+  get leaders(): readonly WorshipLeader[] {
+    return this._leaders;
+  }
+  get schedules(): readonly WorshipSchedule[] {
+    return this._schedules;
+  }
+  get serverUrl(): string {
+    return this._serverUrl;
+  }
+  get apiKey(): string {
+    return this._apiKey;
+  }
+  get lastSyncTime(): string {
+    return this._lastSyncTime;
+  }
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+  get syncStatus(): string | null {
+    return this._syncStatus;
+  }
+  /** Grows by one with every announcement. */
+  get version(): number {
+    return this._snapshot.version;
+  }
 
   private readonly storage: LocalStorageService;
   private readonly api: ApiService;
@@ -78,6 +123,8 @@ export class AppRepository {
   // never reach the server after a newer one.
   private queuedPush: PushJob | null = null;
   private isPushing = false;
+  /** Operations (saves, pulls, notifications) started and not yet ended. */
+  private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
 
   constructor(deps: AppRepositoryDeps) {
@@ -85,8 +132,9 @@ export class AppRepository {
     this.api = deps.api;
     this.notifications = deps.notifications;
     this.widgetBridge = deps.widgetBridge;
-    this.serverUrl = deps.defaultServerUrl;
+    this._serverUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
+    this._snapshot = this._buildSnapshot(0);
   }
 
   // Observation
@@ -98,203 +146,323 @@ export class AppRepository {
     };
   };
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this._snapshot.version;
+
+  /** The current state; the same object until the next announcement. */
+  getSnapshot = (): AppState => this._snapshot;
+
+  private _buildSnapshot(version: number): AppState {
+    return Object.freeze({
+      places: this._places,
+      leaders: this._leaders,
+      schedules: this._schedules,
+      serverUrl: this._serverUrl,
+      apiKey: this._apiKey,
+      lastSyncTime: this._lastSyncTime,
+      isSyncing: this._isSyncing,
+      syncStatus: this._syncStatus,
+      version,
+    });
+  }
 
   private _announce(): void {
-    this.version++;
+    this._snapshot = this._buildSnapshot(this._snapshot.version + 1);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private _setPlaces(places: readonly WorshipPlace[]): void {
+    this._places = Object.freeze(places.slice());
+    this._placeIndex = null;
+  }
+
+  private _setLeaders(leaders: readonly WorshipLeader[]): void {
+    this._leaders = Object.freeze(leaders.slice());
+    this._leaderIndex = null;
+  }
+
+  /** Sorts a copy of the given schedules and makes it the list. */
+  private _setSchedules(schedules: readonly WorshipSchedule[], sort = true): void {
+    const next = schedules.slice();
+    if (sort) next.sort(compareSchedules);
+    this._schedules = Object.freeze(next);
+  }
+
+  /** Counts an operation as in flight until it ends, for `whenIdle`. */
+  private _track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight++;
+    const done = () => {
+      this.inFlight--;
+      this._resolveIdleIfIdle();
+    };
+    work.then(done, done);
+    return work;
+  }
+
+  private _isIdle(): boolean {
+    return this.inFlight === 0 && !this.isPushing && this.queuedPush === null;
+  }
+
+  private _resolveIdleIfIdle(): void {
+    if (!this._isIdle()) return;
+    // Let work queued by what just ended start before deciding that all is quiet.
+    setTimeout(() => {
+      if (!this._isIdle()) return;
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
+    }, 0);
+  }
+
+  /**
+   * Resolves once no save, pull, push or notification started here is in flight, including
+   * the automatic push that a change starts without waiting.
+   */
+  whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+      this._resolveIdleIfIdle();
+    });
   }
 
   // Start-up
 
   async initialize(): Promise<void> {
     await this.storage.initializeDefaultDataIfNeeded();
-    this.places = await this.storage.getPlaces();
-    this.leaders = await this.storage.getLeaders();
-    this.schedules = await this.storage.getSchedules();
-    this.serverUrl = await this.storage.getServerUrl();
-    this.apiKey = await this.storage.getApiKey();
-    this.lastSyncTime = await this.storage.getLastSyncTime();
+    this._setPlaces(await this.storage.getPlaces());
+    this._setLeaders(await this.storage.getLeaders());
+    this._setSchedules(await this.storage.getSchedules(), false);
+    this._serverUrl = await this.storage.getServerUrl();
+    this._apiKey = await this.storage.getApiKey();
+    this._lastSyncTime = await this.storage.getLastSyncTime();
     await this.notifications.initialize();
     await this._updateWidget();
     this._announce();
     if ((await this.storage.getAutoSyncEnabled()) && this.serverUrl !== '') {
-      void this.syncPull(true);
+      void this._track(this.syncPull(true));
     }
   }
 
   // Lookups
 
   getPlaceById(id: string): WorshipPlace | undefined {
-    return this.places.find((place) => place.id === id);
+    this._placeIndex ??= indexById(this._places);
+    return this._placeIndex.get(id);
   }
 
   getLeaderById(id: string): WorshipLeader | undefined {
-    return this.leaders.find((leader) => leader.id === id);
+    this._leaderIndex ??= indexById(this._leaders);
+    return this._leaderIndex.get(id);
   }
 
   // Places
 
-  async addPlace(place: WorshipPlace): Promise<void> {
-    this.places.push(place);
-    await this.storage.savePlaces(this.places);
-    this._afterChange();
+  addPlace(place: WorshipPlace): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setPlaces([...this._places, place]);
+        await this.storage.savePlaces(this._places);
+        this._afterChange();
+      })(),
+    );
   }
 
-  async updatePlace(place: WorshipPlace): Promise<void> {
-    const index = this.places.findIndex((p) => p.id === place.id);
-    if (index < 0) return;
-    const old = this.places[index];
-    this.places[index] = place;
-    await this.storage.savePlaces(this.places);
-    await this._updateWidget();
-    this._announce();
-    if (old.name !== place.name || old.hostName !== place.hostName) {
-      void this.notifications.showNotification(
-        'Pembaruan Tempat Ibadah',
-        `Informasi tempat "${place.displayName}" telah diperbarui.`,
-      );
-    }
-    void this._autoPushIfNeeded();
+  updatePlace(place: WorshipPlace): Promise<void> {
+    return this._track(
+      (async () => {
+        const index = this._places.findIndex((p) => p.id === place.id);
+        if (index < 0) return;
+        const old = this._places[index];
+        this._setPlaces(replaceAt(this._places, index, place));
+        await this.storage.savePlaces(this._places);
+        await this._updateWidget();
+        this._announce();
+        if (old.name !== place.name || old.hostName !== place.hostName) {
+          this._notify(
+            'Pembaruan Tempat Ibadah',
+            `Informasi tempat "${place.displayName}" telah diperbarui.`,
+          );
+        }
+        this._startAutoPush();
+      })(),
+    );
   }
 
-  async deletePlace(id: string): Promise<void> {
-    this.places = this.places.filter((place) => place.id !== id);
-    await this.storage.savePlaces(this.places);
-    await this._updateWidget();
-    this._afterChange();
+  deletePlace(id: string): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setPlaces(this._places.filter((place) => place.id !== id));
+        await this.storage.savePlaces(this._places);
+        await this._updateWidget();
+        this._afterChange();
+      })(),
+    );
   }
 
   // Leaders
 
-  async addLeader(leader: WorshipLeader): Promise<void> {
-    this.leaders.push(leader);
-    await this.storage.saveLeaders(this.leaders);
-    this._afterChange();
+  addLeader(leader: WorshipLeader): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setLeaders([...this._leaders, leader]);
+        await this.storage.saveLeaders(this._leaders);
+        this._afterChange();
+      })(),
+    );
   }
 
-  async updateLeader(leader: WorshipLeader): Promise<void> {
-    const index = this.leaders.findIndex((l) => l.id === leader.id);
-    if (index < 0) return;
-    this.leaders[index] = leader;
-    await this.storage.saveLeaders(this.leaders);
-    await this._updateWidget();
-    this._afterChange();
+  updateLeader(leader: WorshipLeader): Promise<void> {
+    return this._track(
+      (async () => {
+        const index = this._leaders.findIndex((l) => l.id === leader.id);
+        if (index < 0) return;
+        this._setLeaders(replaceAt(this._leaders, index, leader));
+        await this.storage.saveLeaders(this._leaders);
+        await this._updateWidget();
+        this._afterChange();
+      })(),
+    );
   }
 
-  async deleteLeader(id: string): Promise<void> {
-    this.leaders = this.leaders.filter((leader) => leader.id !== id);
-    await this.storage.saveLeaders(this.leaders);
-    await this._updateWidget();
-    this._afterChange();
+  deleteLeader(id: string): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setLeaders(this._leaders.filter((leader) => leader.id !== id));
+        await this.storage.saveLeaders(this._leaders);
+        await this._updateWidget();
+        this._afterChange();
+      })(),
+    );
   }
 
-  async clearLeaders(): Promise<void> {
-    this.leaders = [];
-    await this.storage.saveLeaders(this.leaders);
-    await this._updateWidget();
-    this._announce();
-    if (this.serverUrl !== '') await this._syncPush({ clears: ['leaders'] });
+  clearLeaders(): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setLeaders([]);
+        await this.storage.saveLeaders(this._leaders);
+        await this._updateWidget();
+        this._announce();
+        if (this._serverUrl !== '') await this._syncPush({ clears: ['leaders'] });
+      })(),
+    );
   }
 
   // Schedules
 
-  async addSchedule(schedule: WorshipSchedule): Promise<void> {
-    this.schedules.push(schedule);
-    this._sortSchedules();
-    await this.storage.saveSchedules(this.schedules);
-    await this._updateWidget();
-    this._afterChange();
-  }
-
-  async updateSchedule(schedule: WorshipSchedule): Promise<void> {
-    const index = this.schedules.findIndex((s) => s.id === schedule.id);
-    if (index < 0) return;
-    const old = this.schedules[index];
-    this.schedules[index] = schedule;
-    this._sortSchedules();
-    await this.storage.saveSchedules(this.schedules);
-    await this._updateWidget();
-    this._announce();
-    if (
-      old.placeId !== schedule.placeId ||
-      old.leaderId !== schedule.leaderId ||
-      old.scheduleTime !== schedule.scheduleTime
-    ) {
-      const place = this.getPlaceById(schedule.placeId)?.displayName ?? 'Tempat';
-      const leader = this.getLeaderById(schedule.leaderId)?.name ?? 'Pelayan';
-      void this.notifications.showNotification(
-        'Pertukaran / Perubahan Jadwal Ibadah',
-        `Jadwal ${formatShortDate(schedule.scheduleDate)} jam ${schedule.scheduleTime}: ` +
-          `bertempat di ${place} dengan pelayan ${leader}.`,
-      );
-    }
-    void this._autoPushIfNeeded();
-  }
-
-  async deleteSchedule(id: string): Promise<void> {
-    this.schedules = this.schedules.filter((schedule) => schedule.id !== id);
-    await this.storage.saveSchedules(this.schedules);
-    await this._updateWidget();
-    this._afterChange();
-  }
-
-  async clearSchedules(): Promise<void> {
-    this.schedules = [];
-    await this.storage.saveSchedules(this.schedules);
-    await this._updateWidget();
-    this._announce();
-    if (this.serverUrl !== '') await this._syncPush({ clears: ['schedules'] });
-  }
-
-  async saveBatchSchedules(batch: readonly WorshipSchedule[]): Promise<void> {
-    for (const schedule of batch) this.schedules.push(schedule);
-    this._sortSchedules();
-    await this.storage.saveSchedules(this.schedules);
-    await this._updateWidget();
-    this._announce();
-    void this.notifications.showNotification(
-      'Jadwal Ibadah Dibuat',
-      `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
+  addSchedule(schedule: WorshipSchedule): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setSchedules([...this._schedules, schedule]);
+        await this.storage.saveSchedules(this._schedules);
+        await this._updateWidget();
+        this._afterChange();
+      })(),
     );
-    void this._autoPushIfNeeded();
+  }
+
+  updateSchedule(schedule: WorshipSchedule): Promise<void> {
+    return this._track(
+      (async () => {
+        const index = this._schedules.findIndex((s) => s.id === schedule.id);
+        if (index < 0) return;
+        const old = this._schedules[index];
+        this._setSchedules(replaceAt(this._schedules, index, schedule));
+        await this.storage.saveSchedules(this._schedules);
+        await this._updateWidget();
+        this._announce();
+        if (
+          old.placeId !== schedule.placeId ||
+          old.leaderId !== schedule.leaderId ||
+          old.scheduleTime !== schedule.scheduleTime
+        ) {
+          const place = this.getPlaceById(schedule.placeId)?.displayName ?? 'Tempat';
+          const leader = this.getLeaderById(schedule.leaderId)?.name ?? 'Pelayan';
+          this._notify(
+            'Pertukaran / Perubahan Jadwal Ibadah',
+            `Jadwal ${formatShortDate(schedule.scheduleDate)} jam ${schedule.scheduleTime}: ` +
+              `bertempat di ${place} dengan pelayan ${leader}.`,
+          );
+        }
+        this._startAutoPush();
+      })(),
+    );
+  }
+
+  deleteSchedule(id: string): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setSchedules(
+          this._schedules.filter((schedule) => schedule.id !== id),
+          false,
+        );
+        await this.storage.saveSchedules(this._schedules);
+        await this._updateWidget();
+        this._afterChange();
+      })(),
+    );
+  }
+
+  clearSchedules(): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setSchedules([]);
+        await this.storage.saveSchedules(this._schedules);
+        await this._updateWidget();
+        this._announce();
+        if (this._serverUrl !== '') await this._syncPush({ clears: ['schedules'] });
+      })(),
+    );
+  }
+
+  saveBatchSchedules(batch: readonly WorshipSchedule[]): Promise<void> {
+    return this._track(
+      (async () => {
+        this._setSchedules([...this._schedules, ...batch]);
+        await this.storage.saveSchedules(this._schedules);
+        await this._updateWidget();
+        this._announce();
+        this._notify(
+          'Jadwal Ibadah Dibuat',
+          `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
+        );
+        this._startAutoPush();
+      })(),
+    );
   }
 
   /** Records the offering; absent notes leave the schedule without offering notes. */
-  async updateOffering(scheduleId: string, notes: string | null, amount: number): Promise<void> {
-    const index = this.schedules.findIndex((s) => s.id === scheduleId);
-    if (index < 0) return;
-    const old = this.schedules[index];
-    this.schedules[index] = new WorshipSchedule({
-      id: old.id,
-      scheduleDate: old.scheduleDate,
-      scheduleTime: old.scheduleTime,
-      placeId: old.placeId,
-      leaderId: old.leaderId,
-      additionalRoles: old.additionalRoles,
-      notes: old.notes,
-      offeringAmount: amount,
-      offeringNotes: notes,
-      updatedAt: this.now(),
-    });
-    await this.storage.saveSchedules(this.schedules);
-    this._afterChange();
+  updateOffering(scheduleId: string, notes: string | null, amount: number): Promise<void> {
+    return this._track(
+      (async () => {
+        const index = this._schedules.findIndex((s) => s.id === scheduleId);
+        if (index < 0) return;
+        const old = this._schedules[index];
+        const updated = new WorshipSchedule({
+          id: old.id,
+          scheduleDate: old.scheduleDate,
+          scheduleTime: old.scheduleTime,
+          placeId: old.placeId,
+          leaderId: old.leaderId,
+          additionalRoles: old.additionalRoles,
+          notes: old.notes,
+          offeringAmount: amount,
+          offeringNotes: notes,
+          updatedAt: this.now(),
+        });
+        this._setSchedules(replaceAt(this._schedules, index, updated), false);
+        await this.storage.saveSchedules(this._schedules);
+        this._afterChange();
+      })(),
+    );
   }
 
   /** By date-time, then by time text compared on character codes ("16:00" before "9:00"). */
   _sortSchedules(): void {
-    this.schedules.sort((a, b) => {
-      const byDate = a.scheduleDate.getTime() - b.scheduleDate.getTime();
-      if (byDate !== 0) return byDate;
-      return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
-    });
+    this._setSchedules(this._schedules);
   }
 
   async _updateWidget(): Promise<void> {
     await WidgetService.updateNextScheduleWidget(
-      this.leaders,
-      this.places,
-      this.schedules,
+      this._leaders,
+      this._places,
+      this._schedules,
       this.widgetBridge,
       this.now,
     );
@@ -302,45 +470,61 @@ export class AppRepository {
 
   private _afterChange(): void {
     this._announce();
-    void this._autoPushIfNeeded();
+    this._startAutoPush();
+  }
+
+  private _notify(title: string, body: string): void {
+    void this._track(this.notifications.showNotification(title, body));
+  }
+
+  private _startAutoPush(): void {
+    void this._track(this._autoPushIfNeeded());
   }
 
   // Synchronisation
 
-  async syncPull(silent = false): Promise<boolean> {
-    if (this.serverUrl === '') return false;
+  syncPull(silent = false): Promise<boolean> {
+    return this._track(this._syncPull(silent));
+  }
+
+  private async _syncPull(silent: boolean): Promise<boolean> {
+    if (this._serverUrl === '') return false;
     if (!silent) {
-      this.isSyncing = true;
-      this.syncStatus = STATUS.pullStarted;
+      this._isSyncing = true;
+      this._syncStatus = STATUS.pullStarted;
       this._announce();
     }
+    let mergedAny = false;
     const finish = (status: string, merged: boolean): boolean => {
-      this.syncStatus = status;
+      this._syncStatus = status;
       if (!silent) {
-        this.isSyncing = false;
+        this._isSyncing = false;
+        this._announce();
+      } else if (mergedAny) {
+        // A silent pull keeps quiet while it runs, but screens must show what it merged.
         this._announce();
       }
       return merged;
     };
     try {
       const result = await this.api.pullData({
-        apiKey: this.apiKey,
-        lastSync: this.lastSyncTime,
-        serverUrl: this.serverUrl,
+        apiKey: this._apiKey,
+        lastSync: this._lastSyncTime,
+        serverUrl: this._serverUrl,
       });
       const data = result.data;
       if (!result.success || data === undefined) return finish(result.message, false);
 
-      mergeById(this.places, data.places);
-      await this.storage.savePlaces(this.places);
-      mergeById(this.leaders, data.leaders);
-      await this.storage.saveLeaders(this.leaders);
-      mergeById(this.schedules, data.schedules);
-      this._sortSchedules();
-      await this.storage.saveSchedules(this.schedules);
+      mergedAny = true;
+      this._setPlaces(mergeById(this._places, data.places));
+      await this.storage.savePlaces(this._places);
+      this._setLeaders(mergeById(this._leaders, data.leaders));
+      await this.storage.saveLeaders(this._leaders);
+      this._setSchedules(mergeById(this._schedules, data.schedules));
+      await this.storage.saveSchedules(this._schedules);
 
-      this.lastSyncTime = data.server_time;
-      await this.storage.saveLastSyncTime(this.lastSyncTime);
+      this._lastSyncTime = data.server_time;
+      await this.storage.saveLastSyncTime(this._lastSyncTime);
       await this._updateWidget();
       await this._showUnseen(data.notifications);
       return finish(STATUS.pullSucceeded, true);
@@ -356,39 +540,33 @@ export class AppRepository {
     for (const notification of notifications) {
       if (seen.has(notification.id)) continue;
       await this.storage.addSeenNotificationId(notification.id);
-      void this.notifications.showNotification(`📢 ${notification.title}`, notification.message);
+      this._notify(`📢 ${notification.title}`, notification.message);
     }
   }
 
   syncPush(): Promise<boolean> {
-    return this._syncPush({});
+    return this._track(this._syncPush({}));
   }
 
   private async _syncPush(request: { clears?: ('leaders' | 'schedules')[] }): Promise<boolean> {
-    if (this.serverUrl === '') return false;
-    this.isSyncing = true;
-    this.syncStatus = STATUS.pushStarted;
+    if (this._serverUrl === '') return false;
+    this._isSyncing = true;
+    this._syncStatus = STATUS.pushStarted;
     this._announce();
     // The push queue never rejects: an error comes back as a failed result.
     const result = await this._requestPush({ clearsEmptyLists: false, clears: request.clears });
     // The pull cursor stays where the last pull left it: a push carries no news from other
     // phones, so moving the cursor to the push's time would skip whatever they pushed since.
-    this.syncStatus = result.success ? STATUS.pushSucceeded : result.message;
-    this.isSyncing = false;
+    this._syncStatus = result.success ? STATUS.pushSucceeded : result.message;
+    this._isSyncing = false;
     this._announce();
     return result.success;
   }
 
   /** The silent push after a change; it reports nothing and changes no state. */
   async _autoPushIfNeeded(): Promise<void> {
-    if (!(await this.storage.getAutoSyncEnabled()) || this.serverUrl === '') return;
+    if (!(await this.storage.getAutoSyncEnabled()) || this._serverUrl === '') return;
     void this._requestPush({ clearsEmptyLists: true });
-  }
-
-  /** Resolves once no push is in flight or waiting (for tests and the benches). */
-  whenPushesSettle(): Promise<void> {
-    if (!this.isPushing && this.queuedPush === null) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   private _requestPush(request: {
@@ -417,26 +595,26 @@ export class AppRepository {
       for (const resolve of job.waiters) resolve(result);
     }
     this.isPushing = false;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
+    this._resolveIdleIfIdle();
   }
 
   /** Clears first where asked, then one push of the lists as they are now. */
   private async _sendPush(job: PushJob): Promise<ApiResult> {
-    const apiKey = this.apiKey;
-    const serverUrl = this.serverUrl;
+    const apiKey = this._apiKey;
+    const serverUrl = this._serverUrl;
     if (serverUrl === '') return NO_SERVER_RESULT;
     try {
-      if (job.clears.has('leaders') || (job.clearsEmptyLists && this.leaders.length === 0)) {
+      if (job.clears.has('leaders') || (job.clearsEmptyLists && this._leaders.length === 0)) {
         await this.api.clearLeadersRemote({ apiKey, serverUrl });
       }
-      if (job.clears.has('schedules') || (job.clearsEmptyLists && this.schedules.length === 0)) {
+      if (job.clears.has('schedules') || (job.clearsEmptyLists && this._schedules.length === 0)) {
         await this.api.clearSchedulesRemote({ apiKey, serverUrl });
       }
       return await this.api.pushData({
         apiKey,
-        leaders: [...this.leaders],
-        places: [...this.places],
-        schedules: [...this.schedules],
+        leaders: this._leaders,
+        places: this._places,
+        schedules: this._schedules,
         serverUrl,
       });
     } catch (error) {
@@ -446,47 +624,76 @@ export class AppRepository {
 
   // Announcements and settings
 
-  async sendBroadcastNotification(
-    title: string,
-    message: string,
-    category: string,
-  ): Promise<ApiResult> {
-    if (this.serverUrl === '') return NO_SERVER_RESULT;
-    const result = await this.api.sendBroadcastNotification({
-      apiKey: this.apiKey,
-      category,
-      message,
-      serverUrl: this.serverUrl,
-      title,
-    });
-    if (result.success) void this.notifications.showNotification(`📢 ${title.trim()}`, message.trim());
-    return result;
+  sendBroadcastNotification(title: string, message: string, category: string): Promise<ApiResult> {
+    return this._track(
+      (async () => {
+        if (this._serverUrl === '') return NO_SERVER_RESULT;
+        const result = await this.api.sendBroadcastNotification({
+          apiKey: this._apiKey,
+          category,
+          message,
+          serverUrl: this._serverUrl,
+          title,
+        });
+        if (result.success) this._notify(`📢 ${title.trim()}`, message.trim());
+        return result;
+      })(),
+    );
   }
 
   testServerConnection(): Promise<ApiResult> {
-    return this.api.testConnection({ serverUrl: this.serverUrl, apiKey: this.apiKey });
+    return this._track(
+      this.api.testConnection({ serverUrl: this._serverUrl, apiKey: this._apiKey }),
+    );
   }
 
-  async updateServerSettings(serverUrl: string, apiKey: string): Promise<void> {
-    this.serverUrl = serverUrl.trim();
-    this.apiKey = apiKey.trim();
-    await this.storage.saveServerUrl(this.serverUrl);
-    await this.storage.saveApiKey(this.apiKey);
-    this._announce();
+  updateServerSettings(serverUrl: string, apiKey: string): Promise<void> {
+    return this._track(
+      (async () => {
+        this._serverUrl = serverUrl.trim();
+        this._apiKey = apiKey.trim();
+        await this.storage.saveServerUrl(this._serverUrl);
+        await this.storage.saveApiKey(this._apiKey);
+        this._announce();
+      })(),
+    );
   }
 }
 
-/** Replaces records with a known id in place and appends the others, in pulled order. */
-function mergeById<T extends { id: string }>(local: T[], pulled: readonly T[]): void {
+const EMPTY: readonly never[] = Object.freeze([]);
+
+function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
+  const byDate = a.scheduleDate.getTime() - b.scheduleDate.getTime();
+  if (byDate !== 0) return byDate;
+  return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
+}
+
+function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {
+  const next = list.slice();
+  next[index] = record;
+  return next;
+}
+
+/** The first record of each id wins, as a scan from the front would find it. */
+function indexById<T extends { id: string }>(list: readonly T[]): Map<string, T> {
+  const index = new Map<string, T>();
+  for (const record of list) if (!index.has(record.id)) index.set(record.id, record);
+  return index;
+}
+
+/** A new list: records with a known id replaced where they stand, the others appended. */
+function mergeById<T extends { id: string }>(local: readonly T[], pulled: readonly T[]): T[] {
+  const merged = local.slice();
   const positions = new Map<string, number>();
-  for (let i = local.length - 1; i >= 0; i--) positions.set(local[i].id, i);
+  for (let i = merged.length - 1; i >= 0; i--) positions.set(merged[i].id, i);
   for (const record of pulled) {
     const index = positions.get(record.id);
     if (index === undefined) {
-      positions.set(record.id, local.length);
-      local.push(record);
+      positions.set(record.id, merged.length);
+      merged.push(record);
     } else {
-      local[index] = record;
+      merged[index] = record;
     }
   }
+  return merged;
 }

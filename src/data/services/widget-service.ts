@@ -11,7 +11,7 @@ import {
   type WidgetTexts,
 } from '../../platform/home-widget/types';
 import { EMPTY_WIDGET_TEXTS } from '../../platform/home-widget/widget-store';
-import { formatMediumDate } from '../../ui/format';
+import { formatMediumDate } from '../../lib/format';
 import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import type { WorshipSchedule } from '../models/schedule';
