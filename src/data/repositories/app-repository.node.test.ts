@@ -14,9 +14,10 @@ import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
+import { DEFAULT_CATEGORY, ENDPOINT_PATH, LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
 import { AppRepository } from './app-repository';
 
-const SERVER_URL = 'https://sync.test/api/api.php';
+const SERVER_URL = `https://sync.test${ENDPOINT_PATH}`;
 // The day the sample data is seeded: sch-001 is on 2 June, sch-002 on 9 June.
 const TODAY = localDateTime(2025, 6, 1, 10, 30);
 
@@ -156,7 +157,7 @@ describe('list operations', () => {
   test.each(rows)('%s', async (_name, operate, savedList, refreshesWidget, notificationTitle) => {
     const { repository, preferences, widget, shade, server } = await setUp();
     const writes = () =>
-      (['places', 'leaders', 'schedules'] as const).map((list) =>
+      LIST_NAMES.map((list) =>
         preferences.writeCount(STORAGE_KEYS[list]),
       );
     const writesBefore = writes();
@@ -168,7 +169,7 @@ describe('list operations', () => {
     await settle(repository);
 
     const expectedWrites = writesBefore.map(
-      (count, i) => count + (['places', 'leaders', 'schedules'][i] === savedList ? 1 : 0),
+      (count, i) => count + (LIST_NAMES[i] === savedList ? 1 : 0),
     );
     expect(writes()).toEqual(expectedWrites);
     expect(widget.calls.length > widgetCallsBefore).toBe(refreshesWidget);
@@ -290,7 +291,7 @@ describe('list operations', () => {
     await repository.clearLeaders();
     expect(server.requests.map((r) => r.action)).toEqual(['clear_leaders', 'push']);
     expect((server.of('push')[0].body as { leaders: unknown[] }).leaders).toEqual([]);
-    expect(repository.syncStatus).toBe('Data berhasil disinkronkan ke server web!');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pushSucceeded);
   });
 });
 
@@ -403,7 +404,7 @@ describe('syncPull', () => {
     expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!)).toHaveLength(5);
     expect(widget.texts.get('widget_place')).toBe('Pos Baru 2');
     expect(widget.calls.length).toBeGreaterThan(widgetCalls);
-    expect(repository.syncStatus).toBe('Sinkronisasi berhasil! Data terupdate.');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pullSucceeded);
   });
 
   test('a non-silent pull announces at start and end; a silent one never announces or flags', async () => {
@@ -412,8 +413,8 @@ describe('syncPull', () => {
     repository.subscribe(() => seen.push([repository.isSyncing, repository.syncStatus]));
     await repository.syncPull();
     expect(seen).toEqual([
-      [true, 'Sedang mengunduh data dari server...'],
-      [false, 'Sinkronisasi berhasil! Data terupdate.'],
+      [true, SYNC_STATUS.pullStarted],
+      [false, SYNC_STATUS.pullSucceeded],
     ]);
     seen.length = 0;
     server.answer('pull', { status: 500, text: 'rusak' });
@@ -444,7 +445,7 @@ describe('syncPull', () => {
       if (key === STORAGE_KEYS.leaders) throw new Error('penyimpanan penuh');
     });
     expect(await repository.syncPull()).toBe(false);
-    expect(repository.syncStatus).toBe('Error sinkronisasi: penyimpanan penuh');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pullErrorPrefix + 'penyimpanan penuh');
     expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe('plc-100');
   });
 
@@ -566,8 +567,8 @@ describe('state snapshots', () => {
 
 describe('syncPush and the server settings', () => {
   test.each([
-    [{ json: { success: true, server_time: 'T9' } }, true, 'Data berhasil disinkronkan ke server web!'],
-    [{ json: { success: true } }, true, 'Data berhasil disinkronkan ke server web!'],
+    [{ json: { success: true, server_time: 'T9' } }, true, SYNC_STATUS.pushSucceeded],
+    [{ json: { success: true } }, true, SYNC_STATUS.pushSucceeded],
     [{ status: 201, text: '{"success":true}' }, false, 'Gagal push (HTTP 201): {"success":true}'],
     [{ status: 200, text: 'oops' }, false, expect.stringMatching(/^Error push data: /)],
   ])('answer %j', async (answer, result, status) => {
@@ -583,7 +584,7 @@ describe('syncPush and the server settings', () => {
     expect(await storage.getLastSyncTime()).not.toBe('T9');
     expect(seen).toEqual([true, false]);
     const body = server.of('push')[0].body as Record<string, unknown[]>;
-    expect(Object.keys(body)).toEqual(['places', 'leaders', 'schedules']);
+    expect(Object.keys(body)).toEqual(LIST_NAMES);
   });
 
   test('updateServerSettings trims and stores both, then announces; nothing is contacted', async () => {
@@ -601,7 +602,7 @@ describe('syncPush and the server settings', () => {
 describe('broadcasts and the connection test', () => {
   test('without a server the broadcast fails at once and nothing is shown', async () => {
     const { repository, shade } = await setUp({ serverUrl: '' });
-    expect(await repository.sendBroadcastNotification('Judul', 'Isi', 'Ibadah')).toEqual({
+    expect(await repository.sendBroadcastNotification('Judul', 'Isi', DEFAULT_CATEGORY)).toEqual({
       success: false,
       message: 'Alamat server API belum dikonfigurasi.',
     });
@@ -611,8 +612,8 @@ describe('broadcasts and the connection test', () => {
   test('a sent broadcast is shown here too; a refused one is not', async () => {
     const { repository, server, shade } = await setUp();
     const status = repository.syncStatus;
-    const sent = await repository.sendBroadcastNotification(' Ibadah Padang ', 'Kumpul 15:30', 'Ibadah');
-    expect(sent).toMatchObject({ success: true, message: 'Notifikasi berhasil dikirim ke jemaat.' });
+    const sent = await repository.sendBroadcastNotification(' Ibadah Padang ', 'Kumpul 15:30', DEFAULT_CATEGORY);
+    expect(sent).toMatchObject({ success: true, message: RESULT_MESSAGES.send_broadcast });
     server.answer('send_broadcast', { status: 403, text: 'dilarang' });
     const refused = await repository.sendBroadcastNotification('X', 'Y', 'Doa');
     expect(refused.message).toBe('Gagal mengirim notifikasi (HTTP 403): dilarang');
@@ -622,7 +623,7 @@ describe('broadcasts and the connection test', () => {
     expect(server.of('send_broadcast')[0].body).toEqual({
       title: 'Ibadah Padang',
       message: 'Kumpul 15:30',
-      category: 'Ibadah',
+      category: DEFAULT_CATEGORY,
     });
   });
 

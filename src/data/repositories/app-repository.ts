@@ -12,6 +12,7 @@ import { formatShortDate } from '../../lib/format';
 import type { ApiResult, ApiService } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
+import { type ClearableList, SYNC_STATUS } from '../protocol';
 import { describeError } from '../services/error-text';
 import { WidgetService } from '../services/widget-service';
 
@@ -49,18 +50,12 @@ type PushJob = {
   /** Clear the server's copy of any list that is empty here when the push starts. */
   clearsEmptyLists: boolean;
   /** Clear these lists on the server first, whatever they hold here. */
-  clears: Set<'leaders' | 'schedules'>;
+  clears: Set<ClearableList>;
   waiters: ((result: ApiResult) => void)[];
 };
 
-export const STATUS = {
-  pullStarted: 'Sedang mengunduh data dari server...',
-  pullSucceeded: 'Sinkronisasi berhasil! Data terupdate.',
-  pullErrorPrefix: 'Error sinkronisasi: ',
-  pushStarted: 'Sedang mengirim data ke server...',
-  pushSucceeded: 'Data berhasil disinkronkan ke server web!',
-  pushErrorPrefix: 'Error kirim data: ',
-} as const;
+/** The sync status texts; kept under this name for the screens. */
+export const STATUS = SYNC_STATUS;
 
 const NO_SERVER_RESULT: ApiResult = Object.freeze({
   success: false,
@@ -548,7 +543,7 @@ export class AppRepository {
     return this._track(this._syncPush({}));
   }
 
-  private async _syncPush(request: { clears?: ('leaders' | 'schedules')[] }): Promise<boolean> {
+  private async _syncPush(request: { clears?: (ClearableList)[] }): Promise<boolean> {
     if (this._serverUrl === '') return false;
     this._isSyncing = true;
     this._syncStatus = STATUS.pushStarted;
@@ -571,7 +566,7 @@ export class AppRepository {
 
   private _requestPush(request: {
     clearsEmptyLists: boolean;
-    clears?: ('leaders' | 'schedules')[];
+    clears?: (ClearableList)[];
   }): Promise<ApiResult> {
     return new Promise((resolve) => {
       const job = (this.queuedPush ??= {

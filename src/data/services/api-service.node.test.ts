@@ -9,6 +9,7 @@ import { BroadcastNotification } from '../models/broadcast-notification';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import { type Action, DEFAULT_CATEGORY, ENDPOINT_PATH, RESULT_MESSAGES } from '../protocol';
 import { type ApiResult, ApiService } from './api-service';
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
@@ -67,11 +68,11 @@ beforeEach(() => {
 });
 
 const api = new ApiService();
-const endpoint = () => `${base}/api/api.php`;
+const endpoint = () => `${base}${ENDPOINT_PATH}`;
 
 type ActionCase = {
-  action: string;
-  method: string;
+  action: Action;
+  method: 'GET' | 'POST';
   call: (service: ApiService, serverUrl: string, apiKey?: string) => Promise<ApiResult<unknown>>;
   defaultMessage: string;
   rejection: (status: number, body: string) => string;
@@ -83,7 +84,7 @@ const actions: ActionCase[] = [
     action: 'pull',
     method: 'GET',
     call: (s, serverUrl, apiKey = '') => s.pullData({ apiKey, lastSync: '', serverUrl }),
-    defaultMessage: 'Berhasil mengambil data dari server.',
+    defaultMessage: RESULT_MESSAGES.pull,
     rejection: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
     errorPrefix: 'Error pull data: ',
   },
@@ -92,7 +93,7 @@ const actions: ActionCase[] = [
     method: 'POST',
     call: (s, serverUrl, apiKey = '') =>
       s.pushData({ apiKey, leaders: [], places: [], schedules: [], serverUrl }),
-    defaultMessage: 'Berhasil mengirim data ke server.',
+    defaultMessage: RESULT_MESSAGES.push,
     rejection: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
     errorPrefix: 'Error push data: ',
   },
@@ -100,7 +101,7 @@ const actions: ActionCase[] = [
     action: 'clear_schedules',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') => s.clearSchedulesRemote({ apiKey, serverUrl }),
-    defaultMessage: 'Jadwal di server berhasil dikosongkan.',
+    defaultMessage: RESULT_MESSAGES.clear_schedules,
     rejection: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
     errorPrefix: 'Error reset jadwal server: ',
   },
@@ -108,7 +109,7 @@ const actions: ActionCase[] = [
     action: 'clear_leaders',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') => s.clearLeadersRemote({ apiKey, serverUrl }),
-    defaultMessage: 'Data pelayan di server berhasil dikosongkan.',
+    defaultMessage: RESULT_MESSAGES.clear_leaders,
     rejection: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
     errorPrefix: 'Error reset pelayan server: ',
   },
@@ -116,7 +117,7 @@ const actions: ActionCase[] = [
     action: 'test',
     method: 'GET',
     call: (s, serverUrl, apiKey = '') => s.testConnection({ serverUrl, apiKey }),
-    defaultMessage: 'Koneksi berhasil.',
+    defaultMessage: RESULT_MESSAGES.test,
     rejection: (status, body) => `Status HTTP ${status}: ${body}`,
     errorPrefix: 'Gagal terhubung ke API: ',
   },
@@ -124,8 +125,8 @@ const actions: ActionCase[] = [
     action: 'send_broadcast',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') =>
-      s.sendBroadcastNotification({ apiKey, category: 'Ibadah', message: 'M', serverUrl, title: 'T' }),
-    defaultMessage: 'Notifikasi berhasil dikirim ke jemaat.',
+      s.sendBroadcastNotification({ apiKey, category: DEFAULT_CATEGORY, message: 'M', serverUrl, title: 'T' }),
+    defaultMessage: RESULT_MESSAGES.send_broadcast,
     rejection: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
     errorPrefix: 'Error kirim notifikasi: ',
   },
@@ -139,7 +140,7 @@ describe('request', () => {
 
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe(a.method);
-    expect(requests[0].url).toBe(`/api/api.php?action=${a.action}`);
+    expect(requests[0].url).toBe(`${ENDPOINT_PATH}?action=${a.action}`);
     expect(result.success).toBe(true);
     expect(result.message).toBe(a.defaultMessage);
     if (a.action !== 'pull') {

@@ -9,10 +9,19 @@ import {
   JsonReadError,
   readText,
 } from '../models/json-read';
-import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import {
+  ACTIONS,
+  type Action,
+  type PullListName,
+  API_KEY_HEADER,
+  buildBroadcastBody,
+  buildPushBody,
+  QUERY,
+  RESULT_MESSAGES,
+} from '../protocol';
 import { describeError } from './error-text';
 
 /** The outcome of one server call; `data` is present only on success. */
@@ -43,73 +52,57 @@ export type ApiServiceOptions = {
 const DEFAULT_TIMEOUT_MS = 15_000;
 const DEFAULT_TEST_TIMEOUT_MS = 10_000;
 
-type Action = {
-  readonly name: string;
-  readonly method: 'GET' | 'POST';
+/** How the phone calls one action and words its outcome; the method comes with the name. */
+type ActionCall = {
+  readonly name: Action;
   readonly acceptedStatuses: readonly number[];
-  readonly successMessage: string;
   readonly rejectionMessage: (status: number, body: string) => string;
   readonly errorPrefix: string;
 };
 
-const PULL: Action = {
-  name: 'pull',
-  method: 'GET',
-  acceptedStatuses: [200],
-  successMessage: 'Berhasil mengambil data dari server.',
-  rejectionMessage: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error pull data: ',
-};
-
-const PUSH: Action = {
-  name: 'push',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Berhasil mengirim data ke server.',
-  rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error push data: ',
-};
-
-// The clears name only the status when refused, never the body.
-const CLEAR_SCHEDULES: Action = {
-  name: 'clear_schedules',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Jadwal di server berhasil dikosongkan.',
-  rejectionMessage: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
-  errorPrefix: 'Error reset jadwal server: ',
-};
-
-const CLEAR_LEADERS: Action = {
-  name: 'clear_leaders',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Data pelayan di server berhasil dikosongkan.',
-  rejectionMessage: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
-  errorPrefix: 'Error reset pelayan server: ',
-};
-
-const TEST: Action = {
-  name: 'test',
-  method: 'GET',
-  acceptedStatuses: [200],
-  successMessage: 'Koneksi berhasil.',
-  rejectionMessage: (status, body) => `Status HTTP ${status}: ${body}`,
-  errorPrefix: 'Gagal terhubung ke API: ',
-};
-
-// The server may answer 201 Created for a broadcast it has stored.
-const SEND_BROADCAST: Action = {
-  name: 'send_broadcast',
-  method: 'POST',
-  acceptedStatuses: [200, 201],
-  successMessage: 'Notifikasi berhasil dikirim ke jemaat.',
-  rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error kirim notifikasi: ',
-};
+const CALLS = {
+  pull: {
+    name: 'pull',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error pull data: ',
+  },
+  push: {
+    name: 'push',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error push data: ',
+  },
+  // The clears name only the status when refused, never the body.
+  clear_schedules: {
+    name: 'clear_schedules',
+    acceptedStatuses: [200],
+    rejectionMessage: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
+    errorPrefix: 'Error reset jadwal server: ',
+  },
+  clear_leaders: {
+    name: 'clear_leaders',
+    acceptedStatuses: [200],
+    rejectionMessage: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
+    errorPrefix: 'Error reset pelayan server: ',
+  },
+  test: {
+    name: 'test',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Status HTTP ${status}: ${body}`,
+    errorPrefix: 'Gagal terhubung ke API: ',
+  },
+  // The server may answer 201 Created for a broadcast it has stored.
+  send_broadcast: {
+    name: 'send_broadcast',
+    acceptedStatuses: [200, 201],
+    rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error kirim notifikasi: ',
+  },
+} as const satisfies { [A in Action]: ActionCall & { name: A } };
 
 type CallRequest = {
-  readonly action: Action;
+  readonly action: ActionCall;
   readonly serverUrl: string;
   readonly apiKey: string;
   readonly query?: readonly (readonly [string, string])[];
@@ -143,10 +136,10 @@ export class ApiService {
     lastSync: string;
     serverUrl: string;
   }): Promise<ApiResult<PullData>> {
-    const query: [string, string][] = args.lastSync === '' ? [] : [['last_sync', args.lastSync]];
+    const query: [string, string][] = args.lastSync === '' ? [] : [[QUERY.lastSync, args.lastSync]];
     return this._call(
-      { action: PULL, serverUrl: args.serverUrl, apiKey: args.apiKey, query, timeoutMs: this.timeoutMs },
-      (response) => ({ success: true, message: PULL.successMessage, data: buildPullData(response) }),
+      { action: CALLS.pull, serverUrl: args.serverUrl, apiKey: args.apiKey, query, timeoutMs: this.timeoutMs },
+      (response) => ({ success: true, message: RESULT_MESSAGES.pull, data: buildPullData(response) }),
     );
   }
 
@@ -159,14 +152,12 @@ export class ApiService {
   }): Promise<ApiResult> {
     let body: string;
     try {
-      body =
-        `{"places":${encodeRecords(args.places)},"leaders":${encodeRecords(args.leaders)},` +
-        `"schedules":${encodeRecords(args.schedules)}}`;
+      body = buildPushBody(args);
     } catch (error) {
-      return { success: false, message: PUSH.errorPrefix + describeError(error) };
+      return { success: false, message: CALLS.push.errorPrefix + describeError(error) };
     }
     return this._callWithMessage({
-      action: PUSH,
+      action: CALLS.push,
       serverUrl: args.serverUrl,
       apiKey: args.apiKey,
       body,
@@ -176,7 +167,7 @@ export class ApiService {
 
   async clearSchedulesRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
     return this._callWithMessage({
-      action: CLEAR_SCHEDULES,
+      action: CALLS.clear_schedules,
       serverUrl: args.serverUrl,
       apiKey: args.apiKey,
       timeoutMs: this.timeoutMs,
@@ -185,7 +176,7 @@ export class ApiService {
 
   async clearLeadersRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
     return this._callWithMessage({
-      action: CLEAR_LEADERS,
+      action: CALLS.clear_leaders,
       serverUrl: args.serverUrl,
       apiKey: args.apiKey,
       timeoutMs: this.timeoutMs,
@@ -194,7 +185,7 @@ export class ApiService {
 
   async testConnection(args: { serverUrl: string; apiKey: string }): Promise<ApiResult> {
     return this._callWithMessage({
-      action: TEST,
+      action: CALLS.test,
       serverUrl: args.serverUrl,
       apiKey: args.apiKey,
       timeoutMs: this.testTimeoutMs,
@@ -210,16 +201,12 @@ export class ApiService {
   }): Promise<ApiResult> {
     let body: string;
     try {
-      body = encodeJson({
-        title: args.title.trim(),
-        message: args.message.trim(),
-        category: args.category.trim(),
-      });
+      body = buildBroadcastBody(args);
     } catch (error) {
-      return { success: false, message: SEND_BROADCAST.errorPrefix + describeError(error) };
+      return { success: false, message: CALLS.send_broadcast.errorPrefix + describeError(error) };
     }
     return this._callWithMessage({
-      action: SEND_BROADCAST,
+      action: CALLS.send_broadcast,
       serverUrl: args.serverUrl,
       apiKey: args.apiKey,
       body,
@@ -233,7 +220,7 @@ export class ApiService {
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'application/json',
     };
-    if (apiKey !== '') headers['X-API-KEY'] = apiKey;
+    if (apiKey !== '') headers[API_KEY_HEADER] = apiKey;
     return headers;
   }
 
@@ -243,7 +230,7 @@ export class ApiService {
       const message = readText(response, 'message');
       return {
         success: true,
-        message: message ?? request.action.successMessage,
+        message: message ?? RESULT_MESSAGES[request.action.name],
         data: response,
       };
     });
@@ -275,7 +262,7 @@ export class ApiService {
 
   /** One request, waited for whole (headers and body) within the request's time-out. */
   private async _send(request: CallRequest): Promise<Answer> {
-    const url = buildUrl(request.serverUrl, [['action', request.action.name], ...(request.query ?? [])]);
+    const url = buildUrl(request.serverUrl, [[QUERY.action, request.action.name], ...(request.query ?? [])]);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -285,7 +272,7 @@ export class ApiService {
     try {
       const fetchFunction = this.fetchOverride ?? globalThis.fetch;
       const response = await fetchFunction(url, {
-        method: request.action.method,
+        method: ACTIONS[request.action.name],
         headers: this._buildHeaders(request.apiKey),
         body: request.body,
         signal: controller.signal,
@@ -345,7 +332,7 @@ function readServerTime(value: unknown): string {
 }
 
 /** The records of one list: absent or null is empty, elements that are not objects are skipped. */
-function readList<T>(data: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+function readList<T>(data: JsonObject, key: PullListName, read: (json: JsonObject) => T): T[] {
   const value = data[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonReadError(key, 'array', value);

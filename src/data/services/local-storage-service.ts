@@ -11,6 +11,7 @@ import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure-store/types';
+import type { ListName } from '../protocol';
 import { SampleData } from '../sample-data';
 
 export const STORAGE_KEYS = {
@@ -25,7 +26,7 @@ export const STORAGE_KEYS = {
   seenNotifications: 'rotalinea_seen_notifications',
 } as const;
 
-export type ListName = 'places' | 'leaders' | 'schedules';
+export type { ListName };
 
 /** Where the text of a list that could not be read is kept; newest only. */
 export function unreadableKey(list: ListName): string {
