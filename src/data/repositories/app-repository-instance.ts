@@ -1,6 +1,8 @@
 // The one repository of the running app, wired to this platform's storage, credential
-// store, notifications and widget bridge. Tests build their own with in-memory adapters.
+// store, notifications and widget bridge: the one place where the platform's adapters are
+// chosen. Tests build their own with in-memory adapters.
 import { homeWidgetBridge } from '../../platform/home-widget';
+import { notificationPlatform } from '../../platform/notifications';
 import { preferencesStore } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure-store';
 import { ApiService } from '../services/api-service';
@@ -18,7 +20,7 @@ export function createAppRepository(): AppRepository {
       defaultServerUrl,
     }),
     api: new ApiService(),
-    notifications: NotificationService.instance,
+    notifications: new NotificationService(notificationPlatform),
     widgetBridge: homeWidgetBridge,
     defaultServerUrl,
   });

@@ -22,8 +22,8 @@ export type AppRepositoryDeps = {
   storage: LocalStorageService;
   api: ApiService;
   notifications: RepositoryNotifications;
-  /** The widget store; the platform's own when not given. */
-  widgetBridge?: HomeWidgetBridge;
+  /** Where the widget's texts go and who redraws it. */
+  widgetBridge: HomeWidgetBridge;
   /** The initial `serverUrl`, before storage is read. */
   defaultServerUrl: string;
   now?: () => Date;
@@ -109,7 +109,7 @@ export class AppRepository {
   private readonly storage: LocalStorageService;
   private readonly api: ApiService;
   private readonly notifications: RepositoryNotifications;
-  private readonly widgetBridge: HomeWidgetBridge | undefined;
+  private readonly widget: WidgetService;
   private readonly now: () => Date;
   private readonly listeners = new Set<Listener>();
 
@@ -126,9 +126,9 @@ export class AppRepository {
     this.storage = deps.storage;
     this.api = deps.api;
     this.notifications = deps.notifications;
-    this.widgetBridge = deps.widgetBridge;
     this._serverUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
+    this.widget = new WidgetService(deps.widgetBridge, this.now);
     this._snapshot = this._buildSnapshot(0);
   }
 
@@ -454,13 +454,7 @@ export class AppRepository {
   }
 
   async _updateWidget(): Promise<void> {
-    await WidgetService.updateNextScheduleWidget(
-      this._leaders,
-      this._places,
-      this._schedules,
-      this.widgetBridge,
-      this.now,
-    );
+    await this.widget.updateNextScheduleWidget(this._leaders, this._places, this._schedules);
   }
 
   private _afterChange(): void {

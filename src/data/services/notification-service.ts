@@ -1,19 +1,10 @@
-// Local notifications for the whole process: one instance, prepared on first use, the
-// permission asked, every notification on one channel. It never reports a failure: a
-// notification that cannot be posted is dropped.
+// Local notifications over a notification platform: prepared on first use, the permission
+// asked, every notification on one channel. It never reports a failure: a notification
+// that cannot be posted is dropped. The running app makes one, in app-repository-instance.
 
-import { notificationPlatform } from '../../platform/notifications';
 import type { NotificationPlatform } from '../../platform/notifications/types';
 
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  /** The process-wide service on the platform's notification service. */
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(notificationPlatform);
-    return NotificationService._instance;
-  }
-
   private _isInitialized = false;
   private _initializing: Promise<void> | null = null;
 

@@ -51,7 +51,7 @@ function at(day: [number, number, number], time: string, placeId = 'p-host', lea
 
 async function textsFor(schedules: WorshipSchedule[]) {
   const widget = createMemoryHomeWidget();
-  await WidgetService.updateNextScheduleWidget(leaders, places, schedules, widget.bridge, NOW);
+  await new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, schedules);
   return widget.calls.flatMap((call) => (call.kind === 'save' ? [call.value] : []));
 }
 
@@ -103,7 +103,9 @@ describe('the next service on the home-screen widget', () => {
       await save(key, value);
       isWriting = false;
     };
-    await WidgetService.updateNextScheduleWidget(leaders, places, [at([2025, 1, 12], '16:00')], widget.bridge, NOW);
+    await new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, [
+      at([2025, 1, 12], '16:00'),
+    ]);
     expect(widget.calls.map((call) => (call.kind === 'save' ? call.key : `redraw ${call.provider}`))).toEqual([
       'widget_title',
       'widget_date',
@@ -122,7 +124,7 @@ describe('the next service on the home-screen widget', () => {
     const widget = createMemoryHomeWidget();
     widget.failAtCall = failing;
     await expect(
-      WidgetService.updateNextScheduleWidget(leaders, places, [], widget.bridge, NOW),
+      new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, []),
     ).resolves.toBeUndefined();
     expect([...widget.texts.keys()]).toEqual(written);
     expect(widget.calls.some((call) => call.kind === 'redraw')).toBe(false);

@@ -3,7 +3,6 @@
 // fails: any failure ends the update silently, and the next call runs it all again.
 
 import { startOfLocalDay } from '../../domain/calendar';
-import { homeWidgetBridge } from '../../platform/home-widget';
 import {
   type HomeWidgetBridge,
   SCHEDULE_WIDGET_PROVIDER,
@@ -56,17 +55,21 @@ export function widgetTextsFor(
 const WRITE_ORDER: readonly (keyof WidgetTexts)[] = ['title', 'date', 'time', 'place', 'host', 'leader'];
 
 export class WidgetService {
-  static async updateNextScheduleWidget(
+  /** `now` gives "today" for choosing the next service. */
+  constructor(
+    private readonly bridge: HomeWidgetBridge,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async updateNextScheduleWidget(
     leaders: readonly WorshipLeader[],
     places: readonly WorshipPlace[],
     schedules: readonly WorshipSchedule[],
-    bridge: HomeWidgetBridge = homeWidgetBridge,
-    now: () => Date = () => new Date(),
   ): Promise<void> {
     try {
-      const texts = widgetTextsFor(leaders, places, schedules, now());
-      for (const name of WRITE_ORDER) await bridge.saveText(WIDGET_KEYS[name], texts[name]);
-      await bridge.requestRedraw(SCHEDULE_WIDGET_PROVIDER);
+      const texts = widgetTextsFor(leaders, places, schedules, this.now());
+      for (const name of WRITE_ORDER) await this.bridge.saveText(WIDGET_KEYS[name], texts[name]);
+      await this.bridge.requestRedraw(SCHEDULE_WIDGET_PROVIDER);
     } catch {
       // The texts already written stay; the rest and the redraw wait for the next call.
     }

@@ -4,8 +4,9 @@
 
 import { registerWidgetTaskHandler } from 'react-native-android-widget';
 
+import type { RegisterWidgetTask } from './types';
 import { widgetTaskHandler } from './widget-task-handler';
 
-export function registerScheduleWidgetTask(): void {
+export const registerScheduleWidgetTask = (() => {
   registerWidgetTaskHandler(widgetTaskHandler);
-}
+}) satisfies RegisterWidgetTask;

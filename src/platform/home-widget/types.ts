@@ -20,3 +20,6 @@ export const WIDGET_KEYS = {
 } as const;
 
 export type WidgetTexts = { [K in keyof typeof WIDGET_KEYS]: string };
+
+/** Registers the headless task that draws the widget; run once at start-up. */
+export type RegisterWidgetTask = () => void;
