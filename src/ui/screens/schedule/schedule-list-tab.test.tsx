@@ -66,7 +66,18 @@ describe('ScheduleListTab', () => {
     });
     expect(queryDialog('Buat Jadwal Otomatis & Acak')).toBeNull();
     await act(() => repository.whenIdle());
-    expect(cardCount()).toBe(4);
+    // The list draws the first cards at once and the rest once it knows its height.
+    const list = screen.getByTestId('schedule-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+    fireEvent(list, 'contentSizeChange', 412, 1200);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 412, height: 1200 },
+        layoutMeasurement: { width: 412, height: 900 },
+      },
+    });
+    await waitFor(() => expect(cardCount()).toBe(4));
     expect(screen.getByText('4 Sesi')).toBeTruthy();
     expect(repository.schedules.map((s) => s.scheduleDate.getDate())).toEqual([5, 12, 19, 26]);
   });
