@@ -1,7 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-import { render, type RenderResult, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -135,4 +135,20 @@ export function getMessageBar(): { text: string; color: string | undefined } {
   };
   collect(bar as unknown as Node);
   return { text: texts.join(''), color: flat.backgroundColor };
+}
+
+/** Lets the menu's measuring and animation settle inside act. */
+async function settleMenu(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  // A menu opened from a dialog lies in its own portal beside the dialog, which the test
+  // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
+  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await settleMenu();
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
 import {
+  chooseOption,
   getDialog,
   getMessageBar,
   queryDialog,
@@ -362,8 +363,7 @@ describe('BroadcastNotificationDialog from the schedule tab', () => {
     expect(screen.getByText('Isi pesan tidak boleh kosong')).toBeTruthy();
     expect(server.of('send_broadcast')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('combobox', { name: 'Kategori' }));
-    fireEvent.press(screen.getByText('Penting'));
+    await chooseOption('Kategori', 'Penting');
     expect(screen.getByRole('combobox', { name: 'Kategori' }).props.accessibilityValue).toEqual({
       text: 'Penting',
     });
