@@ -368,6 +368,43 @@ describe('pushes go out one at a time', () => {
   });
 });
 
+describe('remote clears and the automatic push', () => {
+  test('a list emptied while a push is in flight is cleared on the server even if refilled before the next push', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    await repository.addPlace(place('p9'));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    for (const l of [...repository.leaders]) await repository.deleteLeader(l.id);
+    await repository.addLeader(leader('l9'));
+    expect(server.requests.map((r) => r.action)).toEqual(['push']);
+    server.release();
+    await settle(repository);
+    expect(server.requests.map((r) => r.action)).toEqual(['push', 'clear_leaders', 'push']);
+    const last = server.requests[2].body as { leaders: { id: string }[] };
+    expect(last.leaders.map((l) => l.id)).toEqual(['l9']);
+  });
+
+  test('an unreadable automatic sync flag ends as a failed push status, not an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { repository, preferences, server } = await setUp();
+      preferences.raw.set(STORAGE_KEYS.autoSync, 'bukan json');
+      await repository.addPlace(place('p9'));
+      await settle(repository);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(repository.syncStatus).toMatch(new RegExp(`^${SYNC_STATUS.pushErrorPrefix}.*${STORAGE_KEYS.autoSync}`));
+      expect(repository.getSnapshot().syncStatus).toBe(repository.syncStatus);
+      expect(repository.places.map((p) => p.id)).toContain('p9');
+      expect(server.requests).toEqual([]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 describe('syncPull', () => {
   const pulledPlace = { id: 'plc-001', name: 'Gedung Baru', is_active: 1 };
   const newPlace = { id: 'plc-100', name: 'Pos Baru', is_active: 1 };
