@@ -475,6 +475,34 @@ describe('syncPull', () => {
     expect(repository.places).toHaveLength(places);
   });
 
+  test.each([5, { at: 'T1' }, true])(
+    'a server_time of %p fails the pull after the merge; cursor, widget and announcements stay',
+    async (serverTime) => {
+      const { repository, server, preferences, widget, shade } = await setUp();
+      await setPullCursor(repository, server, 'T0');
+      const widgetCalls = widget.calls.length;
+      const posted = shade.posted.length;
+      server.answer('pull', {
+        json: {
+          success: true,
+          server_time: serverTime,
+          data: { places: [newPlace], notifications: [{ id: 'n-1', title: 'Baru', message: 'Isi' }] },
+        },
+      });
+      expect(await repository.syncPull()).toBe(false);
+      await settle(repository);
+      expect(repository.syncStatus).toMatch(
+        new RegExp(`^${SYNC_STATUS.pullErrorPrefix}Kolom "server_time" harus berupa teks`),
+      );
+      expect(repository.getPlaceById(newPlace.id)).toBeDefined();
+      expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe(newPlace.id);
+      expect(repository.lastSyncTime).toBe('T0');
+      expect(preferences.raw.get(STORAGE_KEYS.lastSync)).toBe('T0');
+      expect(widget.calls.length).toBe(widgetCalls);
+      expect(shade.posted.length).toBe(posted);
+    },
+  );
+
   test('an error while merging is reported, and what was saved before it stays', async () => {
     const { repository, server, preferences } = await setUp();
     server.answer('pull', { json: { success: true, data: { places: [newPlace], leaders: [{ id: 'l-new' }] } } });

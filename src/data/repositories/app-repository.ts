@@ -9,7 +9,7 @@ import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
 import { formatShortDate } from '../../lib/format';
-import type { ApiResult, ApiService } from '../services/api-service';
+import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
 import { type ClearableList, type ListName, SYNC_STATUS } from '../protocol';
@@ -505,7 +505,7 @@ export class AppRepository {
       this._setSchedules(mergeById(this._schedules, data.schedules));
       await this.storage.saveSchedules(this._schedules);
 
-      this._lastSyncTime = data.server_time;
+      this._lastSyncTime = readServerTime(data.server_time);
       await this.storage.saveLastSyncTime(this._lastSyncTime);
       await this._updateWidget();
       await this._showUnseen(data.notifications);
