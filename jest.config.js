@@ -32,6 +32,7 @@ const zonesProject = {
     '<rootDir>/src/data/models/**/*.node.test.ts',
     '<rootDir>/src/data/sample-data.node.test.ts',
     '<rootDir>/src/data/services/local-storage-service.node.test.ts',
+    '<rootDir>/src/data/services/zoned-dates.node.test.ts',
   ],
 };
 

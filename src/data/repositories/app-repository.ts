@@ -8,6 +8,7 @@ import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
+import { wallClockValue } from '../../lib/dates';
 import { formatShortDate } from '../../lib/format';
 import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
@@ -625,7 +626,7 @@ export class AppRepository {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
-  const byDate = a.scheduleDate.getTime() - b.scheduleDate.getTime();
+  const byDate = wallClockValue(a.scheduleDate) - wallClockValue(b.scheduleDate);
   if (byDate !== 0) return byDate;
   return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
 }

@@ -2,7 +2,6 @@
 // write the six widget texts in order, then ask for a redraw. It keeps no state and never
 // fails: any failure ends the update silently, and the next call runs it all again.
 
-import { startOfLocalDay } from '../../domain/calendar';
 import {
   type HomeWidgetBridge,
   SCHEDULE_WIDGET_PROVIDER,
@@ -10,6 +9,7 @@ import {
   type WidgetTexts,
 } from '../../platform/home-widget/types';
 import { EMPTY_WIDGET_TEXTS } from '../../platform/home-widget/widget-store';
+import { calendarDayKey } from '../../lib/dates';
 import { formatMediumDate } from '../../lib/format';
 import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
@@ -17,8 +17,9 @@ import type { WorshipSchedule } from '../models/schedule';
 
 /**
  * The schedule the widget shows: the earliest dated today or later (its time of day plays
- * no part), else the most recent past one. The sort is by date alone and stable, so of
- * several on one date the first in the given order wins.
+ * no part; a date is the calendar date it shows), else the most recent past one. The
+ * sort is by date alone and stable, so of several on one date the first in the given
+ * order wins.
  */
 export function chooseNextSchedule(
   schedules: readonly WorshipSchedule[],
@@ -26,10 +27,10 @@ export function chooseNextSchedule(
 ): WorshipSchedule | null {
   if (schedules.length === 0) return null;
   const sorted = [...schedules].sort(
-    (a, b) => a.scheduleDate.getTime() - b.scheduleDate.getTime(),
+    (a, b) => calendarDayKey(a.scheduleDate) - calendarDayKey(b.scheduleDate),
   );
-  const start = startOfLocalDay(today).getTime();
-  return sorted.find((schedule) => schedule.scheduleDate.getTime() >= start) ?? sorted[sorted.length - 1];
+  const start = calendarDayKey(today);
+  return sorted.find((schedule) => calendarDayKey(schedule.scheduleDate) >= start) ?? sorted[sorted.length - 1];
 }
 
 export function widgetTextsFor(
