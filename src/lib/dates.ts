@@ -64,21 +64,16 @@ export function dateParts(date: Date): DateParts {
 }
 
 /**
- * The value's parts as one comparable number (the parts read as if they were UTC): values
- * sort by the date and time they show, whatever zone each was stored in.
+ * The time at which a local clock shows the parts the value was stored with: a local
+ * value's own time, so values compare by the date and time they show, whatever zone each
+ * was stored in. Cheap for local values, which is almost all of them: lists sort by it.
  */
-export function wallClockValue(date: Date): number {
+export function localEquivalentTime(date: Date): number {
+  // A plain property read: this runs inside sort comparisons of thousands of schedules.
+  const offset = (date as { offsetMinutes?: number | null }).offsetMinutes;
+  if (offset === undefined || offset === null) return date.getTime();
   const p = dateParts(date);
-  const utc = new Date(0);
-  utc.setUTCFullYear(p.year, p.month - 1, p.day);
-  utc.setUTCHours(p.hour, p.minute, p.second, p.millis);
-  return utc.getTime();
-}
-
-/** The calendar date the value shows, as one comparable number (yyyymmdd). */
-export function calendarDayKey(date: Date): number {
-  const p = dateParts(date);
-  return p.year * 10_000 + p.month * 100 + p.day;
+  return localDateTime(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millis).getTime();
 }
 
 /** Local date-time from parts; unlike `new Date(y, …)` it keeps years 0–99 as they are. */

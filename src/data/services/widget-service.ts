@@ -9,7 +9,8 @@ import {
   type WidgetTexts,
 } from '../../platform/home-widget/types';
 import { EMPTY_WIDGET_TEXTS } from '../../platform/home-widget/widget-store';
-import { calendarDayKey } from '../../lib/dates';
+import { startOfLocalDay } from '../../domain/calendar';
+import { localEquivalentTime } from '../../lib/dates';
 import { formatMediumDate } from '../../lib/format';
 import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
@@ -17,7 +18,7 @@ import type { WorshipSchedule } from '../models/schedule';
 
 /**
  * The schedule the widget shows: the earliest dated today or later (its time of day plays
- * no part; a date is the calendar date it shows), else the most recent past one. The
+ * no part; a date is the one it shows), else the most recent past one. The
  * sort is by date alone and stable, so of several on one date the first in the given
  * order wins.
  */
@@ -27,10 +28,13 @@ export function chooseNextSchedule(
 ): WorshipSchedule | null {
   if (schedules.length === 0) return null;
   const sorted = [...schedules].sort(
-    (a, b) => calendarDayKey(a.scheduleDate) - calendarDayKey(b.scheduleDate),
+    (a, b) => localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate),
   );
-  const start = calendarDayKey(today);
-  return sorted.find((schedule) => calendarDayKey(schedule.scheduleDate) >= start) ?? sorted[sorted.length - 1];
+  const start = startOfLocalDay(today).getTime();
+  return (
+    sorted.find((schedule) => localEquivalentTime(schedule.scheduleDate) >= start) ??
+    sorted[sorted.length - 1]
+  );
 }
 
 export function widgetTextsFor(
