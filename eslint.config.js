@@ -9,7 +9,7 @@ const zone = (target, from, message) => ({ target, from, message });
 
 const importZones = [
   zone(
-    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench', './test'],
+    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench', './test', './e2e'],
     './src/ui',
     'Nothing imports the screens.',
   ),
