@@ -29,7 +29,7 @@ const appProject = {
     '<rootDir>/src/lib/format.test.ts',
   ],
   transformIgnorePatterns: [
-    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|${esmPackages.join('|')}))`,
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|@material/material-color-utilities|@shopify/flash-list|color|color-string|color-convert|color-name|${esmPackages.join('|')}))`,
   ],
   setupFiles: ['<rootDir>/test/app-setup.ts'],
 };

@@ -41,3 +41,17 @@ jest.mock('react-native-android-widget', () => ({
   ...jest.requireActual('react-native-android-widget'),
   requestWidgetUpdate: jest.fn(async () => undefined),
 }));
+
+// Safe-area insets: the package's own mock, so providers render their children.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Icon fonts count as loaded, so icons render at once instead of after an update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => undefined),
+  useFonts: jest.fn(() => [true, null]),
+}));

@@ -1,6 +1,8 @@
 // Indonesian (id_ID) date patterns and the money format, shared by every screen, the
 // notifications and the widget feed. Names come from the platform's locale data (Intl).
 
+import { pad } from './dates';
+
 const LOCALE = 'id-ID';
 
 type NameTables = { weekdays: string[]; months: string[]; monthsShort: string[] };
@@ -22,11 +24,6 @@ function nameTables(): NameTables {
   }
   names = { weekdays, months, monthsShort };
   return names;
-}
-
-function pad(value: number, width: number): string {
-  const text = String(Math.abs(value)).padStart(width, '0');
-  return value < 0 ? `-${text}` : text;
 }
 
 /** "EEEE, d MMMM yyyy": Minggu, 5 Januari 2025. */

@@ -2,6 +2,8 @@
 // active flag, date texts and amounts. Pure TypeScript: the server validates pushes with
 // the same code. A present text field of the wrong type throws; nothing else does.
 
+import { localDateTime, MicrosecondDate } from '../../lib/dates';
+
 export type JsonObject = Record<string, unknown>;
 
 /** The error a reader throws for a present member of the wrong JSON type. */
@@ -75,18 +77,7 @@ function textForm(value: unknown): string | null {
   return null;
 }
 
-/**
- * A `Date` that also carries the microseconds below its milliseconds, so that a stamp
- * written by another client with six fractional digits is written back unchanged.
- */
-export class MicrosecondDate extends Date {
-  constructor(
-    epochMillis: number,
-    readonly extraMicros: number,
-  ) {
-    super(epochMillis);
-  }
-}
+export { localDateTime, MicrosecondDate } from '../../lib/dates';
 
 // ISO-8601 date or date-time: optional time after "T" or a space, optional fraction
 // (comma or point), optional "Z" or numeric offset. Basic (no separators) forms too.
@@ -99,23 +90,6 @@ function daysInMonth(year: number, month: number): number {
   if (month !== 2) return DAYS_IN_MONTH[month - 1];
   const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return isLeap ? 29 : 28;
-}
-
-/** Local date-time from parts; unlike `new Date(y, …)` it keeps years 0–99 as they are. */
-export function localDateTime(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millis = 0,
-): Date {
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millis);
-  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return date;
 }
 
 /**

@@ -8,16 +8,14 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { OnceWithRetry } from '../../lib/async';
 import { NOTIFICATION_CHANNEL, type NotificationPlatform } from './types';
 
 export function createExpoNotifications(): NotificationPlatform {
-  let channelReady: Promise<void> | null = null;
-
   // The channel is created by the first notification that needs it; a failed attempt is
   // tried again with the next one.
-  function ensureChannel(): Promise<void> {
-    if (Platform.OS !== 'android') return Promise.resolve();
-    channelReady ??= Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
+  const channel = new OnceWithRetry(async () => {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
       name: NOTIFICATION_CHANNEL.name,
       description: NOTIFICATION_CHANNEL.description,
       importance: Notifications.AndroidImportance.MAX,
@@ -27,15 +25,10 @@ export function createExpoNotifications(): NotificationPlatform {
       enableLights: false,
       bypassDnd: false,
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-    }).then(
-      () => undefined,
-      (error: unknown) => {
-        channelReady = null;
-        throw error;
-      },
-    );
-    return channelReady;
-  }
+    });
+  });
+  const ensureChannel = (): Promise<void> =>
+    Platform.OS === 'android' ? channel.run() : Promise.resolve();
 
   return {
     async initialize() {
