@@ -4,11 +4,11 @@ import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
 import { createMemoryNotifications } from '../../platform/notifications/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { AppRepository } from '../repositories/app-repository';
-import { ApiService } from './api-service';
-import { LocalStorageService } from './local-storage-service';
-import { NotificationService } from './notification-service';
-import { REMINDERS_ENABLED_KEY, ReminderService } from './reminder-service';
+import { ApiService } from '../services/api-service';
+import { LocalStorageService } from '../services/local-storage-service';
+import { NotificationService } from '../services/notification-service';
+import { REMINDERS_ENABLED_KEY, ReminderService } from '../services/reminder-service';
+import { AppRepository } from './app-repository';
 
 // Sunday 1 June 2025, mid-morning: the sample services fall on 2, 9 and 16 June.
 const TODAY = localDateTime(2025, 6, 1, 10, 30);
