@@ -33,6 +33,7 @@ const zonesProject = {
     '<rootDir>/src/data/sample-data.node.test.ts',
     '<rootDir>/src/data/services/local-storage-service.node.test.ts',
     '<rootDir>/src/data/services/zoned-dates.node.test.ts',
+    '<rootDir>/src/data/services/reminder-plan.node.test.ts',
   ],
 };
 
