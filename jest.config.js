@@ -14,7 +14,11 @@ const nodeTransform = {
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/test/**/*.node.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+  ],
   ...nodeTransform,
   setupFiles: ['<rootDir>/test/node-setup.ts'],
 };
@@ -33,6 +37,7 @@ const zonesProject = {
     '<rootDir>/src/data/sample-data.node.test.ts',
     '<rootDir>/src/data/services/local-storage-service.node.test.ts',
     '<rootDir>/src/data/services/zoned-dates.node.test.ts',
+    '<rootDir>/src/data/services/reminder-plan.node.test.ts',
   ],
 };
 
@@ -42,7 +47,7 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   transformIgnorePatterns: [
-    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|${esmPackages.join('|')}))`,
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|@material/material-color-utilities|@shopify/flash-list|color|color-string|color-convert|color-name|${esmPackages.join('|')}))`,
   ],
   setupFiles: ['<rootDir>/test/app-setup.ts'],
 };

@@ -12,7 +12,13 @@ const TURN = -20;
 const HEAD_DEGREES = 34;
 
 /** The page, its binder rings and the arrow, drawn in a 1024 box around its centre. */
-function mark(options: { page: string; header: string; rings: string; arrow: string; dot: string }) {
+function mark(options: {
+  page: string;
+  header: string;
+  rings: string;
+  arrow: string;
+  dot: string;
+}) {
   const { page, header, rings, arrow, dot } = options;
   // Page 600 × 560 from (212, 264); header band 150 high; arrow ring around (512, 616).
   const arrowRadius = 128;
@@ -86,7 +92,13 @@ export function adaptiveForegroundSvg(): string {
 export function notificationSvg(): string {
   const defs =
     `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${SIZE}" height="${SIZE}">` +
-    mark({ page: '#FFFFFF', header: '#FFFFFF', rings: '#FFFFFF', arrow: '#000000', dot: '#000000' }) +
+    mark({
+      page: '#FFFFFF',
+      header: '#FFFFFF',
+      rings: '#FFFFFF',
+      arrow: '#000000',
+      dot: '#000000',
+    }) +
     `<rect x="212" y="392" width="600" height="28" fill="#000000"/>` +
     `</mask>`;
   return svg(

@@ -37,7 +37,7 @@ export function unreadableKey(list: ListName): string {
 type StoredRecord = { toJsonText(): string };
 
 /** The records of a list text, or null when the text is not a list this version reads. */
-function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
+export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
