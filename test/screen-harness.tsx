@@ -101,13 +101,17 @@ export async function renderScreen(
  * roles of elements marked accessible, so it is found by its name and its role checked.
  */
 export function getDialog(title: string) {
-  const dialog = screen.getByLabelText(title);
-  expect(dialog.props.role).toBe('dialog');
-  return dialog;
+  const dialogs = screen
+    .getAllByLabelText(title)
+    .filter((element) => element.props.role === 'dialog');
+  expect(dialogs).toHaveLength(1);
+  return dialogs[0];
 }
 
 export function queryDialog(title: string) {
-  return screen.queryByLabelText(title);
+  return (
+    screen.queryAllByLabelText(title).find((element) => element.props.role === 'dialog') ?? null
+  );
 }
 
 /** The message bar on screen: its text and its background colour. */

@@ -21,7 +21,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
         <AppIcon name={icon} size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text variant="labelMedium" style={styles.title} numberOfLines={1}>
+        <Text variant="labelMedium" style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text variant="titleMedium" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
@@ -38,8 +38,8 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: 10,
+    padding: 12,
   },
   iconBox: {
     width: 42,
