@@ -8,8 +8,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const zone = (target, from, message) => ({ target, from, message });
 
 const importZones = [
+  // Shared test set-up and the render bench drive the screens; the app's own code never does.
   zone(
-    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench', './test'],
+    ['./src/data', './src/domain', './src/lib', './src/platform', './server'],
     './src/ui',
     'Nothing imports the screens.',
   ),
