@@ -16,8 +16,9 @@ const nodeProject = {
   testEnvironment: 'node',
   testMatch: [
     '<rootDir>/src/**/*.node.test.ts',
-    '<rootDir>/test/**/*.node.test.ts',
     '<rootDir>/server/**/*.test.ts',
+    // Checks of the project itself, such as the generated Android project.
+    '<rootDir>/test/**/*.node.test.ts',
   ],
   ...nodeTransform,
   setupFiles: ['<rootDir>/test/node-setup.ts'],
