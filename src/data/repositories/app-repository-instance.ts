@@ -11,6 +11,9 @@ import { LocalStorageService } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
 import { AppRepository } from './app-repository';
 
+/** The process's one notification service, shared by the repository and the screens. */
+export const notificationService = new NotificationService(notificationPlatform);
+
 export function createAppRepository(): AppRepository {
   const defaultServerUrl = getDefaultServerUrl();
   return new AppRepository({
@@ -20,7 +23,7 @@ export function createAppRepository(): AppRepository {
       defaultServerUrl,
     }),
     api: new ApiService(),
-    notifications: new NotificationService(notificationPlatform),
+    notifications: notificationService,
     widgetBridge: homeWidgetBridge,
     defaultServerUrl,
   });
