@@ -8,8 +8,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const zone = (target, from, message) => ({ target, from, message });
 
 const importZones = [
+  // The screen-test harness in test/ renders screens inside the app's providers.
   zone(
-    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench', './test'],
+    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench'],
     './src/ui',
     'Nothing imports the screens.',
   ),
