@@ -46,7 +46,7 @@ export function OfferingTab() {
 
   const header = (
     <View style={styles.headerBlock}>
-      <View style={styles.totalCard}>
+      <View style={styles.totalCard} testID="offering-total">
         <View style={styles.totalTitleRow}>
           <AppIcon name="cash-multiple" size={20} color="rgba(255, 255, 255, 0.9)" />
           <Text variant="titleSmall" style={styles.totalTitle}>
@@ -66,12 +66,14 @@ export function OfferingTab() {
           value={formatMoney(recap.average)}
           icon="trending-up"
           color={palette.success}
+          testID="offering-average"
         />
         <StatCard
           title="Sesi Tercatat"
           value={`${recap.recorded} Sesi`}
           icon="check-circle"
           color={palette.navy}
+          testID="offering-recorded"
         />
       </View>
       <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
