@@ -8,9 +8,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const zone = (target, from, message) => ({ target, from, message });
 
 const importZones = [
-  // The screen-test harness in test/ renders screens inside the app's providers.
+  // Shared test set-up and the render bench drive the screens; the app's own code never does.
   zone(
-    ['./src/data', './src/domain', './src/lib', './src/platform', './server', './bench'],
+    ['./src/data', './src/domain', './src/lib', './src/platform', './server'],
     './src/ui',
     'Nothing imports the screens.',
   ),
