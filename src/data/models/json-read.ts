@@ -94,7 +94,8 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * Parses an ISO-8601 date or date-time text. A date alone, or a time without zone, is
- * local time; "Z" or an offset gives that UTC instant. Returns null for anything else,
+ * local time; "Z" or an offset gives that UTC instant, and the date keeps the offset so
+ * that it shows and writes the parts it was written with. Returns null for anything else,
  * including impossible calendar dates such as 2025-02-30.
  */
 export function parseIsoDateTime(text: string): Date | null {
@@ -114,19 +115,24 @@ export function parseIsoDateTime(text: string): Date | null {
   const extraMicros = micros % 1000;
 
   let epochMillis: number;
+  // Minutes east of UTC the text was written in; null for a local value.
+  let offset: number | null = null;
   if (match[8] === undefined) {
     epochMillis = localDateTime(year, month, day, hour, minute, second, millis).getTime();
   } else {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, millis);
-    epochMillis = utc.getTime();
+    offset = 0;
     if (match[9] !== undefined) {
       const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? '0');
-      epochMillis -= (match[9] === '-' ? -1 : 1) * offsetMinutes * 60_000;
+      offset = (match[9] === '-' ? -1 : 1) * offsetMinutes;
     }
+    epochMillis = utc.getTime() - offset * 60_000;
   }
-  return extraMicros === 0 ? new Date(epochMillis) : new MicrosecondDate(epochMillis, extraMicros);
+  return offset === null && extraMicros === 0
+    ? new Date(epochMillis)
+    : new MicrosecondDate(epochMillis, extraMicros, offset);
 }
 
 /** A date-time from any JSON value's text form, or null when it does not parse. */

@@ -256,6 +256,21 @@ describe('list operations', () => {
     );
   });
 
+  test('the change notification names the calendar date a zoned schedule date was stored with', async () => {
+    const { repository, shade } = await setUp({ serverUrl: '' });
+    // 20:00 UTC on 1 March is already 2 March in Jakarta; the schedule stays on 1 March.
+    const zoned = WorshipSchedule.fromJson({
+      id: 'z1',
+      schedule_date: '2025-03-01T20:00:00Z',
+      place_id: 'plc-001',
+      leader_id: 'ldr-001',
+    });
+    await repository.addSchedule(zoned);
+    await repository.updateSchedule(zoned.copyWith({ scheduleTime: '17:00', updatedAt: TODAY }));
+    await settle(repository);
+    expect(shade.posted.at(-1)?.body).toMatch(/^Jadwal 01 Mar 2025 jam 17:00: /);
+  });
+
   test('a batch whose ids already exist is added again, both sets sorted together', async () => {
     const { repository } = await setUp({ serverUrl: '' });
     const batch = [schedule('x', localDateTime(2025, 6, 3)), schedule('y', localDateTime(2025, 6, 10))];

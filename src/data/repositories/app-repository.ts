@@ -8,6 +8,7 @@ import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
+import { localEquivalentTime } from '../../lib/dates';
 import { formatShortDate } from '../../lib/format';
 import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
@@ -144,6 +145,7 @@ export class AppRepository {
   private readonly now: () => Date;
   private readonly listeners = new Set<Listener>();
 
+  // One push at a time; requests made meanwhile join the next one (see push-queue.ts).
   private readonly pushQueue = new PushQueue((clears) => this._sendPush(clears));
   /** Operations (saves, pulls, notifications) started and not yet ended. */
   private inFlight = 0;
@@ -625,7 +627,7 @@ export class AppRepository {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
-  const byDate = a.scheduleDate.getTime() - b.scheduleDate.getTime();
+  const byDate = localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate);
   if (byDate !== 0) return byDate;
   return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
 }

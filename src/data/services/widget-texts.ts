@@ -4,6 +4,7 @@
 // Nothing here writes or redraws.
 
 import { startOfLocalDay } from '../../domain/calendar';
+import { localEquivalentTime } from '../../lib/dates';
 import { formatMediumDate } from '../../lib/format';
 import type { WidgetTexts } from '../../platform/home-widget/types';
 import { EMPTY_WIDGET_TEXTS } from '../../platform/home-widget/widget-store';
@@ -16,7 +17,7 @@ import { decodeList, STORAGE_KEYS } from './local-storage-service';
 
 /**
  * The schedule the widget shows: the earliest dated today or later (its time of day plays
- * no part), else the most recent past one. The sort is by date alone and stable, so of
+ * no part; a date is the one it shows), else the most recent past one. The sort is by date alone and stable, so of
  * several on one date the first in the given order wins.
  */
 export function chooseNextSchedule(
@@ -25,11 +26,11 @@ export function chooseNextSchedule(
 ): WorshipSchedule | null {
   if (schedules.length === 0) return null;
   const sorted = [...schedules].sort(
-    (a, b) => a.scheduleDate.getTime() - b.scheduleDate.getTime(),
+    (a, b) => localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate),
   );
   const start = startOfLocalDay(today).getTime();
   return (
-    sorted.find((schedule) => schedule.scheduleDate.getTime() >= start) ??
+    sorted.find((schedule) => localEquivalentTime(schedule.scheduleDate) >= start) ??
     sorted[sorted.length - 1]
   );
 }

@@ -5,10 +5,6 @@ import {
   type WidgetTree,
 } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
-import { encodeRecords } from '../../data/models/json-write';
-import { STORAGE_KEYS } from '../../data/services/local-storage-service';
-import { widgetTextsFromStoredLists } from '../../data/services/widget-texts';
 import { createMemoryPreferences } from '../preferences/memory';
 import { homeWidgetBridge } from './index.native';
 import { renderScheduleWidget } from './schedule-widget';
@@ -72,126 +68,58 @@ describe('the schedule widget view', () => {
 });
 
 describe('the widget task handler', () => {
-  // Saturday 11 January 2025 had a service; the launcher redraws just after midnight.
   const afterMidnight = new Date(2025, 0, 12, 0, 10);
-  const yesterdaysTexts: WidgetTexts = {
-    ...saved,
-    date: 'Sabtu, 11 Jan 2025',
-    time: '18:00',
-    place: 'Gedung Pertemuan Utama',
-    host: '',
-    leader: 'Pdt. Rudolf Panjaitan',
-  };
-
-  function storedTexts(texts: WidgetTexts): Record<string, string> {
-    return Object.fromEntries(
-      (Object.keys(WIDGET_KEYS) as (keyof WidgetTexts)[]).map((name) => [
-        WIDGET_KEYS[name],
-        texts[name],
-      ]),
-    );
-  }
-
-  const lists = {
-    [STORAGE_KEYS.places]: encodeRecords([
-      makePlace('hall', { name: 'Gedung Pertemuan Utama' }),
-      makePlace('sector-2', {
-        name: 'Persekutuan Sektor 2 (Nazaret)',
-        hostName: 'Kel. Ibu Debora Nainggolan',
-      }),
+  const storedTexts = Object.fromEntries(
+    (Object.keys(WIDGET_KEYS) as (keyof WidgetTexts)[]).map((name) => [
+      WIDGET_KEYS[name],
+      saved[name],
     ]),
-    [STORAGE_KEYS.leaders]: encodeRecords([
-      makeLeader('rudolf', { name: 'Pdt. Rudolf Panjaitan' }),
-      makeLeader('samuel', { name: 'Ev. Samuel Wirawan' }),
-    ]),
-    [STORAGE_KEYS.schedules]: encodeRecords([
-      makeSchedule('past', new Date(2025, 0, 11), {
-        scheduleTime: '18:00',
-        placeId: 'hall',
-        leaderId: 'rudolf',
-      }),
-      makeSchedule('next', new Date(2025, 0, 19), { placeId: 'sector-2', leaderId: 'samuel' }),
-    ]),
-  };
+  );
+  const savedDrawn = [saved.title, saved.date, saved.time, saved.place, saved.host, saved.leader];
+  const next: WidgetTexts = { ...saved, date: 'Minggu, 19 Jan 2025', host: '' };
 
   async function draw(
     stored: Record<string, string>,
-    nextTexts?: NextWidgetTexts,
+    nextTexts: NextWidgetTexts,
     widgetAction: 'WIDGET_UPDATE' | 'WIDGET_ADDED' | 'WIDGET_DELETED' = 'WIDGET_UPDATE',
+    widgetName = SCHEDULE_WIDGET_PROVIDER,
   ) {
-    const preferences = createMemoryPreferences(stored);
     const renderWidget = jest.fn();
     const handler = createWidgetTaskHandler({
-      store: preferences.store,
-      nextTexts: nextTexts ?? ((today) => widgetTextsFromStoredLists(preferences.store, today)),
+      store: createMemoryPreferences(stored).store,
+      nextTexts,
       now: () => afterMidnight,
     });
-    await handler({ widgetInfo: info, widgetAction, renderWidget });
+    await handler({ widgetInfo: { ...info, widgetName }, widgetAction, renderWidget });
     return renderWidget.mock.calls.map(([element]) => drawnTexts(buildWidgetTree(element)));
   }
 
-  test("after midnight it moves on from yesterday's service to the next one in the stored lists", async () => {
-    expect(await draw({ ...storedTexts(yesterdaysTexts), ...lists })).toEqual([
-      [
-        'Jadwal Ibadah Terdekat',
-        'Minggu, 19 Jan 2025',
-        '16:00',
-        'Persekutuan Sektor 2 (Nazaret)',
-        'Kel. Ibu Debora Nainggolan',
-        'Ev. Samuel Wirawan',
-      ],
-    ]);
+  test('draws what its source works out for the current day', async () => {
+    const asked: Date[] = [];
+    const drawn = await draw(storedTexts, async (today) => {
+      asked.push(today);
+      return next;
+    });
+    expect(drawn).toEqual([[next.title, next.date, next.time, next.place, next.leader]]);
+    expect(asked).toEqual([afterMidnight]);
   });
 
-  test('a stored, empty schedule list draws the no-schedule texts, not stale ones', async () => {
-    expect(
-      await draw({ ...storedTexts(yesterdaysTexts), ...lists, [STORAGE_KEYS.schedules]: '[]' }),
-    ).toEqual([noSchedule]);
-  });
-
-  const yesterdayDrawn = [
-    'Jadwal Ibadah Terdekat',
-    'Sabtu, 11 Jan 2025',
-    '18:00',
-    'Gedung Pertemuan Utama',
-    'Pdt. Rudolf Panjaitan',
-  ];
-  test.each([
-    ['no lists stored yet', storedTexts(yesterdaysTexts), yesterdayDrawn],
+  test.each<[string, Record<string, string>, NextWidgetTexts, string[]]>([
+    ['a source with nothing: the saved texts', storedTexts, async () => null, savedDrawn],
     [
-      'an unreadable schedule list',
-      { ...storedTexts(yesterdaysTexts), ...lists, [STORAGE_KEYS.schedules]: '{"not": "a list"' },
-      yesterdayDrawn,
+      'a failing source: the saved texts',
+      storedTexts,
+      () => Promise.reject(new Error('storage unavailable')),
+      savedDrawn,
     ],
-    [
-      'an unreadable place list',
-      { ...storedTexts(yesterdaysTexts), ...lists, [STORAGE_KEYS.places]: 'null?' },
-      yesterdayDrawn,
-    ],
-    ['nothing stored at all', {}, noSchedule],
-  ])('falls back to the saved texts, then the no-schedule texts: %s', async (_, stored, drawn) => {
-    expect(await draw(stored)).toEqual([drawn]);
-  });
-
-  test('a source that fails draws the saved texts', async () => {
-    const failing: NextWidgetTexts = () => Promise.reject(new Error('storage unavailable'));
-    expect(await draw(storedTexts(yesterdaysTexts), failing)).toEqual([yesterdayDrawn]);
+    ['nothing saved either: the no-schedule texts', {}, async () => null, noSchedule],
+  ])('falls back: %s', async (_, stored, nextTexts, drawn) => {
+    expect(await draw(stored, nextTexts)).toEqual([drawn]);
   });
 
   test('a deleted widget is not drawn, and another provider is left alone', async () => {
-    expect(await draw(lists, undefined, 'WIDGET_DELETED')).toEqual([]);
-    const renderWidget = jest.fn();
-    const handler = createWidgetTaskHandler({
-      store: createMemoryPreferences(lists).store,
-      nextTexts: async () => saved,
-      now: () => afterMidnight,
-    });
-    await handler({
-      widgetInfo: { ...info, widgetName: 'OtherWidget' },
-      widgetAction: 'WIDGET_ADDED',
-      renderWidget,
-    });
-    expect(renderWidget).not.toHaveBeenCalled();
+    expect(await draw(storedTexts, async () => next, 'WIDGET_DELETED')).toEqual([]);
+    expect(await draw(storedTexts, async () => next, 'WIDGET_ADDED', 'OtherWidget')).toEqual([]);
   });
 });
 

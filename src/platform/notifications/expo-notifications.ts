@@ -1,7 +1,9 @@
 // Local notifications on the phone through expo-notifications. Every notification goes
 // to one high-importance channel with sound, vibration and a badge, is dismissed when
 // tapped, and carries the id as its identifier so a newer one with the same id replaces
-// the older in the shade. The small icon is the default one set in the app config.
+// the older in the shade. Scheduled notifications go to the same channel with a date
+// trigger; the platform posts them itself, also when the app is closed. The small icon
+// is the default one set in the app config.
 
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -64,6 +66,34 @@ export function createExpoNotifications(): NotificationPlatform {
         },
         trigger: Platform.OS === 'android' ? { channelId: NOTIFICATION_CHANNEL.id } : null,
       });
+    },
+    canSchedule: true,
+    async schedule({ identifier, title, body, at }) {
+      await ensureChannel();
+      await Notifications.scheduleNotificationAsync({
+        identifier,
+        content: {
+          title,
+          body,
+          data: {},
+          sound: 'default',
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          autoDismiss: true,
+          sticky: false,
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: at,
+          channelId: NOTIFICATION_CHANNEL.id,
+        },
+      });
+    },
+    async scheduledIdentifiers() {
+      const pending = await Notifications.getAllScheduledNotificationsAsync();
+      return pending.map((request) => request.identifier);
+    },
+    async cancelScheduled(identifier) {
+      await Notifications.cancelScheduledNotificationAsync(identifier);
     },
   };
 }
