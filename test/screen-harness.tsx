@@ -29,6 +29,10 @@ export type ScreenSetup = {
   /** The configured server; none by default, so nothing syncs unless a test asks. */
   serverUrl?: string;
   autoSync?: boolean;
+  /** A stored API key; none by default. */
+  apiKey?: string;
+  /** Whether the credential store keeps the key beyond the session (a phone does). */
+  isSecretStoreKept?: boolean;
   now?: () => Date;
 };
 
@@ -53,16 +57,20 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   const shade = createMemoryNotifications();
   const widget = createMemoryHomeWidget();
   const server = createFakeSyncServer();
+  const notifications = new NotificationService(shade.platform);
+  const secrets = createMemorySecureStore(
+    setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
+  );
   const storage = new LocalStorageService({
     preferences: preferences.store,
-    secureStore: createMemorySecureStore().store,
+    secureStore: secrets.store,
     defaultServerUrl: serverUrl,
     now,
   });
   const repository = new AppRepository({
     storage,
     api: new ApiService({ fetch: server.fetch }),
-    notifications: new NotificationService(shade.platform),
+    notifications,
     widgetBridge: widget.bridge,
     defaultServerUrl: serverUrl,
     now,
@@ -74,7 +82,7 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   await repository.initialize();
   await repository.whenIdle();
   server.requests.length = 0;
-  return { repository, preferences, shade, widget, server };
+  return { repository, preferences, secrets, shade, widget, server, notifications };
 }
 
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
@@ -87,8 +95,13 @@ export async function renderScreen(
 ): Promise<ScreenHarness> {
   const handles = await createScreenRepository(setup);
   const share = createMemoryShareSheet();
+  const platform = {
+    shareSheet: share.sheet,
+    notifications: handles.notifications,
+    isSecretStoreKept: setup.isSecretStoreKept ?? true,
+  };
   const result = render(
-    <AppProviders repository={handles.repository} platform={{ shareSheet: share.sheet }}>
+    <AppProviders repository={handles.repository} platform={platform}>
       {ui}
     </AppProviders>,
   );
@@ -151,4 +164,9 @@ export async function chooseOption(field: string, option: string): Promise<void>
   // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
   fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
   await settleMenu();
+}
+
+/** Waits, inside act, until every operation the repository started has ended. */
+export async function settle(repository: AppRepository): Promise<void> {
+  await act(() => repository.whenIdle());
 }

@@ -12,11 +12,12 @@ export type StatCardProps = {
   icon: string;
   /** "#rrggbb"; the square behind the icon is this colour at 12 %. */
   color: string;
+  testID?: string;
 };
 
-export function StatCard({ title, value, icon, color }: StatCardProps) {
+export function StatCard({ title, value, icon, color, testID }: StatCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.12) }]}>
         <AppIcon name={icon} size={22} color={color} />
       </View>
