@@ -52,7 +52,7 @@ export function FormTextField({
         activeOutlineColor={field.activeOutlineColor}
         outlineStyle={styles.outline}
         style={[styles.input, style]}
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor="#6B7280"
         {...props}
       />
       {error ? (
