@@ -94,7 +94,8 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: size });
       const splash = await context.newPage();
       await splash.goto(server.url);
-      await splash.waitForTimeout(700);
+      await splash.getByTestId('splash-screen').waitFor();
+      await splash.waitForTimeout(1000);
       await splash.screenshot({ path: join(out, `${size.name}-splash.png`) });
       await splash.close();
       for (const shot of SHOTS) {

@@ -1,7 +1,11 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
+<<<<<<< HEAD
 import { act, render, type RenderResult, screen } from '@testing-library/react-native';
+=======
+import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
+>>>>>>> ui
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -153,4 +157,20 @@ export function getMessageBar(): { text: string; color: string | undefined } {
 /** Waits, inside act, until every operation the repository started has ended. */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());
+}
+
+/** Lets the menu's measuring and animation settle inside act. */
+async function settleMenu(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  // A menu opened from a dialog lies in its own portal beside the dialog, which the test
+  // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
+  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await settleMenu();
 }

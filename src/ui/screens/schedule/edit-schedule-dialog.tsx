@@ -195,6 +195,7 @@ export function EditScheduleDialog({
               <View style={styles.slotRole}>
                 <SelectField
                   label="Peran"
+                  isDense
                   value={shownRole}
                   options={ROLE_OPTIONS}
                   onSelect={(roleName) =>
@@ -205,6 +206,7 @@ export function EditScheduleDialog({
               <View style={styles.slotLeader}>
                 <SelectField
                   label="Nama Petugas"
+                  isDense
                   value={shownLeader}
                   options={leaderNameOptions}
                   onSelect={(leaderId) => {
@@ -295,11 +297,11 @@ const styles = StyleSheet.create({
   slot: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: 4,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 12,
-    padding: 8,
+    padding: 6,
     backgroundColor: '#FAFBFD',
   },
   slotRole: { flex: 5, minWidth: 0 },

@@ -35,8 +35,8 @@ import { QuickShuffleDialog } from './quick-shuffle-dialog';
 import { allSchedulesText, SHARE_SUBJECTS, singleScheduleText } from './share-texts';
 
 /** The widest the tab's column grows on a wide screen. */
-export const CONTENT_MAX_WIDTH = 760;
-const WIDE_SCREEN = 900;
+export const CONTENT_MAX_WIDTH = 880;
+const WIDE_SCREEN = 920;
 
 type OpenDialog =
   | { kind: 'none' }
@@ -379,7 +379,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         contentContainerStyle={styles.content}
         style={styles.list}
         alwaysBounceVertical
-        initialNumToRender={6}
+        // Three cards fill the first screen of a phone and of a desktop window.
+        initialNumToRender={3}
         maxToRenderPerBatch={8}
         windowSize={7}
         refreshControl={
