@@ -1,35 +1,49 @@
-// Three projects: app code under jest-expo, pure and network code under plain Node
-// (Node's own fetch reaches real local servers), and browser tests of the web build.
-const nodeDirs = ['server', 'bench', 'src/data/models', 'src/domain', 'test/node'];
+// Projects: app code under jest-expo; code that runs in plain Node (test files named
+// *.node.test.ts, and the server's tests) under Node, where Node's own fetch reaches real
+// local servers; the zone-sensitive tests once more in a zone with daylight saving; and
+// browser tests of the web build.
 const esmPackages = ['uuid'];
 
-const nodeProject = {
-  displayName: 'node',
-  testEnvironment: 'node',
-  testMatch: [
-    ...nodeDirs.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
-    '<rootDir>/src/**/*.node.test.ts',
-    '<rootDir>/src/lib/format.test.ts',
-  ],
+const nodeTransform = {
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+};
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+  ...nodeTransform,
   setupFiles: ['<rootDir>/test/node-setup.ts'],
+};
+
+// Tests that walk local dates: they run under TZ=Asia/Jakarta (no daylight saving) with
+// the rest, and again here under Europe/Berlin.
+const zonesProject = {
+  ...nodeProject,
+  displayName: 'zones',
+  testEnvironment: '<rootDir>/test/zone-environment.js',
+  testEnvironmentOptions: { timeZone: 'Europe/Berlin' },
+  testMatch: [
+    '<rootDir>/src/lib/**/*.node.test.ts',
+    '<rootDir>/src/domain/**/*.node.test.ts',
+    '<rootDir>/src/data/models/**/*.node.test.ts',
+    '<rootDir>/src/data/sample-data.node.test.ts',
+    '<rootDir>/src/data/services/local-storage-service.node.test.ts',
+    '<rootDir>/src/data/services/zoned-dates.node.test.ts',
+    '<rootDir>/src/data/services/reminder-plan.node.test.ts',
+  ],
 };
 
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    ...nodeDirs.map((dir) => `<rootDir>/${dir}/`),
-    '\\.node\\.test\\.ts$',
-    '<rootDir>/src/lib/format.test.ts',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   transformIgnorePatterns: [
-    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|${esmPackages.join('|')}))`,
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|@material/material-color-utilities|@shopify/flash-list|color|color-string|color-convert|color-name|${esmPackages.join('|')}))`,
   ],
   setupFiles: ['<rootDir>/test/app-setup.ts'],
 };
@@ -51,9 +65,9 @@ const e2eProject = {
       },
     ],
   },
-  transformIgnorePatterns: nodeProject.transformIgnorePatterns,
+  transformIgnorePatterns: nodeTransform.transformIgnorePatterns,
 };
 
 module.exports = {
-  projects: [nodeProject, appProject, e2eProject],
+  projects: [nodeProject, zonesProject, appProject, e2eProject],
 };

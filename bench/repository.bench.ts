@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { localDateTime, WorshipSchedule } from '../src/data/models';
 import { encodeJson } from '../src/data/models/json-write';
+import { ENDPOINT_PATH, QUERY } from '../src/data/protocol';
 import { AppRepository } from '../src/data/repositories/app-repository';
 import { ApiService } from '../src/data/services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
@@ -17,7 +18,7 @@ import type { PreferencesStore } from '../src/platform/preferences/types';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory';
 import { median, report } from './measure';
 
-const SERVER_URL = 'https://sync.test/api/api.php';
+const SERVER_URL = `https://sync.test${ENDPOINT_PATH}`;
 
 function storedSchedules(count: number): string {
   const places = SampleData.places;
@@ -42,7 +43,7 @@ function storedSchedules(count: number): string {
 /** A counting stand-in for the server: answers every action at once with success. */
 function countingFetch(counts: Map<string, number>): typeof fetch {
   return (async (input: string | URL | Request) => {
-    const action = new URL(String(input)).searchParams.get('action') ?? '';
+    const action = new URL(String(input)).searchParams.get(QUERY.action) ?? '';
     counts.set(action, (counts.get(action) ?? 0) + 1);
     return new Response('{"success":true,"server_time":"T"}', {
       headers: { 'Content-Type': 'application/json' },

@@ -2,6 +2,8 @@
 // every request, answers each action as a test says, and can hold answers back to stage
 // interleavings. The API client itself is tested against a real HTTP server.
 
+import { type Action, isAction, QUERY, RESULT_MESSAGES } from '../src/data/protocol';
+
 export type RecordedRequest = {
   action: string;
   query: URLSearchParams;
@@ -17,8 +19,8 @@ export type FakeSyncServer = {
   fetch: typeof fetch;
   requests: RecordedRequest[];
   /** Requests of one action, in arrival order. */
-  of(action: string): RecordedRequest[];
-  answer(action: string, handler: Handler | Answer): void;
+  of(action: Action): RecordedRequest[];
+  answer(action: Action, handler: Handler | Answer): void;
   /** While held, answers wait until `release` is called. */
   hold(): void;
   release(): void;
@@ -26,12 +28,12 @@ export type FakeSyncServer = {
   maxInFlight: number;
 };
 
-const DEFAULT_ANSWERS: Record<string, Answer> = {
+const DEFAULT_ANSWERS: Record<Action, Answer> = {
   pull: { json: { success: true, server_time: '2025-01-01T00:00:00.000Z', data: {} } },
   push: { json: { success: true, message: 'ok', server_time: 'T-push' } },
   clear_schedules: { json: { success: true } },
   clear_leaders: { json: { success: true } },
-  test: { json: { success: true, message: 'Koneksi berhasil.' } },
+  test: { json: { success: true, message: RESULT_MESSAGES.test } },
   send_broadcast: { status: 201, json: { success: true, id: 'b1' } },
 };
 
@@ -58,7 +60,7 @@ export function createFakeSyncServer(): FakeSyncServer {
       const url = new URL(String(input));
       const bodyText = typeof init?.body === 'string' ? init.body : '';
       const request: RecordedRequest = {
-        action: url.searchParams.get('action') ?? '',
+        action: url.searchParams.get(QUERY.action) ?? '',
         query: url.searchParams,
         method: init?.method ?? 'GET',
         headers: Object.fromEntries(new Headers(init?.headers).entries()),
@@ -72,7 +74,9 @@ export function createFakeSyncServer(): FakeSyncServer {
         const handler = handlers.get(request.action);
         const answer = handler
           ? handler(request)
-          : (DEFAULT_ANSWERS[request.action] ?? { status: 404 });
+          : isAction(request.action)
+            ? DEFAULT_ANSWERS[request.action]
+            : { status: 404 };
         const text = answer.text ?? JSON.stringify(answer.json ?? {});
         return new Response(text, {
           status: answer.status ?? 200,

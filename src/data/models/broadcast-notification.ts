@@ -3,6 +3,7 @@
 
 import { type JsonObject, readDateValue, readRaw, readTextOr } from './json-read';
 import { formatLocalDateTime } from './json-write';
+import { DEFAULT_CATEGORY } from '../protocol/constants';
 
 export type BroadcastNotificationFields = {
   id: string;
@@ -32,7 +33,7 @@ export class BroadcastNotification {
       id: readTextOr(json, 'id', undefined, ''),
       title: readTextOr(json, 'title', undefined, 'Pengumuman Ibadah'),
       message: readTextOr(json, 'message', undefined, ''),
-      category: readTextOr(json, 'category', undefined, 'Ibadah'),
+      category: readTextOr(json, 'category', undefined, DEFAULT_CATEGORY),
       createdAt: readDateValue(readRaw(json, 'created_at', 'createdAt')) ?? new Date(),
     });
   }

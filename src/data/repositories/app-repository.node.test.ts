@@ -14,9 +14,10 @@ import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
+import { DEFAULT_CATEGORY, ENDPOINT_PATH, LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
 import { AppRepository } from './app-repository';
 
-const SERVER_URL = 'https://sync.test/api/api.php';
+const SERVER_URL = `https://sync.test${ENDPOINT_PATH}`;
 // The day the sample data is seeded: sch-001 is on 2 June, sch-002 on 9 June.
 const TODAY = localDateTime(2025, 6, 1, 10, 30);
 
@@ -156,7 +157,7 @@ describe('list operations', () => {
   test.each(rows)('%s', async (_name, operate, savedList, refreshesWidget, notificationTitle) => {
     const { repository, preferences, widget, shade, server } = await setUp();
     const writes = () =>
-      (['places', 'leaders', 'schedules'] as const).map((list) =>
+      LIST_NAMES.map((list) =>
         preferences.writeCount(STORAGE_KEYS[list]),
       );
     const writesBefore = writes();
@@ -168,7 +169,7 @@ describe('list operations', () => {
     await settle(repository);
 
     const expectedWrites = writesBefore.map(
-      (count, i) => count + (['places', 'leaders', 'schedules'][i] === savedList ? 1 : 0),
+      (count, i) => count + (LIST_NAMES[i] === savedList ? 1 : 0),
     );
     expect(writes()).toEqual(expectedWrites);
     expect(widget.calls.length > widgetCallsBefore).toBe(refreshesWidget);
@@ -255,6 +256,21 @@ describe('list operations', () => {
     );
   });
 
+  test('the change notification names the calendar date a zoned schedule date was stored with', async () => {
+    const { repository, shade } = await setUp({ serverUrl: '' });
+    // 20:00 UTC on 1 March is already 2 March in Jakarta; the schedule stays on 1 March.
+    const zoned = WorshipSchedule.fromJson({
+      id: 'z1',
+      schedule_date: '2025-03-01T20:00:00Z',
+      place_id: 'plc-001',
+      leader_id: 'ldr-001',
+    });
+    await repository.addSchedule(zoned);
+    await repository.updateSchedule(zoned.copyWith({ scheduleTime: '17:00', updatedAt: TODAY }));
+    await settle(repository);
+    expect(shade.posted.at(-1)?.body).toMatch(/^Jadwal 01 Mar 2025 jam 17:00: /);
+  });
+
   test('a batch whose ids already exist is added again, both sets sorted together', async () => {
     const { repository } = await setUp({ serverUrl: '' });
     const batch = [schedule('x', localDateTime(2025, 6, 3)), schedule('y', localDateTime(2025, 6, 10))];
@@ -290,7 +306,7 @@ describe('list operations', () => {
     await repository.clearLeaders();
     expect(server.requests.map((r) => r.action)).toEqual(['clear_leaders', 'push']);
     expect((server.of('push')[0].body as { leaders: unknown[] }).leaders).toEqual([]);
-    expect(repository.syncStatus).toBe('Data berhasil disinkronkan ke server web!');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pushSucceeded);
   });
 });
 
@@ -367,6 +383,43 @@ describe('pushes go out one at a time', () => {
   });
 });
 
+describe('remote clears and the automatic push', () => {
+  test('a list emptied while a push is in flight is cleared on the server even if refilled before the next push', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    await repository.addPlace(place('p9'));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    for (const l of [...repository.leaders]) await repository.deleteLeader(l.id);
+    await repository.addLeader(leader('l9'));
+    expect(server.requests.map((r) => r.action)).toEqual(['push']);
+    server.release();
+    await settle(repository);
+    expect(server.requests.map((r) => r.action)).toEqual(['push', 'clear_leaders', 'push']);
+    const last = server.requests[2].body as { leaders: { id: string }[] };
+    expect(last.leaders.map((l) => l.id)).toEqual(['l9']);
+  });
+
+  test('an unreadable automatic sync flag ends as a failed push status, not an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { repository, preferences, server } = await setUp();
+      preferences.raw.set(STORAGE_KEYS.autoSync, 'bukan json');
+      await repository.addPlace(place('p9'));
+      await settle(repository);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(repository.syncStatus).toMatch(new RegExp(`^${SYNC_STATUS.pushErrorPrefix}.*${STORAGE_KEYS.autoSync}`));
+      expect(repository.getSnapshot().syncStatus).toBe(repository.syncStatus);
+      expect(repository.places.map((p) => p.id)).toContain('p9');
+      expect(server.requests).toEqual([]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 describe('syncPull', () => {
   const pulledPlace = { id: 'plc-001', name: 'Gedung Baru', is_active: 1 };
   const newPlace = { id: 'plc-100', name: 'Pos Baru', is_active: 1 };
@@ -403,7 +456,7 @@ describe('syncPull', () => {
     expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!)).toHaveLength(5);
     expect(widget.texts.get('widget_place')).toBe('Pos Baru 2');
     expect(widget.calls.length).toBeGreaterThan(widgetCalls);
-    expect(repository.syncStatus).toBe('Sinkronisasi berhasil! Data terupdate.');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pullSucceeded);
   });
 
   test('a non-silent pull announces at start and end; a silent one never announces or flags', async () => {
@@ -412,8 +465,8 @@ describe('syncPull', () => {
     repository.subscribe(() => seen.push([repository.isSyncing, repository.syncStatus]));
     await repository.syncPull();
     expect(seen).toEqual([
-      [true, 'Sedang mengunduh data dari server...'],
-      [false, 'Sinkronisasi berhasil! Data terupdate.'],
+      [true, SYNC_STATUS.pullStarted],
+      [false, SYNC_STATUS.pullSucceeded],
     ]);
     seen.length = 0;
     server.answer('pull', { status: 500, text: 'rusak' });
@@ -437,6 +490,34 @@ describe('syncPull', () => {
     expect(repository.places).toHaveLength(places);
   });
 
+  test.each([5, { at: 'T1' }, true])(
+    'a server_time of %p fails the pull after the merge; cursor, widget and announcements stay',
+    async (serverTime) => {
+      const { repository, server, preferences, widget, shade } = await setUp();
+      await setPullCursor(repository, server, 'T0');
+      const widgetCalls = widget.calls.length;
+      const posted = shade.posted.length;
+      server.answer('pull', {
+        json: {
+          success: true,
+          server_time: serverTime,
+          data: { places: [newPlace], notifications: [{ id: 'n-1', title: 'Baru', message: 'Isi' }] },
+        },
+      });
+      expect(await repository.syncPull()).toBe(false);
+      await settle(repository);
+      expect(repository.syncStatus).toMatch(
+        new RegExp(`^${SYNC_STATUS.pullErrorPrefix}Kolom "server_time" harus berupa teks`),
+      );
+      expect(repository.getPlaceById(newPlace.id)).toBeDefined();
+      expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe(newPlace.id);
+      expect(repository.lastSyncTime).toBe('T0');
+      expect(preferences.raw.get(STORAGE_KEYS.lastSync)).toBe('T0');
+      expect(widget.calls.length).toBe(widgetCalls);
+      expect(shade.posted.length).toBe(posted);
+    },
+  );
+
   test('an error while merging is reported, and what was saved before it stays', async () => {
     const { repository, server, preferences } = await setUp();
     server.answer('pull', { json: { success: true, data: { places: [newPlace], leaders: [{ id: 'l-new' }] } } });
@@ -444,7 +525,7 @@ describe('syncPull', () => {
       if (key === STORAGE_KEYS.leaders) throw new Error('penyimpanan penuh');
     });
     expect(await repository.syncPull()).toBe(false);
-    expect(repository.syncStatus).toBe('Error sinkronisasi: penyimpanan penuh');
+    expect(repository.syncStatus).toBe(SYNC_STATUS.pullErrorPrefix + 'penyimpanan penuh');
     expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe('plc-100');
   });
 
@@ -566,8 +647,8 @@ describe('state snapshots', () => {
 
 describe('syncPush and the server settings', () => {
   test.each([
-    [{ json: { success: true, server_time: 'T9' } }, true, 'Data berhasil disinkronkan ke server web!'],
-    [{ json: { success: true } }, true, 'Data berhasil disinkronkan ke server web!'],
+    [{ json: { success: true, server_time: 'T9' } }, true, SYNC_STATUS.pushSucceeded],
+    [{ json: { success: true } }, true, SYNC_STATUS.pushSucceeded],
     [{ status: 201, text: '{"success":true}' }, false, 'Gagal push (HTTP 201): {"success":true}'],
     [{ status: 200, text: 'oops' }, false, expect.stringMatching(/^Error push data: /)],
   ])('answer %j', async (answer, result, status) => {
@@ -583,7 +664,7 @@ describe('syncPush and the server settings', () => {
     expect(await storage.getLastSyncTime()).not.toBe('T9');
     expect(seen).toEqual([true, false]);
     const body = server.of('push')[0].body as Record<string, unknown[]>;
-    expect(Object.keys(body)).toEqual(['places', 'leaders', 'schedules']);
+    expect(Object.keys(body)).toEqual(LIST_NAMES);
   });
 
   test('updateServerSettings trims and stores both, then announces; nothing is contacted', async () => {
@@ -601,7 +682,7 @@ describe('syncPush and the server settings', () => {
 describe('broadcasts and the connection test', () => {
   test('without a server the broadcast fails at once and nothing is shown', async () => {
     const { repository, shade } = await setUp({ serverUrl: '' });
-    expect(await repository.sendBroadcastNotification('Judul', 'Isi', 'Ibadah')).toEqual({
+    expect(await repository.sendBroadcastNotification('Judul', 'Isi', DEFAULT_CATEGORY)).toEqual({
       success: false,
       message: 'Alamat server API belum dikonfigurasi.',
     });
@@ -611,8 +692,8 @@ describe('broadcasts and the connection test', () => {
   test('a sent broadcast is shown here too; a refused one is not', async () => {
     const { repository, server, shade } = await setUp();
     const status = repository.syncStatus;
-    const sent = await repository.sendBroadcastNotification(' Ibadah Padang ', 'Kumpul 15:30', 'Ibadah');
-    expect(sent).toMatchObject({ success: true, message: 'Notifikasi berhasil dikirim ke jemaat.' });
+    const sent = await repository.sendBroadcastNotification(' Ibadah Padang ', 'Kumpul 15:30', DEFAULT_CATEGORY);
+    expect(sent).toMatchObject({ success: true, message: RESULT_MESSAGES.send_broadcast });
     server.answer('send_broadcast', { status: 403, text: 'dilarang' });
     const refused = await repository.sendBroadcastNotification('X', 'Y', 'Doa');
     expect(refused.message).toBe('Gagal mengirim notifikasi (HTTP 403): dilarang');
@@ -622,7 +703,7 @@ describe('broadcasts and the connection test', () => {
     expect(server.of('send_broadcast')[0].body).toEqual({
       title: 'Ibadah Padang',
       message: 'Kumpul 15:30',
-      category: 'Ibadah',
+      category: DEFAULT_CATEGORY,
     });
   });
 

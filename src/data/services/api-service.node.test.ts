@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { AdditionalDutyRole } from '../models/additional-role';
 import { BroadcastNotification } from '../models/broadcast-notification';
 import { WorshipLeader } from '../models/leader';
-import { WorshipPlace } from '../models/place';
-import { WorshipSchedule } from '../models/schedule';
+import { type Action, DEFAULT_CATEGORY, ENDPOINT_PATH, RESULT_MESSAGES } from '../protocol';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { type ApiResult, ApiService } from './api-service';
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
@@ -67,11 +67,11 @@ beforeEach(() => {
 });
 
 const api = new ApiService();
-const endpoint = () => `${base}/api/api.php`;
+const endpoint = () => `${base}${ENDPOINT_PATH}`;
 
 type ActionCase = {
-  action: string;
-  method: string;
+  action: Action;
+  method: 'GET' | 'POST';
   call: (service: ApiService, serverUrl: string, apiKey?: string) => Promise<ApiResult<unknown>>;
   defaultMessage: string;
   rejection: (status: number, body: string) => string;
@@ -83,7 +83,7 @@ const actions: ActionCase[] = [
     action: 'pull',
     method: 'GET',
     call: (s, serverUrl, apiKey = '') => s.pullData({ apiKey, lastSync: '', serverUrl }),
-    defaultMessage: 'Berhasil mengambil data dari server.',
+    defaultMessage: RESULT_MESSAGES.pull,
     rejection: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
     errorPrefix: 'Error pull data: ',
   },
@@ -92,7 +92,7 @@ const actions: ActionCase[] = [
     method: 'POST',
     call: (s, serverUrl, apiKey = '') =>
       s.pushData({ apiKey, leaders: [], places: [], schedules: [], serverUrl }),
-    defaultMessage: 'Berhasil mengirim data ke server.',
+    defaultMessage: RESULT_MESSAGES.push,
     rejection: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
     errorPrefix: 'Error push data: ',
   },
@@ -100,7 +100,7 @@ const actions: ActionCase[] = [
     action: 'clear_schedules',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') => s.clearSchedulesRemote({ apiKey, serverUrl }),
-    defaultMessage: 'Jadwal di server berhasil dikosongkan.',
+    defaultMessage: RESULT_MESSAGES.clear_schedules,
     rejection: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
     errorPrefix: 'Error reset jadwal server: ',
   },
@@ -108,7 +108,7 @@ const actions: ActionCase[] = [
     action: 'clear_leaders',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') => s.clearLeadersRemote({ apiKey, serverUrl }),
-    defaultMessage: 'Data pelayan di server berhasil dikosongkan.',
+    defaultMessage: RESULT_MESSAGES.clear_leaders,
     rejection: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
     errorPrefix: 'Error reset pelayan server: ',
   },
@@ -116,7 +116,7 @@ const actions: ActionCase[] = [
     action: 'test',
     method: 'GET',
     call: (s, serverUrl, apiKey = '') => s.testConnection({ serverUrl, apiKey }),
-    defaultMessage: 'Koneksi berhasil.',
+    defaultMessage: RESULT_MESSAGES.test,
     rejection: (status, body) => `Status HTTP ${status}: ${body}`,
     errorPrefix: 'Gagal terhubung ke API: ',
   },
@@ -124,8 +124,8 @@ const actions: ActionCase[] = [
     action: 'send_broadcast',
     method: 'POST',
     call: (s, serverUrl, apiKey = '') =>
-      s.sendBroadcastNotification({ apiKey, category: 'Ibadah', message: 'M', serverUrl, title: 'T' }),
-    defaultMessage: 'Notifikasi berhasil dikirim ke jemaat.',
+      s.sendBroadcastNotification({ apiKey, category: DEFAULT_CATEGORY, message: 'M', serverUrl, title: 'T' }),
+    defaultMessage: RESULT_MESSAGES.send_broadcast,
     rejection: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
     errorPrefix: 'Error kirim notifikasi: ',
   },
@@ -139,7 +139,7 @@ describe('request', () => {
 
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe(a.method);
-    expect(requests[0].url).toBe(`/api/api.php?action=${a.action}`);
+    expect(requests[0].url).toBe(`${ENDPOINT_PATH}?action=${a.action}`);
     expect(result.success).toBe(true);
     expect(result.message).toBe(a.defaultMessage);
     if (a.action !== 'pull') {
@@ -171,30 +171,13 @@ describe('request', () => {
   });
 
   test('push sends the three lists in order, with the amount as a float', async () => {
-    const place = new WorshipPlace({
-      id: 'plc-001',
+    const place = makePlace('plc-001', {
       name: 'GKI Lembah',
-      hostName: null,
       address: 'Jl. Mawar 1',
-      phone: null,
-      defaultTime: '16:00',
-      isActive: true,
       updatedAt: new Date(2025, 2, 1, 8, 0, 0),
     });
-    const leader = new WorshipLeader({
-      id: 'ldr-001',
-      name: 'Pdt. Yohanes',
-      defaultRole: 'Pemimpin Ibadah',
-      phone: '0812',
-      isActive: false,
-      updatedAt: null,
-    });
-    const schedule = new WorshipSchedule({
-      id: 'sch-001',
-      scheduleDate: new Date(2025, 2, 2),
-      scheduleTime: '16:00',
-      placeId: 'plc-001',
-      leaderId: 'ldr-001',
+    const leader = makeLeader('ldr-001', { name: 'Pdt. Yohanes', phone: '0812', isActive: false });
+    const schedule = makeSchedule('sch-001', new Date(2025, 2, 2), {
       additionalRoles: [
         new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: 'ldr-002', leaderName: 'Maria' }),
       ],

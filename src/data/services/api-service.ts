@@ -9,10 +9,20 @@ import {
   JsonReadError,
   readText,
 } from '../models/json-read';
-import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import {
+  ACTIONS,
+  type Action,
+  type PullListName,
+  API_KEY_HEADER,
+  buildBroadcastBody,
+  buildPushBody,
+  QUERY,
+  RESULT_MESSAGES,
+} from '../protocol';
+import { decodeBody } from './charset';
 import { describeError } from './error-text';
 
 /** The outcome of one server call; `data` is present only on success. */
@@ -24,7 +34,11 @@ export type ApiResult<T = Record<string, unknown>> = {
 
 /** What a successful pull returns, in this order. */
 export type PullData = {
-  server_time: string;
+  /**
+   * The server's stamp as it came. It is read with `readServerTime` only once the lists
+   * are merged, so a bad stamp fails the pull without losing what it brought.
+   */
+  server_time: unknown;
   places: WorshipPlace[];
   leaders: WorshipLeader[];
   schedules: WorshipSchedule[];
@@ -43,78 +57,62 @@ export type ApiServiceOptions = {
 const DEFAULT_TIMEOUT_MS = 15_000;
 const DEFAULT_TEST_TIMEOUT_MS = 10_000;
 
-type Action = {
-  readonly name: string;
-  readonly method: 'GET' | 'POST';
+/** How the phone calls one action and words its outcome; the method comes with the name. */
+type ActionCall = {
+  readonly name: Action;
   readonly acceptedStatuses: readonly number[];
-  readonly successMessage: string;
   readonly rejectionMessage: (status: number, body: string) => string;
   readonly errorPrefix: string;
 };
 
-const PULL: Action = {
-  name: 'pull',
-  method: 'GET',
-  acceptedStatuses: [200],
-  successMessage: 'Berhasil mengambil data dari server.',
-  rejectionMessage: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error pull data: ',
-};
+const CALLS = {
+  pull: {
+    name: 'pull',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Gagal pull (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error pull data: ',
+  },
+  push: {
+    name: 'push',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error push data: ',
+  },
+  // The clears name only the status when refused, never the body.
+  clear_schedules: {
+    name: 'clear_schedules',
+    acceptedStatuses: [200],
+    rejectionMessage: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
+    errorPrefix: 'Error reset jadwal server: ',
+  },
+  clear_leaders: {
+    name: 'clear_leaders',
+    acceptedStatuses: [200],
+    rejectionMessage: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
+    errorPrefix: 'Error reset pelayan server: ',
+  },
+  test: {
+    name: 'test',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Status HTTP ${status}: ${body}`,
+    errorPrefix: 'Gagal terhubung ke API: ',
+  },
+  // The server may answer 201 Created for a broadcast it has stored.
+  send_broadcast: {
+    name: 'send_broadcast',
+    acceptedStatuses: [200, 201],
+    rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error kirim notifikasi: ',
+  },
+} as const satisfies { [A in Action]: ActionCall & { name: A } };
 
-const PUSH: Action = {
-  name: 'push',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Berhasil mengirim data ke server.',
-  rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error push data: ',
-};
+/** Where and as whom every call goes: the same for all six actions. */
+export type Connection = { readonly serverUrl: string; readonly apiKey: string };
 
-// The clears name only the status when refused, never the body.
-const CLEAR_SCHEDULES: Action = {
-  name: 'clear_schedules',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Jadwal di server berhasil dikosongkan.',
-  rejectionMessage: (status) => `Gagal mengosongkan jadwal di server (HTTP ${status})`,
-  errorPrefix: 'Error reset jadwal server: ',
-};
-
-const CLEAR_LEADERS: Action = {
-  name: 'clear_leaders',
-  method: 'POST',
-  acceptedStatuses: [200],
-  successMessage: 'Data pelayan di server berhasil dikosongkan.',
-  rejectionMessage: (status) => `Gagal mengosongkan data pelayan di server (HTTP ${status})`,
-  errorPrefix: 'Error reset pelayan server: ',
-};
-
-const TEST: Action = {
-  name: 'test',
-  method: 'GET',
-  acceptedStatuses: [200],
-  successMessage: 'Koneksi berhasil.',
-  rejectionMessage: (status, body) => `Status HTTP ${status}: ${body}`,
-  errorPrefix: 'Gagal terhubung ke API: ',
-};
-
-// The server may answer 201 Created for a broadcast it has stored.
-const SEND_BROADCAST: Action = {
-  name: 'send_broadcast',
-  method: 'POST',
-  acceptedStatuses: [200, 201],
-  successMessage: 'Notifikasi berhasil dikirim ke jemaat.',
-  rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
-  errorPrefix: 'Error kirim notifikasi: ',
-};
-
-type CallRequest = {
-  readonly action: Action;
-  readonly serverUrl: string;
-  readonly apiKey: string;
+/** What a call carries besides the action: its extra query and its body. */
+type Payload = {
   readonly query?: readonly (readonly [string, string])[];
   readonly body?: string;
-  readonly timeoutMs: number;
 };
 
 type Answer = { readonly status: number; readonly text: string };
@@ -138,93 +136,41 @@ export class ApiService {
     this.testTimeoutMs = options.testTimeoutMs ?? DEFAULT_TEST_TIMEOUT_MS;
   }
 
-  async pullData(args: {
-    apiKey: string;
-    lastSync: string;
-    serverUrl: string;
-  }): Promise<ApiResult<PullData>> {
-    const query: [string, string][] = args.lastSync === '' ? [] : [['last_sync', args.lastSync]];
-    return this._call(
-      { action: PULL, serverUrl: args.serverUrl, apiKey: args.apiKey, query, timeoutMs: this.timeoutMs },
-      (response) => ({ success: true, message: PULL.successMessage, data: buildPullData(response) }),
-    );
+  pullData(args: Connection & { lastSync: string }): Promise<ApiResult<PullData>> {
+    const query: [string, string][] = args.lastSync === '' ? [] : [[QUERY.lastSync, args.lastSync]];
+    return this._call(CALLS.pull, args, { query }, (response) => ({
+      success: true,
+      message: RESULT_MESSAGES.pull,
+      data: buildPullData(response),
+    }));
   }
 
-  async pushData(args: {
-    apiKey: string;
-    leaders: readonly WorshipLeader[];
-    places: readonly WorshipPlace[];
-    schedules: readonly WorshipSchedule[];
-    serverUrl: string;
-  }): Promise<ApiResult> {
-    let body: string;
-    try {
-      body =
-        `{"places":${encodeRecords(args.places)},"leaders":${encodeRecords(args.leaders)},` +
-        `"schedules":${encodeRecords(args.schedules)}}`;
-    } catch (error) {
-      return { success: false, message: PUSH.errorPrefix + describeError(error) };
-    }
-    return this._callWithMessage({
-      action: PUSH,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      body,
-      timeoutMs: this.timeoutMs,
-    });
+  pushData(
+    args: Connection & {
+      leaders: readonly WorshipLeader[];
+      places: readonly WorshipPlace[];
+      schedules: readonly WorshipSchedule[];
+    },
+  ): Promise<ApiResult> {
+    return this._callWithBody(CALLS.push, args, () => buildPushBody(args));
   }
 
-  async clearSchedulesRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: CLEAR_SCHEDULES,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.timeoutMs,
-    });
+  clearSchedulesRemote(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.clear_schedules, connection, {});
   }
 
-  async clearLeadersRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: CLEAR_LEADERS,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.timeoutMs,
-    });
+  clearLeadersRemote(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.clear_leaders, connection, {});
   }
 
-  async testConnection(args: { serverUrl: string; apiKey: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: TEST,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.testTimeoutMs,
-    });
+  testConnection(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.test, connection, {});
   }
 
-  async sendBroadcastNotification(args: {
-    apiKey: string;
-    category: string;
-    message: string;
-    serverUrl: string;
-    title: string;
-  }): Promise<ApiResult> {
-    let body: string;
-    try {
-      body = encodeJson({
-        title: args.title.trim(),
-        message: args.message.trim(),
-        category: args.category.trim(),
-      });
-    } catch (error) {
-      return { success: false, message: SEND_BROADCAST.errorPrefix + describeError(error) };
-    }
-    return this._callWithMessage({
-      action: SEND_BROADCAST,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      body,
-      timeoutMs: this.timeoutMs,
-    });
+  sendBroadcastNotification(
+    args: Connection & { category: string; message: string; title: string },
+  ): Promise<ApiResult> {
+    return this._callWithBody(CALLS.send_broadcast, args, () => buildBroadcastBody(args));
   }
 
   /** The request headers, the same for every action and both methods. */
@@ -233,19 +179,34 @@ export class ApiService {
       'Content-Type': 'application/json; charset=utf-8',
       Accept: 'application/json',
     };
-    if (apiKey !== '') headers['X-API-KEY'] = apiKey;
+    if (apiKey !== '') headers[API_KEY_HEADER] = apiKey;
     return headers;
   }
 
+  /** A call with a body; a body that cannot be written fails with the action's prefix. */
+  private async _callWithBody(
+    action: ActionCall,
+    connection: Connection,
+    writeBody: () => string,
+  ): Promise<ApiResult> {
+    let body: string;
+    try {
+      body = writeBody();
+    } catch (error) {
+      return { success: false, message: action.errorPrefix + describeError(error) };
+    }
+    return this._callWithMessage(action, connection, { body });
+  }
+
   /** An action whose success carries the server's "message" (or the default) and the object. */
-  private _callWithMessage(request: CallRequest): Promise<ApiResult> {
-    return this._call(request, (response) => {
+  private _callWithMessage(
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
+  ): Promise<ApiResult> {
+    return this._call(action, connection, payload, (response) => {
       const message = readText(response, 'message');
-      return {
-        success: true,
-        message: message ?? request.action.successMessage,
-        data: response,
-      };
+      return { success: true, message: message ?? RESULT_MESSAGES[action.name], data: response };
     });
   }
 
@@ -254,12 +215,13 @@ export class ApiService {
    * decoded object; anything it throws becomes the action's error message.
    */
   private async _call<T>(
-    request: CallRequest,
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
     onAccepted: (response: JsonObject) => ApiResult<T>,
   ): Promise<ApiResult<T>> {
-    const { action } = request;
     try {
-      const answer = await this._send(request);
+      const answer = await this._send(action, connection, payload);
       if (!action.acceptedStatuses.includes(answer.status)) {
         return { success: false, message: action.rejectionMessage(answer.status, answer.text) };
       }
@@ -273,28 +235,39 @@ export class ApiService {
     }
   }
 
-  /** One request, waited for whole (headers and body) within the request's time-out. */
-  private async _send(request: CallRequest): Promise<Answer> {
-    const url = buildUrl(request.serverUrl, [['action', request.action.name], ...(request.query ?? [])]);
+  /** One request, waited for whole (headers and body) within the action's time-out. */
+  private async _send(
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
+  ): Promise<Answer> {
+    const url = buildUrl(connection.serverUrl, [
+      [QUERY.action, action.name],
+      ...(payload.query ?? []),
+    ]);
+    const timeoutMs = action.name === 'test' ? this.testTimeoutMs : this.timeoutMs;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      controller.abort(new TimeoutError(request.timeoutMs));
-    }, request.timeoutMs);
+      controller.abort(new TimeoutError(timeoutMs));
+    }, timeoutMs);
     try {
       const fetchFunction = this.fetchOverride ?? globalThis.fetch;
       const response = await fetchFunction(url, {
-        method: request.action.method,
-        headers: this._buildHeaders(request.apiKey),
-        body: request.body,
+        method: ACTIONS[action.name],
+        headers: this._buildHeaders(connection.apiKey),
+        body: payload.body,
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
     } catch (error) {
       // Whatever the client reports for an aborted request, the cause was the time-out.
-      if (timedOut) throw new TimeoutError(request.timeoutMs);
+      if (timedOut) throw new TimeoutError(timeoutMs);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -327,7 +300,7 @@ function buildPullData(response: JsonObject): PullData {
     data = rawData;
   }
   return {
-    server_time: readServerTime(response['server_time']),
+    server_time: response['server_time'] ?? '',
     places: readList(data, 'places', WorshipPlace.fromJson),
     leaders: readList(data, 'leaders', WorshipLeader.fromJson),
     schedules: readList(data, 'schedules', WorshipSchedule.fromJson),
@@ -336,16 +309,17 @@ function buildPullData(response: JsonObject): PullData {
 }
 
 /**
- * The server's time stamp is opaque and goes back as "last_sync" on the next pull. A text
- * is kept unchanged; any other JSON value is kept as its JSON text so it can go back too.
+ * The server's time stamp is opaque and goes back as "last_sync" on the next pull: a text
+ * is kept unchanged, an absent one is "", and anything else is an error.
  */
-function readServerTime(value: unknown): string {
+export function readServerTime(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value !== 'string') throw new JsonReadError('server_time', 'teks', value);
+  return value;
 }
 
 /** The records of one list: absent or null is empty, elements that are not objects are skipped. */
-function readList<T>(data: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+function readList<T>(data: JsonObject, key: PullListName, read: (json: JsonObject) => T): T[] {
   const value = data[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonReadError(key, 'array', value);
@@ -354,88 +328,6 @@ function readList<T>(data: JsonObject, key: string, read: (json: JsonObject) => 
     if (isJsonObject(element)) records.push(read(element));
   }
   return records;
-}
-
-type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
-
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'latin-1',
-  iso_8859_1: 'latin-1',
-  'iso_8859-1': 'latin-1',
-  'iso_8859-1:1987': 'latin-1',
-  'iso8859-1': 'latin-1',
-  'iso-ir-100': 'latin-1',
-  latin1: 'latin-1',
-  'latin-1': 'latin-1',
-  l1: 'latin-1',
-  ibm819: 'latin-1',
-  cp819: 'latin-1',
-  csisolatin1: 'latin-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
-
-/**
- * The charset in which to read a body: the one the Content-Type names when it is one we
- * read; else UTF-8 for a JSON type without a charset, and Latin-1 for anything else.
- */
-function charsetForContentType(contentType: string | null): Charset {
-  if (contentType === null) return 'latin-1';
-  const [typePart, ...parameterParts] = contentType.split(';');
-  const mimeType = typePart.trim().toLowerCase();
-  let charsetName: string | null = null;
-  for (const part of parameterParts) {
-    const equals = part.indexOf('=');
-    if (equals < 0) continue;
-    if (part.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    let value = part.slice(equals + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    charsetName = value.trim().toLowerCase();
-    break;
-  }
-  if (charsetName !== null) {
-    const known = CHARSET_NAMES[charsetName];
-    if (known !== undefined) return known;
-  }
-  const isJson = mimeType === 'application/json' || /^application\/[^/]*\+json$/.test(mimeType);
-  return isJson && charsetName === null ? 'utf-8' : 'latin-1';
-}
-
-/**
- * The body text. Latin-1 is decoded byte for byte (WHATWG TextDecoder would read
- * "latin1" as windows-1252); bytes that do not belong to the charset become U+FFFD, so
- * a refusal's body still reaches the user with its status.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  switch (charsetForContentType(contentType)) {
-    case 'utf-8':
-      return new TextDecoder('utf-8').decode(bytes);
-    case 'latin-1':
-      return decodeBytes(bytes, (byte) => byte);
-    case 'us-ascii':
-      return decodeBytes(bytes, (byte) => (byte < 0x80 ? byte : 0xfffd));
-  }
-}
-
-function decodeBytes(bytes: Uint8Array, codeUnit: (byte: number) => number): string {
-  const chunkSize = 8192;
-  const chunks: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    const chunk = Array.from(bytes.subarray(start, start + chunkSize), codeUnit);
-    chunks.push(String.fromCharCode(...chunk));
-  }
-  return chunks.join('');
 }
 
 function describeDuration(ms: number): string {

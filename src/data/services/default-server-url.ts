@@ -1,10 +1,11 @@
-// The default server URL of a phone build: `expo.extra.defaultServerUrl` of the app
-// config, else a reserved host that never resolves.
+// The default server URL of the web build: the sync server that serves the page also
+// answers the protocol, so the page's own origin is used; a page opened some other way
+// falls back to the app config's URL.
 
 import Constants from 'expo-constants';
 
-import { chooseConfiguredServerUrl } from './server-url-choice';
+import { chooseWebServerUrl } from './server-url-choice';
 
 export function getDefaultServerUrl(): string {
-  return chooseConfiguredServerUrl(Constants.expoConfig?.extra?.defaultServerUrl);
+  return chooseWebServerUrl(globalThis.location, Constants.expoConfig?.extra?.defaultServerUrl);
 }

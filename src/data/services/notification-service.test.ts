@@ -74,8 +74,4 @@ describe('NotificationService', () => {
     expect(memory.initializeCalls).toBe(1);
     expect(memory.posted.map((n) => n.title)).toEqual(['a', 'b']);
   });
-
-  test('the process-wide instance is one object', () => {
-    expect(NotificationService.instance).toBe(NotificationService.instance);
-  });
 });

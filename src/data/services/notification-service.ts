@@ -1,49 +1,38 @@
-// Local notifications for the whole process: one instance, prepared on first use, the
-// permission asked, every notification on one channel. It never reports a failure: a
-// notification that cannot be posted is dropped.
+// Local notifications over a notification platform: prepared on first use, the permission
+// asked, every notification on one channel. It never reports a failure: a notification
+// that cannot be posted is dropped. The running app makes one, in app-repository-instance.
 
-import { notificationPlatform } from '../../platform/notifications';
+import { OnceWithRetry } from '../../lib/async';
 import type { NotificationPlatform } from '../../platform/notifications/types';
 
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
+  // While preparing keeps failing, every later call tries again and asks again; calls
+  // that arrive during an attempt wait for that attempt instead of starting their own.
+  private readonly preparation: OnceWithRetry<void>;
 
-  /** The process-wide service on the platform's notification service. */
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(notificationPlatform);
-    return NotificationService._instance;
+  constructor(private readonly platform: NotificationPlatform) {
+    this.preparation = new OnceWithRetry(() => this.attemptInitialize());
   }
 
-  private _isInitialized = false;
-  private _initializing: Promise<void> | null = null;
-
-  constructor(private readonly platform: NotificationPlatform) {}
-
-  /**
-   * Prepares the platform once and asks for the permission. While preparing keeps
-   * failing, every later call tries again and asks again. Calls that arrive during an
-   * attempt wait for that attempt instead of starting their own.
-   */
+  /** Prepares the platform once and asks for the permission. Never fails. */
   initialize(): Promise<void> {
-    if (this._isInitialized) return Promise.resolve();
-    this._initializing ??= this.attemptInitialize().finally(() => {
-      this._initializing = null;
-    });
-    return this._initializing;
+    return this.preparation.run().catch(() => undefined);
   }
 
+  /** Rejects when the platform could not be prepared, after asking for the permission. */
   private async attemptInitialize(): Promise<void> {
+    let failure: unknown = null;
     try {
       await this.platform.initialize();
-      this._isInitialized = true;
-    } catch {
-      // Left uninitialised: the next notification tries again.
+    } catch (error) {
+      failure = error ?? new Error('notification platform failed');
     }
     try {
       await this.platform.requestPermission();
     } catch {
       // The answer is not needed: a refused permission only means nothing is shown.
     }
+    if (failure !== null) throw failure;
   }
 
   async showNotification(title: string, body: string, id = 0): Promise<void> {

@@ -2,11 +2,11 @@
 // nobody here controls must never receive the coordinator's lists, so a build without a
 // configured URL falls back to a reserved host that never resolves.
 
-/** Reserved for documentation: it can never resolve to anyone's server. */
-export const UNCONFIGURED_SERVER_URL = 'https://rotalinea.example/api/api.php';
+import { ENDPOINT_PATH } from '../protocol/constants';
 
-/** The endpoint path on the sync server that also serves the web build. */
-export const ENDPOINT_PATH = '/api/api.php';
+/** Reserved for documentation: it can never resolve to anyone's server. */
+export const UNCONFIGURED_SERVER_URL = `https://rotalinea.example${ENDPOINT_PATH}`;
+
 
 /** The configured URL when the build's `extra.defaultServerUrl` holds non-blank text. */
 export function chooseConfiguredServerUrl(configured: unknown): string {

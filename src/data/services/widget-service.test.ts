@@ -1,48 +1,22 @@
-import { WorshipLeader } from '../models/leader';
-import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { WidgetService } from './widget-service';
 
 const NOW = () => new Date(2025, 0, 5, 20, 30); // Sunday evening
 
 const places = [
-  new WorshipPlace({
-    id: 'p-host',
+  makePlace('p-host', {
     name: 'Persekutuan Sektor 1 (Betlehem)',
     hostName: 'Kel. Bpk. Wahyu Kurniadi',
-    address: '',
-    phone: null,
     defaultTime: '16:00',
-    isActive: true,
-    updatedAt: null,
   }),
-  new WorshipPlace({
-    id: 'p-hall',
-    name: 'Gedung Pertemuan Utama',
-    hostName: null,
-    address: '',
-    phone: null,
-    defaultTime: '09:00',
-    isActive: true,
-    updatedAt: null,
-  }),
+  makePlace('p-hall', { name: 'Gedung Pertemuan Utama', defaultTime: '09:00' }),
 ];
-const leaders = [
-  new WorshipLeader({
-    id: 'l-1',
-    name: 'Pdt. Rudolf Panjaitan',
-    defaultRole: '',
-    phone: null,
-    isActive: true,
-    updatedAt: null,
-  }),
-];
+const leaders = [makeLeader('l-1', { name: 'Pdt. Rudolf Panjaitan', defaultRole: '' })];
 
 function at(day: [number, number, number], time: string, placeId = 'p-host', leaderId = 'l-1') {
-  return new WorshipSchedule({
-    id: `${day.join('-')} ${time}`,
-    scheduleDate: new Date(day[0], day[1] - 1, day[2]),
+  return makeSchedule(`${day.join('-')} ${time}`, new Date(day[0], day[1] - 1, day[2]), {
     scheduleTime: time,
     placeId,
     leaderId,
@@ -51,7 +25,7 @@ function at(day: [number, number, number], time: string, placeId = 'p-host', lea
 
 async function textsFor(schedules: WorshipSchedule[]) {
   const widget = createMemoryHomeWidget();
-  await WidgetService.updateNextScheduleWidget(leaders, places, schedules, widget.bridge, NOW);
+  await new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, schedules);
   return widget.calls.flatMap((call) => (call.kind === 'save' ? [call.value] : []));
 }
 
@@ -103,7 +77,9 @@ describe('the next service on the home-screen widget', () => {
       await save(key, value);
       isWriting = false;
     };
-    await WidgetService.updateNextScheduleWidget(leaders, places, [at([2025, 1, 12], '16:00')], widget.bridge, NOW);
+    await new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, [
+      at([2025, 1, 12], '16:00'),
+    ]);
     expect(widget.calls.map((call) => (call.kind === 'save' ? call.key : `redraw ${call.provider}`))).toEqual([
       'widget_title',
       'widget_date',
@@ -122,7 +98,7 @@ describe('the next service on the home-screen widget', () => {
     const widget = createMemoryHomeWidget();
     widget.failAtCall = failing;
     await expect(
-      WidgetService.updateNextScheduleWidget(leaders, places, [], widget.bridge, NOW),
+      new WidgetService(widget.bridge, NOW).updateNextScheduleWidget(leaders, places, []),
     ).resolves.toBeUndefined();
     expect([...widget.texts.keys()]).toEqual(written);
     expect(widget.calls.some((call) => call.kind === 'redraw')).toBe(false);

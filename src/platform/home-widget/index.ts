@@ -1,12 +1,6 @@
-// The home-screen widget bridge in the browser: there is no home screen to draw on, so
-// the texts are only stored and a redraw does nothing.
-
+// The home-screen widget bridge in the browser (see web-widget-bridge.ts).
 import { preferencesStore } from '../preferences';
 import type { HomeWidgetBridge } from './types';
+import { createWebHomeWidget } from './web-widget-bridge';
 
-export type { HomeWidgetBridge } from './types';
-
-export const homeWidgetBridge: HomeWidgetBridge = {
-  saveText: (key, value) => preferencesStore.setString(key, value),
-  requestRedraw: async () => {},
-};
+export const homeWidgetBridge = createWebHomeWidget(preferencesStore) satisfies HomeWidgetBridge;

@@ -4,8 +4,12 @@
 
 import { registerWidgetTaskHandler } from 'react-native-android-widget';
 
-import { widgetTaskHandler } from './widget-task-handler';
+import { preferencesStore } from '../preferences';
+import type { RegisterWidgetTask } from './types';
+import { createWidgetTaskHandler } from './widget-task-handler';
 
-export function registerScheduleWidgetTask(): void {
-  registerWidgetTaskHandler(widgetTaskHandler);
-}
+export const registerScheduleWidgetTask = ((nextTexts) => {
+  registerWidgetTaskHandler(
+    createWidgetTaskHandler({ store: preferencesStore, nextTexts, now: () => new Date() }),
+  );
+}) satisfies RegisterWidgetTask;

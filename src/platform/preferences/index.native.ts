@@ -5,10 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesStore } from './types';
 
-export type { PreferencesStore } from './types';
-
-export const preferencesStore: PreferencesStore = {
+export const preferencesStore = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
-};
+} satisfies PreferencesStore;

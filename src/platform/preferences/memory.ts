@@ -1,4 +1,4 @@
-// An in-memory preferences store for tests: raw texts can be seeded and inspected, writes
+// An in-memory preferences store, for tests and the browser that refuses storage: raw texts can be seeded and inspected, writes
 // are counted per key, and a hook can hold back or fail writes to stage interleavings.
 
 import type { PreferencesStore } from './types';

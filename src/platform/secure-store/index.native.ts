@@ -5,10 +5,8 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-export type { SecureStore } from './types';
-
-export const secureStore: SecureStore = {
+export const secureStore = {
   getItem: (name) => ExpoSecureStore.getItemAsync(name),
   setItem: (name, value) => ExpoSecureStore.setItemAsync(name, value),
   deleteItem: (name) => ExpoSecureStore.deleteItemAsync(name),
-};
+} satisfies SecureStore;

@@ -1,4 +1,5 @@
-// An in-memory secure store for tests, with its contents open to inspection.
+// An in-memory secure store, for tests (its contents open to inspection) and for the
+// browser that offers no protected storage, where secrets last for the session only.
 
 import type { SecureStore } from './types';
 

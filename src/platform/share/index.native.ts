@@ -5,10 +5,8 @@ import { Share } from 'react-native';
 
 import type { ShareSheet } from './types';
 
-export type { ShareSheet } from './types';
-
-export const shareSheet: ShareSheet = {
+export const shareSheet = {
   async share(text, subject) {
     await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
   },
-};
+} satisfies ShareSheet;

@@ -1,0 +1,31 @@
+// The request bodies of the two actions that carry one: the push of the three lists and
+// the announcement. Each record writes its own JSON text, so a push body is spliced from
+// them without a second encoding.
+
+import { encodeJson, encodeRecords } from '../models/json-write';
+import { LIST_NAMES, type ListName } from './constants';
+
+type TextRecord = { toJsonText(): string };
+
+/** What a push carries: the phone's three lists, whole. */
+export type PushLists = Readonly<Record<ListName, readonly TextRecord[]>>;
+
+/** The push body text: {"places":[…],"leaders":[…],"schedules":[…]}. */
+export function buildPushBody(lists: PushLists): string {
+  const parts = LIST_NAMES.map((list) => `"${list}":${encodeRecords(lists[list])}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** The JSON shape of a push body as it arrives at the server. */
+export type PushBodyJson = Partial<Record<ListName, unknown[] | null>>;
+
+export type BroadcastBody = Readonly<{ title: string; message: string; category: string }>;
+
+/** The announcement body, its texts trimmed as the server stores them. */
+export function buildBroadcastBody(body: BroadcastBody): string {
+  return encodeJson({
+    title: body.title.trim(),
+    message: body.message.trim(),
+    category: body.category.trim(),
+  });
+}

@@ -1,0 +1,63 @@
+// The words both sides of the sync exchange agree on: the endpoint, the actions and their
+// methods, the lists, the query and header names, the default texts of a successful
+// answer and the announcement's default category. Pure data: no I/O and no records.
+
+/** The one endpoint on the sync server; `/api` answers the same. */
+export const ENDPOINT_PATH = '/api/api.php';
+export const ENDPOINT_PATHS = [ENDPOINT_PATH, '/api'] as const;
+
+/** Every action and the one HTTP method it is called with. */
+export const ACTIONS = {
+  pull: 'GET',
+  push: 'POST',
+  clear_schedules: 'POST',
+  clear_leaders: 'POST',
+  test: 'GET',
+  send_broadcast: 'POST',
+} as const;
+export type Action = keyof typeof ACTIONS;
+export type ActionMethod = (typeof ACTIONS)[Action];
+
+export function isAction(value: unknown): value is Action {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, value);
+}
+
+/** Actions that change the shared plan; the others only read it. */
+export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
+  'push',
+  'clear_schedules',
+  'clear_leaders',
+  'send_broadcast',
+]);
+
+/** The shared lists, in the order a push body and a pull answer carry them. */
+export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+
+/** Lists the server can be told to empty, with the action that does it. */
+export const CLEAR_ACTIONS = {
+  schedules: 'clear_schedules',
+  leaders: 'clear_leaders',
+} as const satisfies Partial<Record<ListName, Action>>;
+export type ClearableList = keyof typeof CLEAR_ACTIONS;
+
+/** The lists of a pull answer's "data": the shared lists, then the announcements. */
+export const PULL_LISTS = [...LIST_NAMES, 'notifications'] as const;
+export type PullListName = (typeof PULL_LISTS)[number];
+
+/** Query parameters and the request header that carries the key. */
+export const QUERY = { action: 'action', lastSync: 'last_sync' } as const;
+export const API_KEY_HEADER = 'X-API-KEY';
+
+/** The text of a successful answer; the server sends it, the phone falls back to it. */
+export const RESULT_MESSAGES = {
+  pull: 'Berhasil mengambil data dari server.',
+  push: 'Berhasil mengirim data ke server.',
+  clear_schedules: 'Jadwal di server berhasil dikosongkan.',
+  clear_leaders: 'Data pelayan di server berhasil dikosongkan.',
+  test: 'Koneksi berhasil.',
+  send_broadcast: 'Notifikasi berhasil dikirim ke jemaat.',
+} as const satisfies Record<Action, string>;
+
+/** The category of an announcement sent or read without one. */
+export const DEFAULT_CATEGORY = 'Ibadah';

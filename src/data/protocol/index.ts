@@ -1,0 +1,4 @@
+// The sync protocol shared by the phone and the server: names, texts and request bodies.
+export * from './bodies';
+export * from './constants';
+export * from './status';
