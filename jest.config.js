@@ -14,7 +14,12 @@ const nodeTransform = {
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    // Checks of the project itself, such as the generated Android project.
+    '<rootDir>/test/**/*.node.test.ts',
+  ],
   ...nodeTransform,
   setupFiles: ['<rootDir>/test/node-setup.ts'],
 };

@@ -1,7 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-import { render, type RenderResult, screen } from '@testing-library/react-native';
+import { act, render, type RenderResult, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -29,6 +29,10 @@ export type ScreenSetup = {
   /** The configured server; none by default, so nothing syncs unless a test asks. */
   serverUrl?: string;
   autoSync?: boolean;
+  /** A stored API key; none by default. */
+  apiKey?: string;
+  /** Whether the credential store keeps the key beyond the session (a phone does). */
+  isSecretStoreKept?: boolean;
   now?: () => Date;
 };
 
@@ -53,16 +57,20 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   const shade = createMemoryNotifications();
   const widget = createMemoryHomeWidget();
   const server = createFakeSyncServer();
+  const notifications = new NotificationService(shade.platform);
+  const secrets = createMemorySecureStore(
+    setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
+  );
   const storage = new LocalStorageService({
     preferences: preferences.store,
-    secureStore: createMemorySecureStore().store,
+    secureStore: secrets.store,
     defaultServerUrl: serverUrl,
     now,
   });
   const repository = new AppRepository({
     storage,
     api: new ApiService({ fetch: server.fetch }),
-    notifications: new NotificationService(shade.platform),
+    notifications,
     widgetBridge: widget.bridge,
     defaultServerUrl: serverUrl,
     now,
@@ -74,7 +82,7 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   await repository.initialize();
   await repository.whenIdle();
   server.requests.length = 0;
-  return { repository, preferences, shade, widget, server };
+  return { repository, preferences, secrets, shade, widget, server, notifications };
 }
 
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
@@ -87,8 +95,13 @@ export async function renderScreen(
 ): Promise<ScreenHarness> {
   const handles = await createScreenRepository(setup);
   const share = createMemoryShareSheet();
+  const platform = {
+    shareSheet: share.sheet,
+    notifications: handles.notifications,
+    isSecretStoreKept: setup.isSecretStoreKept ?? true,
+  };
   const result = render(
-    <AppProviders repository={handles.repository} platform={{ shareSheet: share.sheet }}>
+    <AppProviders repository={handles.repository} platform={platform}>
       {ui}
     </AppProviders>,
   );
@@ -101,13 +114,17 @@ export async function renderScreen(
  * roles of elements marked accessible, so it is found by its name and its role checked.
  */
 export function getDialog(title: string) {
-  const dialog = screen.getByLabelText(title);
-  expect(dialog.props.role).toBe('dialog');
-  return dialog;
+  const dialogs = screen
+    .getAllByLabelText(title)
+    .filter((element) => element.props.role === 'dialog');
+  expect(dialogs).toHaveLength(1);
+  return dialogs[0];
 }
 
 export function queryDialog(title: string) {
-  return screen.queryByLabelText(title);
+  return (
+    screen.queryAllByLabelText(title).find((element) => element.props.role === 'dialog') ?? null
+  );
 }
 
 /** The message bar on screen: its text and its background colour. */
@@ -131,4 +148,9 @@ export function getMessageBar(): { text: string; color: string | undefined } {
   };
   collect(bar as unknown as Node);
   return { text: texts.join(''), color: flat.backgroundColor };
+}
+
+/** Waits, inside act, until every operation the repository started has ended. */
+export async function settle(repository: AppRepository): Promise<void> {
+  await act(() => repository.whenIdle());
 }

@@ -13,6 +13,9 @@ import { NotificationService } from '../services/notification-service';
 import { ReminderService } from '../services/reminder-service';
 import { AppRepository } from './app-repository';
 
+/** The process's one notification service, shared by the repository and the screens. */
+export const notificationService = new NotificationService(notificationPlatform);
+
 let reminderService: ReminderService | null = null;
 
 /** The process's reminders, on this platform's notifications and preferences store. */
@@ -33,7 +36,7 @@ export function createAppRepository(): AppRepository {
       defaultServerUrl,
     }),
     api: new ApiService(),
-    notifications: new NotificationService(notificationPlatform),
+    notifications: notificationService,
     widgetBridge: homeWidgetBridge,
     defaultServerUrl,
   });

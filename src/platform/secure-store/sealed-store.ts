@@ -67,6 +67,7 @@ export function createSealedStore(deps: SealedStoreDeps): SecureStore {
   const nameBytes = (name: string) => new TextEncoder().encode(name);
 
   return {
+    isPersistent: true,
     async getItem(name) {
       const sealed = texts.getItem(sealedName(name));
       if (sealed === null) return null;

@@ -12,16 +12,17 @@ export type StatCardProps = {
   icon: string;
   /** "#rrggbb"; the square behind the icon is this colour at 12 %. */
   color: string;
+  testID?: string;
 };
 
-export function StatCard({ title, value, icon, color }: StatCardProps) {
+export function StatCard({ title, value, icon, color, testID }: StatCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.12) }]}>
         <AppIcon name={icon} size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text variant="labelMedium" style={styles.title} numberOfLines={1}>
+        <Text variant="labelMedium" style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text variant="titleMedium" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
@@ -38,8 +39,8 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: 10,
+    padding: 12,
   },
   iconBox: {
     width: 42,

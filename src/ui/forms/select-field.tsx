@@ -20,6 +20,8 @@ export type SelectFieldProps = {
   icon?: string;
   /** Shown when the value matches no entry. */
   placeholder?: string;
+  /** Names the field without drawing its label, for a field under a heading of the same text. */
+  isLabelHidden?: boolean;
   testID?: string;
 };
 
@@ -30,6 +32,7 @@ export function SelectField({
   onSelect,
   icon,
   placeholder = '',
+  isLabelHidden = false,
   testID,
 }: SelectFieldProps) {
   const [isOpen, setOpen] = useState(false);
@@ -55,9 +58,11 @@ export function SelectField({
         >
           {icon ? <AppIcon name={icon} size={20} color={palette.mutedText} /> : null}
           <View style={styles.texts}>
-            <Text variant="labelSmall" style={styles.label} numberOfLines={1}>
-              {label}
-            </Text>
+            {isLabelHidden ? null : (
+              <Text variant="labelSmall" style={styles.label} numberOfLines={1}>
+                {label}
+              </Text>
+            )}
             <Text variant="bodyLarge" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
               {text}
             </Text>

@@ -14,9 +14,20 @@ export type TimeFieldProps = {
   /** The floating label, e.g. "Jam Ibadah"; `accessibilityLabel` names a field without one. */
   label?: string;
   accessibilityLabel?: string;
+  /** The hint shown in an empty field. */
+  placeholder?: string;
+  /** The text of the button that opens the picker. */
+  pickLabel?: string;
 };
 
-export function TimeField({ value, onChangeText, label, accessibilityLabel }: TimeFieldProps) {
+export function TimeField({
+  value,
+  onChangeText,
+  label,
+  accessibilityLabel,
+  placeholder = 'Contoh: 16:00',
+  pickLabel = 'Pilih Jam',
+}: TimeFieldProps) {
   const [isPicking, setPicking] = useState(false);
   return (
     <View style={styles.row}>
@@ -24,7 +35,7 @@ export function TimeField({ value, onChangeText, label, accessibilityLabel }: Ti
         <FormTextField
           label={label}
           accessibilityLabel={accessibilityLabel}
-          placeholder="Contoh: 16:00"
+          placeholder={placeholder}
           icon="clock-outline"
           value={value}
           onChangeText={onChangeText}
@@ -36,7 +47,7 @@ export function TimeField({ value, onChangeText, label, accessibilityLabel }: Ti
         onPress={() => setPicking(true)}
         style={styles.button}
       >
-        Pilih Jam
+        {pickLabel}
       </Button>
       <TimePickerModal
         visible={isPicking}
