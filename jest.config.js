@@ -70,7 +70,7 @@ const e2eProject = {
       },
     ],
   },
-  transformIgnorePatterns: nodeProject.transformIgnorePatterns,
+  transformIgnorePatterns: nodeTransform.transformIgnorePatterns,
 };
 
 module.exports = {
