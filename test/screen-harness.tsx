@@ -11,6 +11,7 @@ import { AppRepository } from '../src/data/repositories/app-repository';
 import { ApiService } from '../src/data/services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
 import { NotificationService } from '../src/data/services/notification-service';
+import { ReminderService } from '../src/data/services/reminder-service';
 import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
 import { createMemoryNotifications } from '../src/platform/notifications/memory';
 import { createMemoryPreferences } from '../src/platform/preferences/memory';
@@ -58,6 +59,12 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   const widget = createMemoryHomeWidget();
   const server = createFakeSyncServer();
   const notifications = new NotificationService(shade.platform);
+  // Not watching the repository: a test that needs planned reminders wires its own.
+  const reminders = new ReminderService({
+    platform: shade.platform,
+    preferences: preferences.store,
+    now,
+  });
   const secrets = createMemorySecureStore(
     setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
   );
@@ -82,7 +89,7 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   await repository.initialize();
   await repository.whenIdle();
   server.requests.length = 0;
-  return { repository, preferences, secrets, shade, widget, server, notifications };
+  return { repository, preferences, secrets, shade, widget, server, notifications, reminders };
 }
 
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
@@ -99,6 +106,7 @@ export async function renderScreen(
     shareSheet: share.sheet,
     notifications: handles.notifications,
     isSecretStoreKept: setup.isSecretStoreKept ?? true,
+    reminders: handles.reminders,
   };
   const result = render(
     <AppProviders repository={handles.repository} platform={platform}>

@@ -14,6 +14,7 @@ import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { ReminderSwitch } from './reminder-switch';
 import { isUnencryptedRemoteUrl } from './server-url-safety';
 
 export const TEST_NOTIFICATION = {
@@ -42,7 +43,7 @@ const SKY_BLUE = '#0284C7';
 
 export function SettingsTab() {
   const repository = useRepository();
-  const { notifications, isSecretStoreKept } = usePlatform();
+  const { notifications, isSecretStoreKept, reminders } = usePlatform();
   const storedUrl = useAppState((state) => state.serverUrl);
   const storedKey = useAppState((state) => state.apiKey);
   const lastSyncTime = useAppState((state) => state.lastSyncTime);
@@ -221,6 +222,8 @@ export function SettingsTab() {
             Kirim Notifikasi Uji Coba
           </Button>
         </View>
+        <View style={styles.divider} />
+        <ReminderSwitch reminders={reminders} />
       </Card>
 
       <View style={[styles.card, styles.widgetCard]}>
@@ -290,4 +293,5 @@ const styles = StyleSheet.create({
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   syncStatus: { color: palette.success, fontWeight: 'bold' },
   steps: { color: palette.text, lineHeight: 22 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 2 },
 });
