@@ -76,7 +76,8 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    width: '100%',
+    // A margin at each side on a phone; `maxWidth` bounds it in a wide window.
+    width: '92%',
     alignSelf: 'center',
     backgroundColor: palette.white,
     borderRadius: 20,

@@ -22,7 +22,7 @@ export function StatCard({ title, value, icon, color, testID }: StatCardProps) {
         <AppIcon name={icon} size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text variant="labelMedium" style={styles.title} numberOfLines={1}>
+        <Text variant="labelMedium" style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text variant="titleMedium" style={styles.value} numberOfLines={1} ellipsizeMode="tail">

@@ -186,7 +186,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPull(false))}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Tarik Data (Pull)
           </Button>
@@ -198,7 +199,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPush())}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Kirim Data (Push)
           </Button>
@@ -286,7 +288,10 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, color: '#B45309', lineHeight: 17 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
   button: { borderRadius: 10 },
-  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 150 },
+  // Side by side even on a narrow phone: the labels keep only a small margin.
+  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
+  equalButtonContent: { paddingHorizontal: 6 },
+  equalButtonLabel: { fontWeight: 'bold', marginHorizontal: 6, fontSize: 13 },
   buttonLabel: { fontWeight: 'bold' },
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
   statusText: { color: palette.text },
