@@ -31,6 +31,8 @@ import {
   refusalText,
   WRITE_ACTIONS,
 } from './protocol';
+import { registerCalendar } from './calendar-route';
+import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
 import { SERVER_VERSION } from './version';
 import { isHiddenPath, WebFolder } from './web-folder';
 
@@ -50,17 +52,8 @@ export type AppOptions = {
   readonly now?: () => number;
 };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const DAY_MICROS = 86_400_000_000;
 const FORBIDDEN_KEY = 'RL_FORBIDDEN_KEY';
-
-function sendJson(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(text);
-}
-
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return sendJson(reply, status, refusalText(message));
-}
 
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -92,14 +85,6 @@ function logInternalError(error: unknown): void {
     typeof named.stack === 'string' ? named.stack.split('\n').slice(1, 6).join('\n') : '';
   console.error(
     `[rotalinea] kesalahan internal: ${String(named.name ?? 'Error')} ${String(named.code ?? '')}\n${frames}`,
-  );
-}
-
-/** Whether a request announces a body (which a refusal must never wait for). */
-function announcesBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return (
-    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
   );
 }
 
@@ -161,17 +146,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isClosing = true;
     done();
   });
-
-  /** A refusal made before the body was read: the body is never read, the socket closes. */
-  const refuseEarly = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    message: string,
-  ): FastifyReply => {
-    if (announcesBody(request)) reply.header('Connection', 'close');
-    return refuse(reply, status, message);
-  };
 
   // Before anything else, for every path: the closing server, and the origin of a page in
   // a browser (a preflight is answered here too).
@@ -423,6 +397,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handler: handleAction,
     });
   }
+
+  registerCalendar(app, { settings, store, limiter });
 
   app.get('/healthz', async (_request, reply) => {
     const unavailable = (reason: string) =>

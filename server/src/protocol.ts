@@ -73,6 +73,7 @@ export const MESSAGES = {
   clearLeadersOk: 'Data pelayan di server berhasil dikosongkan.',
   broadcastOk: 'Notifikasi berhasil dikirim ke jemaat.',
   unauthorized: 'API key tidak valid.',
+  feedTokenRefused: 'Token kalender tidak valid.',
   memberKeyRefused: 'Kunci anggota hanya boleh mengambil data dan menguji koneksi.',
   tooManyFailures: 'Terlalu banyak percobaan dengan API key yang salah. Coba lagi nanti.',
   unknownAction: 'Aksi tidak dikenal.',

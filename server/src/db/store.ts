@@ -235,28 +235,39 @@ export class SyncStore {
       // would only be sent twice, never skipped.
       const serverTime = await this.readClock(trx);
       const after = cursor !== null && cursor <= serverTime ? cursor : null;
-      const texts: Record<ListName | 'notifications', string[]> = {
-        places: [],
-        leaders: [],
-        schedules: [],
-        notifications: [],
-      };
-      for (const list of LIST_NAMES) {
-        let query = trx.selectFrom(list).select('body');
-        if (after !== null) query = query.where('stamp', '>', after);
-        const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
-        texts[list] = rows.map((row) => row.body);
-      }
+      const lists = await this.readListTexts(trx, after);
       const rows = await trx
         .selectFrom('notifications')
         .select(['body', 'stamp'])
         .where('stamp', '>', after ?? announcementsSince)
         .orderBy('stamp')
         .execute();
-      texts.notifications = rows.map((row) => row.body);
       const oldestAnnouncement = rows.length === 0 ? null : toStamp(rows[0].stamp);
-      return { serverTime, texts, oldestAnnouncement };
+      return {
+        serverTime,
+        texts: { ...lists, notifications: rows.map((row) => row.body) },
+        oldestAnnouncement,
+      };
     });
+  }
+
+  /** The three lists whole, in list order, and the clock they were read at. */
+  async lists(): Promise<{ serverTime: number; texts: Record<ListName, string[]> }> {
+    return this.read(async (trx) => {
+      const serverTime = await this.readClock(trx);
+      return { serverTime, texts: await this.readListTexts(trx, null) };
+    });
+  }
+
+  private async readListTexts(trx: Trx, after: number | null): Promise<Record<ListName, string[]>> {
+    const texts: Record<ListName, string[]> = { places: [], leaders: [], schedules: [] };
+    for (const list of LIST_NAMES) {
+      let query = trx.selectFrom(list).select('body');
+      if (after !== null) query = query.where('stamp', '>', after);
+      const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
+      texts[list] = rows.map((row) => row.body);
+    }
+    return texts;
   }
 
   /** Upserts every pushed record by id; a record whose text is unchanged keeps its stamp. */
