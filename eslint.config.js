@@ -1,10 +1,84 @@
-// Flat config: Expo's rules for the app, the same parser for the server and tests.
+// Flat config: Expo's rules for the app, the same parser for the server and tests, and the
+// direction of imports: ui → data/repositories → data/services → data/models, domain,
+// platform, lib; the protocol, the records, the domain and lib stay pure; the server uses
+// only the pure core.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const zone = (target, from, message) => ({ target, from, message });
+
+const importZones = [
+  // Shared test set-up and the render bench drive the screens; the app's own code never does.
+  zone(
+    ['./src/data', './src/domain', './src/lib', './src/platform', './server'],
+    './src/ui',
+    'Nothing imports the screens.',
+  ),
+  zone(
+    [
+      './src/data/services',
+      './src/data/models',
+      './src/data/protocol',
+      './src/domain',
+      './src/lib',
+      './src/platform',
+    ],
+    './src/data/repositories',
+    'Only screens use the repository.',
+  ),
+  zone(
+    ['./src/data/models', './src/data/protocol', './src/domain', './src/lib', './src/platform'],
+    './src/data/services',
+    'Services sit above records, domain, platform and lib.',
+  ),
+  zone(
+    ['./src/data/models', './src/data/protocol', './src/domain', './src/lib'],
+    ['./src/platform', './src/data/sample-data.ts'],
+    'The pure core does not reach the device.',
+  ),
+  zone(['./src/domain'], './src/data/protocol', 'The domain uses only lib and the records.'),
+  zone(
+    ['./src/data/models', './src/data/protocol', './src/lib', './src/platform'],
+    './src/domain',
+    'The domain is used by services and above.',
+  ),
+  zone(['./src/lib'], ['./src/data', './src/platform'], 'lib imports nothing of the app.'),
+  zone(['./src/platform'], './src/data', 'Platform adapters know nothing of the data layer.'),
+  zone(
+    ['./server/src'],
+    [
+      './src/data/repositories',
+      './src/data/services',
+      './src/data/sample-data.ts',
+      './src/platform',
+      './src/main.tsx',
+    ],
+    'The server imports only src/lib, src/domain, src/data/models and src/data/protocol.',
+  ),
+];
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*', 'data/*'],
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
+  },
+  {
+    files: ['src/lib/**', 'src/data/models/**', 'src/data/protocol/**', 'src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'The pure core runs in plain Node.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -12,7 +12,13 @@ const TURN = -20;
 const HEAD_DEGREES = 34;
 
 /** The page, its binder rings and the arrow, drawn in a 1024 box around its centre. */
-function mark(options: { page: string; header: string; rings: string; arrow: string; dot: string }) {
+function mark(options: {
+  page: string;
+  header: string;
+  rings: string;
+  arrow: string;
+  dot: string;
+}) {
   const { page, header, rings, arrow, dot } = options;
   // Page 600 × 560 from (212, 264); header band 150 high; arrow ring around (512, 616).
   const arrowRadius = 128;
@@ -79,18 +85,40 @@ export function adaptiveForegroundSvg(): string {
   );
 }
 
-/**
- * The notification's small icon: Android draws only its alpha, so the mark becomes a
- * white silhouette with the arrow, the dot and the header line cut out of the page.
- */
-export function notificationSvg(): string {
+/** The mark as a white silhouette, the arrow, the dot and the header line cut out. */
+function silhouette(transform: string): string {
   const defs =
     `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${SIZE}" height="${SIZE}">` +
-    mark({ page: '#FFFFFF', header: '#FFFFFF', rings: '#FFFFFF', arrow: '#000000', dot: '#000000' }) +
+    `<g transform="${transform}">` +
+    mark({
+      page: '#FFFFFF',
+      header: '#FFFFFF',
+      rings: '#FFFFFF',
+      arrow: '#000000',
+      dot: '#000000',
+    }) +
     `<rect x="212" y="392" width="600" height="28" fill="#000000"/>` +
-    `</mask>`;
+    `</g></mask>`;
   return svg(
-    `<g transform="translate(-60 -60) scale(1.117)"><rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="#FFFFFF" mask="url(#cut)"/></g>`,
+    `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="#FFFFFF" mask="url(#cut)"/>`,
     defs,
   );
+}
+
+/**
+ * The notification's small icon: Android draws only its alpha, so the mark becomes a
+ * white silhouette, filling the icon.
+ */
+export function notificationSvg(): string {
+  return silhouette('translate(-60 -60) scale(1.117)');
+}
+
+/**
+ * The adaptive icon's monochrome layer (themed icons, Android 13 and later): the same
+ * silhouette inside the launcher's safe zone, as the foreground lies.
+ */
+export function monochromeSvg(): string {
+  const scale = 0.72;
+  const shift = (SIZE * (1 - scale)) / 2;
+  return silhouette(`translate(${shift} ${shift + 2}) scale(${scale})`);
 }

@@ -5,6 +5,8 @@
 import { type Action, isAction, QUERY, RESULT_MESSAGES } from '../src/data/protocol';
 
 export type RecordedRequest = {
+  /** The address the request went to, query included. */
+  url: string;
   action: string;
   query: URLSearchParams;
   method: string;
@@ -60,6 +62,7 @@ export function createFakeSyncServer(): FakeSyncServer {
       const url = new URL(String(input));
       const bodyText = typeof init?.body === 'string' ? init.body : '';
       const request: RecordedRequest = {
+        url: url.href,
         action: url.searchParams.get(QUERY.action) ?? '',
         query: url.searchParams,
         method: init?.method ?? 'GET',

@@ -95,6 +95,7 @@ describe('whether the web build must be made again', () => {
       'app.json',
       'assets/images/logo.png',
       'dist/index.html',
+      'dist/sw.js',
     ]) {
       writeFileSync(join(root, file), 'x');
     }
@@ -116,6 +117,7 @@ describe('whether the web build must be made again', () => {
       at(path, 1_000);
     }
     at('dist/index.html', 2_000);
+    at('dist/sw.js', 2_000);
   };
 
   test('missing when there is no index.html', () => {
@@ -132,4 +134,12 @@ describe('whether the web build must be made again', () => {
       expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
     },
   );
+
+  test('stale when the service worker is missing or older than the page (a half-made export)', () => {
+    ageEverything();
+    at('dist/sw.js', 1_500);
+    expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
+    rmSync(join(root, 'dist/sw.js'));
+    expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
+  });
 });

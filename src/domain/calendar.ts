@@ -1,7 +1,7 @@
 // Calendar arithmetic on local dates. Days are walked by calendar date, never by adding
 // 24 hours, so a daylight-saving change cannot shift a date or its weekday.
 
-import { localDateTime } from '../data/models/json-read';
+import { localDateTime } from '../lib/dates';
 
 /** Local midnight of the calendar date of `date`. */
 export function startOfLocalDay(date: Date): Date {

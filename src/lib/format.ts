@@ -1,5 +1,8 @@
 // Indonesian (id_ID) date patterns and the money format, shared by every screen, the
 // notifications and the widget feed. Names come from the platform's locale data (Intl).
+// Dates are shown by the parts they were stored with (see dateParts).
+
+import { dateParts, pad } from './dates';
 
 const LOCALE = 'id-ID';
 
@@ -24,33 +27,32 @@ function nameTables(): NameTables {
   return names;
 }
 
-function pad(value: number, width: number): string {
-  const text = String(Math.abs(value)).padStart(width, '0');
-  return value < 0 ? `-${text}` : text;
-}
-
 /** "EEEE, d MMMM yyyy": Minggu, 5 Januari 2025. */
 export function formatFullDate(date: Date): string {
   const { weekdays, months } = nameTables();
-  return `${weekdays[date.getDay()]}, ${date.getDate()} ${months[date.getMonth()]} ${pad(date.getFullYear(), 4)}`;
+  const p = dateParts(date);
+  return `${weekdays[p.weekday]}, ${p.day} ${months[p.month - 1]} ${pad(p.year, 4)}`;
 }
 
 /** "EEEE, d MMMM y": Minggu, 5 Januari 2025 (the year unpadded). */
 export function formatLongDate(date: Date): string {
   const { weekdays, months } = nameTables();
-  return `${weekdays[date.getDay()]}, ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+  const p = dateParts(date);
+  return `${weekdays[p.weekday]}, ${p.day} ${months[p.month - 1]} ${p.year}`;
 }
 
 /** "EEEE, d MMM y": Minggu, 5 Jan 2025. */
 export function formatMediumDate(date: Date): string {
   const { weekdays, monthsShort } = nameTables();
-  return `${weekdays[date.getDay()]}, ${date.getDate()} ${monthsShort[date.getMonth()]} ${date.getFullYear()}`;
+  const p = dateParts(date);
+  return `${weekdays[p.weekday]}, ${p.day} ${monthsShort[p.month - 1]} ${p.year}`;
 }
 
 /** "dd MMM yyyy": 05 Jan 2025. */
 export function formatShortDate(date: Date): string {
   const { monthsShort } = nameTables();
-  return `${pad(date.getDate(), 2)} ${monthsShort[date.getMonth()]} ${pad(date.getFullYear(), 4)}`;
+  const p = dateParts(date);
+  return `${pad(p.day, 2)} ${monthsShort[p.month - 1]} ${pad(p.year, 4)}`;
 }
 
 /** Weekday name for an ISO weekday number, 1 Senin … 7 Minggu. */

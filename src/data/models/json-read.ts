@@ -2,6 +2,8 @@
 // active flag, date texts and amounts. Pure TypeScript: the server validates pushes with
 // the same code. A present text field of the wrong type throws; nothing else does.
 
+import { localDateTime, MicrosecondDate } from '../../lib/dates';
+
 export type JsonObject = Record<string, unknown>;
 
 /** The error a reader throws for a present member of the wrong JSON type. */
@@ -75,18 +77,7 @@ function textForm(value: unknown): string | null {
   return null;
 }
 
-/**
- * A `Date` that also carries the microseconds below its milliseconds, so that a stamp
- * written by another client with six fractional digits is written back unchanged.
- */
-export class MicrosecondDate extends Date {
-  constructor(
-    epochMillis: number,
-    readonly extraMicros: number,
-  ) {
-    super(epochMillis);
-  }
-}
+export { localDateTime, MicrosecondDate } from '../../lib/dates';
 
 // ISO-8601 date or date-time: optional time after "T" or a space, optional fraction
 // (comma or point), optional "Z" or numeric offset. Basic (no separators) forms too.
@@ -101,26 +92,10 @@ function daysInMonth(year: number, month: number): number {
   return isLeap ? 29 : 28;
 }
 
-/** Local date-time from parts; unlike `new Date(y, …)` it keeps years 0–99 as they are. */
-export function localDateTime(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millis = 0,
-): Date {
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millis);
-  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return date;
-}
-
 /**
  * Parses an ISO-8601 date or date-time text. A date alone, or a time without zone, is
- * local time; "Z" or an offset gives that UTC instant. Returns null for anything else,
+ * local time; "Z" or an offset gives that UTC instant, and the date keeps the offset so
+ * that it shows and writes the parts it was written with. Returns null for anything else,
  * including impossible calendar dates such as 2025-02-30.
  */
 export function parseIsoDateTime(text: string): Date | null {
@@ -142,19 +117,24 @@ export function parseIsoDateTime(text: string): Date | null {
   const extraMicros = micros % 1000;
 
   let epochMillis: number;
+  // Minutes east of UTC the text was written in; null for a local value.
+  let offset: number | null = null;
   if (match[8] === undefined) {
     epochMillis = localDateTime(year, month, day, hour, minute, second, millis).getTime();
   } else {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, millis);
-    epochMillis = utc.getTime();
+    offset = 0;
     if (match[9] !== undefined) {
       const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? '0');
-      epochMillis -= (match[9] === '-' ? -1 : 1) * offsetMinutes * 60_000;
+      offset = (match[9] === '-' ? -1 : 1) * offsetMinutes;
     }
+    epochMillis = utc.getTime() - offset * 60_000;
   }
-  return extraMicros === 0 ? new Date(epochMillis) : new MicrosecondDate(epochMillis, extraMicros);
+  return offset === null && extraMicros === 0
+    ? new Date(epochMillis)
+    : new MicrosecondDate(epochMillis, extraMicros, offset);
 }
 
 /** A date-time from any JSON value's text form, or null when it does not parse. */

@@ -2,7 +2,9 @@
 // compact encoder that writes floating-point members with a fractional part (750000.0), so
 // that clients with typed JSON readers see a float where a float belongs.
 
-import { MicrosecondDate } from './json-read';
+import { formatLocalDateTime } from '../../lib/dates';
+
+export { formatLocalDate, formatLocalDateTime } from '../../lib/dates';
 
 // While `encodeJson` runs, whole floats stand in `JSON.stringify`'s output as a marked
 // text ("\u0001" + digits) that is then replaced by the number with ".0". Outside it,
@@ -24,30 +26,6 @@ export class FloatNumber {
     }
     return value;
   }
-}
-
-function pad(value: number, width: number): string {
-  const text = String(Math.abs(value)).padStart(width, '0');
-  return value < 0 ? `-${text}` : text;
-}
-
-/** "yyyy-MM-dd" of the local calendar date; the year padded to four digits. */
-export function formatLocalDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/**
- * Local ISO-8601 date-time without zone: three fractional digits, or six when the value
- * carries microseconds (2025-03-01T16:05:09.123456).
- */
-export function formatLocalDateTime(date: Date): string {
-  const micros = date instanceof MicrosecondDate ? date.extraMicros : 0;
-  const fraction =
-    micros === 0 ? pad(date.getMilliseconds(), 3) : pad(date.getMilliseconds() * 1000 + micros, 6);
-  return (
-    `${formatLocalDate(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
-    `${pad(date.getSeconds(), 2)}.${fraction}`
-  );
 }
 
 export function formatFloat(value: number): string {

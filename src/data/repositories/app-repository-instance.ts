@@ -1,6 +1,7 @@
 // The one repository of the running app, wired to this platform's storage, credential
-// store, notifications and widget bridge: the one place where the platform's adapters are
-// chosen. Tests build their own with in-memory adapters.
+// store, notifications and widget bridge, with the evening-before reminders following it:
+// the one place where the platform's adapters are chosen. Tests build their own with
+// in-memory adapters.
 import { homeWidgetBridge } from '../../platform/home-widget';
 import { notificationPlatform } from '../../platform/notifications';
 import { preferencesStore } from '../../platform/preferences';
@@ -9,19 +10,37 @@ import { ApiService } from '../services/api-service';
 import { getDefaultServerUrl } from '../services/default-server-url';
 import { LocalStorageService } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
+import { ReminderService } from '../services/reminder-service';
 import { AppRepository } from './app-repository';
+
+/** The process's one notification service, shared by the repository and the screens. */
+export const notificationService = new NotificationService(notificationPlatform);
+
+let reminderService: ReminderService | null = null;
+
+/** The process's reminders, on this platform's notifications and preferences store. */
+export function getReminderService(): ReminderService {
+  reminderService ??= new ReminderService({
+    platform: notificationPlatform,
+    preferences: preferencesStore,
+  });
+  return reminderService;
+}
 
 export function createAppRepository(): AppRepository {
   const defaultServerUrl = getDefaultServerUrl();
-  return new AppRepository({
+  const repository = new AppRepository({
     storage: new LocalStorageService({
       preferences: preferencesStore,
       secureStore,
       defaultServerUrl,
     }),
     api: new ApiService(),
-    notifications: new NotificationService(notificationPlatform),
+    notifications: notificationService,
     widgetBridge: homeWidgetBridge,
     defaultServerUrl,
   });
+  // Plans once the repository announces its loaded lists, and again on every change.
+  getReminderService().watch(repository);
+  return repository;
 }

@@ -256,6 +256,21 @@ describe('list operations', () => {
     );
   });
 
+  test('the change notification names the calendar date a zoned schedule date was stored with', async () => {
+    const { repository, shade } = await setUp({ serverUrl: '' });
+    // 20:00 UTC on 1 March is already 2 March in Jakarta; the schedule stays on 1 March.
+    const zoned = WorshipSchedule.fromJson({
+      id: 'z1',
+      schedule_date: '2025-03-01T20:00:00Z',
+      place_id: 'plc-001',
+      leader_id: 'ldr-001',
+    });
+    await repository.addSchedule(zoned);
+    await repository.updateSchedule(zoned.copyWith({ scheduleTime: '17:00', updatedAt: TODAY }));
+    await settle(repository);
+    expect(shade.posted.at(-1)?.body).toMatch(/^Jadwal 01 Mar 2025 jam 17:00: /);
+  });
+
   test('a batch whose ids already exist is added again, both sets sorted together', async () => {
     const { repository } = await setUp({ serverUrl: '' });
     const batch = [schedule('x', localDateTime(2025, 6, 3)), schedule('y', localDateTime(2025, 6, 10))];
@@ -368,6 +383,43 @@ describe('pushes go out one at a time', () => {
   });
 });
 
+describe('remote clears and the automatic push', () => {
+  test('a list emptied while a push is in flight is cleared on the server even if refilled before the next push', async () => {
+    const { repository, server } = await setUp();
+    server.hold();
+    await repository.addPlace(place('p9'));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    for (const l of [...repository.leaders]) await repository.deleteLeader(l.id);
+    await repository.addLeader(leader('l9'));
+    expect(server.requests.map((r) => r.action)).toEqual(['push']);
+    server.release();
+    await settle(repository);
+    expect(server.requests.map((r) => r.action)).toEqual(['push', 'clear_leaders', 'push']);
+    const last = server.requests[2].body as { leaders: { id: string }[] };
+    expect(last.leaders.map((l) => l.id)).toEqual(['l9']);
+  });
+
+  test('an unreadable automatic sync flag ends as a failed push status, not an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { repository, preferences, server } = await setUp();
+      preferences.raw.set(STORAGE_KEYS.autoSync, 'bukan json');
+      await repository.addPlace(place('p9'));
+      await settle(repository);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(repository.syncStatus).toMatch(new RegExp(`^${SYNC_STATUS.pushErrorPrefix}.*${STORAGE_KEYS.autoSync}`));
+      expect(repository.getSnapshot().syncStatus).toBe(repository.syncStatus);
+      expect(repository.places.map((p) => p.id)).toContain('p9');
+      expect(server.requests).toEqual([]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 describe('syncPull', () => {
   const pulledPlace = { id: 'plc-001', name: 'Gedung Baru', is_active: 1 };
   const newPlace = { id: 'plc-100', name: 'Pos Baru', is_active: 1 };
@@ -437,6 +489,34 @@ describe('syncPull', () => {
     expect(repository.isSyncing).toBe(false);
     expect(repository.places).toHaveLength(places);
   });
+
+  test.each([5, { at: 'T1' }, true])(
+    'a server_time of %p fails the pull after the merge; cursor, widget and announcements stay',
+    async (serverTime) => {
+      const { repository, server, preferences, widget, shade } = await setUp();
+      await setPullCursor(repository, server, 'T0');
+      const widgetCalls = widget.calls.length;
+      const posted = shade.posted.length;
+      server.answer('pull', {
+        json: {
+          success: true,
+          server_time: serverTime,
+          data: { places: [newPlace], notifications: [{ id: 'n-1', title: 'Baru', message: 'Isi' }] },
+        },
+      });
+      expect(await repository.syncPull()).toBe(false);
+      await settle(repository);
+      expect(repository.syncStatus).toMatch(
+        new RegExp(`^${SYNC_STATUS.pullErrorPrefix}Kolom "server_time" harus berupa teks`),
+      );
+      expect(repository.getPlaceById(newPlace.id)).toBeDefined();
+      expect(JSON.parse(preferences.raw.get(STORAGE_KEYS.places)!).at(-1).id).toBe(newPlace.id);
+      expect(repository.lastSyncTime).toBe('T0');
+      expect(preferences.raw.get(STORAGE_KEYS.lastSync)).toBe('T0');
+      expect(widget.calls.length).toBe(widgetCalls);
+      expect(shade.posted.length).toBe(posted);
+    },
+  );
 
   test('an error while merging is reported, and what was saved before it stays', async () => {
     const { repository, server, preferences } = await setUp();

@@ -8,11 +8,13 @@ import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
+import { localEquivalentTime } from '../../lib/dates';
 import { formatShortDate } from '../../lib/format';
-import type { ApiResult, ApiService } from '../services/api-service';
+import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
-import { type ClearableList, SYNC_STATUS } from '../protocol';
+import { type ClearableList, type ListName, SYNC_STATUS } from '../protocol';
+import { PushQueue } from './push-queue';
 import { describeError } from '../services/error-text';
 import { WidgetService } from '../services/widget-service';
 
@@ -45,14 +47,44 @@ export type AppState = Readonly<{
   version: number;
 }>;
 
-/** What one push request asks for besides sending the lists. */
-type PushJob = {
-  /** Clear the server's copy of any list that is empty here when the push starts. */
-  clearsEmptyLists: boolean;
-  /** Clear these lists on the server first, whatever they hold here. */
-  clears: Set<ClearableList>;
-  waiters: ((result: ApiResult) => void)[];
+type Notice = { title: string; body: string };
+
+type ListRecords = { places: WorshipPlace; leaders: WorshipLeader; schedules: WorshipSchedule };
+
+/** What one list operation changes, and what follows its save. */
+type ListRule = {
+  readonly list: ListName;
+  /** Schedules are sorted by date-time after the change; otherwise their order stays. */
+  readonly sorts: boolean;
+  readonly refreshesWidget: boolean;
+  /** Whether the operation may raise a local notification; it says when and which. */
+  readonly notifies: boolean;
+  /** 'auto': the silent push when automatic sync is on; 'clear': the list's remote clear
+   * and a reported push, awaited, whatever the automatic sync setting. */
+  readonly push: 'auto' | 'clear';
 };
+
+// Every list operation announces the change once, after its save (and widget refresh).
+// prettier-ignore
+const LIST_RULES = {
+  addPlace:           { list: 'places',    sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
+  updatePlace:        { list: 'places',    sorts: false, refreshesWidget: true,  notifies: true,  push: 'auto' },
+  deletePlace:        { list: 'places',    sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
+  addLeader:          { list: 'leaders',   sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
+  updateLeader:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
+  deleteLeader:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
+  clearLeaders:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'clear' },
+  addSchedule:        { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: false, push: 'auto' },
+  updateSchedule:     { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
+  deleteSchedule:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
+  clearSchedules:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'clear' },
+  saveBatchSchedules: { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
+  updateOffering:     { list: 'schedules', sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
+} as const satisfies Record<string, ListRule>;
+
+type ListOperation = keyof typeof LIST_RULES;
+type ListRecord<O extends ListOperation> = ListRecords[(typeof LIST_RULES)[O]['list']];
+type ListChange<T> = { list: readonly T[]; notice?: Notice | null };
 
 /** The sync status texts; kept under this name for the screens. */
 export const STATUS = SYNC_STATUS;
@@ -113,11 +145,8 @@ export class AppRepository {
   private readonly now: () => Date;
   private readonly listeners = new Set<Listener>();
 
-  // Pushes go out one at a time: requests made while one is in flight join one next push,
-  // which carries the lists as they are when it starts. An older snapshot therefore can
-  // never reach the server after a newer one.
-  private queuedPush: PushJob | null = null;
-  private isPushing = false;
+  // One push at a time; requests made meanwhile join the next one (see push-queue.ts).
+  private readonly pushQueue = new PushQueue((clears) => this._sendPush(clears));
   /** Operations (saves, pulls, notifications) started and not yet ended. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
@@ -194,7 +223,7 @@ export class AppRepository {
   }
 
   private _isIdle(): boolean {
-    return this.inFlight === 0 && !this.isPushing && this.queuedPush === null;
+    return this.inFlight === 0 && !this.pushQueue.isBusy;
   }
 
   private _resolveIdleIfIdle(): void {
@@ -247,205 +276,176 @@ export class AppRepository {
     return this._leaderIndex.get(id);
   }
 
-  // Places
+  // List operations: each names its rule in LIST_RULES and says how the list changes.
 
   addPlace(place: WorshipPlace): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setPlaces([...this._places, place]);
-        await this.storage.savePlaces(this._places);
-        this._afterChange();
-      })(),
-    );
+    return this._commit('addPlace', (places) => ({ list: [...places, place] }));
   }
 
   updatePlace(place: WorshipPlace): Promise<void> {
-    return this._track(
-      (async () => {
-        const index = this._places.findIndex((p) => p.id === place.id);
-        if (index < 0) return;
-        const old = this._places[index];
-        this._setPlaces(replaceAt(this._places, index, place));
-        await this.storage.savePlaces(this._places);
-        await this._updateWidget();
-        this._announce();
-        if (old.name !== place.name || old.hostName !== place.hostName) {
-          this._notify(
-            'Pembaruan Tempat Ibadah',
-            `Informasi tempat "${place.displayName}" telah diperbarui.`,
-          );
-        }
-        this._startAutoPush();
-      })(),
-    );
+    return this._commit('updatePlace', (places) => {
+      const index = places.findIndex((p) => p.id === place.id);
+      if (index < 0) return null;
+      const old = places[index];
+      const renamed = old.name !== place.name || old.hostName !== place.hostName;
+      return {
+        list: replaceAt(places, index, place),
+        notice: renamed
+          ? {
+              title: 'Pembaruan Tempat Ibadah',
+              body: `Informasi tempat "${place.displayName}" telah diperbarui.`,
+            }
+          : null,
+      };
+    });
   }
 
   deletePlace(id: string): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setPlaces(this._places.filter((place) => place.id !== id));
-        await this.storage.savePlaces(this._places);
-        await this._updateWidget();
-        this._afterChange();
-      })(),
-    );
+    return this._commit('deletePlace', (places) => ({ list: places.filter((p) => p.id !== id) }));
   }
 
-  // Leaders
-
   addLeader(leader: WorshipLeader): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setLeaders([...this._leaders, leader]);
-        await this.storage.saveLeaders(this._leaders);
-        this._afterChange();
-      })(),
-    );
+    return this._commit('addLeader', (leaders) => ({ list: [...leaders, leader] }));
   }
 
   updateLeader(leader: WorshipLeader): Promise<void> {
-    return this._track(
-      (async () => {
-        const index = this._leaders.findIndex((l) => l.id === leader.id);
-        if (index < 0) return;
-        this._setLeaders(replaceAt(this._leaders, index, leader));
-        await this.storage.saveLeaders(this._leaders);
-        await this._updateWidget();
-        this._afterChange();
-      })(),
-    );
+    return this._commit('updateLeader', (leaders) => {
+      const index = leaders.findIndex((l) => l.id === leader.id);
+      return index < 0 ? null : { list: replaceAt(leaders, index, leader) };
+    });
   }
 
   deleteLeader(id: string): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setLeaders(this._leaders.filter((leader) => leader.id !== id));
-        await this.storage.saveLeaders(this._leaders);
-        await this._updateWidget();
-        this._afterChange();
-      })(),
-    );
+    return this._commit('deleteLeader', (leaders) => ({
+      list: leaders.filter((l) => l.id !== id),
+    }));
   }
 
   clearLeaders(): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setLeaders([]);
-        await this.storage.saveLeaders(this._leaders);
-        await this._updateWidget();
-        this._announce();
-        if (this._serverUrl !== '') await this._syncPush({ clears: ['leaders'] });
-      })(),
-    );
+    return this._commit('clearLeaders', () => ({ list: [] }));
   }
 
-  // Schedules
-
   addSchedule(schedule: WorshipSchedule): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setSchedules([...this._schedules, schedule]);
-        await this.storage.saveSchedules(this._schedules);
-        await this._updateWidget();
-        this._afterChange();
-      })(),
-    );
+    return this._commit('addSchedule', (schedules) => ({ list: [...schedules, schedule] }));
   }
 
   updateSchedule(schedule: WorshipSchedule): Promise<void> {
-    return this._track(
-      (async () => {
-        const index = this._schedules.findIndex((s) => s.id === schedule.id);
-        if (index < 0) return;
-        const old = this._schedules[index];
-        this._setSchedules(replaceAt(this._schedules, index, schedule));
-        await this.storage.saveSchedules(this._schedules);
-        await this._updateWidget();
-        this._announce();
-        if (
-          old.placeId !== schedule.placeId ||
-          old.leaderId !== schedule.leaderId ||
-          old.scheduleTime !== schedule.scheduleTime
-        ) {
-          const place = this.getPlaceById(schedule.placeId)?.displayName ?? 'Tempat';
-          const leader = this.getLeaderById(schedule.leaderId)?.name ?? 'Pelayan';
-          this._notify(
-            'Pertukaran / Perubahan Jadwal Ibadah',
-            `Jadwal ${formatShortDate(schedule.scheduleDate)} jam ${schedule.scheduleTime}: ` +
-              `bertempat di ${place} dengan pelayan ${leader}.`,
-          );
-        }
-        this._startAutoPush();
-      })(),
-    );
+    return this._commit('updateSchedule', (schedules) => {
+      const index = schedules.findIndex((s) => s.id === schedule.id);
+      if (index < 0) return null;
+      const old = schedules[index];
+      const moved =
+        old.placeId !== schedule.placeId ||
+        old.leaderId !== schedule.leaderId ||
+        old.scheduleTime !== schedule.scheduleTime;
+      return {
+        list: replaceAt(schedules, index, schedule),
+        notice: moved ? this._scheduleChangeNotice(schedule) : null,
+      };
+    });
   }
 
   deleteSchedule(id: string): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setSchedules(
-          this._schedules.filter((schedule) => schedule.id !== id),
-          false,
-        );
-        await this.storage.saveSchedules(this._schedules);
-        await this._updateWidget();
-        this._afterChange();
-      })(),
-    );
+    return this._commit('deleteSchedule', (schedules) => ({
+      list: schedules.filter((s) => s.id !== id),
+    }));
   }
 
   clearSchedules(): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setSchedules([]);
-        await this.storage.saveSchedules(this._schedules);
-        await this._updateWidget();
-        this._announce();
-        if (this._serverUrl !== '') await this._syncPush({ clears: ['schedules'] });
-      })(),
-    );
+    return this._commit('clearSchedules', () => ({ list: [] }));
   }
 
   saveBatchSchedules(batch: readonly WorshipSchedule[]): Promise<void> {
-    return this._track(
-      (async () => {
-        this._setSchedules([...this._schedules, ...batch]);
-        await this.storage.saveSchedules(this._schedules);
-        await this._updateWidget();
-        this._announce();
-        this._notify(
-          'Jadwal Ibadah Dibuat',
-          `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
-        );
-        this._startAutoPush();
-      })(),
-    );
+    return this._commit('saveBatchSchedules', (schedules) => ({
+      list: [...schedules, ...batch],
+      notice: {
+        title: 'Jadwal Ibadah Dibuat',
+        body: `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
+      },
+    }));
   }
 
   /** Records the offering; absent notes leave the schedule without offering notes. */
   updateOffering(scheduleId: string, notes: string | null, amount: number): Promise<void> {
+    return this._commit('updateOffering', (schedules) => {
+      const index = schedules.findIndex((s) => s.id === scheduleId);
+      if (index < 0) return null;
+      const old = schedules[index];
+      const updated = new WorshipSchedule({
+        id: old.id,
+        scheduleDate: old.scheduleDate,
+        scheduleTime: old.scheduleTime,
+        placeId: old.placeId,
+        leaderId: old.leaderId,
+        additionalRoles: old.additionalRoles,
+        notes: old.notes,
+        offeringAmount: amount,
+        offeringNotes: notes,
+        updatedAt: this.now(),
+      });
+      return { list: replaceAt(schedules, index, updated) };
+    });
+  }
+
+  private _scheduleChangeNotice(schedule: WorshipSchedule): Notice {
+    const place = this.getPlaceById(schedule.placeId)?.displayName ?? 'Tempat';
+    const leader = this.getLeaderById(schedule.leaderId)?.name ?? 'Pelayan';
+    return {
+      title: 'Pertukaran / Perubahan Jadwal Ibadah',
+      body:
+        `Jadwal ${formatShortDate(schedule.scheduleDate)} jam ${schedule.scheduleTime}: ` +
+        `bertempat di ${place} dengan pelayan ${leader}.`,
+    };
+  }
+
+  /**
+   * The one commit step of every list operation: the new list replaces the old one, is
+   * saved, and is followed by what the operation's rule lists. A change that finds
+   * nothing to change (an unknown id) does nothing at all.
+   */
+  private _commit<O extends ListOperation>(
+    operation: O,
+    change: (current: readonly ListRecord<O>[]) => ListChange<ListRecord<O>> | null,
+  ): Promise<void> {
+    const rule: ListRule = LIST_RULES[operation];
     return this._track(
       (async () => {
-        const index = this._schedules.findIndex((s) => s.id === scheduleId);
-        if (index < 0) return;
-        const old = this._schedules[index];
-        const updated = new WorshipSchedule({
-          id: old.id,
-          scheduleDate: old.scheduleDate,
-          scheduleTime: old.scheduleTime,
-          placeId: old.placeId,
-          leaderId: old.leaderId,
-          additionalRoles: old.additionalRoles,
-          notes: old.notes,
-          offeringAmount: amount,
-          offeringNotes: notes,
-          updatedAt: this.now(),
-        });
-        this._setSchedules(replaceAt(this._schedules, index, updated), false);
-        await this.storage.saveSchedules(this._schedules);
-        this._afterChange();
+        const changed = change(this._list(rule.list) as readonly ListRecord<O>[]);
+        if (changed === null) return;
+        this._replaceList(rule.list, changed.list, rule.sorts);
+        // Which lists a push must clear on the server is decided now, not when it is sent.
+        const emptyLists = this._emptyClearableLists();
+        await this._saveList(rule.list);
+        if (rule.refreshesWidget) await this._updateWidget();
+        this._announce();
+        if (rule.notifies && changed.notice) this._notify(changed.notice.title, changed.notice.body);
+        if (rule.push === 'auto') this._startAutoPush(emptyLists);
+        else if (this._serverUrl !== '') await this._syncPush([rule.list as ClearableList]);
       })(),
     );
+  }
+
+  private _list(list: ListName): readonly ListRecords[ListName][] {
+    return list === 'places' ? this._places : list === 'leaders' ? this._leaders : this._schedules;
+  }
+
+  private _replaceList(list: ListName, records: readonly unknown[], sort: boolean): void {
+    if (list === 'places') this._setPlaces(records as readonly WorshipPlace[]);
+    else if (list === 'leaders') this._setLeaders(records as readonly WorshipLeader[]);
+    else this._setSchedules(records as readonly WorshipSchedule[], sort);
+  }
+
+  private _saveList(list: ListName): Promise<void> {
+    if (list === 'places') return this.storage.savePlaces(this._places);
+    if (list === 'leaders') return this.storage.saveLeaders(this._leaders);
+    return this.storage.saveSchedules(this._schedules);
+  }
+
+  private _emptyClearableLists(): ClearableList[] {
+    const empty: ClearableList[] = [];
+    if (this._leaders.length === 0) empty.push('leaders');
+    if (this._schedules.length === 0) empty.push('schedules');
+    return empty;
   }
 
   /** By date-time, then by time text compared on character codes ("16:00" before "9:00"). */
@@ -457,17 +457,12 @@ export class AppRepository {
     await this.widget.updateNextScheduleWidget(this._leaders, this._places, this._schedules);
   }
 
-  private _afterChange(): void {
-    this._announce();
-    this._startAutoPush();
-  }
-
   private _notify(title: string, body: string): void {
     void this._track(this.notifications.showNotification(title, body));
   }
 
-  private _startAutoPush(): void {
-    void this._track(this._autoPushIfNeeded());
+  private _startAutoPush(emptyLists: readonly ClearableList[]): void {
+    void this._track(this._autoPushIfNeeded(emptyLists));
   }
 
   // Synchronisation
@@ -512,7 +507,7 @@ export class AppRepository {
       this._setSchedules(mergeById(this._schedules, data.schedules));
       await this.storage.saveSchedules(this._schedules);
 
-      this._lastSyncTime = data.server_time;
+      this._lastSyncTime = readServerTime(data.server_time);
       await this.storage.saveLastSyncTime(this._lastSyncTime);
       await this._updateWidget();
       await this._showUnseen(data.notifications);
@@ -534,16 +529,17 @@ export class AppRepository {
   }
 
   syncPush(): Promise<boolean> {
-    return this._track(this._syncPush({}));
+    return this._track(this._syncPush([]));
   }
 
-  private async _syncPush(request: { clears?: (ClearableList)[] }): Promise<boolean> {
+  /** A push that reports: the syncing flag and the status around it. */
+  private async _syncPush(clears: readonly ClearableList[]): Promise<boolean> {
     if (this._serverUrl === '') return false;
     this._isSyncing = true;
     this._syncStatus = STATUS.pushStarted;
     this._announce();
     // The push queue never rejects: an error comes back as a failed result.
-    const result = await this._requestPush({ clearsEmptyLists: false, clears: request.clears });
+    const result = await this.pushQueue.request(clears);
     // The pull cursor stays where the last pull left it: a push carries no news from other
     // phones, so moving the cursor to the push's time would skip whatever they pushed since.
     this._syncStatus = result.success ? STATUS.pushSucceeded : result.message;
@@ -552,53 +548,32 @@ export class AppRepository {
     return result.success;
   }
 
-  /** The silent push after a change; it reports nothing and changes no state. */
-  async _autoPushIfNeeded(): Promise<void> {
-    if (!(await this.storage.getAutoSyncEnabled()) || this._serverUrl === '') return;
-    void this._requestPush({ clearsEmptyLists: true });
-  }
-
-  private _requestPush(request: {
-    clearsEmptyLists: boolean;
-    clears?: (ClearableList)[];
-  }): Promise<ApiResult> {
-    return new Promise((resolve) => {
-      const job = (this.queuedPush ??= {
-        clearsEmptyLists: false,
-        clears: new Set(),
-        waiters: [],
-      });
-      job.clearsEmptyLists ||= request.clearsEmptyLists;
-      for (const list of request.clears ?? []) job.clears.add(list);
-      job.waiters.push(resolve);
-      if (!this.isPushing) void this._drainPushes();
-    });
-  }
-
-  private async _drainPushes(): Promise<void> {
-    this.isPushing = true;
-    while (this.queuedPush !== null) {
-      const job = this.queuedPush;
-      this.queuedPush = null;
-      const result = await this._sendPush(job);
-      for (const resolve of job.waiters) resolve(result);
+  /**
+   * The silent push after a change: it reports nothing on success and changes no state.
+   * `emptyLists` are the lists that were empty when the change was made; the push clears
+   * them on the server first. A failure before the push (the stored flag unreadable) ends
+   * as a failed push status.
+   */
+  async _autoPushIfNeeded(
+    emptyLists: readonly ClearableList[] = this._emptyClearableLists(),
+  ): Promise<void> {
+    try {
+      if (!(await this.storage.getAutoSyncEnabled()) || this._serverUrl === '') return;
+      void this._track(this.pushQueue.request(emptyLists));
+    } catch (error) {
+      this._syncStatus = STATUS.pushErrorPrefix + describeError(error);
+      this._announce();
     }
-    this.isPushing = false;
-    this._resolveIdleIfIdle();
   }
 
   /** Clears first where asked, then one push of the lists as they are now. */
-  private async _sendPush(job: PushJob): Promise<ApiResult> {
+  private async _sendPush(clears: ReadonlySet<ClearableList>): Promise<ApiResult> {
     const apiKey = this._apiKey;
     const serverUrl = this._serverUrl;
     if (serverUrl === '') return NO_SERVER_RESULT;
     try {
-      if (job.clears.has('leaders') || (job.clearsEmptyLists && this._leaders.length === 0)) {
-        await this.api.clearLeadersRemote({ apiKey, serverUrl });
-      }
-      if (job.clears.has('schedules') || (job.clearsEmptyLists && this._schedules.length === 0)) {
-        await this.api.clearSchedulesRemote({ apiKey, serverUrl });
-      }
+      if (clears.has('leaders')) await this.api.clearLeadersRemote({ apiKey, serverUrl });
+      if (clears.has('schedules')) await this.api.clearSchedulesRemote({ apiKey, serverUrl });
       return await this.api.pushData({
         apiKey,
         leaders: this._leaders,
@@ -652,7 +627,7 @@ export class AppRepository {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
-  const byDate = a.scheduleDate.getTime() - b.scheduleDate.getTime();
+  const byDate = localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate);
   if (byDate !== 0) return byDate;
   return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
 }

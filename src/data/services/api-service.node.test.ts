@@ -7,9 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { AdditionalDutyRole } from '../models/additional-role';
 import { BroadcastNotification } from '../models/broadcast-notification';
 import { WorshipLeader } from '../models/leader';
-import { WorshipPlace } from '../models/place';
-import { WorshipSchedule } from '../models/schedule';
 import { type Action, DEFAULT_CATEGORY, ENDPOINT_PATH, RESULT_MESSAGES } from '../protocol';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { type ApiResult, ApiService } from './api-service';
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
@@ -172,30 +171,13 @@ describe('request', () => {
   });
 
   test('push sends the three lists in order, with the amount as a float', async () => {
-    const place = new WorshipPlace({
-      id: 'plc-001',
+    const place = makePlace('plc-001', {
       name: 'GKI Lembah',
-      hostName: null,
       address: 'Jl. Mawar 1',
-      phone: null,
-      defaultTime: '16:00',
-      isActive: true,
       updatedAt: new Date(2025, 2, 1, 8, 0, 0),
     });
-    const leader = new WorshipLeader({
-      id: 'ldr-001',
-      name: 'Pdt. Yohanes',
-      defaultRole: 'Pemimpin Ibadah',
-      phone: '0812',
-      isActive: false,
-      updatedAt: null,
-    });
-    const schedule = new WorshipSchedule({
-      id: 'sch-001',
-      scheduleDate: new Date(2025, 2, 2),
-      scheduleTime: '16:00',
-      placeId: 'plc-001',
-      leaderId: 'ldr-001',
+    const leader = makeLeader('ldr-001', { name: 'Pdt. Yohanes', phone: '0812', isActive: false });
+    const schedule = makeSchedule('sch-001', new Date(2025, 2, 2), {
       additionalRoles: [
         new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: 'ldr-002', leaderName: 'Maria' }),
       ],

@@ -22,6 +22,7 @@ import {
   QUERY,
   RESULT_MESSAGES,
 } from '../protocol';
+import { decodeBody } from './charset';
 import { describeError } from './error-text';
 
 /** The outcome of one server call; `data` is present only on success. */
@@ -33,7 +34,11 @@ export type ApiResult<T = Record<string, unknown>> = {
 
 /** What a successful pull returns, in this order. */
 export type PullData = {
-  server_time: string;
+  /**
+   * The server's stamp as it came. It is read with `readServerTime` only once the lists
+   * are merged, so a bad stamp fails the pull without losing what it brought.
+   */
+  server_time: unknown;
   places: WorshipPlace[];
   leaders: WorshipLeader[];
   schedules: WorshipSchedule[];
@@ -101,13 +106,13 @@ const CALLS = {
   },
 } as const satisfies { [A in Action]: ActionCall & { name: A } };
 
-type CallRequest = {
-  readonly action: ActionCall;
-  readonly serverUrl: string;
-  readonly apiKey: string;
+/** Where and as whom every call goes: the same for all six actions. */
+export type Connection = { readonly serverUrl: string; readonly apiKey: string };
+
+/** What a call carries besides the action: its extra query and its body. */
+type Payload = {
   readonly query?: readonly (readonly [string, string])[];
   readonly body?: string;
-  readonly timeoutMs: number;
 };
 
 type Answer = { readonly status: number; readonly text: string };
@@ -131,87 +136,41 @@ export class ApiService {
     this.testTimeoutMs = options.testTimeoutMs ?? DEFAULT_TEST_TIMEOUT_MS;
   }
 
-  async pullData(args: {
-    apiKey: string;
-    lastSync: string;
-    serverUrl: string;
-  }): Promise<ApiResult<PullData>> {
+  pullData(args: Connection & { lastSync: string }): Promise<ApiResult<PullData>> {
     const query: [string, string][] = args.lastSync === '' ? [] : [[QUERY.lastSync, args.lastSync]];
-    return this._call(
-      { action: CALLS.pull, serverUrl: args.serverUrl, apiKey: args.apiKey, query, timeoutMs: this.timeoutMs },
-      (response) => ({ success: true, message: RESULT_MESSAGES.pull, data: buildPullData(response) }),
-    );
+    return this._call(CALLS.pull, args, { query }, (response) => ({
+      success: true,
+      message: RESULT_MESSAGES.pull,
+      data: buildPullData(response),
+    }));
   }
 
-  async pushData(args: {
-    apiKey: string;
-    leaders: readonly WorshipLeader[];
-    places: readonly WorshipPlace[];
-    schedules: readonly WorshipSchedule[];
-    serverUrl: string;
-  }): Promise<ApiResult> {
-    let body: string;
-    try {
-      body = buildPushBody(args);
-    } catch (error) {
-      return { success: false, message: CALLS.push.errorPrefix + describeError(error) };
-    }
-    return this._callWithMessage({
-      action: CALLS.push,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      body,
-      timeoutMs: this.timeoutMs,
-    });
+  pushData(
+    args: Connection & {
+      leaders: readonly WorshipLeader[];
+      places: readonly WorshipPlace[];
+      schedules: readonly WorshipSchedule[];
+    },
+  ): Promise<ApiResult> {
+    return this._callWithBody(CALLS.push, args, () => buildPushBody(args));
   }
 
-  async clearSchedulesRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: CALLS.clear_schedules,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.timeoutMs,
-    });
+  clearSchedulesRemote(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.clear_schedules, connection, {});
   }
 
-  async clearLeadersRemote(args: { apiKey: string; serverUrl: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: CALLS.clear_leaders,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.timeoutMs,
-    });
+  clearLeadersRemote(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.clear_leaders, connection, {});
   }
 
-  async testConnection(args: { serverUrl: string; apiKey: string }): Promise<ApiResult> {
-    return this._callWithMessage({
-      action: CALLS.test,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      timeoutMs: this.testTimeoutMs,
-    });
+  testConnection(connection: Connection): Promise<ApiResult> {
+    return this._callWithMessage(CALLS.test, connection, {});
   }
 
-  async sendBroadcastNotification(args: {
-    apiKey: string;
-    category: string;
-    message: string;
-    serverUrl: string;
-    title: string;
-  }): Promise<ApiResult> {
-    let body: string;
-    try {
-      body = buildBroadcastBody(args);
-    } catch (error) {
-      return { success: false, message: CALLS.send_broadcast.errorPrefix + describeError(error) };
-    }
-    return this._callWithMessage({
-      action: CALLS.send_broadcast,
-      serverUrl: args.serverUrl,
-      apiKey: args.apiKey,
-      body,
-      timeoutMs: this.timeoutMs,
-    });
+  sendBroadcastNotification(
+    args: Connection & { category: string; message: string; title: string },
+  ): Promise<ApiResult> {
+    return this._callWithBody(CALLS.send_broadcast, args, () => buildBroadcastBody(args));
   }
 
   /** The request headers, the same for every action and both methods. */
@@ -224,15 +183,30 @@ export class ApiService {
     return headers;
   }
 
+  /** A call with a body; a body that cannot be written fails with the action's prefix. */
+  private async _callWithBody(
+    action: ActionCall,
+    connection: Connection,
+    writeBody: () => string,
+  ): Promise<ApiResult> {
+    let body: string;
+    try {
+      body = writeBody();
+    } catch (error) {
+      return { success: false, message: action.errorPrefix + describeError(error) };
+    }
+    return this._callWithMessage(action, connection, { body });
+  }
+
   /** An action whose success carries the server's "message" (or the default) and the object. */
-  private _callWithMessage(request: CallRequest): Promise<ApiResult> {
-    return this._call(request, (response) => {
+  private _callWithMessage(
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
+  ): Promise<ApiResult> {
+    return this._call(action, connection, payload, (response) => {
       const message = readText(response, 'message');
-      return {
-        success: true,
-        message: message ?? RESULT_MESSAGES[request.action.name],
-        data: response,
-      };
+      return { success: true, message: message ?? RESULT_MESSAGES[action.name], data: response };
     });
   }
 
@@ -241,12 +215,13 @@ export class ApiService {
    * decoded object; anything it throws becomes the action's error message.
    */
   private async _call<T>(
-    request: CallRequest,
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
     onAccepted: (response: JsonObject) => ApiResult<T>,
   ): Promise<ApiResult<T>> {
-    const { action } = request;
     try {
-      const answer = await this._send(request);
+      const answer = await this._send(action, connection, payload);
       if (!action.acceptedStatuses.includes(answer.status)) {
         return { success: false, message: action.rejectionMessage(answer.status, answer.text) };
       }
@@ -260,28 +235,39 @@ export class ApiService {
     }
   }
 
-  /** One request, waited for whole (headers and body) within the request's time-out. */
-  private async _send(request: CallRequest): Promise<Answer> {
-    const url = buildUrl(request.serverUrl, [[QUERY.action, request.action.name], ...(request.query ?? [])]);
+  /** One request, waited for whole (headers and body) within the action's time-out. */
+  private async _send(
+    action: ActionCall,
+    connection: Connection,
+    payload: Payload,
+  ): Promise<Answer> {
+    const url = buildUrl(connection.serverUrl, [
+      [QUERY.action, action.name],
+      ...(payload.query ?? []),
+    ]);
+    const timeoutMs = action.name === 'test' ? this.testTimeoutMs : this.timeoutMs;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      controller.abort(new TimeoutError(request.timeoutMs));
-    }, request.timeoutMs);
+      controller.abort(new TimeoutError(timeoutMs));
+    }, timeoutMs);
     try {
       const fetchFunction = this.fetchOverride ?? globalThis.fetch;
       const response = await fetchFunction(url, {
-        method: ACTIONS[request.action.name],
-        headers: this._buildHeaders(request.apiKey),
-        body: request.body,
+        method: ACTIONS[action.name],
+        headers: this._buildHeaders(connection.apiKey),
+        body: payload.body,
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
     } catch (error) {
       // Whatever the client reports for an aborted request, the cause was the time-out.
-      if (timedOut) throw new TimeoutError(request.timeoutMs);
+      if (timedOut) throw new TimeoutError(timeoutMs);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -314,7 +300,7 @@ function buildPullData(response: JsonObject): PullData {
     data = rawData;
   }
   return {
-    server_time: readServerTime(response['server_time']),
+    server_time: response['server_time'] ?? '',
     places: readList(data, 'places', WorshipPlace.fromJson),
     leaders: readList(data, 'leaders', WorshipLeader.fromJson),
     schedules: readList(data, 'schedules', WorshipSchedule.fromJson),
@@ -323,12 +309,13 @@ function buildPullData(response: JsonObject): PullData {
 }
 
 /**
- * The server's time stamp is opaque and goes back as "last_sync" on the next pull. A text
- * is kept unchanged; any other JSON value is kept as its JSON text so it can go back too.
+ * The server's time stamp is opaque and goes back as "last_sync" on the next pull: a text
+ * is kept unchanged, an absent one is "", and anything else is an error.
  */
-function readServerTime(value: unknown): string {
+export function readServerTime(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value !== 'string') throw new JsonReadError('server_time', 'teks', value);
+  return value;
 }
 
 /** The records of one list: absent or null is empty, elements that are not objects are skipped. */
@@ -341,88 +328,6 @@ function readList<T>(data: JsonObject, key: PullListName, read: (json: JsonObjec
     if (isJsonObject(element)) records.push(read(element));
   }
   return records;
-}
-
-type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
-
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'latin-1',
-  iso_8859_1: 'latin-1',
-  'iso_8859-1': 'latin-1',
-  'iso_8859-1:1987': 'latin-1',
-  'iso8859-1': 'latin-1',
-  'iso-ir-100': 'latin-1',
-  latin1: 'latin-1',
-  'latin-1': 'latin-1',
-  l1: 'latin-1',
-  ibm819: 'latin-1',
-  cp819: 'latin-1',
-  csisolatin1: 'latin-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
-
-/**
- * The charset in which to read a body: the one the Content-Type names when it is one we
- * read; else UTF-8 for a JSON type without a charset, and Latin-1 for anything else.
- */
-function charsetForContentType(contentType: string | null): Charset {
-  if (contentType === null) return 'latin-1';
-  const [typePart, ...parameterParts] = contentType.split(';');
-  const mimeType = typePart.trim().toLowerCase();
-  let charsetName: string | null = null;
-  for (const part of parameterParts) {
-    const equals = part.indexOf('=');
-    if (equals < 0) continue;
-    if (part.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    let value = part.slice(equals + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    charsetName = value.trim().toLowerCase();
-    break;
-  }
-  if (charsetName !== null) {
-    const known = CHARSET_NAMES[charsetName];
-    if (known !== undefined) return known;
-  }
-  const isJson = mimeType === 'application/json' || /^application\/[^/]*\+json$/.test(mimeType);
-  return isJson && charsetName === null ? 'utf-8' : 'latin-1';
-}
-
-/**
- * The body text. Latin-1 is decoded byte for byte (WHATWG TextDecoder would read
- * "latin1" as windows-1252); bytes that do not belong to the charset become U+FFFD, so
- * a refusal's body still reaches the user with its status.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  switch (charsetForContentType(contentType)) {
-    case 'utf-8':
-      return new TextDecoder('utf-8').decode(bytes);
-    case 'latin-1':
-      return decodeBytes(bytes, (byte) => byte);
-    case 'us-ascii':
-      return decodeBytes(bytes, (byte) => (byte < 0x80 ? byte : 0xfffd));
-  }
-}
-
-function decodeBytes(bytes: Uint8Array, codeUnit: (byte: number) => number): string {
-  const chunkSize = 8192;
-  const chunks: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    const chunk = Array.from(bytes.subarray(start, start + chunkSize), codeUnit);
-    chunks.push(String.fromCharCode(...chunk));
-  }
-  return chunks.join('');
 }
 
 function describeDuration(ms: number): string {

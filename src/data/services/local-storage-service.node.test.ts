@@ -1,7 +1,7 @@
 import { WorshipSchedule } from '../models/schedule';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { makePlace } from '../../../test/fixtures';
+import { makePlace, makeSchedule } from '../../../test/fixtures';
 import { LocalStorageService, STORAGE_KEYS, unreadableKey } from './local-storage-service';
 
 const DEFAULT_URL = 'https://rotalinea.example/api/api.php';
@@ -21,13 +21,7 @@ function setup(initial: Record<string, string> = {}, secret: Record<string, stri
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function schedule(id: string): WorshipSchedule {
-  return new WorshipSchedule({
-    id,
-    scheduleDate: new Date(2025, 0, 5),
-    scheduleTime: '16:00',
-    placeId: 'plc-001',
-    leaderId: 'ldr-001',
-  });
+  return makeSchedule(id, new Date(2025, 0, 5));
 }
 
 const place = (id: string) => makePlace(id);

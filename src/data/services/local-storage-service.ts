@@ -13,6 +13,7 @@ import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure-store/types';
 import type { ListName } from '../protocol';
 import { SampleData } from '../sample-data';
+import { Coalescer, SerialQueue } from '../../lib/async';
 
 export const STORAGE_KEYS = {
   places: 'rotalinea_places',
@@ -36,7 +37,7 @@ export function unreadableKey(list: ListName): string {
 type StoredRecord = { toJsonText(): string };
 
 /** The records of a list text, or null when the text is not a list this version reads. */
-function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
+export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | null {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -53,46 +54,6 @@ function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): T[] | n
     return null;
   }
   return records;
-}
-
-type Waiter = { resolve: () => void; reject: (error: unknown) => void };
-
-/**
- * Saves of one list key: at most one write in flight; saves issued meanwhile collapse
- * into one next write carrying the newest list, encoded only when that write starts.
- * Each save settles with the first write that carries its list or a newer one.
- */
-class CoalescedListWriter<T> {
-  private queued: { list: readonly T[]; waiters: Waiter[] } | null = null;
-  private isWriting = false;
-
-  constructor(private readonly write: (list: readonly T[]) => Promise<void>) {}
-
-  save(list: readonly T[]): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (this.queued === null) this.queued = { list, waiters: [{ resolve, reject }] };
-      else {
-        this.queued.list = list;
-        this.queued.waiters.push({ resolve, reject });
-      }
-      if (!this.isWriting) void this.drain();
-    });
-  }
-
-  private async drain(): Promise<void> {
-    this.isWriting = true;
-    while (this.queued !== null) {
-      const job = this.queued;
-      this.queued = null;
-      try {
-        await this.write(job.list);
-        for (const waiter of job.waiters) waiter.resolve();
-      } catch (error) {
-        for (const waiter of job.waiters) waiter.reject(error);
-      }
-    }
-    this.isWriting = false;
-  }
 }
 
 export type LocalStorageDeps = {
@@ -113,12 +74,16 @@ export class LocalStorageService {
     leaders: false,
     schedules: false,
   };
+  // Saves of one list key: at most one write in flight; saves issued meanwhile collapse
+  // into one next write carrying the newest list, encoded only when that write starts.
+  // Each save settles with the first write that carries its list or a newer one.
   private readonly writers: {
-    places: CoalescedListWriter<WorshipPlace>;
-    leaders: CoalescedListWriter<WorshipLeader>;
-    schedules: CoalescedListWriter<WorshipSchedule>;
+    places: Coalescer<readonly WorshipPlace[]>;
+    leaders: Coalescer<readonly WorshipLeader[]>;
+    schedules: Coalescer<readonly WorshipSchedule[]>;
   };
-  private seenQueue: Promise<unknown> = Promise.resolve();
+  /** Reads and adds of the seen ids, one after another. */
+  private readonly seenQueue = new SerialQueue();
 
   constructor(deps: LocalStorageDeps) {
     this.preferences = deps.preferences;
@@ -126,11 +91,11 @@ export class LocalStorageService {
     this.defaultServerUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
     this.writers = {
-      places: new CoalescedListWriter((list) => this.writeList('places', list, WorshipPlace.fromJson)),
-      leaders: new CoalescedListWriter((list) =>
+      places: new Coalescer((list) => this.writeList('places', list, WorshipPlace.fromJson)),
+      leaders: new Coalescer((list) =>
         this.writeList('leaders', list, WorshipLeader.fromJson),
       ),
-      schedules: new CoalescedListWriter((list) =>
+      schedules: new Coalescer((list) =>
         this.writeList('schedules', list, WorshipSchedule.fromJson),
       ),
     };
@@ -165,15 +130,15 @@ export class LocalStorageService {
 
   /** The list is read when its write starts; a later save before then replaces it. */
   savePlaces(list: readonly WorshipPlace[]): Promise<void> {
-    return this.writers.places.save(list);
+    return this.writers.places.request(list);
   }
 
   saveLeaders(list: readonly WorshipLeader[]): Promise<void> {
-    return this.writers.leaders.save(list);
+    return this.writers.leaders.request(list);
   }
 
   saveSchedules(list: readonly WorshipSchedule[]): Promise<void> {
-    return this.writers.schedules.save(list);
+    return this.writers.schedules.request(list);
   }
 
   // Settings
@@ -239,9 +204,7 @@ export class LocalStorageService {
   }
 
   private inSeenQueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.seenQueue.then(task);
-    this.seenQueue = run.catch(() => undefined);
-    return run;
+    return this.seenQueue.run(task);
   }
 
   // Encodings

@@ -2,39 +2,37 @@
 // asked, every notification on one channel. It never reports a failure: a notification
 // that cannot be posted is dropped. The running app makes one, in app-repository-instance.
 
+import { OnceWithRetry } from '../../lib/async';
 import type { NotificationPlatform } from '../../platform/notifications/types';
 
 export class NotificationService {
-  private _isInitialized = false;
-  private _initializing: Promise<void> | null = null;
+  // While preparing keeps failing, every later call tries again and asks again; calls
+  // that arrive during an attempt wait for that attempt instead of starting their own.
+  private readonly preparation: OnceWithRetry<void>;
 
-  constructor(private readonly platform: NotificationPlatform) {}
-
-  /**
-   * Prepares the platform once and asks for the permission. While preparing keeps
-   * failing, every later call tries again and asks again. Calls that arrive during an
-   * attempt wait for that attempt instead of starting their own.
-   */
-  initialize(): Promise<void> {
-    if (this._isInitialized) return Promise.resolve();
-    this._initializing ??= this.attemptInitialize().finally(() => {
-      this._initializing = null;
-    });
-    return this._initializing;
+  constructor(private readonly platform: NotificationPlatform) {
+    this.preparation = new OnceWithRetry(() => this.attemptInitialize());
   }
 
+  /** Prepares the platform once and asks for the permission. Never fails. */
+  initialize(): Promise<void> {
+    return this.preparation.run().catch(() => undefined);
+  }
+
+  /** Rejects when the platform could not be prepared, after asking for the permission. */
   private async attemptInitialize(): Promise<void> {
+    let failure: unknown = null;
     try {
       await this.platform.initialize();
-      this._isInitialized = true;
-    } catch {
-      // Left uninitialised: the next notification tries again.
+    } catch (error) {
+      failure = error ?? new Error('notification platform failed');
     }
     try {
       await this.platform.requestPermission();
     } catch {
       // The answer is not needed: a refused permission only means nothing is shown.
     }
+    if (failure !== null) throw failure;
   }
 
   async showNotification(title: string, body: string, id = 0): Promise<void> {

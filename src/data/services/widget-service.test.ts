@@ -1,48 +1,22 @@
-import { WorshipLeader } from '../models/leader';
-import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { createMemoryHomeWidget } from '../../platform/home-widget/memory';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { WidgetService } from './widget-service';
 
 const NOW = () => new Date(2025, 0, 5, 20, 30); // Sunday evening
 
 const places = [
-  new WorshipPlace({
-    id: 'p-host',
+  makePlace('p-host', {
     name: 'Persekutuan Sektor 1 (Betlehem)',
     hostName: 'Kel. Bpk. Wahyu Kurniadi',
-    address: '',
-    phone: null,
     defaultTime: '16:00',
-    isActive: true,
-    updatedAt: null,
   }),
-  new WorshipPlace({
-    id: 'p-hall',
-    name: 'Gedung Pertemuan Utama',
-    hostName: null,
-    address: '',
-    phone: null,
-    defaultTime: '09:00',
-    isActive: true,
-    updatedAt: null,
-  }),
+  makePlace('p-hall', { name: 'Gedung Pertemuan Utama', defaultTime: '09:00' }),
 ];
-const leaders = [
-  new WorshipLeader({
-    id: 'l-1',
-    name: 'Pdt. Rudolf Panjaitan',
-    defaultRole: '',
-    phone: null,
-    isActive: true,
-    updatedAt: null,
-  }),
-];
+const leaders = [makeLeader('l-1', { name: 'Pdt. Rudolf Panjaitan', defaultRole: '' })];
 
 function at(day: [number, number, number], time: string, placeId = 'p-host', leaderId = 'l-1') {
-  return new WorshipSchedule({
-    id: `${day.join('-')} ${time}`,
-    scheduleDate: new Date(day[0], day[1] - 1, day[2]),
+  return makeSchedule(`${day.join('-')} ${time}`, new Date(day[0], day[1] - 1, day[2]), {
     scheduleTime: time,
     placeId,
     leaderId,

@@ -23,10 +23,29 @@ export type GenerationConfig = {
   readonly roleNames: readonly string[];
 };
 
+/**
+ * Where the generator gets its chance, its ids and its time; tests fix them. `random`
+ * returns a number in [0, 1), as `Math.random` does.
+ */
+export type GeneratorSources = {
+  readonly random: () => number;
+  readonly newId: () => string;
+  readonly now: () => Date;
+};
+
+export const DEFAULT_GENERATOR_SOURCES: GeneratorSources = {
+  random: Math.random,
+  newId: () => uuidv4(),
+  now: () => new Date(),
+};
+
 /** A uniform integer in 0..bound-1 from a general-purpose random source. */
 type RandomInt = (bound: number) => number;
 
-const randomInt: RandomInt = (bound) => Math.floor(Math.random() * bound);
+const randomIntFrom =
+  (random: () => number): RandomInt =>
+  (bound) =>
+    Math.floor(random() * bound);
 
 function shuffleInPlace<T>(items: T[], random: RandomInt): void {
   for (let i = items.length - 1; i > 0; i--) {
@@ -43,7 +62,9 @@ export const ScheduleGenerator = {
     places: readonly WorshipPlace[],
     leaders: readonly WorshipLeader[],
     config: GenerationConfig,
+    sources: GeneratorSources = DEFAULT_GENERATOR_SOURCES,
   ): WorshipSchedule[] {
+    const randomInt = randomIntFrom(sources.random);
     const eligiblePlaces = places.filter((place) => place.isActive);
     const eligibleLeaders = leaders.filter((leader) => leader.isActive);
     if (eligiblePlaces.length === 0 || eligibleLeaders.length === 0) return [];
@@ -56,6 +77,7 @@ export const ScheduleGenerator = {
       count,
       eligiblePlaces,
       config.randomizePlaces,
+      sources,
     );
     // Leaders are dealt as positions in the eligible list: the same records by identity,
     // and the role draw below can then work on plain integer arrays.
@@ -64,6 +86,7 @@ export const ScheduleGenerator = {
       count,
       leaderPositions,
       config.randomizeLeaders,
+      sources,
     );
 
     const roleNames = config.roleNames;
@@ -108,7 +131,7 @@ export const ScheduleGenerator = {
       }
       schedules.push(
         new WorshipSchedule({
-          id: uuidv4(),
+          id: sources.newId(),
           scheduleDate: dates[i],
           scheduleTime: config.time,
           placeId: placeSequence[i].id,
@@ -117,7 +140,7 @@ export const ScheduleGenerator = {
           notes: null,
           offeringAmount: 0,
           offeringNotes: null,
-          updatedAt: new Date(),
+          updatedAt: sources.now(),
         }),
       );
     }
@@ -128,7 +151,13 @@ export const ScheduleGenerator = {
    * `count` entries of `items`: list order repeated (fixed rotation), or shuffled cycles in
    * which every full cycle holds each record once and no record follows itself.
    */
-  _generateDistributedSequence<T>(count: number, items: readonly T[], randomize: boolean): T[] {
+  _generateDistributedSequence<T>(
+    count: number,
+    items: readonly T[],
+    randomize: boolean,
+    sources: Pick<GeneratorSources, 'random'> = DEFAULT_GENERATOR_SOURCES,
+  ): T[] {
+    const randomInt = randomIntFrom(sources.random);
     const m = items.length;
     const result: T[] = [];
     if (m === 0 || count <= 0) return result;
@@ -162,6 +191,7 @@ export const ScheduleGenerator = {
     leaders: readonly WorshipLeader[],
     shufflePlaces: boolean,
     shuffleLeaders: boolean,
+    sources: GeneratorSources = DEFAULT_GENERATOR_SOURCES,
   ): WorshipSchedule[] {
     if (schedules.length === 0) return [];
     const eligiblePlaces = places.filter((place) => place.isActive);
@@ -170,10 +200,10 @@ export const ScheduleGenerator = {
 
     const n = schedules.length;
     const placeSequence = shufflePlaces
-      ? ScheduleGenerator._generateDistributedSequence(n, eligiblePlaces, true)
+      ? ScheduleGenerator._generateDistributedSequence(n, eligiblePlaces, true, sources)
       : null;
     const leaderSequence = shuffleLeaders
-      ? ScheduleGenerator._generateDistributedSequence(n, eligibleLeaders, true)
+      ? ScheduleGenerator._generateDistributedSequence(n, eligibleLeaders, true, sources)
       : null;
     const placeIds = placeSequence === null ? new Set(places.map((place) => place.id)) : null;
     const leaderIds = leaderSequence === null ? new Set(leaders.map((leader) => leader.id)) : null;
@@ -191,7 +221,7 @@ export const ScheduleGenerator = {
           : leaderIds!.has(schedule.leaderId)
             ? schedule.leaderId
             : eligibleLeaders[0].id;
-      return schedule.copyWith({ placeId, leaderId, updatedAt: new Date() });
+      return schedule.copyWith({ placeId, leaderId, updatedAt: sources.now() });
     });
   },
 };

@@ -4,9 +4,12 @@
 
 import { registerWidgetTaskHandler } from 'react-native-android-widget';
 
+import { preferencesStore } from '../preferences';
 import type { RegisterWidgetTask } from './types';
-import { widgetTaskHandler } from './widget-task-handler';
+import { createWidgetTaskHandler } from './widget-task-handler';
 
-export const registerScheduleWidgetTask = (() => {
-  registerWidgetTaskHandler(widgetTaskHandler);
+export const registerScheduleWidgetTask = ((nextTexts) => {
+  registerWidgetTaskHandler(
+    createWidgetTaskHandler({ store: preferencesStore, nextTexts, now: () => new Date() }),
+  );
 }) satisfies RegisterWidgetTask;

@@ -1,4 +1,4 @@
 // The browser has no home-screen widget and no headless tasks: nothing to register.
 import type { RegisterWidgetTask } from './types';
 
-export const registerScheduleWidgetTask = (() => {}) satisfies RegisterWidgetTask;
+export const registerScheduleWidgetTask = ((_nextTexts) => {}) satisfies RegisterWidgetTask;

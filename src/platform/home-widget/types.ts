@@ -21,5 +21,11 @@ export const WIDGET_KEYS = {
 
 export type WidgetTexts = { [K in keyof typeof WIDGET_KEYS]: string };
 
+/**
+ * The widget texts for the given day worked out from what the app stored, or null when
+ * there is nothing to work them out from.
+ */
+export type NextWidgetTexts = (today: Date) => Promise<WidgetTexts | null>;
+
 /** Registers the headless task that draws the widget; run once at start-up. */
-export type RegisterWidgetTask = () => void;
+export type RegisterWidgetTask = (nextTexts: NextWidgetTexts) => void;

@@ -1,21 +1,21 @@
 // Local notifications on the phone through expo-notifications. Every notification goes
 // to one high-importance channel with sound, vibration and a badge, is dismissed when
 // tapped, and carries the id as its identifier so a newer one with the same id replaces
-// the older in the shade. The small icon is the default one set in the app config.
+// the older in the shade. Scheduled notifications go to the same channel with a date
+// trigger; the platform posts them itself, also when the app is closed. The small icon
+// is the default one set in the app config.
 
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { OnceWithRetry } from '../../lib/async';
 import { NOTIFICATION_CHANNEL, type NotificationPlatform } from './types';
 
 export function createExpoNotifications(): NotificationPlatform {
-  let channelReady: Promise<void> | null = null;
-
   // The channel is created by the first notification that needs it; a failed attempt is
   // tried again with the next one.
-  function ensureChannel(): Promise<void> {
-    if (Platform.OS !== 'android') return Promise.resolve();
-    channelReady ??= Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
+  const channel = new OnceWithRetry(async () => {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
       name: NOTIFICATION_CHANNEL.name,
       description: NOTIFICATION_CHANNEL.description,
       importance: Notifications.AndroidImportance.MAX,
@@ -25,15 +25,10 @@ export function createExpoNotifications(): NotificationPlatform {
       enableLights: false,
       bypassDnd: false,
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-    }).then(
-      () => undefined,
-      (error: unknown) => {
-        channelReady = null;
-        throw error;
-      },
-    );
-    return channelReady;
-  }
+    });
+  });
+  const ensureChannel = (): Promise<void> =>
+    Platform.OS === 'android' ? channel.run() : Promise.resolve();
 
   return {
     async initialize() {
@@ -71,6 +66,34 @@ export function createExpoNotifications(): NotificationPlatform {
         },
         trigger: Platform.OS === 'android' ? { channelId: NOTIFICATION_CHANNEL.id } : null,
       });
+    },
+    canSchedule: true,
+    async schedule({ identifier, title, body, at }) {
+      await ensureChannel();
+      await Notifications.scheduleNotificationAsync({
+        identifier,
+        content: {
+          title,
+          body,
+          data: {},
+          sound: 'default',
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          autoDismiss: true,
+          sticky: false,
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: at,
+          channelId: NOTIFICATION_CHANNEL.id,
+        },
+      });
+    },
+    async scheduledIdentifiers() {
+      const pending = await Notifications.getAllScheduledNotificationsAsync();
+      return pending.map((request) => request.identifier);
+    },
+    async cancelScheduled(identifier) {
+      await Notifications.cancelScheduledNotificationAsync(identifier);
     },
   };
 }

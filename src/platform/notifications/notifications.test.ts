@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { createExpoNotifications } from './expo-notifications';
 import { createWebNotifications } from './web-notifications';
 import { notificationPlatform } from './index.native';
 
@@ -41,6 +42,54 @@ describe('notifications on the phone', () => {
       },
       trigger: { channelId: 'rotalinea_alerts_channel' },
     });
+  });
+});
+
+describe('notifications on the phone, asked and scheduled', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.clearAllMocks();
+  });
+
+  test('the permission is asked once the channel exists, as Android 13 requires', async () => {
+    const order: string[] = [];
+    jest.mocked(Notifications.setNotificationChannelAsync).mockImplementationOnce(async () => {
+      order.push('channel');
+      return null;
+    });
+    jest.mocked(Notifications.requestPermissionsAsync).mockImplementationOnce(async () => {
+      order.push('permission');
+      return { status: 'granted', granted: true } as Notifications.NotificationPermissionsStatus;
+    });
+    await createExpoNotifications().requestPermission();
+    expect(order).toEqual(['channel', 'permission']);
+  });
+
+  test('a reminder goes to the same channel with a date trigger, under its identifier', async () => {
+    const platform = createExpoNotifications();
+    const at = new Date(2025, 0, 11, 18, 0);
+    await platform.schedule({ identifier: 'rotalinea_reminder_s1', title: 'T', body: 'B', at });
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'rotalinea_reminder_s1',
+      content: expect.objectContaining({ title: 'T', body: 'B', autoDismiss: true }),
+      trigger: { type: 'date', date: at, channelId: 'rotalinea_alerts_channel' },
+    });
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('pending identifiers are read from the platform, and cancelled one by one', async () => {
+    jest
+      .mocked(Notifications.getAllScheduledNotificationsAsync)
+      .mockResolvedValueOnce([
+        { identifier: 'rotalinea_reminder_a' },
+        { identifier: 'x' },
+      ] as Notifications.NotificationRequest[]);
+    const platform = createExpoNotifications();
+    expect(await platform.scheduledIdentifiers()).toEqual(['rotalinea_reminder_a', 'x']);
+    await platform.cancelScheduled('rotalinea_reminder_a');
+    expect(Notifications.cancelScheduledNotificationAsync).toHaveBeenCalledWith(
+      'rotalinea_reminder_a',
+    );
   });
 });
 

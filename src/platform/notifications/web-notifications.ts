@@ -1,6 +1,6 @@
 // Local notifications in the browser through the Notification API. The permission is
 // asked once per page; the id becomes the notification's tag, so a newer notification
-// with the same id replaces the older one.
+// with the same id replaces the older one. Nothing is scheduled for later.
 
 import type { NotificationPlatform } from './types';
 
@@ -31,5 +31,12 @@ export function createWebNotifications(
       if (api === undefined || api.permission !== 'granted') return;
       new api(title, { body, tag: String(id) });
     },
+    // A page cannot post while it is closed, so nothing is scheduled ahead.
+    canSchedule: false,
+    async schedule() {},
+    async scheduledIdentifiers() {
+      return [];
+    },
+    async cancelScheduled() {},
   };
 }

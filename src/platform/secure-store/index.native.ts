@@ -6,6 +6,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import type { SecureStore } from './types';
 
 export const secureStore = {
+  isPersistent: true,
   getItem: (name) => ExpoSecureStore.getItemAsync(name),
   setItem: (name, value) => ExpoSecureStore.setItemAsync(name, value),
   deleteItem: (name) => ExpoSecureStore.deleteItemAsync(name),

@@ -10,6 +10,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
   return {
     items,
     store: {
+      isPersistent: false,
       getItem: async (name) => items.get(name) ?? null,
       setItem: async (name, value) => {
         items.set(name, value);

@@ -3,6 +3,7 @@
 // browser), and only the sealed text goes into the plain text store. A secret must never
 // reach the text store in the clear, and the key must never be exportable.
 
+import { OnceWithRetry } from '../../lib/async';
 import type { SecureStore } from './types';
 
 /** Where the one non-extractable CryptoKey lives. */
@@ -48,31 +49,25 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 export function createSealedStore(deps: SealedStoreDeps): SecureStore {
   const { subtle, vault, texts } = deps;
-  let keyPromise: Promise<CryptoKey> | null = null;
-
   // One key for all secrets, created on first use; a failed attempt is retried next time.
-  function cryptoKey(): Promise<CryptoKey> {
-    keyPromise ??= (async () => {
-      const stored = await vault.load();
-      if (stored !== null) return stored;
-      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await vault.save(created);
-      return created;
-    })().catch((error: unknown) => {
-      keyPromise = null;
-      throw error;
-    });
-    return keyPromise;
-  }
+  const keyOnce = new OnceWithRetry(async () => {
+    const stored = await vault.load();
+    if (stored !== null) return stored;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await vault.save(created);
+    return created;
+  });
+  const cryptoKey = () => keyOnce.run();
 
   // The secret's name is bound in as additional data, so a sealed text copied under
   // another name does not open.
   const nameBytes = (name: string) => new TextEncoder().encode(name);
 
   return {
+    isPersistent: true,
     async getItem(name) {
       const sealed = texts.getItem(sealedName(name));
       if (sealed === null) return null;

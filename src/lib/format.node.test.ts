@@ -1,4 +1,4 @@
-import { localDateTime } from '../data/models/json-read';
+import { localDateTime } from './dates';
 import {
   formatFullDate,
   formatLongDate,

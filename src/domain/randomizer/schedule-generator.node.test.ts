@@ -142,6 +142,47 @@ describe('generateSchedules', () => {
     }
   });
 
+  test('fixed sources give the same plan twice, with their ids and their time', () => {
+    /** A small linear congruential source: the same seed gives the same draws. */
+    const seeded = (seed: number) => () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const stamp = localDateTime(2025, 1, 1, 9, 0);
+    const sources = (seed: number) => {
+      let next = 0;
+      return { random: seeded(seed), newId: () => `id-${next++}`, now: () => stamp };
+    };
+    const plan = (seed: number) =>
+      ScheduleGenerator.generateSchedules(
+        places(5),
+        leaders(6),
+        config({ roleNames: ['Doa', 'Firman'] }),
+        sources(seed),
+      ).map((s) => [
+        s.id,
+        s.placeId,
+        s.leaderId,
+        s.additionalRoles.map((r) => r.leaderId),
+        s.updatedAt,
+      ]);
+    const first = plan(7);
+    expect(plan(7)).toEqual(first);
+    expect(first.map(([id]) => id)).toEqual(Array.from({ length: 13 }, (_, i) => `id-${i}`));
+    expect(first.every(([, , , , updatedAt]) => updatedAt === stamp)).toBe(true);
+    // Another seed deals another plan: the draws come from the given source.
+    expect(plan(8)).not.toEqual(first);
+    const reshuffled = ScheduleGenerator.shuffleSchedules(
+      ScheduleGenerator.generateSchedules(places(5), leaders(6), config(), sources(1)),
+      places(5),
+      leaders(6),
+      true,
+      true,
+      sources(3),
+    );
+    expect(reshuffled.map((s) => s.updatedAt)).toEqual(reshuffled.map(() => stamp));
+  });
+
   test('fixed rotation deals places and leaders in list order', () => {
     const schedules = ScheduleGenerator.generateSchedules(
       places(3, 1),

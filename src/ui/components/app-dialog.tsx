@@ -1,0 +1,127 @@
+// The app's modal dialog: a Paper dialog whose content is announced as a dialog named by
+// its title, a scrolling body that never pushes the actions off the screen, and a width
+// that suits a phone and stays readable in a wide browser window.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppIcon } from '../theme/app-icon';
+import { palette } from '../theme/app-theme';
+
+export type AppDialogProps = {
+  visible: boolean;
+  /** Dismissal by the backdrop or the back action; a dialog without it cannot be dismissed. */
+  onDismiss?: () => void;
+  /** Shown in bold and used as the dialog's accessible name. */
+  title: string;
+  /** An element drawn under the title, e.g. a subtitle. */
+  subtitle?: ReactNode;
+  icon?: string;
+  iconColor?: string;
+  /** Draws the icon on a rounded square of this colour. */
+  iconBackground?: string;
+  /** Extra element at the right of the title row (a close button). */
+  headerRight?: ReactNode;
+  children: ReactNode;
+  /** The buttons at the bottom, right-aligned. */
+  actions?: ReactNode;
+  /** Upper bound of the dialog's width on wide screens. */
+  maxWidth?: number;
+  testID?: string;
+};
+
+export function AppDialog({
+  visible,
+  onDismiss,
+  title,
+  subtitle,
+  icon,
+  iconColor = palette.navy,
+  iconBackground,
+  headerRight,
+  children,
+  actions,
+  maxWidth = 560,
+  testID,
+}: AppDialogProps) {
+  const { width, height } = useWindowDimensions();
+  // Closed dialogs leave the tree at once, so the next opening starts afresh.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        dismissable={onDismiss !== undefined}
+        style={[
+          styles.dialog,
+          // A phone keeps a margin on both sides; a wide screen gets a readable width.
+          { width: Math.min(width - 32, maxWidth), maxHeight: height * 0.9 },
+        ]}
+        testID={testID}
+      >
+        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+          <View style={styles.header}>
+            {icon ? (
+              <View
+                style={
+                  iconBackground ? [styles.iconSquare, { backgroundColor: iconBackground }] : null
+                }
+              >
+                <AppIcon name={icon} size={24} color={iconColor} />
+              </View>
+            ) : null}
+            <View style={styles.titleColumn}>
+              <Text variant="titleMedium" style={styles.title} numberOfLines={2} role="heading">
+                {title}
+              </Text>
+              {subtitle}
+            </View>
+            {headerRight}
+          </View>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            {children}
+          </ScrollView>
+          {actions ? <View style={styles.actions}>{actions}</View> : null}
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    marginHorizontal: 0,
+    backgroundColor: palette.white,
+    borderRadius: 20,
+  },
+  frame: { flexShrink: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+  },
+  titleColumn: { flex: 1 },
+  iconSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: 'bold', color: palette.text },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+});

@@ -1,0 +1,64 @@
+// A yes-or-no question. Only the red confirm button answers yes; "Batal" and any
+// dismissal answer no.
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette } from '../theme/app-theme';
+import { AppDialog } from './app-dialog';
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  title: string;
+  /** The question; "\n" breaks lines. */
+  message: string;
+  /** Label of the red confirm button, e.g. "Hapus". */
+  confirmLabel: string;
+  /** Icon of the title (drawn red) and of the confirm button. */
+  icon?: string;
+  confirmIcon?: string;
+  /** Called once with the answer; the host hides the dialog. */
+  onAnswer: (isConfirmed: boolean) => void;
+};
+
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  icon,
+  confirmIcon,
+  onAnswer,
+}: ConfirmDialogProps) {
+  return (
+    <AppDialog
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      title={title}
+      icon={icon}
+      iconColor={palette.danger}
+      maxWidth={460}
+      actions={
+        <>
+          <Button onPress={() => onAnswer(false)}>Batal</Button>
+          <Button
+            mode="contained"
+            icon={confirmIcon}
+            buttonColor={palette.danger}
+            textColor={palette.white}
+            onPress={() => onAnswer(true)}
+          >
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium" style={styles.message}>
+        {message}
+      </Text>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { color: palette.text, lineHeight: 21 },
+});

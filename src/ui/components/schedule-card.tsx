@@ -1,0 +1,210 @@
+// One schedule in the list: date and time, place and host, main leader, duty roles,
+// notes, the offering and four actions. Display only: the host resolves place and
+// leader (none when missing) and passes the callbacks that do the work.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import type { WorshipLeader } from '../../data/models/leader';
+import type { WorshipPlace } from '../../data/models/place';
+import type { WorshipSchedule } from '../../data/models/schedule';
+import { formatLongDate, formatMoney } from '../../lib/format';
+import { AppIcon } from '../theme/app-icon';
+import { AppTheme, palette, withAlpha } from '../theme/app-theme';
+import { TooltipIconButton } from './tooltip-icon-button';
+
+export type ScheduleCardProps = {
+  schedule: WorshipSchedule;
+  place: WorshipPlace | undefined;
+  leader: WorshipLeader | undefined;
+  onEdit: () => void;
+  onRecordOffering: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+};
+
+function isPresent(text: string | null | undefined): text is string {
+  return text != null && text.trim() !== '';
+}
+
+function ScheduleCardView({
+  schedule,
+  place,
+  leader,
+  onEdit,
+  onRecordOffering,
+  onShare,
+  onDelete,
+}: ScheduleCardProps) {
+  const amount = schedule.offeringAmount;
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <AppIcon name="calendar-month" size={18} color={palette.navy} />
+        <Text variant="titleSmall" style={styles.date} numberOfLines={2}>
+          {formatLongDate(schedule.scheduleDate)}
+        </Text>
+        <View style={styles.timePill}>
+          <AppIcon name="clock-outline" size={13} color={palette.white} />
+          <Text variant="labelMedium" style={styles.timeText}>
+            {schedule.scheduleTime}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.row}>
+          <AppIcon name="map-marker" size={18} color={palette.danger} />
+          <Text variant="bodyLarge" style={styles.placeName}>
+            {place ? place.name : 'Tempat Ibadah'}
+          </Text>
+        </View>
+        {place && isPresent(place.hostName) ? (
+          <View style={[styles.row, styles.subRow]}>
+            <AppIcon name="home-outline" size={16} color={palette.mutedText} />
+            <Text variant="bodyMedium" style={styles.muted}>
+              {`Tuan Rumah: ${place.hostName}`}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <AppIcon name="account" size={18} color={palette.navy} />
+          <Text variant="bodyMedium" style={styles.flexText}>
+            <Text style={styles.muted}>Pemimpin: </Text>
+            <Text style={styles.leaderName}>{leader ? leader.name : 'Pemimpin Ibadah'}</Text>
+            <Text style={styles.leaderRole}>{` (${leader ? leader.defaultRole : 'Pelayan'})`}</Text>
+          </Text>
+        </View>
+
+        {schedule.additionalRoles.length > 0 ? (
+          <View style={styles.chips}>
+            {schedule.additionalRoles.map((role, index) => (
+              <View key={index} style={styles.roleChip}>
+                <Text variant="labelSmall" style={styles.roleChipText}>
+                  {`${role.roleName}: ${role.leaderName}`}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {isPresent(schedule.notes) ? (
+          <View style={styles.notes}>
+            <Text variant="bodySmall" style={styles.notesText}>{`📝 ${schedule.notes}`}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <Divider style={styles.divider} />
+      <View style={styles.footer}>
+        <View style={styles.offering}>
+          <Text variant="labelSmall" style={styles.muted}>
+            Persembahan Terkumpul:
+          </Text>
+          <Text
+            variant="titleSmall"
+            style={[styles.amount, { color: amount > 0 ? palette.success : palette.mutedText }]}
+            numberOfLines={1}
+          >
+            {formatMoney(amount)}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <TooltipIconButton
+            tooltip="Catat Persembahan"
+            icon="cash-plus"
+            iconColor={palette.success}
+            size={20}
+            onPress={onRecordOffering}
+          />
+          <TooltipIconButton
+            tooltip="Bagikan ke WhatsApp"
+            icon="share-variant"
+            iconColor="#2563EB"
+            size={20}
+            onPress={onShare}
+          />
+          <TooltipIconButton
+            tooltip="Ubah Jadwal & Petugas"
+            icon="pencil-outline"
+            iconColor={palette.navy}
+            size={20}
+            onPress={onEdit}
+          />
+          <TooltipIconButton
+            tooltip="Hapus Jadwal"
+            icon="delete-outline"
+            iconColor={palette.danger}
+            size={20}
+            onPress={onDelete}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Re-renders only when one of its inputs changes, so a long list redraws cheaply. */
+export const ScheduleCard = memo(ScheduleCardView);
+
+const styles = StyleSheet.create({
+  card: { ...AppTheme.styles.card, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: withAlpha(palette.navy, 0.07),
+  },
+  date: { flex: 1, fontWeight: 'bold', color: palette.navy },
+  timePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: palette.amber,
+    borderRadius: 12,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  timeText: { color: palette.white, fontWeight: 'bold' },
+  body: { paddingHorizontal: 14, paddingTop: 12, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  subRow: { marginTop: -2, paddingLeft: 1 },
+  placeName: { flex: 1, fontWeight: '600', color: palette.text },
+  flexText: { flex: 1 },
+  muted: { color: palette.mutedText },
+  leaderName: { fontWeight: 'bold', color: palette.text },
+  leaderRole: { color: palette.mutedText, fontSize: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  roleChip: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withAlpha(palette.teal, 0.35),
+    backgroundColor: withAlpha(palette.teal, 0.08),
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  roleChipText: { color: '#115E59' },
+  notes: {
+    backgroundColor: palette.paleAmber,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.lightAmber,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    marginTop: 2,
+  },
+  notesText: { fontStyle: 'italic', color: '#78350F' },
+  divider: { marginTop: 12, backgroundColor: palette.border },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
+  offering: { flex: 1, minWidth: 0 },
+  amount: { fontWeight: 'bold' },
+  actions: { flexDirection: 'row' },
+});

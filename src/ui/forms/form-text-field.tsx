@@ -1,0 +1,65 @@
+// The app's text field: outlined on white with the theme's corners and borders, named by
+// its label (or by the heading above it when it has none), with an optional error line.
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { AppTheme, palette } from '../theme/app-theme';
+
+export type FormTextFieldProps = Omit<TextInputProps, 'left' | 'error' | 'label'> & {
+  /** The floating label; without one, `accessibilityLabel` must name the field. */
+  label?: string;
+  accessibilityLabel?: string;
+  /** A leading icon; a field has either an icon or a prefix. */
+  icon?: string;
+  /** A fixed text inside the field before the input, e.g. "Rp ". */
+  prefix?: string;
+  /** Shown under the field in red when set. */
+  error?: string | null;
+};
+
+const field = AppTheme.styles.field;
+
+export function FormTextField({
+  label,
+  accessibilityLabel,
+  icon,
+  prefix,
+  error,
+  style,
+  ...props
+}: FormTextFieldProps) {
+  const left = prefix ? (
+    <TextInput.Affix text={prefix} textStyle={styles.prefix} />
+  ) : icon ? (
+    <TextInput.Icon icon={icon} color={palette.mutedText} />
+  ) : undefined;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={accessibilityLabel ?? label}
+        left={left}
+        error={Boolean(error)}
+        outlineColor={field.outlineColor}
+        activeOutlineColor={field.activeOutlineColor}
+        outlineStyle={styles.outline}
+        style={[styles.input, style]}
+        placeholderTextColor="#94A3B8"
+        {...props}
+      />
+      {error ? (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: field.borderRadius },
+  input: { backgroundColor: field.backgroundColor, fontSize: 15 },
+  prefix: { color: palette.text, fontWeight: '600' },
+  error: { paddingLeft: 4 },
+});

@@ -1,0 +1,56 @@
+// A labelled switch with a second explanatory line; the whole row toggles it, and the
+// switch is announced by its label.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { palette } from '../theme/app-theme';
+
+export type SwitchRowProps = {
+  label: string;
+  description?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+};
+
+export function SwitchRow({ label, description, value, onValueChange }: SwitchRowProps) {
+  return (
+    <Pressable
+      onPress={() => onValueChange(!value)}
+      style={styles.row}
+      accessible={false}
+      importantForAccessibility="no"
+    >
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        {description ? (
+          <Text variant="bodySmall" style={styles.description}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={palette.navy}
+        accessibilityLabel={label}
+        role="switch"
+        aria-checked={value}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
+  texts: { flex: 1 },
+  label: { color: palette.text, fontWeight: '600' },
+  description: { color: palette.mutedText },
+});

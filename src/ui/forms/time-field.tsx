@@ -1,0 +1,72 @@
+// A free-text time field with a "Pilih Jam" button beside it. The picker always opens at
+// 16:00, whatever the field holds, and writes the picked time as "HH:mm".
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import { FormTextField } from './form-text-field';
+import { formatTimeOfDay } from './parse';
+
+export type TimeFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The floating label, e.g. "Jam Ibadah"; `accessibilityLabel` names a field without one. */
+  label?: string;
+  accessibilityLabel?: string;
+  /** The hint shown in an empty field. */
+  placeholder?: string;
+  /** The text of the button that opens the picker. */
+  pickLabel?: string;
+};
+
+export function TimeField({
+  value,
+  onChangeText,
+  label,
+  accessibilityLabel,
+  placeholder = 'Contoh: 16:00',
+  pickLabel = 'Pilih Jam',
+}: TimeFieldProps) {
+  const [isPicking, setPicking] = useState(false);
+  return (
+    <View style={styles.row}>
+      <View style={styles.field}>
+        <FormTextField
+          label={label}
+          accessibilityLabel={accessibilityLabel}
+          placeholder={placeholder}
+          icon="clock-outline"
+          value={value}
+          onChangeText={onChangeText}
+        />
+      </View>
+      <Button
+        mode="contained-tonal"
+        icon="clock-edit-outline"
+        onPress={() => setPicking(true)}
+        style={styles.button}
+      >
+        {pickLabel}
+      </Button>
+      <TimePickerModal
+        visible={isPicking}
+        hours={16}
+        minutes={0}
+        use24HourClock
+        locale="en"
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ hours, minutes }) => {
+          setPicking(false);
+          onChangeText(formatTimeOfDay(hours, minutes));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  button: { borderRadius: 10, marginTop: 6 },
+});

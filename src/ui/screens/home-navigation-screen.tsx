@@ -1,0 +1,154 @@
+// The main page after the splash: a title bar naming the section with the manual sync
+// action, the selected section's tab, and the bottom navigation over five sections. A
+// tab that is left is discarded and built fresh when selected again.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
+
+import { useMessageBar } from '../components/message-bar';
+import { TooltipIconButton } from '../components/tooltip-icon-button';
+import { useAppState, useRepository } from '../providers/repository-provider';
+import { palette } from '../theme/app-theme';
+import { LeadersTab } from './leader/leaders-tab';
+import { OfferingTab } from './offering/offering-tab';
+import { PlacesTab } from './place/places-tab';
+import { ScheduleListTab } from './schedule/schedule-list-tab';
+import { SettingsTab } from './settings/settings-tab';
+
+export const SUBTITLE = 'Tenvaro by.QOR • Jadwal Otomatis & Auto-Sync';
+
+const SECTIONS = [
+  {
+    key: 'schedule',
+    title: 'Jadwal Pelayanan Ibadah',
+    label: 'Jadwal',
+    focusedIcon: 'calendar-month',
+    unfocusedIcon: 'calendar-month-outline',
+    Tab: ScheduleListTab,
+  },
+  {
+    key: 'places',
+    title: 'Tempat Ibadah & Tuan Rumah',
+    label: 'Tempat',
+    focusedIcon: 'map-marker',
+    unfocusedIcon: 'map-marker-outline',
+    Tab: PlacesTab,
+  },
+  {
+    key: 'leaders',
+    title: 'Pemimpin & Pelayan Ibadah',
+    label: 'Pelayan',
+    focusedIcon: 'account-group',
+    unfocusedIcon: 'account-group-outline',
+    Tab: LeadersTab,
+  },
+  {
+    key: 'offering',
+    title: 'Rekapitulasi Persembahan',
+    label: 'Persembahan',
+    focusedIcon: 'wallet',
+    unfocusedIcon: 'wallet-outline',
+    Tab: OfferingTab,
+  },
+  {
+    key: 'settings',
+    title: 'Pengaturan & Sinkronisasi',
+    label: 'Pengaturan',
+    focusedIcon: 'cog',
+    unfocusedIcon: 'cog-outline',
+    Tab: SettingsTab,
+  },
+] as const;
+
+const ROUTES = SECTIONS.map(({ key, label, focusedIcon, unfocusedIcon }) => ({
+  key,
+  title: label,
+  focusedIcon,
+  unfocusedIcon,
+  accessibilityLabel: label,
+}));
+
+export function HomeNavigationScreen() {
+  const repository = useRepository();
+  const isSyncing = useAppState((state) => state.isSyncing);
+  const messageBar = useMessageBar();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  // Message bars appear just above the navigation bar, not over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    messageBar.setBottomInset(barHeight);
+    return () => messageBar.setBottomInset(0);
+  }, [messageBar, barHeight]);
+
+  const sync = async () => {
+    const isSynced = await repository.syncPull(false);
+    if (!isShown.current) return;
+    if (isSynced) messageBar.show('Sinkronisasi berhasil!', 'success');
+    else messageBar.show(repository.syncStatus ?? 'Gagal sinkronisasi', 'danger');
+  };
+
+  const section = SECTIONS[_selectedIndex];
+  const { Tab } = section;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.titleBar} elevated={false} mode="small">
+        <View style={styles.titleBlock} role="banner">
+          <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
+            {section.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {SUBTITLE}
+          </Text>
+        </View>
+        {isSyncing ? (
+          <View style={styles.spinnerBox}>
+            <ActivityIndicator
+              size={20}
+              color={palette.white}
+              accessibilityLabel="Sedang sinkronisasi"
+            />
+          </View>
+        ) : (
+          <TooltipIconButton
+            tooltip="Sinkronkan dengan Server Web"
+            icon="sync"
+            iconColor={palette.white}
+            onPress={() => void sync()}
+          />
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Tab key={section.key} />
+      </View>
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _selectedIndex, routes: ROUTES }}
+          onTabPress={({ route }) => setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+          style={styles.bar}
+          activeColor={palette.navy}
+          inactiveColor={palette.mutedText}
+          activeIndicatorStyle={styles.indicator}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  titleBar: { backgroundColor: palette.navy },
+  titleBlock: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
+  title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 12, marginTop: 1 },
+  spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
+  indicator: { backgroundColor: '#DBE4FF' },
+});

@@ -1,0 +1,138 @@
+// The form for adding or editing one leader or servant. It stores nothing itself: a
+// valid form hands one finished record to `onSave` and closes. The quick-pick chips
+// replace the whole role text; the name is checked only when confirming.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
+import { v4 as uuidv4 } from 'uuid';
+
+import { WorshipLeader } from '../../../data/models/leader';
+import { AppDialog } from '../../components/app-dialog';
+import { FormTextField } from '../../forms/form-text-field';
+import { optionalText } from '../../forms/parse';
+import { SwitchRow } from '../../forms/switch-row';
+import { AppTheme, palette } from '../../theme/app-theme';
+
+export const LEADER_NAME_REQUIRED = 'Nama tidak boleh kosong';
+export const DEFAULT_ROLE = 'Pemimpin Ibadah';
+
+export const QUICK_ROLES = [
+  'Pendeta / Pengkhotbah',
+  'Penginjil / Pengkhotbah',
+  'Penatua / Pemimpin Ibadah',
+  'Worship Leader (WL)',
+  'Pemusik (Keyboardist)',
+] as const;
+
+export type LeaderFormDialogProps = {
+  /** The leader to edit; null when adding. */
+  leader: WorshipLeader | null;
+  onSave: (leader: WorshipLeader) => void;
+  onClose: () => void;
+};
+
+export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogProps) {
+  const isEditing = leader !== null;
+  const [_name, setName] = useState(leader?.name ?? '');
+  const [_role, setRole] = useState(leader?.defaultRole ?? DEFAULT_ROLE);
+  const [_phone, setPhone] = useState(leader?.phone ?? '');
+  const [isActive, setActive] = useState(leader?.isActive ?? true);
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const save = () => {
+    const name = _name.trim();
+    if (name === '') {
+      setNameError(LEADER_NAME_REQUIRED);
+      return;
+    }
+    onSave(
+      new WorshipLeader({
+        id: leader?.id ?? uuidv4(),
+        name,
+        defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
+        phone: optionalText(_phone),
+        isActive,
+        updatedAt: new Date(),
+      }),
+    );
+    onClose();
+  };
+
+  return (
+    <AppDialog
+      visible
+      onDismiss={onClose}
+      title={isEditing ? 'Ubah Pelayan Ibadah' : 'Tambah Pelayan Ibadah'}
+      icon="account"
+      iconColor={isEditing ? palette.navy : palette.amber}
+      maxWidth={560}
+      actions={
+        <>
+          <Button onPress={onClose}>Batal</Button>
+          <Button mode="contained" onPress={save} style={styles.confirm}>
+            {isEditing ? 'Simpan' : 'Tambah'}
+          </Button>
+        </>
+      }
+    >
+      <FormTextField
+        label="Nama Lengkap Pelayan *"
+        placeholder="Contoh: Pdt. Rudolf Panjaitan"
+        icon="account-outline"
+        value={_name}
+        onChangeText={setName}
+        error={nameError}
+      />
+      <FormTextField
+        label="Peran / Jabatan Pelayanan"
+        placeholder="Contoh: Pendeta / Pengkhotbah / WL"
+        icon="badge-account-horizontal-outline"
+        value={_role}
+        onChangeText={setRole}
+      />
+      <View style={styles.chips} role="group" aria-label="Pilihan peran">
+        {QUICK_ROLES.map((role) => (
+          <Chip
+            key={role}
+            compact
+            mode="outlined"
+            selected={_role === role}
+            showSelectedCheck={false}
+            onPress={() => setRole(role)}
+            style={[styles.chip, _role === role ? styles.chosenChip : null]}
+            textStyle={styles.chipText}
+            accessibilityLabel={role}
+          >
+            {role}
+          </Chip>
+        ))}
+      </View>
+      <FormTextField
+        label="No. HP / WhatsApp (Opsional)"
+        placeholder="Contoh: 08127093154"
+        icon="cellphone"
+        keyboardType="phone-pad"
+        value={_phone}
+        onChangeText={setPhone}
+      />
+      <SwitchRow
+        label="Status Aktif Melayani"
+        description="Diikutkan dalam pengacakan otomatis"
+        value={isActive}
+        onValueChange={setActive}
+      />
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -2 },
+  chip: {
+    borderRadius: AppTheme.styles.chip.borderRadius,
+    borderColor: AppTheme.styles.chip.borderColor,
+    backgroundColor: palette.white,
+  },
+  chosenChip: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
+  chipText: { fontSize: 12, marginVertical: 4 },
+  confirm: { borderRadius: 10 },
+});

@@ -1,0 +1,180 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { makeLeader } from '../../../../test/fixtures';
+import {
+  getDialog,
+  getMessageBar,
+  queryDialog,
+  renderScreen,
+  settle,
+  TEST_SERVER_URL,
+} from '../../../../test/screen-harness';
+import { LeadersTab } from './leaders-tab';
+
+const LABELS = {
+  name: 'Nama Lengkap Pelayan *',
+  role: 'Peran / Jabatan Pelayanan',
+  phone: 'No. HP / WhatsApp (Opsional)',
+} as const;
+
+function fill(texts: Partial<Record<keyof typeof LABELS, string>>) {
+  for (const [key, text] of Object.entries(texts)) {
+    fireEvent.changeText(screen.getByLabelText(LABELS[key as keyof typeof LABELS]), text);
+  }
+}
+
+async function openAdd() {
+  fireEvent.press(screen.getByRole('button', { name: 'Tambah Pelayan' }));
+  getDialog('Tambah Pelayan Ibadah');
+}
+
+describe('LeadersTab', () => {
+  test('the header counts inactive leaders; inactive ones are struck through and listed', async () => {
+    await renderScreen(<LeadersTab />, {
+      leaders: [
+        makeLeader('l1', { name: 'Pdt. Rudolf', phone: '0812' }),
+        makeLeader('l2', { name: 'Ibu Maria', isActive: false, phone: '   ' }),
+        makeLeader('l3', { name: 'Bpk. Simon', defaultRole: 'Pemusik' }),
+      ],
+    });
+    expect(screen.getByText('3 Pelayan Terdaftar')).toBeTruthy();
+    const inactive = within(screen.getByTestId('leader-card-l2'));
+    const style = StyleSheet.flatten(inactive.getByText('Ibu Maria').props.style);
+    expect(style.textDecorationLine).toBe('line-through');
+    // A phone of only spaces shows no phone line.
+    expect(inactive.queryByText(/📞/)).toBeNull();
+    expect(within(screen.getByTestId('leader-card-l1')).getByText('📞 0812')).toBeTruthy();
+    expect(within(screen.getByTestId('leader-card-l3')).getByText('Peran: Pemusik')).toBeTruthy();
+  });
+
+  test.each([
+    {
+      label: 'trimmed name and phone, the prefilled role',
+      typed: { name: '  Pdt. Yohanes  ', phone: ' 0813 ' },
+      stored: { name: 'Pdt. Yohanes', defaultRole: 'Pemimpin Ibadah', phone: '0813' },
+    },
+    {
+      label: 'a blank role saves "Pemimpin Ibadah", a blank phone none',
+      typed: { name: 'Sdr. Daniel', role: '   ', phone: '   ' },
+      stored: { name: 'Sdr. Daniel', defaultRole: 'Pemimpin Ibadah', phone: null },
+    },
+    {
+      label: 'a free role text is kept trimmed',
+      typed: { name: 'Ibu Ester', role: ' Pendoa Syafaat ' },
+      stored: { name: 'Ibu Ester', defaultRole: 'Pendoa Syafaat', phone: null },
+    },
+  ])('adding: $label', async ({ typed, stored }) => {
+    const { repository } = await renderScreen(<LeadersTab />, { leaders: [] });
+    await openAdd();
+    fill(typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await settle(repository);
+    expect(repository.leaders).toEqual([expect.objectContaining({ ...stored, isActive: true })]);
+    expect(repository.leaders[0].id).toHaveLength(36);
+    expect(getMessageBar()).toEqual({
+      text: 'Pelayan baru berhasil ditambahkan!',
+      color: '#16A34A',
+    });
+  });
+
+  test('a blank name is refused under the field; nothing is saved', async () => {
+    const { repository } = await renderScreen(<LeadersTab />, { leaders: [] });
+    await openAdd();
+    fill({ name: '   ', role: 'WL' });
+    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await settle(repository);
+    expect(screen.getByText('Nama tidak boleh kosong')).toBeTruthy();
+    expect(screen.getByLabelText(LABELS.role).props.value).toBe('WL');
+    expect(repository.leaders).toHaveLength(0);
+  });
+
+  test('a quick-pick chip replaces the typed role, which stays editable', async () => {
+    const { repository } = await renderScreen(<LeadersTab />, {
+      leaders: [makeLeader('l1', { name: 'Bpk. Paulus', defaultRole: 'Penatua' })],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Ubah Bpk. Paulus' }));
+    getDialog('Ubah Pelayan Ibadah');
+    fill({ role: 'sesuatu yang diketik' });
+    fireEvent.press(screen.getByText('Worship Leader (WL)'));
+    expect(screen.getByLabelText(LABELS.role).props.value).toBe('Worship Leader (WL)');
+    fill({ role: 'Worship Leader (WL) Remaja' });
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await settle(repository);
+    expect(repository.leaders[0]).toMatchObject({
+      id: 'l1',
+      defaultRole: 'Worship Leader (WL) Remaja',
+    });
+    expect(getMessageBar().text).toBe('Data pelayan berhasil diperbarui!');
+  });
+
+  test.each([
+    ['Batal', ['l1', 'l2']],
+    ['Hapus', ['l2']],
+  ])('delete confirmation answered %p', async (answer, left) => {
+    const { repository } = await renderScreen(<LeadersTab />, {
+      leaders: [makeLeader('l1', { name: 'Pdt. Andreas' }), makeLeader('l2')],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Pdt. Andreas' }));
+    const dialog = within(getDialog('Hapus Pelayan?'));
+    expect(dialog.getByText('Apakah Anda yakin ingin menghapus "Pdt. Andreas"?')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: answer }));
+    await settle(repository);
+    expect(repository.leaders.map((leader) => leader.id)).toEqual(left);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('"Batal" in the clear-all question keeps every leader', async () => {
+    const { repository } = await renderScreen(<LeadersTab />, { leaders: [makeLeader('l1')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
+    fireEvent.press(
+      within(getDialog('Kosongkan Semua Pelayan?')).getByRole('button', { name: 'Batal' }),
+    );
+    await settle(repository);
+    expect(repository.leaders).toHaveLength(1);
+    expect(queryDialog('Kosongkan Semua Pelayan?')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test.each([
+    ['no server', undefined, undefined],
+    ['a server that empties its list', TEST_SERVER_URL, { json: { success: true } }],
+    ['a server that refuses', TEST_SERVER_URL, { status: 500, text: 'down' }],
+  ])(
+    'clearing all with %s waits for the repository, then the red bar and the empty state',
+    async (_label, serverUrl, answer) => {
+      const { repository, server } = await renderScreen(<LeadersTab />, {
+        leaders: [makeLeader('l1'), makeLeader('l2', { isActive: false })],
+        schedules: [],
+        serverUrl,
+      });
+      if (answer) server.answer('clear_leaders', answer);
+      server.hold();
+      fireEvent.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
+      const dialog = within(getDialog('Kosongkan Semua Pelayan?'));
+      expect(
+        dialog.getByText(
+          'Apakah Anda yakin ingin menghapus seluruh 2 pelayan ibadah?\n\n' +
+            'Data pelayan di aplikasi dan di server database MySQL akan dikosongkan (0 pelayan).',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(dialog.getByRole('button', { name: 'Ya, Kosongkan' }));
+      if (serverUrl) {
+        // The clear is on its way to the server: no message until it has been answered.
+        await waitFor(() => expect(server.of('clear_leaders')).toHaveLength(1));
+        expect(screen.queryByTestId('message-bar')).toBeNull();
+      }
+      server.release();
+      await settle(repository);
+
+      expect(repository.leaders).toHaveLength(0);
+      expect(getMessageBar()).toEqual({
+        text: 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!',
+        color: '#DC2626',
+      });
+      expect(screen.getByText('Belum Ada Pemimpin / Pelayan Ibadah')).toBeTruthy();
+      expect(screen.queryByText(/Pelayan Terdaftar/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Kosongkan Pelayan' })).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,229 @@
+// The leaders tab: the count of every leader (inactive ones included), a card per
+// leader in the repository's order, adding, editing, deleting, and emptying the whole
+// list here and on the server. Only the emptying waits for the repository.
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { WorshipLeader } from '../../../data/models/leader';
+import { describeError } from '../../../data/services/error-text';
+import { ConfirmDialog } from '../../components/confirm-dialog';
+import { EmptyState } from '../../components/empty-state';
+import { useMessageBar } from '../../components/message-bar';
+import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
+import { TabFab, tabColumn } from '../../components/tab-column';
+import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { useAppState, useRepository } from '../../providers/repository-provider';
+import { AppIcon } from '../../theme/app-icon';
+import { AppTheme, palette, withAlpha } from '../../theme/app-theme';
+import { LeaderFormDialog } from './leader-form-dialog';
+
+export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
+
+type Editing = { leader: WorshipLeader | null };
+
+export function LeadersTab() {
+  const repository = useRepository();
+  const leaders = useAppState((state) => state.leaders);
+  const messageBar = useMessageBar();
+  const guard = useSaveGuard();
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [deleting, setDeleting] = useState<WorshipLeader | null>(null);
+  // The count the question names is the one when it was asked.
+  const [clearingCount, setClearingCount] = useState<number | null>(null);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const save = (leader: WorshipLeader) => {
+    if (editing?.leader) {
+      guard(repository.updateLeader(leader));
+      messageBar.show('Data pelayan berhasil diperbarui!', 'success');
+    } else {
+      guard(repository.addLeader(leader));
+      messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
+    }
+  };
+
+  const answerDelete = (isConfirmed: boolean) => {
+    const leader = deleting;
+    setDeleting(null);
+    if (isConfirmed && leader) guard(repository.deleteLeader(leader.id));
+  };
+
+  const answerClear = async (isConfirmed: boolean) => {
+    setClearingCount(null);
+    if (!isConfirmed) return;
+    try {
+      await repository.clearLeaders();
+    } catch (error) {
+      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
+      return;
+    }
+    if (isShown.current) messageBar.show(LEADERS_CLEARED, 'danger');
+  };
+
+  return (
+    <View style={styles.page}>
+      {leaders.length === 0 ? (
+        <EmptyState
+          icon="account-off"
+          title="Belum Ada Pemimpin / Pelayan Ibadah"
+          text="Tambahkan nama pendeta, pengkhotbah, WL, pemusik, atau pendoa."
+        />
+      ) : (
+        <FlatList
+          data={leaders}
+          keyExtractor={(leader) => leader.id}
+          contentContainerStyle={tabColumn.contentAboveFab}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Text variant="titleSmall" style={styles.count}>
+                {`${leaders.length} Pelayan Terdaftar`}
+              </Text>
+              <Button
+                mode="outlined"
+                compact
+                icon="broom"
+                textColor={palette.danger}
+                style={styles.clearButton}
+                labelStyle={styles.clearLabel}
+                onPress={() => setClearingCount(leaders.length)}
+              >
+                Kosongkan Pelayan
+              </Button>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <LeaderCard leader={item} onEdit={setEditing} onDelete={setDeleting} />
+          )}
+        />
+      )}
+      <TabFab
+        icon="account-plus"
+        label="Tambah Pelayan"
+        onPress={() => setEditing({ leader: null })}
+      />
+      {editing ? (
+        <LeaderFormDialog leader={editing.leader} onSave={save} onClose={() => setEditing(null)} />
+      ) : null}
+      <ConfirmDialog
+        visible={deleting !== null}
+        title="Hapus Pelayan?"
+        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
+        confirmLabel="Hapus"
+        icon="delete-outline"
+        onAnswer={answerDelete}
+      />
+      <ConfirmDialog
+        visible={clearingCount !== null}
+        title="Kosongkan Semua Pelayan?"
+        message={
+          `Apakah Anda yakin ingin menghapus seluruh ${clearingCount ?? 0} pelayan ibadah?\n\n` +
+          'Data pelayan di aplikasi dan di server database MySQL akan dikosongkan (0 pelayan).'
+        }
+        confirmLabel="Ya, Kosongkan"
+        icon="broom"
+        confirmIcon="delete-forever"
+        onAnswer={(isConfirmed) => void answerClear(isConfirmed)}
+      />
+    </View>
+  );
+}
+
+type LeaderCardProps = {
+  leader: WorshipLeader;
+  onEdit: (editing: Editing) => void;
+  onDelete: (leader: WorshipLeader) => void;
+};
+
+const LeaderCard = memo(function LeaderCard({ leader, onEdit, onDelete }: LeaderCardProps) {
+  const active = leader.isActive;
+  const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
+  return (
+    <View style={styles.card} testID={`leader-card-${leader.id}`}>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: active ? withAlpha(palette.teal, 0.12) : palette.lightGrey },
+        ]}
+      >
+        <AppIcon name="account" size={24} color={active ? palette.teal : '#94A3B8'} />
+      </View>
+      <View style={styles.texts}>
+        <Text
+          variant="titleMedium"
+          style={[styles.name, active ? null : styles.inactiveName]}
+          role="heading"
+          aria-level={2}
+        >
+          {leader.name}
+        </Text>
+        <Text variant="bodyMedium" style={styles.line}>
+          {`Peran: ${leader.defaultRole}`}
+        </Text>
+        {hasPhone ? (
+          <Text variant="bodyMedium" style={styles.line}>
+            {`📞 ${leader.phone}`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.actions}>
+        <TooltipIconButton
+          tooltip={`Ubah ${leader.name}`}
+          icon="pencil-outline"
+          iconColor={palette.navy}
+          size={20}
+          onPress={() => onEdit({ leader })}
+        />
+        <TooltipIconButton
+          tooltip={`Hapus ${leader.name}`}
+          icon="delete-outline"
+          iconColor={palette.danger}
+          size={20}
+          onPress={() => onDelete(leader)}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginBottom: 2,
+  },
+  count: { color: palette.text, fontWeight: 'bold' },
+  clearButton: { borderColor: palette.danger, borderRadius: 8 },
+  clearLabel: { fontSize: 12, marginVertical: 4 },
+  card: {
+    ...AppTheme.styles.card,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 4,
+  },
+  badge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 2,
+  },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  name: { fontWeight: 'bold', color: palette.text },
+  inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
+  line: { color: palette.mutedText },
+  actions: { flexDirection: 'row' },
+});

@@ -1,0 +1,128 @@
+// Enter one schedule's offering: the amount and optional notes. It stores nothing
+// itself; `onSave` receives the values and the dialog closes without waiting.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { WorshipSchedule } from '../../../data/models/schedule';
+import { formatFullDate } from '../../../lib/format';
+import { AppDialog } from '../../components/app-dialog';
+import { FormTextField } from '../../forms/form-text-field';
+import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
+import { AppIcon } from '../../theme/app-icon';
+import { palette } from '../../theme/app-theme';
+
+export type OfferingInputDialogProps = {
+  /** The schedule whose offering is entered; null hides the dialog. */
+  schedule: WorshipSchedule | null;
+  /** The place's display name, "Ibadah" when the place is missing. */
+  placeName: string;
+  onSave: (amount: number, notes: string | null) => void;
+  onClose: () => void;
+};
+
+export function OfferingInputDialog({
+  schedule,
+  placeName,
+  onSave,
+  onClose,
+}: OfferingInputDialogProps) {
+  if (schedule === null) return null;
+  // Keyed by the schedule, so every opening starts from that schedule's values.
+  return (
+    <OfferingForm
+      key={schedule.id}
+      schedule={schedule}
+      placeName={placeName}
+      onSave={onSave}
+      onClose={onClose}
+    />
+  );
+}
+
+function OfferingForm({
+  schedule,
+  placeName,
+  onSave,
+  onClose,
+}: OfferingInputDialogProps & { schedule: WorshipSchedule }) {
+  const [amountText, setAmountText] = useState(() => amountFieldText(schedule.offeringAmount));
+  const [notesText, setNotesText] = useState(schedule.offeringNotes ?? '');
+  const save = () => {
+    onSave(parseAmount(amountText), optionalText(notesText));
+    onClose();
+  };
+  return (
+    <AppDialog
+      visible
+      onDismiss={onClose}
+      title="Catat Persembahan"
+      icon="cash-multiple"
+      iconColor={palette.success}
+      maxWidth={480}
+      actions={
+        <>
+          <Button onPress={onClose}>Batal</Button>
+          <Button
+            mode="contained"
+            icon="content-save"
+            buttonColor={palette.success}
+            textColor={palette.white}
+            onPress={save}
+          >
+            Simpan Persembahan
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.summary}>
+        <Text variant="titleSmall" style={styles.date}>
+          {formatFullDate(schedule.scheduleDate)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {`${schedule.scheduleTime} • ${placeName}`}
+        </Text>
+      </View>
+      <View style={styles.heading}>
+        <AppIcon name="cash" size={18} color={palette.success} />
+        <Text variant="labelLarge" style={styles.headingText}>
+          Jumlah Nominal Persembahan (Rp)
+        </Text>
+      </View>
+      <FormTextField
+        accessibilityLabel="Jumlah Nominal Persembahan (Rp)"
+        prefix="Rp "
+        placeholder="Contoh: 750000"
+        keyboardType="numeric"
+        autoFocus
+        value={amountText}
+        onChangeText={setAmountText}
+      />
+      <Text variant="labelLarge" style={styles.headingText}>
+        Rincian / Keterangan (Opsional)
+      </Text>
+      <FormTextField
+        accessibilityLabel="Rincian / Keterangan (Opsional)"
+        icon="comment-text-outline"
+        placeholder="Contoh: Kantong 1: Rp 500rb, Kantong Pembangunan: Rp 250rb"
+        multiline
+        numberOfLines={2}
+        value={notesText}
+        onChangeText={setNotesText}
+      />
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: {
+    backgroundColor: palette.lightGrey,
+    borderRadius: 10,
+    padding: 12,
+    gap: 2,
+  },
+  date: { fontWeight: 'bold', color: palette.text },
+  muted: { color: palette.mutedText },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  headingText: { color: palette.text, marginTop: 4 },
+});

@@ -1,0 +1,224 @@
+// The offering recap: total, recorded count and average over every schedule, and one
+// row per schedule in the repository's order; a row opens the offering dialog. Figures
+// are worked out afresh on every change.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { WorshipLeader } from '../../../data/models/leader';
+import type { WorshipPlace } from '../../../data/models/place';
+import type { WorshipSchedule } from '../../../data/models/schedule';
+import { formatFullDate, formatMoney } from '../../../lib/format';
+import { useSaveGuard } from '../../components/save-guard';
+import { StatCard } from '../../components/stat-card';
+import { tabColumn } from '../../components/tab-column';
+import { useAppState, useRepository } from '../../providers/repository-provider';
+import { AppIcon } from '../../theme/app-icon';
+import { AppTheme, palette } from '../../theme/app-theme';
+import { OfferingInputDialog } from './offering-input-dialog';
+import { offeringRecap } from './offering-recap';
+
+function byId<T extends { id: string }>(list: readonly T[]): Map<string, T> {
+  return new Map(list.map((record) => [record.id, record]));
+}
+
+export function OfferingTab() {
+  const repository = useRepository();
+  const schedules = useAppState((state) => state.schedules);
+  const places = useAppState((state) => state.places);
+  const leaders = useAppState((state) => state.leaders);
+  const guard = useSaveGuard();
+  const [entering, setEntering] = useState<WorshipSchedule | null>(null);
+  const placeIndex = useMemo(() => byId(places), [places]);
+  const leaderIndex = useMemo(() => byId(leaders), [leaders]);
+  const recap = useMemo(() => offeringRecap(schedules), [schedules]);
+  const open = useCallback((schedule: WorshipSchedule) => setEntering(schedule), []);
+
+  if (schedules.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text variant="bodyLarge" style={styles.emptyText}>
+          Belum ada jadwal ibadah yang dibuat.
+        </Text>
+      </View>
+    );
+  }
+
+  const header = (
+    <View style={styles.headerBlock}>
+      <View style={styles.totalCard} testID="offering-total">
+        <View style={styles.totalTitleRow}>
+          <AppIcon name="cash-multiple" size={20} color="rgba(255, 255, 255, 0.9)" />
+          <Text variant="titleSmall" style={styles.totalTitle}>
+            Total Persembahan Ibadah
+          </Text>
+        </View>
+        <Text variant="headlineMedium" style={styles.totalAmount} numberOfLines={1}>
+          {formatMoney(recap.total)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.totalLine}>
+          {`Tercatat dari ${recap.recorded} dari ${schedules.length} sesi ibadah`}
+        </Text>
+      </View>
+      <View style={styles.stats}>
+        <StatCard
+          title="Rata-rata / Ibadah"
+          value={formatMoney(recap.average)}
+          icon="trending-up"
+          color={palette.success}
+          testID="offering-average"
+        />
+        <StatCard
+          title="Sesi Tercatat"
+          value={`${recap.recorded} Sesi`}
+          icon="check-circle"
+          color={palette.navy}
+          testID="offering-recorded"
+        />
+      </View>
+      <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+        Rincian Per Tanggal Ibadah
+      </Text>
+    </View>
+  );
+
+  const enteringPlace = entering ? placeIndex.get(entering.placeId) : undefined;
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={schedules}
+        keyExtractor={(schedule) => schedule.id}
+        contentContainerStyle={tabColumn.content}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => (
+          <OfferingRow
+            schedule={item}
+            place={placeIndex.get(item.placeId)}
+            leader={leaderIndex.get(item.leaderId)}
+            onPress={open}
+          />
+        )}
+      />
+      <OfferingInputDialog
+        schedule={entering}
+        placeName={enteringPlace ? enteringPlace.displayName : 'Ibadah'}
+        onSave={(amount, notes) => {
+          if (entering) guard(repository.updateOffering(entering.id, notes, amount));
+        }}
+        onClose={() => setEntering(null)}
+      />
+    </View>
+  );
+}
+
+type OfferingRowProps = {
+  schedule: WorshipSchedule;
+  place: WorshipPlace | undefined;
+  leader: WorshipLeader | undefined;
+  onPress: (schedule: WorshipSchedule) => void;
+};
+
+const OfferingRow = memo(function OfferingRow({
+  schedule,
+  place,
+  leader,
+  onPress,
+}: OfferingRowProps) {
+  const amount = schedule.offeringAmount;
+  const isRecorded = amount > 0;
+  const notes = schedule.offeringNotes;
+  const date = formatFullDate(schedule.scheduleDate);
+  const money = formatMoney(amount);
+  return (
+    <Pressable
+      onPress={() => onPress(schedule)}
+      role="button"
+      aria-label={`${date}, ${money}. Ketuk untuk edit`}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        hovered ? styles.rowHovered : null,
+        pressed ? styles.rowPressed : null,
+      ]}
+      testID={`offering-row-${schedule.id}`}
+    >
+      <View
+        style={[styles.rowIcon, { backgroundColor: isRecorded ? '#DCFCE7' : palette.lightGrey }]}
+      >
+        <AppIcon name="cash" size={22} color={isRecorded ? palette.success : '#94A3B8'} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text variant="titleSmall" style={styles.rowDate}>
+          {date}
+        </Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {`${place ? place.displayName : '-'} • Pemimpin: ${leader ? leader.name : '-'}`}
+        </Text>
+        {notes !== null && notes.trim() !== '' ? (
+          <Text variant="bodySmall" style={styles.notes}>
+            {`Catatan: ${notes}`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.rowAmount}>
+        <Text
+          variant="titleSmall"
+          style={[styles.amount, { color: isRecorded ? palette.success : palette.mutedText }]}
+          numberOfLines={1}
+        >
+          {money}
+        </Text>
+        <Text variant="labelSmall" style={styles.hint}>
+          Ketuk untuk edit
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.mutedText, textAlign: 'center' },
+  headerBlock: { gap: 12 },
+  totalCard: {
+    borderRadius: 16,
+    padding: 20,
+    gap: 4,
+    backgroundColor: '#15803D',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  totalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  totalTitle: { color: 'rgba(255, 255, 255, 0.9)', fontWeight: '600' },
+  totalAmount: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
+  totalLine: { color: 'rgba(255, 255, 255, 0.85)' },
+  stats: { flexDirection: 'row', gap: 12 },
+  heading: { fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  row: {
+    ...AppTheme.styles.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  rowHovered: { borderColor: '#BBF7D0' },
+  rowPressed: { backgroundColor: palette.lightGrey },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowDate: { fontWeight: 'bold', color: palette.text },
+  muted: { color: palette.mutedText },
+  notes: { color: palette.mutedText, fontStyle: 'italic' },
+  rowAmount: { alignItems: 'flex-end', maxWidth: '45%' },
+  amount: { fontWeight: 'bold' },
+  hint: { color: '#94A3B8', marginTop: 2 },
+});

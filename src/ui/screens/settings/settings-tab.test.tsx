@@ -1,0 +1,182 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API_KEY_HEADER } from '../../../data/protocol/constants';
+import {
+  getMessageBar,
+  renderScreen,
+  settle,
+  TEST_SERVER_URL,
+} from '../../../../test/screen-harness';
+import { AppTheme } from '../../theme/app-theme';
+import { PLAIN_HTTP_WARNING, SESSION_KEY_NOTICE, SettingsTab } from './settings-tab';
+
+const URL_FIELD = 'URL API Web Server';
+const KEY_FIELD = 'API Key / Token (Opsional)';
+
+function button(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+function isDisabled(name: string): boolean {
+  return Boolean(button(name).props.accessibilityState?.disabled);
+}
+
+describe('SettingsTab', () => {
+  test('the fields start from the repository; the key field hides its characters', async () => {
+    await renderScreen(<SettingsTab />, { serverUrl: TEST_SERVER_URL, apiKey: 'kunci-1' });
+    expect(screen.getByLabelText(URL_FIELD).props.value).toBe(TEST_SERVER_URL);
+    const key = screen.getByLabelText(KEY_FIELD);
+    expect(key.props.value).toBe('kunci-1');
+    expect(key.props.secureTextEntry).toBe(true);
+  });
+
+  test('"Simpan URL" trims into the repository only; the fields keep what was typed', async () => {
+    const { repository } = await renderScreen(<SettingsTab />, { places: [] });
+    fireEvent.changeText(
+      screen.getByLabelText(URL_FIELD),
+      '  https://gereja.example.org/api/api.php ',
+    );
+    fireEvent.changeText(screen.getByLabelText(KEY_FIELD), ' rahasia ');
+    fireEvent.press(button('Simpan URL'));
+    expect(getMessageBar()).toEqual({
+      text: 'Pengaturan server berhasil disimpan!',
+      color: '#16A34A',
+    });
+    await settle(repository);
+
+    expect(repository.serverUrl).toBe('https://gereja.example.org/api/api.php');
+    expect(repository.apiKey).toBe('rahasia');
+    expect(screen.getByLabelText(URL_FIELD).props.value).toBe(
+      '  https://gereja.example.org/api/api.php ',
+    );
+    expect(screen.getByLabelText(KEY_FIELD).props.value).toBe(' rahasia ');
+  });
+
+  test('"Tes Koneksi" tests the stored settings, not the unsaved fields', async () => {
+    const { repository, server } = await renderScreen(<SettingsTab />, {
+      serverUrl: TEST_SERVER_URL,
+      apiKey: 'tersimpan',
+    });
+    fireEvent.changeText(screen.getByLabelText(URL_FIELD), 'https://lain.example.org/api/api.php');
+    fireEvent.changeText(screen.getByLabelText(KEY_FIELD), 'diketik');
+    server.hold();
+    fireEvent.press(button('Tes Koneksi'));
+
+    expect(screen.getByText('Menghubungi server...')).toBeTruthy();
+    expect(isDisabled('Tes Koneksi')).toBe(true);
+    await waitFor(() => expect(server.of('test')).toHaveLength(1));
+    const [request] = server.of('test');
+    expect(request.url.startsWith(TEST_SERVER_URL)).toBe(true);
+    expect(request.headers[API_KEY_HEADER.toLowerCase()]).toBe('tersimpan');
+    server.release();
+    await settle(repository);
+
+    expect(screen.getByText('Koneksi berhasil.')).toBeTruthy();
+    expect(screen.queryByText('Menghubungi server...')).toBeNull();
+    expect(isDisabled('Tes Koneksi')).toBe(false);
+  });
+
+  test('a test without a stored server shows the connection error in the status box', async () => {
+    const { repository } = await renderScreen(<SettingsTab />, { places: [] });
+    fireEvent.press(button('Tes Koneksi'));
+    await settle(repository);
+    expect(screen.getByText(/^Gagal terhubung ke API: /)).toBeTruthy();
+  });
+
+  test('last sync: "Belum pernah", the running row with both buttons disabled, then the message', async () => {
+    const { repository, server } = await renderScreen(<SettingsTab />, {
+      places: [],
+      serverUrl: TEST_SERVER_URL,
+    });
+    expect(screen.getByText('Sinkronisasi terakhir: Belum pernah')).toBeTruthy();
+    expect(screen.queryByText('Proses sinkronisasi sedang berjalan...')).toBeNull();
+
+    server.hold();
+    fireEvent.press(button('Tarik Data (Pull)'));
+    await waitFor(() =>
+      expect(screen.getByText('Proses sinkronisasi sedang berjalan...')).toBeTruthy(),
+    );
+    expect(isDisabled('Tarik Data (Pull)')).toBe(true);
+    expect(isDisabled('Kirim Data (Push)')).toBe(true);
+    server.release();
+    await settle(repository);
+
+    expect(screen.getByText('Sinkronisasi terakhir: 2025-01-01T00:00:00.000Z')).toBeTruthy();
+    expect(screen.queryByText('Proses sinkronisasi sedang berjalan...')).toBeNull();
+    expect(isDisabled('Tarik Data (Pull)')).toBe(false);
+    const message = screen.getByText(repository.syncStatus!);
+    expect(message).toHaveStyle({ color: '#16A34A', fontWeight: 'bold' });
+  });
+
+  test('a failed push shows its message in the same bold green', async () => {
+    const { repository, server } = await renderScreen(<SettingsTab />, {
+      places: [],
+      serverUrl: TEST_SERVER_URL,
+    });
+    server.answer('push', { status: 500, text: 'rusak' });
+    fireEvent.press(button('Kirim Data (Push)'));
+    await settle(repository);
+    expect(repository.syncStatus).toBeTruthy();
+    expect(screen.getByText(repository.syncStatus!)).toHaveStyle({
+      color: '#16A34A',
+      fontWeight: 'bold',
+    });
+  });
+
+  test('the test notification: id 999 with its title and body, and the default bar', async () => {
+    const { repository, shade } = await renderScreen(<SettingsTab />, { places: [] });
+    fireEvent.press(button('Kirim Notifikasi Uji Coba'));
+    expect(getMessageBar()).toEqual({
+      text: 'Notifikasi uji coba dikirim! Periksa bar notifikasi Anda.',
+      color: AppTheme.lightTheme.colors.inverseSurface,
+    });
+    await settle(repository);
+    expect(shade.posted).toContainEqual({
+      id: 999,
+      title: '🔔 Uji Coba Notifikasi RotaLinea',
+      body: 'Sistem notifikasi aktif! Notifikasi akan muncul saat ada info ibadah atau pertukaran tempat.',
+    });
+  });
+
+  test('the widget card gives the five instruction lines', async () => {
+    await renderScreen(<SettingsTab />, { places: [] });
+    expect(
+      screen.getByText(
+        'Cara Memasang Widget di HP:\n' +
+          '1. Buka layar utama (Home Screen) HP Android Anda.\n' +
+          '2. Sentuh dan tahan area kosong di layar.\n' +
+          '3. Pilih menu "Widgets" atau "Widget".\n' +
+          '4. Cari "RotaLinea", lalu seret "Jadwal Ibadah Terdekat" ke layar utama.',
+      ),
+    ).toBeTruthy();
+  });
+
+  describe('safety lines', () => {
+    test.each([
+      ['plain http to a LAN host with a key', 'http://192.168.1.20/api/api.php', 'k', true],
+      ['plain http to a LAN host without a key', 'http://192.168.1.20/api/api.php', '', false],
+      ['plain http to this device with a key', 'http://localhost:3000/api/api.php', 'k', false],
+      ['https with a key', 'https://gereja.example.org/api/api.php', 'k', false],
+    ])('%s: warning shown %p', async (_label, serverUrl, apiKey, isShown) => {
+      await renderScreen(<SettingsTab />, { places: [], serverUrl, apiKey });
+      expect(screen.queryByText(PLAIN_HTTP_WARNING) !== null).toBe(isShown);
+    });
+
+    test('the warning follows the stored address: it appears once the typed one is saved', async () => {
+      const { repository } = await renderScreen(<SettingsTab />, { places: [], apiKey: 'k' });
+      fireEvent.changeText(screen.getByLabelText(URL_FIELD), 'http://192.168.1.20/api/api.php');
+      expect(screen.queryByText(PLAIN_HTTP_WARNING)).toBeNull();
+      fireEvent.press(button('Simpan URL'));
+      await settle(repository);
+      expect(screen.getByText(PLAIN_HTTP_WARNING)).toBeTruthy();
+    });
+
+    test.each([
+      [true, false],
+      [false, true],
+    ])('credential store keeps the key: %p → session notice shown %p', async (isKept, isShown) => {
+      await renderScreen(<SettingsTab />, { places: [], isSecretStoreKept: isKept });
+      expect(screen.queryByText(SESSION_KEY_NOTICE) !== null).toBe(isShown);
+    });
+  });
+});

@@ -1,0 +1,101 @@
+// The app's one visual theme: Paper's MD3 light theme with the colour roles generated
+// from the brand's deep blue, then the brand's fixed colours and the settings of the
+// title bar, cards, buttons, fields, the FAB and chips that every screen shares.
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { generatedLightColors } from './generated-colors';
+import { ACCENT_COLORS, SEED_COLOR } from './seed';
+
+/** Fixed colours used across the screens. */
+export const palette = {
+  navy: SEED_COLOR,
+  amber: ACCENT_COLORS.secondary,
+  teal: ACCENT_COLORS.tertiary,
+  success: '#16A34A',
+  danger: '#DC2626',
+  /** The failed broadcast's bar. */
+  broadcastError: '#991B1B',
+  page: '#F8FAFC',
+  white: '#FFFFFF',
+  border: '#E2E8F0',
+  fieldBorder: '#CBD5E1',
+  text: '#0F172A',
+  mutedText: '#64748B',
+  lightBlue: '#EFF6FF',
+  lightAmber: '#FEF3C7',
+  paleAmber: '#FFFBEB',
+  lightGrey: '#F1F5F9',
+} as const;
+
+/** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** `over` laid on `under` at `alpha` opacity, as an opaque rgb() text. */
+function blend(under: string, over: string, alpha: number): string {
+  const a = Number.parseInt(under.slice(1), 16);
+  const b = Number.parseInt(over.slice(1), 16);
+  const mix = (shift: number) =>
+    Math.round(((a >> shift) & 255) * (1 - alpha) + ((b >> shift) & 255) * alpha);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+// Paper tints raised surfaces with the primary colour; opaque values keep shadows on
+// the surface itself instead of its children.
+const elevation = {
+  level0: 'transparent',
+  level1: blend(palette.white, palette.navy, 0.05),
+  level2: blend(palette.white, palette.navy, 0.08),
+  level3: blend(palette.white, palette.navy, 0.11),
+  level4: blend(palette.white, palette.navy, 0.12),
+  level5: blend(palette.white, palette.navy, 0.14),
+};
+
+const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    ...generatedLightColors,
+    // The generated primary drifts from the brand blue; the brand's colours win.
+    primary: palette.navy,
+    secondary: palette.amber,
+    tertiary: palette.teal,
+    surface: palette.white,
+    background: palette.page,
+    elevation,
+  },
+};
+
+/** Component settings shared by the screens, as style objects. */
+const styles = {
+  titleBar: { backgroundColor: palette.navy, foreground: palette.white, titleSize: 18 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    elevation: 1.5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  raisedButton: { borderRadius: 10 },
+  /** Inner spacing of raised buttons, on top of the label's own margins. */
+  raisedButtonContent: { paddingHorizontal: 8, paddingVertical: 2 },
+  raisedButtonLabel: { fontWeight: 'bold' as const, color: palette.white },
+  field: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    outlineColor: palette.fieldBorder,
+    activeOutlineColor: palette.navy,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  fab: { backgroundColor: palette.amber, color: palette.white, elevation: 3 },
+  chip: { borderRadius: 8, borderWidth: 1, borderColor: palette.border },
+} as const;
+
+export const AppTheme = { lightTheme, palette, styles };

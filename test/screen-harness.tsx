@@ -1,0 +1,176 @@
+// Screen tests: the real repository on in-memory adapters (preferences, credential
+// store, notifications, widget, a scripted sync server, a recording share sheet), and a
+// render inside the app's own providers.
+<<<<<<< HEAD
+import { act, render, type RenderResult, screen } from '@testing-library/react-native';
+=======
+import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
+>>>>>>> ui
+import type { ReactElement } from 'react';
+
+import type { WorshipLeader } from '../src/data/models/leader';
+import type { WorshipPlace } from '../src/data/models/place';
+import type { WorshipSchedule } from '../src/data/models/schedule';
+import { AppRepository } from '../src/data/repositories/app-repository';
+import { ApiService } from '../src/data/services/api-service';
+import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
+import { NotificationService } from '../src/data/services/notification-service';
+import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
+import { createMemoryNotifications } from '../src/platform/notifications/memory';
+import { createMemoryPreferences } from '../src/platform/preferences/memory';
+import { createMemorySecureStore } from '../src/platform/secure-store/memory';
+import { createMemoryShareSheet } from '../src/platform/share/memory';
+import { AppProviders } from '../src/ui/tenvaro-app';
+import { createFakeSyncServer } from './fake-sync-server';
+
+export const TEST_SERVER_URL = 'https://sync.test/api/api.php';
+
+export type ScreenSetup = {
+  /** Stored lists; any left out is seeded from the sample data on first run. */
+  places?: readonly WorshipPlace[];
+  leaders?: readonly WorshipLeader[];
+  schedules?: readonly WorshipSchedule[];
+  /** The configured server; none by default, so nothing syncs unless a test asks. */
+  serverUrl?: string;
+  autoSync?: boolean;
+  /** A stored API key; none by default. */
+  apiKey?: string;
+  /** Whether the credential store keeps the key beyond the session (a phone does). */
+  isSecretStoreKept?: boolean;
+  now?: () => Date;
+};
+
+function listText(list: readonly { toJsonText(): string }[]): string {
+  return `[${list.map((record) => record.toJsonText()).join(',')}]`;
+}
+
+/** An initialised repository on in-memory adapters, with handles on each adapter. */
+export async function createScreenRepository(setup: ScreenSetup = {}) {
+  const { serverUrl = '', autoSync = false, now } = setup;
+  const stored: Record<string, string> = {};
+  const isSeeded = setup.places || setup.leaders || setup.schedules;
+  if (isSeeded) {
+    stored[STORAGE_KEYS.initialized] = 'true';
+    stored[STORAGE_KEYS.places] = listText(setup.places ?? []);
+    stored[STORAGE_KEYS.leaders] = listText(setup.leaders ?? []);
+    stored[STORAGE_KEYS.schedules] = listText(setup.schedules ?? []);
+    stored[STORAGE_KEYS.serverUrl] = serverUrl;
+    stored[STORAGE_KEYS.autoSync] = autoSync ? 'true' : 'false';
+  }
+  const preferences = createMemoryPreferences(stored);
+  const shade = createMemoryNotifications();
+  const widget = createMemoryHomeWidget();
+  const server = createFakeSyncServer();
+  const notifications = new NotificationService(shade.platform);
+  const secrets = createMemorySecureStore(
+    setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
+  );
+  const storage = new LocalStorageService({
+    preferences: preferences.store,
+    secureStore: secrets.store,
+    defaultServerUrl: serverUrl,
+    now,
+  });
+  const repository = new AppRepository({
+    storage,
+    api: new ApiService({ fetch: server.fetch }),
+    notifications,
+    widgetBridge: widget.bridge,
+    defaultServerUrl: serverUrl,
+    now,
+  });
+  if (!isSeeded && !autoSync) {
+    await storage.initializeDefaultDataIfNeeded();
+    await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
+  }
+  await repository.initialize();
+  await repository.whenIdle();
+  server.requests.length = 0;
+  return { repository, preferences, secrets, shade, widget, server, notifications };
+}
+
+export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
+  RenderResult & { shared: ReturnType<typeof createMemoryShareSheet>['shared'] };
+
+/** Renders `ui` inside the app's providers over a fresh in-memory repository. */
+export async function renderScreen(
+  ui: ReactElement,
+  setup: ScreenSetup = {},
+): Promise<ScreenHarness> {
+  const handles = await createScreenRepository(setup);
+  const share = createMemoryShareSheet();
+  const platform = {
+    shareSheet: share.sheet,
+    notifications: handles.notifications,
+    isSecretStoreKept: setup.isSecretStoreKept ?? true,
+  };
+  const result = render(
+    <AppProviders repository={handles.repository} platform={platform}>
+      {ui}
+    </AppProviders>,
+  );
+  return { ...handles, ...result, shared: share.shared };
+}
+
+/**
+ * The open dialog named `title`. Its container carries role "dialog" and the title as
+ * its name (what a browser's accessibility tree shows); the test renderer only matches
+ * roles of elements marked accessible, so it is found by its name and its role checked.
+ */
+export function getDialog(title: string) {
+  const dialogs = screen
+    .getAllByLabelText(title)
+    .filter((element) => element.props.role === 'dialog');
+  expect(dialogs).toHaveLength(1);
+  return dialogs[0];
+}
+
+export function queryDialog(title: string) {
+  return (
+    screen.queryAllByLabelText(title).find((element) => element.props.role === 'dialog') ?? null
+  );
+}
+
+/** The message bar on screen: its text and its background colour. */
+export function getMessageBar(): { text: string; color: string | undefined } {
+  const bar = screen.getByTestId('message-bar');
+  const flat = [bar.props.style]
+    .flat(Infinity)
+    .reduce(
+      (all: Record<string, unknown>, part: unknown) => ({ ...all, ...(part as object) }),
+      {},
+    ) as { backgroundColor?: string };
+  const texts: string[] = [];
+  // The message only: the action's button is left out.
+  type Node = { children: (Node | string)[]; props: { accessibilityRole?: string } };
+  const collect = (node: Node) => {
+    if (node.props.accessibilityRole === 'button') return;
+    for (const child of node.children) {
+      if (typeof child === 'string') texts.push(child);
+      else collect(child);
+    }
+  };
+  collect(bar as unknown as Node);
+  return { text: texts.join(''), color: flat.backgroundColor };
+}
+
+/** Waits, inside act, until every operation the repository started has ended. */
+export async function settle(repository: AppRepository): Promise<void> {
+  await act(() => repository.whenIdle());
+}
+
+/** Lets the menu's measuring and animation settle inside act. */
+async function settleMenu(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  // A menu opened from a dialog lies in its own portal beside the dialog, which the test
+  // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
+  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await settleMenu();
+}
