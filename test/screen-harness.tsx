@@ -1,11 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-<<<<<<< HEAD
-import { act, render, type RenderResult, screen } from '@testing-library/react-native';
-=======
 import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
->>>>>>> ui
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -15,6 +11,7 @@ import { AppRepository } from '../src/data/repositories/app-repository';
 import { ApiService } from '../src/data/services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
 import { NotificationService } from '../src/data/services/notification-service';
+import { ReminderService } from '../src/data/services/reminder-service';
 import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
 import { createMemoryNotifications } from '../src/platform/notifications/memory';
 import { createMemoryPreferences } from '../src/platform/preferences/memory';
@@ -62,6 +59,12 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   const widget = createMemoryHomeWidget();
   const server = createFakeSyncServer();
   const notifications = new NotificationService(shade.platform);
+  // Not watching the repository: a test that needs planned reminders wires its own.
+  const reminders = new ReminderService({
+    platform: shade.platform,
+    preferences: preferences.store,
+    now,
+  });
   const secrets = createMemorySecureStore(
     setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
   );
@@ -86,7 +89,7 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   await repository.initialize();
   await repository.whenIdle();
   server.requests.length = 0;
-  return { repository, preferences, secrets, shade, widget, server, notifications };
+  return { repository, preferences, secrets, shade, widget, server, notifications, reminders };
 }
 
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
@@ -103,6 +106,7 @@ export async function renderScreen(
     shareSheet: share.sheet,
     notifications: handles.notifications,
     isSecretStoreKept: setup.isSecretStoreKept ?? true,
+    reminders: handles.reminders,
   };
   const result = render(
     <AppProviders repository={handles.repository} platform={platform}>

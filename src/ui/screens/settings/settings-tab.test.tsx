@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API_KEY_HEADER } from '../../../data/protocol/constants';
+import { REMINDERS_ENABLED_KEY } from '../../../data/services/reminder-service';
 import {
   getMessageBar,
   renderScreen,
@@ -136,6 +137,16 @@ describe('SettingsTab', () => {
       title: '🔔 Uji Coba Notifikasi RotaLinea',
       body: 'Sistem notifikasi aktif! Notifikasi akan muncul saat ada info ibadah atau pertukaran tempat.',
     });
+  });
+
+  test('the notification card carries the reminders switch, wired to the reminders', async () => {
+    const { reminders, preferences } = await renderScreen(<SettingsTab />, { places: [] });
+    await act(() => reminders.load());
+    const toggle = screen.getByRole('switch', { name: 'Pengingat H-1' });
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(preferences.raw.get(REMINDERS_ENABLED_KEY)).toBe('false'));
+    expect(screen.getByRole('switch', { name: 'Pengingat H-1' }).props.value).toBe(false);
   });
 
   test('the widget card gives the five instruction lines', async () => {

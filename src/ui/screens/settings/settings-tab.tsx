@@ -14,6 +14,7 @@ import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { ReminderSwitch } from './reminder-switch';
 import { isUnencryptedRemoteUrl } from './server-url-safety';
 
 export const TEST_NOTIFICATION = {
@@ -42,7 +43,7 @@ const SKY_BLUE = '#0284C7';
 
 export function SettingsTab() {
   const repository = useRepository();
-  const { notifications, isSecretStoreKept } = usePlatform();
+  const { notifications, isSecretStoreKept, reminders } = usePlatform();
   const storedUrl = useAppState((state) => state.serverUrl);
   const storedKey = useAppState((state) => state.apiKey);
   const lastSyncTime = useAppState((state) => state.lastSyncTime);
@@ -185,7 +186,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPull(false))}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Tarik Data (Pull)
           </Button>
@@ -197,7 +199,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPush())}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Kirim Data (Push)
           </Button>
@@ -221,6 +224,8 @@ export function SettingsTab() {
             Kirim Notifikasi Uji Coba
           </Button>
         </View>
+        <View style={styles.divider} />
+        <ReminderSwitch reminders={reminders} />
       </Card>
 
       <View style={[styles.card, styles.widgetCard]}>
@@ -283,11 +288,15 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, color: '#B45309', lineHeight: 17 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
   button: { borderRadius: 10 },
-  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 150 },
+  // Side by side even on a narrow phone: the labels keep only a small margin.
+  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
+  equalButtonContent: { paddingHorizontal: 6 },
+  equalButtonLabel: { fontWeight: 'bold', marginHorizontal: 6, fontSize: 13 },
   buttonLabel: { fontWeight: 'bold' },
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
   statusText: { color: palette.text },
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   syncStatus: { color: palette.success, fontWeight: 'bold' },
   steps: { color: palette.text, lineHeight: 22 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 2 },
 });
