@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
 import { type Access, FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
 import { CORS_HEADERS, CORS_MAX_AGE_SECONDS, CORS_METHODS, decideOrigin } from './origins';
@@ -42,8 +43,6 @@ declare module 'fastify' {
     access: Access | null;
   }
 }
-
-export const API_PATHS = ['/api/api.php', '/api'] as const;
 
 export type AppOptions = {
   readonly settings: Settings;
@@ -237,14 +236,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
    */
   const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
-    const action = query.action;
+    const action = query[QUERY.action];
     if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     if (method !== ACTIONS[action]) {
       reply.header('Allow', ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
-    const access = keys.check(request.headers['x-api-key']);
+    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
     if (!access.ok) {
       const wait = limiter.retryAfterSeconds(request.ip);
       if (wait > 0) {
@@ -287,7 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> => {
-    const action = (request.query as Record<string, unknown>).action as Action;
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
     return runAction(action, request, reply, request.access ?? 'member');
   };
 
@@ -300,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     switch (action) {
       case 'pull': {
         const query = request.query as Record<string, unknown>;
-        const cursor = parseCursor(singleQueryValue(query.last_sync));
+        const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
         const at = now();
         const clock = await store.currentStamp();
         const cached = pulls.get(clock, pullKey(cursor, clock), at);
@@ -335,7 +334,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: MESSAGES.pushOk,
+            message: RESULT_MESSAGES.push,
             server_time: formatStamp(outcome.stamp),
             changed: outcome.changed,
           }),
@@ -350,7 +349,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: list === 'schedules' ? MESSAGES.clearSchedulesOk : MESSAGES.clearLeadersOk,
+            message: RESULT_MESSAGES[action],
             server_time: formatStamp(outcome.stamp),
             archived: outcome.archived,
           }),
@@ -363,7 +362,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: MESSAGES.testOk,
+            message: RESULT_MESSAGES.test,
             server_time: formatStamp(clock),
             version: SERVER_VERSION,
             access,
@@ -379,7 +378,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           201,
           JSON.stringify({
             success: true,
-            message: MESSAGES.broadcastOk,
+            message: RESULT_MESSAGES.send_broadcast,
             id: outcome.id,
             server_time: formatStamp(outcome.stamp),
           }),
@@ -388,7 +387,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
-  for (const url of API_PATHS) {
+  for (const url of ENDPOINT_PATHS) {
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       url,
