@@ -12,6 +12,32 @@ import {
 } from '../../../../test/screen-harness';
 import { LeadersTab } from './leaders-tab';
 
+// Paper's menu shows its items only after measuring the anchor and itself on a device, and
+// in the test renderer it hides them again at once; here an open menu simply draws its
+// items in place, so the card's menu action is pressed as a user would.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { View } = jest.requireActual('react-native');
+  function Menu({
+    visible,
+    anchor,
+    children,
+  }: {
+    visible: boolean;
+    anchor: unknown;
+    children: unknown;
+  }) {
+    return (
+      <View>
+        {anchor}
+        {visible ? <View role="menu">{children}</View> : null}
+      </View>
+    );
+  }
+  Menu.Item = paper.Menu.Item;
+  return { ...paper, Menu };
+});
+
 const LABELS = {
   name: 'Nama Lengkap Pelayan *',
   role: 'Peran / Jabatan Pelayanan',
@@ -107,6 +133,36 @@ describe('LeadersTab', () => {
     });
     expect(getMessageBar().text).toBe('Data pelayan berhasil diperbarui!');
   });
+
+  test.each([
+    [
+      'a saved server and token',
+      'https://gereja.example.org/api/api.php',
+      'tkn',
+      'https://gereja.example.org/api/calendar.ics?token=tkn&leader=l2',
+      'Tautan kalender disalin!',
+    ],
+    [
+      'no server',
+      undefined,
+      undefined,
+      undefined,
+      'Simpan URL server terlebih dahulu untuk mendapatkan tautan kalender.',
+    ],
+  ])(
+    "the card menu copies that leader's calendar address: %s",
+    async (_label, serverUrl, feedToken, copied, message) => {
+      const { clipboard } = await renderScreen(<LeadersTab />, {
+        leaders: [makeLeader('l1'), makeLeader('l2', { name: 'Sdri. Natalia' })],
+        serverUrl,
+        feedToken,
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Menu Sdri. Natalia' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Salin tautan kalender' }));
+      await waitFor(() => expect(getMessageBar().text).toBe(message));
+      expect(clipboard.copied).toEqual(copied ? [copied] : []);
+    },
+  );
 
   test.each([
     ['Batal', ['l1', 'l2']],
