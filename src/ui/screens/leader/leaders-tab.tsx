@@ -193,6 +193,7 @@ const LeaderCard = memo(function LeaderCard({
           icon="pencil-outline"
           iconColor={palette.navy}
           size={20}
+          style={styles.iconButton}
           onPress={() => onEdit({ leader })}
         />
         <TooltipIconButton
@@ -200,6 +201,7 @@ const LeaderCard = memo(function LeaderCard({
           icon="delete-outline"
           iconColor={palette.danger}
           size={20}
+          style={styles.iconButton}
           onPress={() => onDelete(leader)}
         />
         <Menu
@@ -213,6 +215,7 @@ const LeaderCard = memo(function LeaderCard({
               icon="dots-vertical"
               iconColor={palette.mutedText}
               size={20}
+              style={styles.iconButton}
               onPress={() => setMenuOpen(true)}
             />
           }
@@ -267,4 +270,6 @@ const styles = StyleSheet.create({
   line: { color: palette.mutedText },
   actions: { flexDirection: 'row' },
   menu: { backgroundColor: palette.white },
+  // Three actions beside the texts: no outer margin, so names keep their room on a phone.
+  iconButton: { margin: 0 },
 });

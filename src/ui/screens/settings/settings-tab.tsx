@@ -344,10 +344,10 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, color: '#B45309', lineHeight: 17 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
   button: { borderRadius: 10 },
-  // Side by side even on a narrow phone: the labels keep only a small margin.
+  // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
   equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
-  equalButtonContent: { paddingHorizontal: 6 },
-  equalButtonLabel: { fontWeight: 'bold', marginHorizontal: 6, fontSize: 13 },
+  equalButtonContent: { paddingHorizontal: 0 },
+  equalButtonLabel: { fontWeight: 'bold', fontSize: 13, marginLeft: 20, marginRight: 10 },
   buttonLabel: { fontWeight: 'bold' },
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
   statusText: { color: palette.text },
