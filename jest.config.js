@@ -14,7 +14,12 @@ const nodeTransform = {
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    // Checks of the project itself, such as the generated Android project.
+    '<rootDir>/test/**/*.node.test.ts',
+  ],
   ...nodeTransform,
   setupFiles: ['<rootDir>/test/node-setup.ts'],
 };
@@ -48,11 +53,24 @@ const appProject = {
   setupFiles: ['<rootDir>/test/app-setup.ts'],
 };
 
+// Browser tests keep modern syntax: functions they hand to page.evaluate run in the page
+// as written, where no transpiler helper (such as asyncToGenerator) exists.
 const e2eProject = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  ...nodeTransform,
+  globalSetup: '<rootDir>/e2e/global-setup.ts',
+  globalTeardown: '<rootDir>/e2e/global-teardown.ts',
+  transform: {
+    '^.+\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+  transformIgnorePatterns: nodeTransform.transformIgnorePatterns,
 };
 
 module.exports = {

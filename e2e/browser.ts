@@ -3,7 +3,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+
+const QUIET_NETWORK = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,13 +32,23 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_NETWORK,
+  });
+}
+
+/**
+ * A browser with a real profile in `userDataDir`: what a phone's browser is, for checks
+ * that Chromium makes only outside incognito windows (whether a page is installable).
+ */
+export function launchProfileChromium(
+  executablePath: string,
+  userDataDir: string,
+  options: { viewport: { width: number; height: number } },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: QUIET_NETWORK,
+    viewport: options.viewport,
   });
 }

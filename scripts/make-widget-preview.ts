@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     SampleData.schedulesFor(TODAY),
     TODAY,
   );
-  const html = toHtml(renderScheduleWidget(texts));
+  const html = toHtml(renderScheduleWidget(texts, HEIGHT_DP));
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('Chromium is needed to draw the preview');
   const browser = await launchChromium(executablePath);

@@ -1,7 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-import { act, render, type RenderResult, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -147,13 +147,17 @@ export async function renderScreen(
  * roles of elements marked accessible, so it is found by its name and its role checked.
  */
 export function getDialog(title: string) {
-  const dialog = screen.getByLabelText(title);
-  expect(dialog.props.role).toBe('dialog');
-  return dialog;
+  const dialogs = screen
+    .getAllByLabelText(title)
+    .filter((element) => element.props.role === 'dialog');
+  expect(dialogs).toHaveLength(1);
+  return dialogs[0];
 }
 
 export function queryDialog(title: string) {
-  return screen.queryByLabelText(title);
+  return (
+    screen.queryAllByLabelText(title).find((element) => element.props.role === 'dialog') ?? null
+  );
 }
 
 /** The message bar on screen: its text and its background colour. */
@@ -182,4 +186,20 @@ export function getMessageBar(): { text: string; color: string | undefined } {
 /** Waits, inside act, until every operation the repository started has ended. */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());
+}
+
+/** Lets the menu's measuring and animation settle inside act. */
+async function settleMenu(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  // A menu opened from a dialog lies in its own portal beside the dialog, which the test
+  // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
+  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await settleMenu();
 }

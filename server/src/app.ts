@@ -2,9 +2,10 @@
 // for load balancers, and the exported web app at /. Every refusal is JSON with an
 // Indonesian message. Nothing here logs a key or a request body.
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 
-import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,8 +13,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { FailureLimiter, KeyCheck } from './auth';
+import { type Access, FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
+import { CORS_HEADERS, CORS_MAX_AGE_SECONDS, CORS_METHODS, decideOrigin } from './origins';
 import { PullCache, pullKey } from './pull-cache';
 import type { SyncStore } from './db/store';
 import {
@@ -23,13 +25,21 @@ import {
   isAction,
   MESSAGES,
   parseCursor,
-  pullAnswerText,
+  pullAnswerChunks,
   readBroadcastBody,
   readPushBody,
   refusalText,
   WRITE_ACTIONS,
 } from './protocol';
 import { SERVER_VERSION } from './version';
+import { isHiddenPath, WebFolder } from './web-folder';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the presented key grants; set once the request passed its checks. */
+    access: Access | null;
+  }
+}
 
 export const API_PATHS = ['/api/api.php', '/api'] as const;
 
@@ -62,6 +72,19 @@ export function isHashedAsset(path: string): boolean {
   return normalised.includes('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(normalised);
 }
 
+/** An error's code (never its message, which may quote data), for health answers. */
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : 'tanpa kode';
+}
+
+/** A finished answer, one buffer or several sent in turn, with its length known. */
+function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: number): FastifyReply {
+  reply.code(200).type(JSON_TYPE);
+  if (chunks.length === 1) return reply.send(chunks[0]);
+  return reply.header('Content-Length', String(bytes)).send(Readable.from(chunks));
+}
+
 function logInternalError(error: unknown): void {
   // Name, code and call sites only: a driver's message may quote the data being written.
   const named = error as { name?: unknown; code?: unknown; stack?: unknown };
@@ -72,12 +95,36 @@ function logInternalError(error: unknown): void {
   );
 }
 
+/** Whether a request announces a body (which a refusal must never wait for). */
+function announcesBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
+  );
+}
+
+const BODY_TIMEOUT = 'RL_BODY_TIMEOUT';
+
+/** The raw answer for a fault the HTTP parser found before Fastify saw a request. */
+function clientErrorAnswer(error: NodeJS.ErrnoException): { status: number; message: string } {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: MESSAGES.requestTimeout };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: MESSAGES.headersTooLarge };
+    default:
+      return { status: 400, message: MESSAGES.badRequest };
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
   const now = options.now ?? Date.now;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
   const limiter = new FailureLimiter(20, 60_000, now);
   const pulls = new PullCache();
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
+  let isClosing = false;
 
   const app = Fastify({
     logger: false,
@@ -85,15 +132,74 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    // Answered below in the project's own JSON.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      // Node checks the request time-out this often; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    frameworkErrors: (_error, _request, reply) => refuse(reply, 400, MESSAGES.badUrl),
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const { status, message } = clientErrorAnswer(error);
+      const body = refusalText(message);
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
+  app.decorateRequest('access', null);
+  app.addHook('preClose', (done) => {
+    isClosing = true;
+    done();
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins === '*' ? '*' : [...settings.corsOrigins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['X-API-KEY', 'Content-Type', 'Accept'],
-    credentials: false,
-    maxAge: 600,
+  /** A refusal made before the body was read: the body is never read, the socket closes. */
+  const refuseEarly = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    message: string,
+  ): FastifyReply => {
+    if (announcesBody(request)) reply.header('Connection', 'close');
+    return refuse(reply, status, message);
+  };
+
+  // Before anything else, for every path: the closing server, and the origin of a page in
+  // a browser (a preflight is answered here too).
+  app.addHook('onRequest', async (request, reply) => {
+    if (isClosing) {
+      reply.header('Connection', 'close');
+      return refuse(reply, 503, MESSAGES.closing);
+    }
+    const origin = request.headers.origin;
+    const decision = decideOrigin(origin, request.host, settings.corsOrigins);
+    if (decision.kind === 'refused')
+      return refuseEarly(request, reply, 403, MESSAGES.originRefused);
+    if (decision.kind === 'allowed') {
+      reply.header('Access-Control-Allow-Origin', decision.allowOrigin);
+      if (decision.allowOrigin !== '*') reply.header('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
+        return refuseEarly(request, reply, 400, MESSAGES.badPreflight);
+      }
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', CORS_METHODS)
+        .header('Access-Control-Allow-Headers', CORS_HEADERS)
+        .header('Access-Control-Max-Age', String(CORS_MAX_AGE_SECONDS))
+        .header('Content-Length', '0')
+        .send();
+    }
   });
 
   // The phone sends "Content-Type: application/json" also on the empty POSTs of the clear
@@ -140,6 +246,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return refuse(reply, 400, MESSAGES.invalidJson);
       case FORBIDDEN_KEY:
         return refuse(reply, 400, MESSAGES.forbiddenKey);
+      case BODY_TIMEOUT:
+        return refuse(reply.header('Connection', 'close'), 408, MESSAGES.requestTimeout);
     }
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       return refuse(reply, error.statusCode, MESSAGES.badRequest);
@@ -148,33 +256,65 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(reply, 500, MESSAGES.internal);
   });
 
+  /**
+   * Who may call which action, decided from the request line and headers alone: a refused
+   * request's body is never read. A correct key is never limited; only failures count, and
+   * only failures are turned away.
+   */
+  const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Record<string, unknown>;
+    const action = query.action;
+    if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (method !== ACTIONS[action]) {
+      reply.header('Allow', ACTIONS[action]);
+      return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
+    }
+    const access = keys.check(request.headers['x-api-key']);
+    if (!access.ok) {
+      const wait = limiter.retryAfterSeconds(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+      }
+      limiter.recordFailure(request.ip);
+      return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
+    }
+    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
+      return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
+    }
+    request.access = access.access;
+  };
+
+  // A body must keep arriving: a pause longer than the body time-out ends the request.
+  const watchBody = async (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    payload: NodeJS.ReadableStream,
+  ) => {
+    if (!announcesBody(request)) return payload;
+    const watched = new PassThrough();
+    const timer = setTimeout(() => {
+      watched.destroy(
+        Object.assign(new Error('body timeout'), { code: BODY_TIMEOUT, statusCode: 408 }),
+      );
+    }, settings.bodyTimeoutSeconds * 1000);
+    timer.unref();
+    watched.on('data', () => timer.refresh());
+    const stop = () => clearTimeout(timer);
+    watched.once('end', stop);
+    watched.once('close', stop);
+    request.raw.once('close', stop);
+    payload.pipe(watched);
+    return watched;
+  };
+
   const handleAction = async (
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> => {
-    const address = request.ip;
-    const wait = limiter.retryAfterSeconds(address);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      return refuse(reply, 429, MESSAGES.tooManyFailures);
-    }
-    const query = request.query as Record<string, unknown>;
-    const action = query.action;
-    if (!isAction(action)) return refuse(reply, 400, MESSAGES.unknownAction);
-    const method = request.method === 'HEAD' ? 'GET' : request.method;
-    if (method !== ACTIONS[action]) {
-      reply.header('Allow', ACTIONS[action]);
-      return refuse(reply, 405, MESSAGES.wrongMethod(request.method, action));
-    }
-    const access = keys.check(request.headers['x-api-key']);
-    if (!access.ok) {
-      limiter.recordFailure(address);
-      return refuse(reply, 401, MESSAGES.unauthorized);
-    }
-    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
-      return refuse(reply, 403, MESSAGES.memberKeyRefused);
-    }
-    return runAction(action, request, reply, access.access);
+    const action = (request.query as Record<string, unknown>).action as Action;
+    return runAction(action, request, reply, request.access ?? 'member');
   };
 
   const runAction = async (
@@ -190,10 +330,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const at = now();
         const clock = await store.currentStamp();
         const cached = pulls.get(clock, pullKey(cursor, clock), at);
-        if (cached !== null) return reply.code(200).type(JSON_TYPE).send(cached);
+        if (cached !== null) return sendAnswer(reply, cached.chunks, cached.bytes);
         const windowMicros = settings.announcementWindowDays * DAY_MICROS;
         const snapshot = await store.pull(cursor, at * 1000 - windowMicros);
-        const body = Buffer.from(pullAnswerText(snapshot.serverTime, snapshot.texts), 'utf8');
+        const chunks = pullAnswerChunks(snapshot.serverTime, snapshot.texts);
+        const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
         // A delta answer's announcements are fixed by its cursor; a first pull's leave the
         // window one by one.
         const isDelta = pullKey(cursor, snapshot.serverTime) !== 'all';
@@ -203,10 +344,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             : (snapshot.oldestAnnouncement + windowMicros) / 1000;
         pulls.set(pullKey(cursor, snapshot.serverTime), {
           clock: snapshot.serverTime,
-          body,
+          chunks,
+          bytes,
           expiresAt,
         });
-        return reply.code(200).type(JSON_TYPE).send(body);
+        return sendAnswer(reply, chunks, bytes);
       }
       case 'push': {
         const read = readPushBody(request.body);
@@ -276,24 +418,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       url,
+      onRequest: guardAction,
+      preParsing: watchBody,
       handler: handleAction,
     });
   }
 
   app.get('/healthz', async (_request, reply) => {
-    try {
-      await store.ping();
-      return sendJson(reply, 200, JSON.stringify({ status: 'ok', version: SERVER_VERSION }));
-    } catch {
-      return sendJson(
+    const unavailable = (reason: string) =>
+      sendJson(
         reply,
         503,
-        JSON.stringify({ status: 'unavailable', version: SERVER_VERSION }),
+        JSON.stringify({ status: 'unavailable', version: SERVER_VERSION, reason }),
       );
+    try {
+      await store.ping();
+    } catch (error) {
+      return unavailable(`Database tidak menjawab (${errorCode(error)}).`);
     }
+    try {
+      await store.checkWritable();
+    } catch (error) {
+      return unavailable(`Database tidak menerima penulisan (${errorCode(error)}).`);
+    }
+    return sendJson(reply, 200, JSON.stringify({ status: 'ok', version: SERVER_VERSION }));
   });
 
   const hasWebBuild = existsSync(join(settings.webDir, 'index.html'));
+  const webFiles = new WebFolder(settings.webDir);
   if (hasWebBuild) {
     // Loaded only when there is something to serve.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -304,6 +456,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       // Our own Cache-Control below, not the default max-age=0.
       cacheControl: false,
+      allowedPath: (path) => webFiles.isServable(path),
       setHeaders: (response, path) => {
         response.setHeader(
           'Cache-Control',
@@ -332,7 +485,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const isApi = path === '/api' || path.startsWith('/api/') || path === '/healthz';
     // Paths of the single-page app (e.g. /settings) load index.html; a missing file with
     // an extension stays a 404.
-    if (hasWebBuild && isPage && !isApi && !/\.[a-z0-9]+$/i.test(path)) {
+    if (hasWebBuild && isPage && !isApi && !isHiddenPath(path) && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return refuse(reply, 404, MESSAGES.notFound);

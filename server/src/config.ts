@@ -1,5 +1,6 @@
-// The server's settings, all read from the environment, each with a default. Reading
-// never throws: a bad value comes back as an error text for the caller to print.
+// The server's settings, all read from the environment, each with a default. One table
+// names every setting, its default and its meaning; the parser and `help` are both made
+// from it. Reading never throws: a bad value comes back as an error text for the caller.
 import { isAbsolute, resolve } from 'node:path';
 
 export type DatabaseTarget =
@@ -7,78 +8,77 @@ export type DatabaseTarget =
   | { readonly engine: 'postgres'; readonly url: string }
   | { readonly engine: 'mysql'; readonly url: string };
 
-export type Settings = {
-  readonly port: number;
-  readonly host: string;
-  readonly database: DatabaseTarget;
-  /** Grants every action. */
-  readonly apiKey: string | null;
-  /** Grants only pull and test. */
-  readonly memberKey: string | null;
-  /** "*" for any origin, else the exact origins allowed. */
-  readonly corsOrigins: '*' | readonly string[];
-  readonly bodyLimitBytes: number;
-  readonly announcementWindowDays: number;
-  /** Passed to Fastify's trustProxy: false, true, or a list of proxy addresses. */
-  readonly trustProxy: boolean | string;
-  /** Folder of the exported web build. */
-  readonly webDir: string;
-};
-
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_SQLITE_FILE = 'data/rotalinea.db';
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_ANNOUNCEMENT_DAYS = 7;
 
-/** The settings for `help`: name, default, meaning. */
-export const SETTINGS_HELP: readonly (readonly [string, string, string])[] = [
-  ['PORT', String(DEFAULT_PORT), 'Port TCP (0 memilih port yang bebas).'],
-  ['HOST', '127.0.0.1 tanpa kunci, selain itu 0.0.0.0', 'Alamat yang didengarkan.'],
-  ['DATABASE_URL', `sqlite:${DEFAULT_SQLITE_FILE}`, 'sqlite:PATH, postgres://… atau mysql://…'],
-  ['ROTALINEA_API_KEY', '(tidak ada)', 'Kunci koordinator: semua aksi.'],
-  ['ROTALINEA_MEMBER_KEY', '(tidak ada)', 'Kunci anggota: hanya pull dan test.'],
-  ['ROTALINEA_CORS_ORIGINS', '*', 'Origin CORS yang diizinkan, dipisah koma, atau *.'],
-  [
-    'ROTALINEA_BODY_LIMIT',
-    String(DEFAULT_BODY_LIMIT),
-    'Ukuran isi permintaan terbesar, dalam byte.',
-  ],
-  [
-    'ROTALINEA_ANNOUNCEMENT_DAYS',
-    String(DEFAULT_ANNOUNCEMENT_DAYS),
-    'Pengumuman berapa hari terakhir untuk pull pertama.',
-  ],
-  ['ROTALINEA_TRUST_PROXY', 'false', 'true, atau alamat proxy, untuk membaca X-Forwarded-For.'],
-  ['ROTALINEA_WEB_DIR', 'dist', 'Folder hasil ekspor aplikasi web.'],
-];
-
-export type SettingsResult =
-  | { readonly ok: true; readonly settings: Settings }
-  | { readonly ok: false; readonly errors: readonly string[] };
-
 type Env = Readonly<Record<string, string | undefined>>;
 
-function blankToNull(value: string | undefined): string | null {
-  if (value === undefined) return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
+/** What a reader sees: the trimmed text (null when unset or blank) and where to complain. */
+type ReadContext = { readonly cwd: string; readonly errors: string[] };
+
+type SettingSpec<T> = {
+  readonly env: string;
+  /** The default as `help` and the README show it. */
+  readonly shownDefault: string;
+  /** Indonesian, for `help`. */
+  readonly meaning: string;
+  read(text: string | null, context: ReadContext): T;
+};
+
+function setting<T>(spec: SettingSpec<T>): SettingSpec<T> {
+  return spec;
 }
 
-function readInteger(
-  env: Env,
-  name: string,
+function integer(
+  env: string,
   fallback: number,
   min: number,
   max: number,
-  errors: string[],
-): number {
-  const text = blankToNull(env[name]);
-  if (text === null) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    errors.push(`${name} harus bilangan bulat antara ${min} dan ${max}, bukan "${text}".`);
-    return fallback;
-  }
-  return Number(text);
+  meaning: string,
+  shownDefault = String(fallback),
+): SettingSpec<number> {
+  return setting({
+    env,
+    shownDefault,
+    meaning,
+    read(text, { errors }) {
+      if (text === null) return fallback;
+      if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+        errors.push(`${env} harus bilangan bulat antara ${min} dan ${max}, bukan "${text}".`);
+        return fallback;
+      }
+      return Number(text);
+    },
+  });
+}
+
+/**
+ * A secret sent in a header or typed into a calendar app: printable ASCII only, because a
+ * header cannot carry anything else and a key that can never be sent can never match.
+ */
+function secret(env: string, meaning: string): SettingSpec<string | null> {
+  return setting({
+    env,
+    shownDefault: '(tidak ada)',
+    meaning,
+    read(text, { errors }) {
+      if (text === null) return null;
+      if (!/^[\x20-\x7e]+$/.test(text)) {
+        errors.push(
+          `${env} hanya boleh berisi huruf, angka dan tanda baca ASCII (tanpa huruf beraksen atau emoji): ` +
+            'kunci lain tidak dapat dikirim dalam header HTTP.',
+        );
+        return null;
+      }
+      return text;
+    },
+  });
+}
+
+function text(env: string, fallback: string, meaning: string): SettingSpec<string> {
+  return setting({ env, shownDefault: fallback, meaning, read: (value) => value ?? fallback });
 }
 
 export function parseDatabaseUrl(text: string | null, cwd: string): DatabaseTarget | string {
@@ -95,65 +95,188 @@ export function parseDatabaseUrl(text: string | null, cwd: string): DatabaseTarg
   return 'DATABASE_URL harus diawali sqlite:, postgres:// atau mysql://.';
 }
 
-/** Settings from an environment; `cwd` anchors relative paths. */
-export function readSettings(env: Env, cwd: string = process.cwd()): SettingsResult {
-  const errors: string[] = [];
-  const port = readInteger(env, 'PORT', DEFAULT_PORT, 0, 65535, errors);
-  const apiKey = blankToNull(env.ROTALINEA_API_KEY);
-  const memberKey = blankToNull(env.ROTALINEA_MEMBER_KEY);
-  if (memberKey !== null && apiKey === null) {
-    errors.push('ROTALINEA_MEMBER_KEY hanya berlaku bersama ROTALINEA_API_KEY.');
-  }
-  const host = blankToNull(env.HOST) ?? (apiKey === null ? '127.0.0.1' : '0.0.0.0');
-  const database = parseDatabaseUrl(blankToNull(env.DATABASE_URL), cwd);
-  if (typeof database === 'string') errors.push(database);
+const FALLBACK_DATABASE: DatabaseTarget = { engine: 'sqlite', file: DEFAULT_SQLITE_FILE };
 
-  const originsText = blankToNull(env.ROTALINEA_CORS_ORIGINS) ?? '*';
-  const origins = originsText
-    .split(',')
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
-    .filter((origin) => origin !== '');
-  const corsOrigins: '*' | string[] = origins.includes('*') ? '*' : origins;
-
-  const bodyLimitBytes = readInteger(
-    env,
+/** Every setting. Cross-setting rules (a default that depends on the key) follow below. */
+export const SETTINGS = {
+  port: integer('PORT', DEFAULT_PORT, 0, 65535, 'Port TCP (0 memilih port yang bebas).'),
+  host: setting<string | null>({
+    env: 'HOST',
+    shownDefault: '127.0.0.1 tanpa kunci, selain itu 0.0.0.0',
+    meaning: 'Alamat yang didengarkan.',
+    read: (value) => value,
+  }),
+  database: setting<DatabaseTarget>({
+    env: 'DATABASE_URL',
+    shownDefault: `sqlite:${DEFAULT_SQLITE_FILE}`,
+    meaning: 'sqlite:PATH, postgres://… atau mysql://…',
+    read(value, { cwd, errors }) {
+      const target = parseDatabaseUrl(value, cwd);
+      if (typeof target !== 'string') return target;
+      errors.push(target);
+      return FALLBACK_DATABASE;
+    },
+  }),
+  apiKey: secret('ROTALINEA_API_KEY', 'Kunci koordinator: semua aksi.'),
+  memberKey: secret('ROTALINEA_MEMBER_KEY', 'Kunci anggota: hanya pull dan test.'),
+  corsOrigins: setting<'*' | readonly string[] | null>({
+    env: 'ROTALINEA_CORS_ORIGINS',
+    shownDefault: 'hanya origin sendiri tanpa kunci, * dengan kunci',
+    meaning: 'Origin lain yang boleh memanggil API dari peramban, dipisah koma, atau *.',
+    read(value) {
+      if (value === null) return null;
+      const origins = value
+        .split(',')
+        .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+        .filter((origin) => origin !== '');
+      return origins.includes('*') ? '*' : origins;
+    },
+  }),
+  bodyLimitBytes: integer(
     'ROTALINEA_BODY_LIMIT',
     DEFAULT_BODY_LIMIT,
     1024,
     1024 ** 3,
-    errors,
-  );
-  const announcementWindowDays = readInteger(
-    env,
+    'Ukuran isi permintaan terbesar, dalam byte.',
+  ),
+  announcementWindowDays: integer(
     'ROTALINEA_ANNOUNCEMENT_DAYS',
     DEFAULT_ANNOUNCEMENT_DAYS,
     0,
     3650,
-    errors,
-  );
+    'Pengumuman berapa hari terakhir untuk pull pertama.',
+  ),
+  trustProxy: setting<false | string>({
+    env: 'ROTALINEA_TRUST_PROXY',
+    shownDefault: 'false',
+    meaning:
+      'Alamat proxy tepercaya (mis. 127.0.0.1), atau true untuk proxy di loopback, untuk membaca X-Forwarded-For.',
+    read(value) {
+      if (value === null || /^(false|0|no)$/i.test(value)) return false;
+      // Trusting every hop would let any client name its own address in X-Forwarded-For:
+      // "true" means a proxy on this machine, the usual set-up.
+      return /^(true|1|yes)$/i.test(value) ? 'loopback' : value;
+    },
+  }),
+  webDir: setting<string>({
+    env: 'ROTALINEA_WEB_DIR',
+    shownDefault: 'dist',
+    meaning: 'Folder hasil ekspor aplikasi web.',
+    read: (value, { cwd }) => {
+      const dir = value ?? 'dist';
+      return isAbsolute(dir) ? dir : resolve(cwd, dir);
+    },
+  }),
+  requestTimeoutSeconds: integer(
+    'ROTALINEA_REQUEST_TIMEOUT',
+    30,
+    1,
+    3600,
+    'Detik paling lama untuk menerima satu permintaan utuh.',
+  ),
+  bodyTimeoutSeconds: integer(
+    'ROTALINEA_BODY_TIMEOUT',
+    5,
+    1,
+    600,
+    'Detik paling lama menunggu potongan berikutnya dari isi permintaan.',
+  ),
+  keepAliveTimeoutSeconds: integer(
+    'ROTALINEA_KEEP_ALIVE_TIMEOUT',
+    10,
+    1,
+    600,
+    'Detik sebuah koneksi keep-alive boleh menganggur.',
+  ),
+  maxConnections: integer(
+    'ROTALINEA_MAX_CONNECTIONS',
+    1000,
+    1,
+    1_000_000,
+    'Jumlah koneksi terbuka terbanyak; koneksi berikutnya ditolak.',
+  ),
+  feedToken: secret('ROTALINEA_FEED_TOKEN', 'Token kalender (?token=) untuk server berkunci.'),
+  timeZone: text(
+    'ROTALINEA_TIMEZONE',
+    'Asia/Jakarta',
+    'Zona waktu jemaat untuk kalender (nama IANA).',
+  ),
+  eventMinutes: integer(
+    'ROTALINEA_EVENT_MINUTES',
+    120,
+    1,
+    1440,
+    'Lama satu ibadah di kalender, dalam menit.',
+  ),
+  calendarName: text('ROTALINEA_CALENDAR_NAME', 'Jadwal Ibadah', 'Nama kalender (X-WR-CALNAME).'),
+} as const;
 
-  const proxyText = blankToNull(env.ROTALINEA_TRUST_PROXY);
-  let trustProxy: boolean | string = false;
-  if (proxyText !== null && !/^(false|0|no)$/i.test(proxyText)) {
-    trustProxy = /^(true|1|yes)$/i.test(proxyText) ? true : proxyText;
+type Specs = typeof SETTINGS;
+type Raw = { -readonly [K in keyof Specs]: ReturnType<Specs[K]['read']> };
+
+export type Settings = Readonly<
+  Omit<Raw, 'host' | 'corsOrigins'> & {
+    readonly host: string;
+    /** "*" for any origin, else the origins allowed beside the server's own. */
+    readonly corsOrigins: '*' | readonly string[];
   }
-  const webDirText = blankToNull(env.ROTALINEA_WEB_DIR) ?? 'dist';
-  const webDir = isAbsolute(webDirText) ? webDirText : resolve(cwd, webDirText);
+>;
 
-  if (errors.length > 0 || typeof database === 'string') return { ok: false, errors };
+/** The settings for `help` and the README: name, default, meaning. */
+export const SETTINGS_HELP: readonly (readonly [string, string, string])[] = Object.values(
+  SETTINGS,
+).map((spec) => [spec.env, spec.shownDefault, spec.meaning] as const);
+
+export type SettingsResult =
+  | { readonly ok: true; readonly settings: Settings }
+  | { readonly ok: false; readonly errors: readonly string[] };
+
+function blankToNull(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Settings from an environment; `cwd` anchors relative paths. */
+export function readSettings(env: Env, cwd: string = process.cwd()): SettingsResult {
+  const errors: string[] = [];
+  const context: ReadContext = { cwd, errors };
+  const raw = {} as Record<string, unknown>;
+  for (const [field, spec] of Object.entries(SETTINGS)) {
+    raw[field] = (spec as SettingSpec<unknown>).read(blankToNull(env[spec.env]), context);
+  }
+  const read = raw as Raw;
+
+  if (read.memberKey !== null && read.apiKey === null) {
+    errors.push('ROTALINEA_MEMBER_KEY hanya berlaku bersama ROTALINEA_API_KEY.');
+  }
+  const isOpen = read.apiKey === null;
+  // An open server answers any page a browser shows: there, only its own origin and the
+  // ones the operator lists may call it.
+  if (isOpen && read.corsOrigins === '*') {
+    errors.push(
+      'ROTALINEA_CORS_ORIGINS=* hanya berlaku bersama ROTALINEA_API_KEY: tanpa kunci, sebutkan origin-nya satu per satu.',
+    );
+  }
+  if (!isValidTimeZone(read.timeZone)) {
+    errors.push(`ROTALINEA_TIMEZONE bukan zona waktu yang dikenal: "${read.timeZone}".`);
+  }
+  if (errors.length > 0) return { ok: false, errors };
   return {
     ok: true,
     settings: {
-      port,
-      host,
-      database,
-      apiKey,
-      memberKey,
-      corsOrigins,
-      bodyLimitBytes,
-      announcementWindowDays,
-      trustProxy,
-      webDir,
+      ...read,
+      host: read.host ?? (isOpen ? '127.0.0.1' : '0.0.0.0'),
+      corsOrigins: read.corsOrigins ?? (isOpen ? [] : '*'),
     },
   };
 }

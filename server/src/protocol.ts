@@ -42,8 +42,28 @@ export function isAction(value: unknown): value is Action {
 
 export const LIMITS = {
   recordsPerList: 50_000,
+  /** Characters are code points: an emoji counts once. */
   charactersPerText: 20_000,
+  rolesPerSchedule: 50,
+  /** UTF-8 bytes of one record's stored text. */
+  bytesPerRecord: 64 * 1024,
 } as const;
+
+/** Whether a text has more than `limit` characters (code points, not UTF-16 units). */
+export function exceedsCharacters(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > limit) return true;
+  }
+  return false;
+}
 
 /** Every text a phone may be shown, in one place. */
 export const MESSAGES = {
@@ -64,6 +84,13 @@ export const MESSAGES = {
   wrongContentType: 'Content-Type harus application/json.',
   tooLarge: (bytes: number) => `Isi permintaan terlalu besar (maksimal ${formatBytes(bytes)}).`,
   notFound: 'Alamat tidak ditemukan.',
+  originRefused: 'Origin ini tidak diizinkan memanggil server.',
+  badPreflight:
+    'Permintaan OPTIONS harus berupa preflight CORS (Origin dan Access-Control-Request-Method).',
+  badUrl: 'Alamat permintaan tidak valid.',
+  headersTooLarge: 'Header permintaan terlalu besar.',
+  requestTimeout: 'Permintaan tidak selesai dikirim tepat waktu.',
+  closing: 'Server sedang berhenti. Coba lagi sebentar lagi.',
   badRequest: 'Permintaan tidak dapat diproses.',
   internal: 'Terjadi kesalahan di server.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
@@ -125,7 +152,7 @@ export type PushLists = Readonly<Record<ListName, readonly RecordText[]>>;
 
 const READERS: Record<
   ListName,
-  (json: JsonObject) => { id: string; toJson(): JsonObject; toJsonText(): string }
+  (json: JsonObject) => WorshipPlace | WorshipLeader | WorshipSchedule
 > = {
   places: (json) => WorshipPlace.fromJson(json),
   leaders: (json) => WorshipLeader.fromJson(json),
@@ -134,7 +161,7 @@ const READERS: Record<
 
 /** The path of the first text longer than the limit; only looked for once one exists. */
 function findLongText(value: unknown, path: string, limit: number): string | null {
-  if (typeof value === 'string') return value.length > limit ? path : null;
+  if (typeof value === 'string') return exceedsCharacters(value, limit) ? path : null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const found = findLongText(value[i], `${path}[${i}]`, limit);
@@ -165,7 +192,7 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
       `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
     );
   }
-  let record: { id: string; toJson(): JsonObject; toJsonText(): string };
+  let record: ReturnType<(typeof READERS)[ListName]>;
   try {
     record = READERS[list](element);
   } catch (error) {
@@ -177,6 +204,14 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
     }
     throw error;
   }
+  if (
+    record instanceof WorshipSchedule &&
+    record.additionalRoles.length > LIMITS.rolesPerSchedule
+  ) {
+    return refuse(
+      `${recordPlace(list, index)}: lebih dari ${LIMITS.rolesPerSchedule} peran tambahan.`,
+    );
+  }
   const text = record.toJsonText();
   // Every text of the record stands in its JSON text at least as long, so only a record
   // whose whole text is over the limit can hold a text that is.
@@ -187,6 +222,16 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
   if (longText !== null) {
     return refuse(
       `${recordPlace(list, index)}: kolom "${longText}" lebih dari ${LIMITS.charactersPerText} karakter.`,
+    );
+  }
+  // A UTF-8 byte is at most one UTF-16 unit of the text, and a unit at most three bytes.
+  if (
+    text.length * 3 > LIMITS.bytesPerRecord &&
+    Buffer.byteLength(text, 'utf8') > LIMITS.bytesPerRecord
+  ) {
+    return refuse(
+      `${recordPlace(list, index)}: data lebih dari ${formatBytes(LIMITS.bytesPerRecord)}.`,
+      413,
     );
   }
   return { ok: true, value: { id: record.id, body: text } };
@@ -241,7 +286,7 @@ export function readBroadcastBody(body: unknown): Read<BroadcastInput> {
       return refuse(`Kolom "${key}" harus berupa teks, bukan ${describeJsonType(value)}.`);
     }
     const trimmed = value.trim();
-    if (trimmed.length > LIMITS.charactersPerText) {
+    if (exceedsCharacters(trimmed, LIMITS.charactersPerText)) {
       return refuse(`Kolom "${key}" lebih dari ${LIMITS.charactersPerText} karakter.`);
     }
     texts[key] = trimmed;
@@ -268,18 +313,38 @@ export function announcementText(id: string, input: BroadcastInput, stamp: numbe
 
 export type PullTexts = Readonly<Record<ListName | 'notifications', readonly string[]>>;
 
+/** Pieces of about this many UTF-16 units become one buffer of the answer. */
+const ANSWER_CHUNK_UNITS = 1 << 20;
+
 /**
  * The pull answer, spliced from stored JSON texts: no parse and re-encode, so amounts such
- * as 750000.0 keep their fractional part and a large answer costs one join.
+ * as 750000.0 keep their fractional part. It comes as buffers of about a megabyte, never
+ * as one string, so an answer of any size costs its own bytes and no string limit applies.
  */
-export function pullAnswerText(serverTime: number, texts: PullTexts): string {
-  return (
-    `{"success":true,"server_time":"${formatStamp(serverTime)}","data":{` +
-    `"places":[${texts.places.join(',')}],` +
-    `"leaders":[${texts.leaders.join(',')}],` +
-    `"schedules":[${texts.schedules.join(',')}],` +
-    `"notifications":[${texts.notifications.join(',')}]}}`
-  );
+export function pullAnswerChunks(serverTime: number, texts: PullTexts): Buffer[] {
+  const chunks: Buffer[] = [];
+  let pending: string[] = [];
+  let pendingUnits = 0;
+  const write = (text: string): void => {
+    pending.push(text);
+    pendingUnits += text.length;
+    if (pendingUnits >= ANSWER_CHUNK_UNITS) flush();
+  };
+  const flush = (): void => {
+    if (pending.length === 0) return;
+    chunks.push(Buffer.from(pending.join(''), 'utf8'));
+    pending = [];
+    pendingUnits = 0;
+  };
+  write(`{"success":true,"server_time":"${formatStamp(serverTime)}","data":{`);
+  (['places', 'leaders', 'schedules', 'notifications'] as const).forEach((list, index) => {
+    write(`${index === 0 ? '' : ','}"${list}":[`);
+    texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
+    write(']');
+  });
+  write('}}');
+  flush();
+  return chunks;
 }
 
 export function refusalText(message: string): string {

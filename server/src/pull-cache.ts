@@ -4,7 +4,9 @@
 // first pull, and an answer expires when its oldest announcement leaves that window.
 export type CachedPull = {
   readonly clock: number;
-  readonly body: Buffer;
+  /** The answer's bytes, in the pieces it is sent in. */
+  readonly chunks: readonly Buffer[];
+  readonly bytes: number;
   /** Epoch milliseconds after which the answer is stale even at the same clock. */
   readonly expiresAt: number;
 };
@@ -19,19 +21,19 @@ export class PullCache {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  get(clock: number, key: string, now: number): Buffer | null {
+  get(clock: number, key: string, now: number): CachedPull | null {
     if (clock !== this.clock) return null;
     const entry = this.entries.get(key);
     if (entry === undefined) return null;
     if (now >= entry.expiresAt) {
       this.entries.delete(key);
-      this.bytes -= entry.body.length;
+      this.bytes -= entry.bytes;
       return null;
     }
     // Refresh its place: the map's order is the eviction order.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.body;
+    return entry;
   }
 
   set(key: string, entry: CachedPull): void {
@@ -41,18 +43,18 @@ export class PullCache {
       this.bytes = 0;
       this.clock = entry.clock;
     }
-    if (entry.body.length > this.maxBytes) return;
+    if (entry.bytes > this.maxBytes) return;
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.bytes -= old.body.length;
+      this.bytes -= old.bytes;
     }
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += entry.bytes;
     for (const [oldest, value] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= value.body.length;
+      this.bytes -= value.bytes;
     }
   }
 }

@@ -1,12 +1,13 @@
-// `npm start`: exports the web build when it is missing or older than its sources, then
-// runs the server (port 8787 and SQLite unless the environment says otherwise). A failed
+// `npm start`: exports the web build (with its service worker) when it is missing or older
+// than its sources, then runs the server (port 8787 and SQLite unless the environment says
+// otherwise). A failed
 // export never stops the server: the API runs and the start page says the app is not built.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { readSettings } from './config';
 import { closeOnSignals, startServer } from './serve';
 import { webBuildState } from './web-build';
+import { exportWebBuild } from './web-export';
 
 async function main(): Promise<void> {
   const root = resolve(__dirname, '..', '..');
@@ -20,16 +21,13 @@ async function main(): Promise<void> {
   if (state !== 'fresh') {
     console.log(
       `[rotalinea] aplikasi web ${state === 'missing' ? 'belum dibangun' : 'lebih lama dari sumbernya'}: ` +
-        'menjalankan expo export…',
+        'membangun ulang…',
     );
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', settings.webDir],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } },
-    );
-    if (result.status !== 0) {
+    const outcome = await exportWebBuild(root, settings.webDir);
+    if (!outcome.ok) {
+      console.warn(`[rotalinea] ${outcome.error}`);
       console.warn(
-        '[rotalinea] expo export gagal: API tetap berjalan, aplikasi web ' +
+        '[rotalinea] ekspor gagal: API tetap berjalan, aplikasi web ' +
           (webBuildState(root, settings.webDir) === 'missing'
             ? 'belum dibangun.'
             : 'memakai hasil ekspor sebelumnya.'),

@@ -1,9 +1,18 @@
 // Whether the exported web build must be made again: when dist/index.html is missing or
-// older than anything the app is built from (src/, index.ts, app.json, assets/).
+// older than anything the app is built from (src/, index.ts, app.json, assets/, the export
+// step itself), or when the service worker, written last, is missing or older than the page.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'assets'] as const;
+import { SERVICE_WORKER_FILE } from './web-export';
+
+export const WEB_SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'assets',
+  'server/src/web-export.ts',
+] as const;
 
 /** The newest modification time under `path` (a file or a folder), or 0 when absent. */
 export function newestMtime(path: string): number {
@@ -28,6 +37,7 @@ export function webBuildState(root: string, webDir: string): WebBuildState {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return 'missing';
   const built = statSync(index).mtimeMs;
+  if (newestMtime(join(webDir, SERVICE_WORKER_FILE)) < built) return 'stale';
   const sources = Math.max(...WEB_SOURCES.map((name) => newestMtime(join(root, name))));
   return sources > built ? 'stale' : 'fresh';
 }

@@ -83,7 +83,7 @@ describe('keys', () => {
     expect([...texts]).toEqual(['{"success":false,"message":"API key tidak valid."}']);
   });
 
-  test('after 20 failures a minute, the address gets 429 with Retry-After, right key or not', async () => {
+  test('after 20 failures a minute, wrong keys get 429 with Retry-After; the right key never does', async () => {
     const limited = await startTestServer(database, { ROTALINEA_API_KEY: FULL_KEY });
     try {
       for (let i = 0; i < 20; i++) {
@@ -91,14 +91,54 @@ describe('keys', () => {
           (await call(limited.endpoint, { action: 'test' }, { key: `salah-${i}` })).status,
         ).toBe(401);
       }
-      const refused = await call(limited.endpoint, { action: 'test' }, { key: FULL_KEY });
+      const refused = await call(limited.endpoint, { action: 'test' }, { key: 'salah-lagi' });
       expect(refused.status).toBe(429);
       expect(refused.json.success).toBe(false);
       const retryAfter = Number(refused.headers.get('retry-after'));
       expect(retryAfter).toBeGreaterThan(0);
       expect(retryAfter).toBeLessThanOrEqual(60);
+      // A stranger on the coordinator's address keeps failing; the coordinator still works.
+      for (let i = 0; i < 5; i++) {
+        expect((await call(limited.endpoint, { action: 'pull' }, { key: FULL_KEY })).status).toBe(
+          200,
+        );
+        expect((await call(limited.endpoint, { action: 'test' }, { key: 'x' })).status).toBe(429);
+      }
     } finally {
       await limited.close();
+    }
+  });
+
+  test('behind a trusted proxy the limit counts the address the proxy saw, whatever the client forged', async () => {
+    // The test's requests come from 127.0.0.1: the proxy. Each appends the real client
+    // (10.9.9.9) after whatever that client put in X-Forwarded-For.
+    for (const trust of ['true', '127.0.0.1']) {
+      const proxied = await startTestServer(database, {
+        ROTALINEA_API_KEY: FULL_KEY,
+        ROTALINEA_TRUST_PROXY: trust,
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 21; i++) {
+          const answer = await call(
+            proxied.endpoint,
+            { action: 'test' },
+            { key: 'salah', headers: { 'X-Forwarded-For': `203.0.113.${i}, 10.9.9.9` } },
+          );
+          statuses.push(answer.status);
+        }
+        expect(statuses.slice(0, 20)).toEqual(Array(20).fill(401));
+        expect(statuses[20]).toBe(429);
+        // Another client behind the same proxy, framed by name, is not limited.
+        const other = await call(
+          proxied.endpoint,
+          { action: 'test' },
+          { key: 'salah', headers: { 'X-Forwarded-For': '10.9.9.9, 10.7.7.7' } },
+        );
+        expect(other.status).toBe(401);
+      } finally {
+        await proxied.close();
+      }
     }
   });
 });
@@ -172,33 +212,83 @@ describe('an open server, body limit and CORS', () => {
       },
     });
 
-  test('a preflight from any origin may send X-API-KEY and Content-Type by GET or POST', async () => {
-    const answer = await preflight(server.endpoint, 'https://jemaat.example');
-    expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-      'x-api-key',
+  test('an open server refuses pages of other origins before it does anything', async () => {
+    await call(server.endpoint, { action: 'push' }, { body: { leaders: [{ id: 'ldr-1' }] } });
+    const before = (await call(server.endpoint, { action: 'pull' })).text;
+    const attempts = [
+      // A cross-site form post needs no preflight.
+      () =>
+        fetch(`${server.endpoint}?action=clear_leaders`, {
+          method: 'POST',
+          headers: { Origin: 'https://jahat.example', 'Content-Type': 'text/plain' },
+          body: 'x',
+        }),
+      () =>
+        fetch(`${server.endpoint}?action=pull`, { headers: { Origin: 'https://jahat.example' } }),
+      () => fetch(`${server.endpoint}?action=pull`, { headers: { Origin: 'null' } }),
+      () => preflight(server.endpoint, 'https://jahat.example'),
+    ];
+    for (const attempt of attempts) {
+      const answer = await attempt();
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await answer.json()).toEqual({
+        success: false,
+        message: 'Origin ini tidak diizinkan memanggil server.',
+      });
+    }
+    expect((await call(server.endpoint, { action: 'pull' })).text).toBe(before);
+  });
+
+  test('the phone (no Origin) and the served web app (its own origin) keep working', async () => {
+    expect((await call(server.endpoint, { action: 'test' })).status).toBe(200);
+    const own = await call(
+      server.endpoint,
+      { action: 'test' },
+      { headers: { Origin: server.origin } },
     );
-    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-      'content-type',
-    );
-    expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('a keyed server lets any origin preflight X-API-KEY and Content-Type by GET or POST', async () => {
+    const keyed = await startTestServer(database, { ROTALINEA_API_KEY: FULL_KEY });
+    try {
+      const answer = await preflight(keyed.endpoint, 'https://jemaat.example');
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      const allowed = answer.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+      expect(allowed).toContain('x-api-key');
+      expect(allowed).toContain('content-type');
+      expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+      const simple = await call(
+        keyed.endpoint,
+        { action: 'test' },
+        { key: FULL_KEY, headers: { Origin: 'https://jemaat.example' } },
+      );
+      expect(simple.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await keyed.close();
+    }
   });
 
   test('a narrowed origin list allows those origins only', async () => {
     const narrow = await startTestServer(database, {
-      ROTALINEA_CORS_ORIGINS: 'https://a.example, https://b.example/',
+      ROTALINEA_CORS_ORIGINS: 'https://a.example, https://B.example/',
     });
     try {
       const allowed = await preflight(narrow.endpoint, 'https://b.example');
+      expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('https://b.example');
       const other = await preflight(narrow.endpoint, 'https://evil.example');
+      expect(other.status).toBe(403);
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       const simple = await fetch(`${narrow.endpoint}?action=test`, {
         headers: { Origin: 'https://a.example' },
       });
       expect(simple.headers.get('access-control-allow-origin')).toBe('https://a.example');
+      expect(simple.headers.get('vary')).toContain('Origin');
     } finally {
       await narrow.close();
     }
@@ -213,10 +303,14 @@ describe('settings', () => {
       host: '127.0.0.1',
       database: { engine: 'sqlite', file: '/srv/app/data/rotalinea.db' },
       apiKey: null,
-      corsOrigins: '*',
+      corsOrigins: [],
       bodyLimitBytes: 10 * 1024 * 1024,
       announcementWindowDays: 7,
       trustProxy: false,
+      requestTimeoutSeconds: 30,
+      bodyTimeoutSeconds: 5,
+      keepAliveTimeoutSeconds: 10,
+      maxConnections: 1000,
     });
   });
 
@@ -237,6 +331,11 @@ describe('settings', () => {
     [{ ROTALINEA_API_KEY: 'k', HOST: '10.0.0.5' }, { host: '10.0.0.5' }],
     [{ ROTALINEA_API_KEY: '   ' }, { host: '127.0.0.1', apiKey: null }],
     [{ ROTALINEA_TRUST_PROXY: '127.0.0.1' }, { trustProxy: '127.0.0.1' }],
+    // "true" trusts the proxy on this machine, never every hop.
+    [{ ROTALINEA_TRUST_PROXY: 'true' }, { trustProxy: 'loopback' }],
+    [{ ROTALINEA_API_KEY: 'k' }, { corsOrigins: '*' }],
+    [{ ROTALINEA_CORS_ORIGINS: 'https://a.example' }, { corsOrigins: ['https://a.example'] }],
+    [{ ROTALINEA_API_KEY: 'kunci rahasia ~!' }, { apiKey: 'kunci rahasia ~!' }],
   ])('%j reads as %j', (env, expected) => {
     const read = readSettings(env, '/srv/app');
     expect(read.ok && read.settings).toMatchObject(expected);
@@ -248,6 +347,11 @@ describe('settings', () => {
     [{ DATABASE_URL: 'oracle://x' }, 'DATABASE_URL'],
     [{ ROTALINEA_MEMBER_KEY: 'm' }, 'ROTALINEA_MEMBER_KEY'],
     [{ ROTALINEA_BODY_LIMIT: '10mb' }, 'ROTALINEA_BODY_LIMIT'],
+    // A header cannot carry these: such a key could never match.
+    [{ ROTALINEA_API_KEY: 'kunci-rahasia-é' }, 'ROTALINEA_API_KEY'],
+    [{ ROTALINEA_API_KEY: 'k', ROTALINEA_MEMBER_KEY: 'jemaat🙏' }, 'ROTALINEA_MEMBER_KEY'],
+    [{ ROTALINEA_CORS_ORIGINS: '*' }, 'ROTALINEA_CORS_ORIGINS'],
+    [{ ROTALINEA_REQUEST_TIMEOUT: '0' }, 'ROTALINEA_REQUEST_TIMEOUT'],
   ])('%j is refused, naming the setting', (env, name) => {
     const read = readSettings(env, '/srv/app');
     expect(read.ok).toBe(false);

@@ -1,6 +1,6 @@
 // The exported web app at /: index.html for the app's own paths, a year of caching for
 // hashed files and none for the rest, and a plain notice when no build exists yet.
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,14 +12,24 @@ const HASHED = '_expo/static/js/web/entry-3f2a9c0d1e4b5a6978c0d1e2f3a4b5c6.js';
 
 describe('serving the web build', () => {
   let dir: string;
+  let outside: string;
   let database: TestDatabase;
   let server: TestServer;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'rotalinea-web-'));
+    outside = mkdtempSync(join(tmpdir(), 'rotalinea-outside-'));
     mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>RotaLinea</title>');
     writeFileSync(join(dir, HASHED), 'console.log(1)');
     writeFileSync(join(dir, 'favicon.ico'), 'ico');
+    // What a careless deploy leaves in the folder: secrets, a repository, links out of it.
+    writeFileSync(join(dir, '.env'), 'ROTALINEA_API_KEY=rahasia');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git/config'), 'rahasia');
+    writeFileSync(join(outside, 'secret.txt'), 'rahasia');
+    symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
+    symlinkSync(outside, join(dir, 'luar'));
+    symlinkSync(join(dir, 'favicon.ico'), join(dir, 'icon.ico'));
     database = await createTestDatabase('sqlite');
     server = await startTestServer(database, { ROTALINEA_WEB_DIR: dir });
   });
@@ -27,10 +37,12 @@ describe('serving the web build', () => {
     await server?.close();
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   test.each([
     ['/', 200, 'RotaLinea', 'no-cache'],
+    ['/icon.ico', 200, 'ico', 'no-cache'],
     ['/pengaturan/server', 200, 'RotaLinea', 'no-cache'],
     [`/${HASHED}`, 200, 'console.log', 'public, max-age=31536000, immutable'],
     ['/favicon.ico', 200, 'ico', 'no-cache'],
@@ -41,14 +53,21 @@ describe('serving the web build', () => {
     expect(answer.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  test.each(['/hilang.js', '/api/lain', '/api/api.php/x'])(
-    'GET %s is a JSON 404, not the app',
-    async (path) => {
-      const answer = await call(`${server.origin}${path}`, {});
-      expect(answer.status).toBe(404);
-      expect(answer.json).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
-    },
-  );
+  test.each([
+    '/hilang.js',
+    '/api/lain',
+    '/api/api.php/x',
+    '/.env',
+    '/%2Eenv',
+    '/.git/config',
+    '/secret.txt',
+    '/luar/secret.txt',
+  ])('GET %s is a JSON 404, not the app', async (path) => {
+    const answer = await call(`${server.origin}${path}`, {});
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
+    expect(answer.text).not.toContain('rahasia');
+  });
 
   test('without a build, / says so and the API still answers', async () => {
     const bare = await startTestServer(database, { ROTALINEA_WEB_DIR: join(dir, 'kosong') });
@@ -76,6 +95,7 @@ describe('whether the web build must be made again', () => {
       'app.json',
       'assets/images/logo.png',
       'dist/index.html',
+      'dist/sw.js',
     ]) {
       writeFileSync(join(root, file), 'x');
     }
@@ -97,6 +117,7 @@ describe('whether the web build must be made again', () => {
       at(path, 1_000);
     }
     at('dist/index.html', 2_000);
+    at('dist/sw.js', 2_000);
   };
 
   test('missing when there is no index.html', () => {
@@ -113,4 +134,12 @@ describe('whether the web build must be made again', () => {
       expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
     },
   );
+
+  test('stale when the service worker is missing or older than the page (a half-made export)', () => {
+    ageEverything();
+    at('dist/sw.js', 1_500);
+    expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
+    rmSync(join(root, 'dist/sw.js'));
+    expect(webBuildState(root, join(root, 'dist'))).toBe('stale');
+  });
 });

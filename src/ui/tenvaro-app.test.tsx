@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createScreenRepository } from '../../test/screen-harness';
-import { SPLASH_HANDOVER_MS } from './screens/splash-screen';
+import { SPLASH_HANDOVER_MS, SplashScreen } from './screens/splash-screen';
 import { TenvaroApp } from './tenvaro-app';
 
 describe('TenvaroApp', () => {
@@ -17,6 +17,20 @@ describe('TenvaroApp', () => {
       expect(screen.queryByTestId('splash-screen')).toBeNull();
       expect(screen.getByText('Jadwal Pelayanan Ibadah')).toBeTruthy();
       expect(screen.getByText('Tenvaro by.QOR • Jadwal Otomatis & Auto-Sync')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a splash taken away before 1.8 s hands over nothing when its timer fires', async () => {
+    jest.useFakeTimers();
+    try {
+      const onFinish = jest.fn();
+      const view = render(<SplashScreen onFinish={onFinish} />);
+      act(() => jest.advanceTimersByTime(SPLASH_HANDOVER_MS / 2));
+      view.unmount();
+      act(() => jest.advanceTimersByTime(SPLASH_HANDOVER_MS));
+      expect(onFinish).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }

@@ -67,8 +67,39 @@ export type StoreContents = {
   readonly archive: readonly StoredArchiveRecord[];
 };
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** UTF-8 that also writes a lone surrogate as its own three bytes (WTF-8): exact for any text. */
+function wtf8(text: string): Buffer {
+  const bytes: number[] = [];
+  for (const character of text) {
+    const point = character.codePointAt(0)!;
+    if (point < 0x80) bytes.push(point);
+    else if (point < 0x800) bytes.push(0xc0 | (point >> 6), 0x80 | (point & 0x3f));
+    else if (point < 0x10000) {
+      bytes.push(0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
+    } else {
+      bytes.push(
+        0xf0 | (point >> 18),
+        0x80 | ((point >> 12) & 0x3f),
+        0x80 | ((point >> 6) & 0x3f),
+        0x80 | (point & 0x3f),
+      );
+    }
+  }
+  return Buffer.from(bytes);
+}
+
+/**
+ * The key of a record: a digest of its id's exact text. Plain UTF-8 would turn every lone
+ * surrogate into U+FFFD and so make "\ud800", "\udfff" and "\ufffd" one record; for the
+ * ids that have none, WTF-8 is UTF-8, so stored keys stay as they are.
+ */
 export function idKey(id: string): string {
-  return createHash('sha256').update(id, 'utf8').digest('hex');
+  const hash = createHash('sha256');
+  if (LONE_SURROGATE.test(id)) hash.update(wtf8(id));
+  else hash.update(id, 'utf8');
+  return hash.digest('hex');
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -115,6 +146,22 @@ export class SyncStore {
 
   async ping(): Promise<void> {
     await sql`select 1`.execute(this.db);
+  }
+
+  /**
+   * Whether the database takes a write: a transaction that touches the clock row and rolls
+   * back. A read-only file or a read-only replica answers a plain select and fails here.
+   */
+  async checkWritable(): Promise<void> {
+    const rollback = new Error('rollback');
+    try {
+      await this.write(async (trx) => {
+        await sql`update sync_clock set stamp = stamp where id = 1`.execute(trx);
+        throw rollback;
+      });
+    } catch (error) {
+      if (error !== rollback) throw error;
+    }
   }
 
   // --- transactions -----------------------------------------------------------------------

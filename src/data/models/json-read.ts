@@ -104,6 +104,8 @@ export function parseIsoDateTime(text: string): Date | null {
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
+  // Years beyond four digits cannot be written back as dates: they read as no date.
+  if (year < 0 || year > 9999) return null;
   const hour = match[4] === undefined ? 0 : Number(match[4]);
   const minute = match[5] === undefined ? 0 : Number(match[5]);
   const second = match[6] === undefined ? 0 : Number(match[6]);
@@ -142,7 +144,10 @@ export function readDateValue(value: unknown): Date | null {
   return text === null ? null : parseIsoDateTime(text);
 }
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each digit can be matched one way only, so a long text that fails does so in linear time.
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Longer amount texts are no amounts: no real sum needs them, and they cost time to read. */
+const MAX_AMOUNT_TEXT = 64;
 
 /**
  * An amount from a JSON number or a number text ("." is the decimal point, an exponent is
@@ -153,7 +158,7 @@ export function readAmountValue(value: unknown): number {
   const text = textForm(value);
   if (text === null) return 0;
   const trimmed = text.trim();
-  if (!DECIMAL_NUMBER.test(trimmed)) return 0;
+  if (trimmed.length > MAX_AMOUNT_TEXT || !DECIMAL_NUMBER.test(trimmed)) return 0;
   const amount = Number(trimmed);
   return Number.isFinite(amount) ? amount : 0;
 }

@@ -210,7 +210,20 @@ describe('date texts', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
   });
 
-  test.each(['kemarin', '', '2025-02-30', '2025-13-01', '2025-03-01T25:00', '01/03/2025', '2025-3-1'])(
+  test.each([
+    'kemarin',
+    '',
+    '2025-02-30',
+    '2025-13-01',
+    '2025-03-01T25:00',
+    '01/03/2025',
+    '2025-3-1',
+    // Years outside 0–9999 cannot be written back as a date.
+    '999999-01-01',
+    '+275761-01-01T00:00:00',
+    '-000001-01-01',
+    '+010000-01-01',
+  ])(
     '%p does not parse',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNull();
@@ -226,6 +239,14 @@ describe('date texts', () => {
       expect(read).toBeLessThanOrEqual(Date.now());
     }
     expect(WorshipSchedule.fromJson({ scheduleDate: '2025-01-05' }).dateString).toBe('2025-01-05');
+    // A year the writers cannot write falls back the same way, never to "NaN".
+    const far = WorshipSchedule.fromJson({
+      schedule_date: '999999-01-01',
+      updated_at: '+275761-01-01T00:00:00',
+    });
+    expect(far.scheduleDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(far.updatedAt).toBeNull();
+    expect(far.toJsonText()).not.toContain('NaN');
     expect(BroadcastNotification.fromJson({ createdAt: '2025-03-01T08:00:00Z' }).createdAt).toEqual(
       new Date(Date.UTC(2025, 2, 1, 8)),
     );
@@ -244,6 +265,14 @@ describe('schedule members', () => {
     ['Infinity', 0],
     [true, 0],
     [null, 0],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['1.2.3', 0],
+    ['1e', 0],
+    // Long texts are no amounts, however they end, and are refused without backtracking.
+    ['9'.repeat(1_000_000), 0],
+    [`${'9'.repeat(1_000_000)}x`, 0],
+    [`${'1'.repeat(400_000)}.${'1'.repeat(400_000)}e`, 0],
   ])('offering %p reads as %p', (value, amount) => {
     expect(WorshipSchedule.fromJson({ offering_amount: value }).offeringAmount).toBe(amount);
   });

@@ -61,6 +61,20 @@ describe('the schedule widget view', () => {
     expect(drawnTexts(buildWidgetTree(renderScheduleWidget(texts)))).toEqual(lines);
   });
 
+  test('a widget placed at about its 110 dp minimum draws every line, in smaller type', () => {
+    const sizes = (height: number) => {
+      const collect = (tree: WidgetTree): number[] => [
+        ...(tree.type === 'TextWidget' ? [(tree.props as { fontSize: number }).fontSize] : []),
+        ...(tree.children ?? []).flatMap(collect),
+      ];
+      return collect(buildWidgetTree(renderScheduleWidget(saved, height)));
+    };
+    const low = sizes(112);
+    const roomy = sizes(180);
+    expect(drawnTexts(buildWidgetTree(renderScheduleWidget(saved, 112)))).toHaveLength(6);
+    expect(low.every((size, line) => size < roomy[line])).toBe(true);
+  });
+
   test('a tap anywhere on the widget opens the app', () => {
     const tree = buildWidgetTree(renderScheduleWidget(saved));
     expect(tree.props).toMatchObject({ clickAction: 'OPEN_APP' });

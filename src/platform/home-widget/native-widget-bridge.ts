@@ -18,7 +18,7 @@ export function createNativeHomeWidget(store: PreferencesStore): HomeWidgetBridg
       const texts = await readWidgetTexts(store);
       await requestWidgetUpdate({
         widgetName: providerName,
-        renderWidget: () => renderScheduleWidget(texts),
+        renderWidget: (widget) => renderScheduleWidget(texts, widget.height),
       });
     },
   };

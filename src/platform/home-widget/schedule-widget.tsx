@@ -18,7 +18,50 @@ export const WIDGET_COLORS = {
   page: '#FFFFFF',
 } as const;
 
-export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
+/** Text sizes (sp) and spacing (dp) of the widget at one height. */
+type WidgetMetrics = {
+  title: number;
+  date: number;
+  time: number;
+  place: number;
+  host: number;
+  leader: number;
+  bandPadding: number;
+  bodyPadding: number;
+  lineGap: number;
+};
+
+const ROOMY: WidgetMetrics = {
+  title: 13,
+  date: 16,
+  time: 14,
+  place: 14,
+  host: 12,
+  leader: 13,
+  bandPadding: 7,
+  bodyPadding: 8,
+  lineGap: 5,
+};
+
+// Some launchers give a 4 × 2 widget little more than its 110 dp minimum: all six lines
+// must still fit.
+const COMPACT: WidgetMetrics = {
+  title: 12,
+  date: 15,
+  time: 13,
+  place: 13,
+  host: 11,
+  leader: 12,
+  bandPadding: 4,
+  bodyPadding: 5,
+  lineGap: 2,
+};
+
+/** Below this height (dp) the compact sizes are used. */
+export const ROOMY_MIN_HEIGHT = 130;
+
+export function ScheduleWidget({ texts, height }: { texts: WidgetTexts; height?: number }) {
+  const m = height !== undefined && height < ROOMY_MIN_HEIGHT ? COMPACT : ROOMY;
   return (
     <FlexWidget
       clickAction="OPEN_APP"
@@ -38,7 +81,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
           flexDirection: 'row',
           alignItems: 'center',
           paddingHorizontal: 14,
-          paddingVertical: 7,
+          paddingVertical: m.bandPadding,
           backgroundColor: WIDGET_COLORS.blue,
           borderBottomWidth: 3,
           borderBottomColor: WIDGET_COLORS.amber,
@@ -48,7 +91,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
           text={texts.title}
           maxLines={1}
           truncate="END"
-          style={{ fontSize: 13, fontWeight: 'bold', color: WIDGET_COLORS.page }}
+          style={{ fontSize: m.title, fontWeight: 'bold', color: WIDGET_COLORS.page }}
         />
       </FlexWidget>
       <FlexWidget
@@ -58,7 +101,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
           flexDirection: 'column',
           justifyContent: 'center',
           paddingHorizontal: 14,
-          paddingVertical: 8,
+          paddingVertical: m.bodyPadding,
         }}
       >
         <FlexWidget style={{ width: 'match_parent', flexDirection: 'row', alignItems: 'center' }}>
@@ -67,7 +110,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
               text={texts.date}
               maxLines={1}
               truncate="END"
-              style={{ fontSize: 16, fontWeight: 'bold', color: WIDGET_COLORS.blue }}
+              style={{ fontSize: m.date, fontWeight: 'bold', color: WIDGET_COLORS.blue }}
             />
           </FlexWidget>
           {texts.time === '' ? null : (
@@ -75,7 +118,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
               style={{
                 marginLeft: 8,
                 paddingHorizontal: 8,
-                paddingVertical: 2,
+                paddingVertical: 1,
                 borderRadius: 8,
                 backgroundColor: WIDGET_COLORS.amber,
               }}
@@ -83,7 +126,7 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
               <TextWidget
                 text={texts.time}
                 maxLines={1}
-                style={{ fontSize: 14, fontWeight: 'bold', color: WIDGET_COLORS.blue }}
+                style={{ fontSize: m.time, fontWeight: 'bold', color: WIDGET_COLORS.blue }}
               />
             </FlexWidget>
           )}
@@ -92,27 +135,33 @@ export function ScheduleWidget({ texts }: { texts: WidgetTexts }) {
           text={texts.place}
           maxLines={1}
           truncate="END"
-          style={{ fontSize: 14, fontWeight: '500', color: WIDGET_COLORS.ink, marginTop: 6 }}
+          style={{
+            fontSize: m.place,
+            fontWeight: '500',
+            color: WIDGET_COLORS.ink,
+            marginTop: m.lineGap,
+          }}
         />
         {texts.host === '' ? null : (
           <TextWidget
             text={texts.host}
             maxLines={1}
             truncate="END"
-            style={{ fontSize: 12, color: WIDGET_COLORS.muted, marginTop: 1 }}
+            style={{ fontSize: m.host, color: WIDGET_COLORS.muted }}
           />
         )}
         <TextWidget
           text={texts.leader}
           maxLines={1}
           truncate="END"
-          style={{ fontSize: 13, color: WIDGET_COLORS.ink, marginTop: 4 }}
+          style={{ fontSize: m.leader, color: WIDGET_COLORS.ink, marginTop: m.lineGap }}
         />
       </FlexWidget>
     </FlexWidget>
   );
 }
 
-export function renderScheduleWidget(texts: WidgetTexts) {
-  return <ScheduleWidget texts={texts} />;
+/** The widget for its placed height in dp, when known. */
+export function renderScheduleWidget(texts: WidgetTexts, height?: number) {
+  return <ScheduleWidget texts={texts} height={height} />;
 }

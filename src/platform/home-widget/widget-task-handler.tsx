@@ -8,7 +8,7 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
 import type { PreferencesStore } from '../preferences/types';
-import { ScheduleWidget } from './schedule-widget';
+import { renderScheduleWidget } from './schedule-widget';
 import { type NextWidgetTexts, SCHEDULE_WIDGET_PROVIDER, type WidgetTexts } from './types';
 import { readWidgetTexts } from './widget-store';
 
@@ -36,7 +36,7 @@ export function createWidgetTaskHandler(deps: WidgetTaskDeps) {
       case 'WIDGET_UPDATE':
       case 'WIDGET_RESIZED':
       case 'WIDGET_CLICK':
-        props.renderWidget(<ScheduleWidget texts={await textsToDraw(deps)} />);
+        props.renderWidget(renderScheduleWidget(await textsToDraw(deps), props.widgetInfo.height));
         break;
       default:
         break;

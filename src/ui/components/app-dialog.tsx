@@ -18,6 +18,8 @@ export type AppDialogProps = {
   subtitle?: ReactNode;
   icon?: string;
   iconColor?: string;
+  /** Draws the icon on a rounded square of this colour. */
+  iconBackground?: string;
   /** Extra element at the right of the title row (a close button). */
   headerRight?: ReactNode;
   children: ReactNode;
@@ -35,13 +37,14 @@ export function AppDialog({
   subtitle,
   icon,
   iconColor = palette.navy,
+  iconBackground,
   headerRight,
   children,
   actions,
   maxWidth = 560,
   testID,
 }: AppDialogProps) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // Closed dialogs leave the tree at once, so the next opening starts afresh.
   if (!visible) return null;
   return (
@@ -50,12 +53,24 @@ export function AppDialog({
         visible
         onDismiss={onDismiss}
         dismissable={onDismiss !== undefined}
-        style={[styles.dialog, { maxWidth, maxHeight: height * 0.9 }]}
+        style={[
+          styles.dialog,
+          // A phone keeps a margin on both sides; a wide screen gets a readable width.
+          { width: Math.min(width - 32, maxWidth), maxHeight: height * 0.9 },
+        ]}
         testID={testID}
       >
         <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
           <View style={styles.header}>
-            {icon ? <AppIcon name={icon} size={24} color={iconColor} /> : null}
+            {icon ? (
+              <View
+                style={
+                  iconBackground ? [styles.iconSquare, { backgroundColor: iconBackground }] : null
+                }
+              >
+                <AppIcon name={icon} size={24} color={iconColor} />
+              </View>
+            ) : null}
             <View style={styles.titleColumn}>
               <Text variant="titleMedium" style={styles.title} numberOfLines={2} role="heading">
                 {title}
@@ -76,9 +91,8 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    // A margin at each side on a phone; `maxWidth` bounds it in a wide window.
-    width: '92%',
     alignSelf: 'center',
+    marginHorizontal: 0,
     backgroundColor: palette.white,
     borderRadius: 20,
   },
@@ -91,6 +105,13 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   titleColumn: { flex: 1 },
+  iconSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontWeight: 'bold', color: palette.text },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },

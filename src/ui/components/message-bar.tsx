@@ -14,6 +14,8 @@ export type MessageAction = { label: string; onPress: () => void };
 export type MessageBar = {
   /** Shows `text` for 4 s, replacing any message on screen; `action` adds a button to the bar. */
   show(text: string, kind?: MessageKind, action?: MessageAction): void;
+  /** Lifts the bar above a bottom bar of this height (0 puts it back at the bottom). */
+  setBottomInset(height: number): void;
 };
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -31,14 +33,19 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const show = useCallback(
     (text: string, kind: MessageKind = 'default', action?: MessageAction) => {
       setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, action }));
     },
     [],
   );
-  const bar = useMemo(() => ({ show }), [show]);
-  const dismiss = useCallback(() => setMessage(null), []);
+  const bar = useMemo(() => ({ show, setBottomInset }), [show]);
+  // Only the bar that ends is removed: an action may already have shown the next message.
+  const dismiss = useCallback(
+    (id: number) => setMessage((current) => (current?.id === id ? null : current)),
+    [],
+  );
   const background = message ? BACKGROUND[message.kind] : undefined;
   return (
     <MessageBarContext.Provider value={bar}>
@@ -49,9 +56,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           <Snackbar
             key={message.id}
             visible
-            onDismiss={dismiss}
+            onDismiss={() => dismiss(message.id)}
             duration={MESSAGE_DURATION_MS}
-            wrapperStyle={styles.wrapper}
+            wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
             style={background ? { backgroundColor: background } : undefined}
             action={
               message.action

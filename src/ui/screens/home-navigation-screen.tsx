@@ -80,6 +80,12 @@ export function HomeNavigationScreen() {
       isShown.current = false;
     };
   }, []);
+  // Message bars appear just above the navigation bar, not over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    messageBar.setBottomInset(barHeight);
+    return () => messageBar.setBottomInset(0);
+  }, [messageBar, barHeight]);
 
   const sync = async () => {
     const isSynced = await repository.syncPull(false);
@@ -121,14 +127,16 @@ export function HomeNavigationScreen() {
       <View style={styles.body}>
         <Tab key={section.key} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _selectedIndex, routes: ROUTES }}
-        onTabPress={({ route }) => setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
-        style={styles.bar}
-        activeColor={palette.navy}
-        inactiveColor={palette.mutedText}
-        activeIndicatorStyle={styles.indicator}
-      />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _selectedIndex, routes: ROUTES }}
+          onTabPress={({ route }) => setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+          style={styles.bar}
+          activeColor={palette.navy}
+          inactiveColor={palette.mutedText}
+          activeIndicatorStyle={styles.indicator}
+        />
+      </View>
     </View>
   );
 }

@@ -82,7 +82,9 @@ const styles = {
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  raisedButton: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 12 },
+  raisedButton: { borderRadius: 10 },
+  /** Inner spacing of raised buttons, on top of the label's own margins. */
+  raisedButtonContent: { paddingHorizontal: 8, paddingVertical: 2 },
   raisedButtonLabel: { fontWeight: 'bold' as const, color: palette.white },
   field: {
     backgroundColor: palette.white,

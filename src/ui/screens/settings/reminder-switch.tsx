@@ -25,11 +25,7 @@ export function ReminderSwitch({ reminders }: { reminders: ReminderControl }) {
   return (
     <View style={styles.block}>
       <View style={styles.row}>
-        <Text
-          variant="titleSmall"
-          style={styles.label}
-          onPress={isSupported ? () => onValueChange(!isEnabled) : undefined}
-        >
+        <Text variant="titleSmall" style={styles.label}>
           {REMINDER_SWITCH_LABEL}
         </Text>
         <Switch

@@ -1,0 +1,182 @@
+// The world of the browser tests: the exported web build served by the real sync server on
+// a free loopback port with its own SQLite file, and one browser context per phone (its
+// own storage, notification permission granted, every notification it shows recorded).
+// Without a Chromium the tests are skipped with a notice, never failed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { readSettings } from '../server/src/config';
+import { type RunningServer, startServer } from '../server/src/serve';
+import { findChromium, launchChromium } from './browser';
+
+export const chromiumPath = findChromium();
+
+/** A phone in portrait: the size the screenshots are taken at. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** `describe`, or `describe.skip` when there is no browser (the global set-up says so). */
+export function describeInBrowser(name: string, body: () => void): void {
+  (chromiumPath === null ? describe.skip : describe)(name, body);
+}
+
+export function launchBrowser(): Promise<Browser> {
+  if (chromiumPath === null) throw new Error('no Chromium to launch');
+  return launchChromium(chromiumPath);
+}
+
+/** The folder of the web build that the e2e project's global set-up made for this run. */
+export function webBuildDir(): string {
+  const dir = process.env.ROTALINEA_E2E_WEB_DIR;
+  if (!dir) throw new Error(`ROTALINEA_E2E_WEB_DIR is not set: run the browser tests through jest`);
+  return dir;
+}
+
+export type ServerOptions = {
+  readonly apiKey?: string;
+  readonly memberKey?: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  /** A database file to keep using; else a new one in a folder removed on close. */
+  readonly databaseFile?: string;
+  readonly webDir?: string;
+};
+
+export type SyncServer = RunningServer & {
+  readonly port: number;
+  /** http://127.0.0.1:PORT/api/api.php, the address the app talks to. */
+  readonly endpoint: string;
+  readonly options: ServerOptions & { readonly databaseFile: string; readonly webDir: string };
+  /** Stops listening and keeps the database file (see `restart`). */
+  stop(): Promise<void>;
+  /** The same database and build, listening on the same port again. */
+  restart(): Promise<SyncServer>;
+};
+
+export async function startSyncServer(options: ServerOptions = {}): Promise<SyncServer> {
+  const folder = options.databaseFile ? null : mkdtempSync(join(tmpdir(), 'rotalinea-e2e-db-'));
+  const databaseFile = options.databaseFile ?? join(folder!, 'sync.db');
+  const webDir = options.webDir ?? webBuildDir();
+  const env: Record<string, string> = {
+    PORT: String(options.port ?? 0),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${databaseFile}`,
+    ROTALINEA_WEB_DIR: webDir,
+  };
+  if (options.apiKey !== undefined) env.ROTALINEA_API_KEY = options.apiKey;
+  if (options.memberKey !== undefined) env.ROTALINEA_MEMBER_KEY = options.memberKey;
+  const read = readSettings(env);
+  if (!read.ok) throw new Error(read.errors.join(' '));
+  const running = await startServer(read.settings);
+  const port = Number(new URL(running.url).port);
+  const fixed = { ...options, databaseFile, webDir, port };
+  return {
+    ...running,
+    port,
+    endpoint: `${running.url}/api/api.php`,
+    options: fixed,
+    stop: () => running.close(),
+    restart: async () => {
+      await running.close();
+      return startSyncServer(fixed);
+    },
+    close: async () => {
+      await running.close();
+      if (folder !== null) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What one phone call to the endpoint answers, outside any browser (another phone, a script). */
+export async function callServer(
+  server: SyncServer,
+  action: string,
+  body?: unknown,
+  key?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (key !== undefined) headers['X-API-KEY'] = key;
+  const answer = await fetch(`${server.endpoint}?action=${action}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
+}
+
+export type Notice = { readonly title: string; readonly body: string; readonly tag: string };
+
+export type Phone = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every browser notification this phone showed, across reloads, oldest first. */
+  readonly notices: Notice[];
+  close(): Promise<void>;
+};
+
+declare global {
+  interface Window {
+    __e2eNotified?: (notice: Notice) => void;
+  }
+}
+
+/**
+ * Runs in the page before the app: the browser's Notification, wrapped so that every
+ * notification the app manages to show is reported to the test.
+ */
+function observeNotifications(): void {
+  const Native = window.Notification;
+  if (Native === undefined) return;
+  class Observed extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.__e2eNotified?.({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    }
+  }
+  window.Notification = Observed;
+}
+
+/** A new phone: its own context (storage, caches, service worker), opened at `origin`. */
+export async function openPhone(
+  browser: Browser,
+  origin: string,
+  options: { readonly isOpened?: boolean } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    serviceWorkers: 'allow',
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  const notices: Notice[] = [];
+  await context.exposeFunction('__e2eNotified', (notice: Notice) => {
+    notices.push(notice);
+  });
+  await context.addInitScript(observeNotifications);
+  const page = await context.newPage();
+  if (options.isOpened !== false) await page.goto(origin);
+  return { context, page, notices, close: () => context.close() };
+}
+
+/** A control found the way a screen reader announces it: by role and exact accessible name. */
+export function control(
+  scope: Page | Locator,
+  role: Parameters<Page['getByRole']>[0],
+  name: string | RegExp,
+): Locator {
+  return scope.getByRole(role, { name, exact: typeof name === 'string' });
+}
+
+export function button(scope: Page | Locator, name: string | RegExp): Locator {
+  return control(scope, 'button', name);
+}
+
+/** Resolves once a service worker controls the page (after its first install). */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30_000,
+  });
+}

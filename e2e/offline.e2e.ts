@@ -1,0 +1,193 @@
+// The web app installed and used without a network: Chromium finds it installable, it starts
+// from its service worker's caches with the data it stored, it syncs again once the server
+// is back, and a new export reaches the phone on its next load. The server really goes
+// away in the offline steps (the browser's offline switch alone does not reach a worker's
+// own requests in every Chromium).
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { writeServiceWorker } from '../server/src/web-export';
+import { launchProfileChromium } from './browser';
+import {
+  callServer,
+  chromiumPath,
+  describeInBrowser,
+  launchBrowser,
+  openPhone,
+  PHONE_VIEWPORT,
+  type SyncServer,
+  startSyncServer,
+  waitForServiceWorker,
+  webBuildDir,
+} from './harness';
+
+jest.setTimeout(120_000);
+
+const place = (id: string, name: string) => ({
+  id,
+  name,
+  is_active: true,
+  updated_at: '2026-01-05T10:00:00.000',
+});
+
+/** A new export as the real one leaves it: another bundle name, index.html and sw.js renewed. */
+function publishNewBuild(webDir: string, mark: string): void {
+  const bundleDir = join(webDir, '_expo/static/js/web');
+  const [bundle] = readdirSync(bundleDir).filter((name) => name.endsWith('.js'));
+  const renamed = bundle.replace(/-[0-9a-f]+\.js$/, `-${mark.padEnd(32, '0')}.js`);
+  const code = readFileSync(join(bundleDir, bundle), 'utf8');
+  writeFileSync(
+    join(bundleDir, renamed),
+    `${code}\n;document.documentElement.dataset.build=${JSON.stringify(mark)};\n`,
+  );
+  rmSync(join(bundleDir, bundle));
+  const indexPath = join(webDir, 'index.html');
+  writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace(bundle, renamed));
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+describeInBrowser('the installable web app', () => {
+  let folder: string;
+  let webDir: string;
+  let server: SyncServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // A copy of the build of this run, because one step replaces it with a newer export.
+    folder = mkdtempSync(join(tmpdir(), 'rotalinea-e2e-offline-'));
+    webDir = join(folder, 'web');
+    cpSync(webBuildDir(), webDir, { recursive: true });
+    server = await startSyncServer({ webDir });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('Chromium finds it installable: manifest, icons and a service worker, served as files', async () => {
+    const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(manifest.status).toBe(200);
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+
+    // Chromium never offers to install from an incognito window, which every test context
+    // is: this check runs in a browser with a profile of its own.
+    const profile = await launchProfileChromium(chromiumPath!, join(folder, 'profile'), {
+      viewport: PHONE_VIEWPORT,
+    });
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      await page.goto(server.url);
+      await waitForServiceWorker(page);
+      const devtools = await profile.newCDPSession(page);
+      const read = (await devtools.send('Page.getAppManifest')) as {
+        url: string;
+        errors: unknown[];
+        data?: string;
+      };
+      expect(read.url).toBe(`${server.url}/manifest.webmanifest`);
+      expect(read.errors).toEqual([]);
+      expect(JSON.parse(read.data ?? '{}')).toMatchObject({
+        short_name: 'RotaLinea',
+        theme_color: '#1E3A8A',
+        start_url: '/',
+      });
+      const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('once loaded it starts offline with its stored data; back online it pulls; a new export arrives on the next load', async () => {
+    await callServer(server, 'push', {
+      places: [place('plc-remote', 'Pos Pelayanan Baru')],
+      leaders: [],
+      schedules: [],
+    });
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await waitForServiceWorker(page);
+    // The silent pull at start-up stores the pushed place; the next start shows it.
+    await page.waitForFunction(() =>
+      (localStorage.getItem('rotalinea_places') ?? '').includes('plc-remote'),
+    );
+
+    await server.stop();
+    await phone.context.setOffline(true);
+    await page.reload();
+    await page.getByText(/^5 tempat · /).waitFor();
+    const bundle = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/"]')?.src ?? '',
+    );
+    const cached = await cachedUrls(page);
+    expect(cached).toEqual(expect.arrayContaining([expect.stringContaining('/index.html')]));
+    expect(cached).toContain(bundle);
+
+    // Back online: the start-up pull reaches the server again and stores what it brings.
+    server = await server.restart();
+    await phone.context.setOffline(false);
+    await callServer(server, 'push', {
+      places: [place('plc-second', 'Rumah Keluarga Baru')],
+      leaders: [],
+      schedules: [],
+    });
+    await page.reload();
+    await page.waitForFunction(() =>
+      (localStorage.getItem('rotalinea_places') ?? '').includes('plc-second'),
+    );
+    await page.reload();
+    await page.getByText(/^6 tempat · /).waitFor();
+
+    // A new export: the page comes from the network first, so the very next load runs it,
+    // and the worker it brings keeps that build for the next time without a network.
+    publishNewBuild(webDir, 'b2');
+    await writeServiceWorker(webDir);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.build === 'b2');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+    });
+    await page.waitForFunction(async () => {
+      const names = await caches.keys();
+      for (const name of names) {
+        for (const request of await (await caches.open(name)).keys()) {
+          if (request.url.includes('-b2000')) return true;
+        }
+      }
+      return false;
+    });
+    await server.stop();
+    await phone.context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.build === 'b2');
+    await page.getByText(/^6 tempat · /).waitFor();
+
+    // The API was called all along with the worker in place, and none of it was kept.
+    expect((await cachedUrls(page)).filter((url) => url.includes('/api'))).toEqual([]);
+    server = await server.restart();
+    await phone.close();
+  });
+});

@@ -1,0 +1,123 @@
+// Screenshots of the exported web build for looking at the screens: serves `dist/` with
+// the sync server, opens each screen and dialog at a phone and a desktop size in headless
+// Chromium, and writes PNGs into the folder given as the first argument.
+//   npx expo export --platform web --output-dir dist && npx tsx scripts/screenshots.ts OUT
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/browser';
+import { readSettings } from '../server/src/config';
+import { startServer } from '../server/src/serve';
+
+const root = resolve(__dirname, '..');
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'desktop', width: 1280, height: 800 },
+];
+
+type Shot = { name: string; open?: (page: Page) => Promise<void> };
+
+const press = (name: string) => async (page: Page) => {
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await page.waitForTimeout(500);
+};
+
+const SHOTS: Shot[] = [
+  { name: 'schedule-tab' },
+  { name: 'generate', open: press('Buat Otomatis') },
+  { name: 'shuffle', open: press('Acak Ulang') },
+  { name: 'broadcast', open: press('Kirim Notifikasi') },
+  { name: 'clear', open: press('Kosongkan Jadwal') },
+  { name: 'add-manual', open: press('Tambah Jadwal Manual') },
+  { name: 'edit', open: press('Ubah Jadwal & Petugas') },
+  { name: 'offering', open: press('Catat Persembahan') },
+  { name: 'delete', open: press('Hapus Jadwal') },
+  {
+    name: 'broadcast-errors',
+    open: async (page) => {
+      await press('Kirim Notifikasi')(page);
+      await page.getByRole('button', { name: 'Kirim Sekarang' }).click();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'generated-year',
+    open: async (page) => {
+      await press('Buat Otomatis')(page);
+      await page.getByRole('button', { name: '⭐ 1 Tahun Penuh' }).click();
+      await page.getByRole('button', { name: 'Generate & Acak' }).click();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'shuffled-undo',
+    open: async (page) => {
+      await press('Acak Ulang')(page);
+      await page.getByRole('button', { name: 'Acak Sekarang' }).click();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'empty',
+    open: async (page) => {
+      await press('Kosongkan Jadwal')(page);
+      await page.getByRole('button', { name: 'Ya, Kosongkan Semua' }).click();
+      await page.waitForTimeout(5000);
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const out = resolve(process.argv[2] ?? 'screenshots');
+  const only = process.argv.slice(3);
+  mkdirSync(out, { recursive: true });
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('Chromium not found.');
+  const folder = mkdtempSync(join(tmpdir(), 'rotalinea-shots-'));
+  const read = readSettings(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(folder, 'sync.db')}`,
+      ROTALINEA_WEB_DIR: join(root, 'dist'),
+    },
+    root,
+  );
+  if (!read.ok) throw new Error(read.errors.join(' '));
+  const server = await startServer(read.settings);
+  const browser = await launchChromium(chromiumPath);
+  try {
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: size });
+      const splash = await context.newPage();
+      await splash.goto(server.url);
+      await splash.getByTestId('splash-screen').waitFor();
+      await splash.waitForTimeout(1000);
+      await splash.screenshot({ path: join(out, `${size.name}-splash.png`) });
+      await splash.close();
+      for (const shot of SHOTS) {
+        if (only.length > 0 && !only.includes(shot.name)) continue;
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.getByText('Total Jadwal').waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(300);
+        await shot.open?.(page);
+        await page.screenshot({ path: join(out, `${size.name}-${shot.name}.png`) });
+        await page.close();
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,389 @@
+// Requests as an attacker or an unlucky operator sends them: bodies that never arrive,
+// texts made to be slow, records made to be huge, ids and dates at the edges of their
+// types, malformed requests and a database that stopped taking writes. Each is answered
+// at once in the project's JSON and leaves what is stored as it was.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { createTestDatabase, engines, type TestDatabase } from './helpers/databases';
+import { spawnServer, stopAll } from './helpers/process';
+import { openRaw, postHead, residentMiB } from './helpers/raw-http';
+import { call, startTestServer, type TestServer } from './helpers/server';
+
+const KEY = 'kunci-koordinator-51d0';
+const TEN_MIB = 10 * 1024 * 1024;
+
+afterAll(() => stopAll());
+
+describe('bodies that never arrive', () => {
+  test('200 unkeyed sockets announcing 10 MiB are refused at once and cost no memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rotalinea-stall-'));
+    const server = await spawnServer(
+      { DATABASE_URL: `sqlite:${join(dir, 'stall.db')}`, ROTALINEA_API_KEY: KEY },
+      undefined,
+      'node',
+    );
+    try {
+      const origin = new URL(server.endpoint).origin;
+      await fetch(`${origin}/healthz`);
+      const before = await residentMiB(server.child.pid!);
+      const sockets = Array.from({ length: 200 }, () =>
+        openRaw(origin, postHead('/api/api.php?action=push', TEN_MIB)),
+      );
+      const answers = await Promise.all(sockets.map((socket) => socket.answer));
+      // Twenty failures, then the address is limited: refused at once all the same.
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(20);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(180);
+      expect(answers.every((answer) => JSON.parse(answer.body).success === false)).toBe(true);
+      // The refused connections are closed, not kept waiting for their bodies.
+      await Promise.all(sockets.map((socket) => socket.closed));
+      const after = await residentMiB(server.child.pid!);
+      if (process.env.RL_PRINT_FIGURES) console.log(`resident ${before} -> ${after} MiB`);
+      if (before !== null && after !== null) expect(after - before).toBeLessThan(50);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  describe('with the right key', () => {
+    let database: TestDatabase;
+    let server: TestServer;
+    beforeAll(async () => {
+      database = await createTestDatabase('sqlite');
+      server = await startTestServer(database, {
+        ROTALINEA_API_KEY: KEY,
+        ROTALINEA_BODY_TIMEOUT: '1',
+        ROTALINEA_REQUEST_TIMEOUT: '3',
+        ROTALINEA_KEEP_ALIVE_TIMEOUT: '1',
+        ROTALINEA_MAX_CONNECTIONS: '20',
+      });
+    });
+    afterAll(async () => {
+      await server?.close();
+      await database?.drop();
+    });
+
+    test('a body that pauses longer than the body time-out is refused with 408', async () => {
+      const raw = openRaw(
+        server.origin,
+        postHead('/api/api.php?action=push', 1000, { 'X-API-KEY': KEY }) + '{"places":[',
+      );
+      const answer = await raw.answer;
+      expect(answer.status).toBe(408);
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: 'Permintaan tidak selesai dikirim tepat waktu.',
+      });
+      await raw.closed;
+    });
+
+    test('a body that trickles in forever ends at the request time-out', async () => {
+      const raw = openRaw(
+        server.origin,
+        postHead('/api/api.php?action=push', 100_000, { 'X-API-KEY': KEY }),
+      );
+      const drip = setInterval(() => raw.socket.write(' '), 300);
+      try {
+        const answer = await raw.answer;
+        expect(answer.status).toBe(408);
+        expect(JSON.parse(answer.body).success).toBe(false);
+      } finally {
+        clearInterval(drip);
+      }
+      expect(
+        (await call(server.endpoint, { action: 'pull' }, { key: KEY })).json.data.places,
+      ).toEqual([]);
+    });
+
+    test('an idle keep-alive connection is closed after the keep-alive time-out', async () => {
+      const raw = openRaw(
+        server.origin,
+        `GET /api/api.php?action=test HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-KEY: ${KEY}\r\n\r\n`,
+      );
+      expect((await raw.answer).status).toBe(200);
+      await raw.closed;
+    });
+
+    test('connections beyond the cap are closed unanswered; the others still work', async () => {
+      const held = Array.from({ length: 20 }, () =>
+        openRaw(server.origin, postHead('/api/api.php?action=push', 1000, { 'X-API-KEY': KEY })),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const extra = openRaw(server.origin, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await extra.closed;
+      await expect(extra.answer).rejects.toThrow('closed without an answer');
+      for (const raw of held) raw.socket.destroy();
+      await Promise.all(held.map((raw) => raw.closed));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await call(server.endpoint, { action: 'test' }, { key: KEY })).status).toBe(200);
+    });
+  });
+});
+
+describe('records made to be slow or huge', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+  });
+
+  const pull = async () => (await call(server.endpoint, { action: 'pull' })).json.data;
+
+  test('a million-digit amount followed by a letter reads as 0 at once', async () => {
+    const answer = await call(
+      server.endpoint,
+      { action: 'push' },
+      { body: { schedules: [{ id: 'sch-long', offering_amount: `${'9'.repeat(1_000_000)}x` }] } },
+    );
+    expect(answer.status).toBe(200);
+    expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+    expect((await pull()).schedules[0].offering_amount).toBe(0);
+  });
+
+  const roles = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ role: `Peran ${i}`, leader_id: 'l', name: 'N' }));
+
+  test.each([
+    [
+      'a schedule with more than 50 roles',
+      { schedules: [{ id: 'ok' }, { id: 'many', additional_roles: roles(51) }] },
+      400,
+      'Data tidak valid: daftar "schedules" indeks 1: lebih dari 50 peran tambahan.',
+    ],
+    [
+      'roles given as text that holds too many',
+      { schedules: [{ id: 'many', additional_roles: JSON.stringify(Array(51).fill({})) }] },
+      400,
+      'Data tidak valid: daftar "schedules" indeks 0: lebih dari 50 peran tambahan.',
+    ],
+    [
+      'a record whose stored text is over 64 KiB',
+      {
+        places: [{ id: 'ok' }],
+        leaders: [
+          {
+            id: 'big',
+            name: 'é'.repeat(15_000),
+            phone: 'x'.repeat(20_000),
+            default_role: 'r'.repeat(20_000),
+          },
+        ],
+      },
+      413,
+      'Data tidak valid: daftar "leaders" indeks 0: data lebih dari 64 KiB.',
+    ],
+  ])('%s is refused and nothing of the push is stored', async (_case, body, status, message) => {
+    const before = await pull();
+    const answer = await call(server.endpoint, { action: 'push' }, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ success: false, message });
+    expect(await pull()).toEqual(before);
+  });
+
+  test('50 roles and texts of 15,000 emoji (a character each, two UTF-16 units) are accepted', async () => {
+    const answer = await call(
+      server.endpoint,
+      { action: 'push' },
+      {
+        body: {
+          schedules: [{ id: 'sch-50', additional_roles: roles(50), notes: '🙏'.repeat(15_000) }],
+        },
+      },
+    );
+    expect(answer.status).toBe(200);
+    const stored = (await pull()).schedules.find((s: { id: string }) => s.id === 'sch-50');
+    expect(stored.additional_roles).toHaveLength(50);
+    const tooLong = await call(
+      server.endpoint,
+      { action: 'push' },
+      { body: { places: [{ id: 'p', name: '🙏'.repeat(20_001) }] } },
+    );
+    expect(tooLong.status).toBe(400);
+    expect(tooLong.json.message).toContain('lebih dari 20000 karakter');
+  });
+
+  test('a full pull of records at the size limit, over several pushes, arrives whole', async () => {
+    const fill = (i: number) => `${i}-${'x'.repeat(19_000)}`;
+    const sent: Record<'places' | 'leaders' | 'schedules', string[]> = {
+      places: [],
+      leaders: [],
+      schedules: [],
+    };
+    for (let batch = 0; batch < 3; batch++) {
+      const body = {
+        places: Array.from({ length: 40 }, (_, i) => ({
+          id: `big-p-${batch}-${i}`,
+          name: fill(i),
+          address: fill(i),
+          host_name: fill(i),
+        })),
+        leaders: Array.from({ length: 40 }, (_, i) => ({
+          id: `big-l-${batch}-${i}`,
+          name: fill(i),
+          phone: fill(i),
+          default_role: fill(i),
+        })),
+        schedules: Array.from({ length: 40 }, (_, i) => ({
+          id: `big-s-${batch}-${i}`,
+          notes: fill(i),
+          offering_notes: fill(i),
+          additional_roles: [{ role: fill(i), leader_id: 'l', name: 'N' }],
+        })),
+      };
+      const answer = await call(server.endpoint, { action: 'push' }, { body });
+      expect(answer.status).toBe(200);
+      for (const list of ['places', 'leaders', 'schedules'] as const) {
+        sent[list].push(...body[list].map((record) => record.id));
+      }
+    }
+    const response = await fetch(`${server.endpoint}?action=pull`);
+    const text = await response.text();
+    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+    const data = JSON.parse(text).data;
+    for (const list of ['places', 'leaders', 'schedules'] as const) {
+      const ids = data[list].map((record: { id: string }) => record.id);
+      expect(ids.filter((id: string) => id.startsWith('big-'))).toEqual(sent[list]);
+    }
+    expect(data.leaders.at(-1).phone).toBe(fill(39));
+  });
+});
+
+describe('ids and dates at the edges of their types', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+  });
+
+  test('ids differing only in lone surrogates are three records, and stay three', async () => {
+    const ids = ['\ud800', '\udfff', '\ufffd', 'a\ud83d', '\ud83d\ude4f'];
+    const body = { places: ids.map((id) => ({ id, name: `Tempat ${id.length}` })) };
+    expect((await call(server.endpoint, { action: 'push' }, { body })).json.changed.places).toBe(5);
+    const again = await call(server.endpoint, { action: 'push' }, { body });
+    expect(again.json.changed.places).toBe(0);
+    const pulled = await call(server.endpoint, { action: 'pull' });
+    expect(pulled.json.data.places.map((place: { id: string }) => place.id)).toEqual(ids);
+  });
+
+  test('dates beyond year 9999 are stored as no date, never as NaN', async () => {
+    const answer = await call(
+      server.endpoint,
+      { action: 'push' },
+      {
+        body: {
+          places: [{ id: 'p-far', updated_at: '+275761-01-01T00:00:00' }],
+          schedules: [
+            { id: 's-far', schedule_date: '999999-01-01', updated_at: '+275761-01-01T00:00:00' },
+          ],
+        },
+      },
+    );
+    expect(answer.status).toBe(200);
+    const pulled = await call(server.endpoint, { action: 'pull' });
+    expect(pulled.text).not.toContain('NaN');
+    const [schedule] = pulled.json.data.schedules;
+    expect(schedule.schedule_date).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(schedule.updated_at).toBeNull();
+    expect(pulled.json.data.places[0].updated_at).toBeNull();
+  });
+});
+
+describe('refusals in the project JSON', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database, { ROTALINEA_API_KEY: KEY });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+  });
+
+  test.each([
+    [
+      'a malformed URL',
+      'GET /% HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      'Alamat permintaan tidak valid.',
+    ],
+    [
+      'an OPTIONS that is no preflight',
+      'OPTIONS /api/api.php?action=pull HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      'Permintaan OPTIONS harus berupa preflight CORS (Origin dan Access-Control-Request-Method).',
+    ],
+    [
+      'headers over the size limit',
+      `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Isi: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Header permintaan terlalu besar.',
+    ],
+    ['a request line that is no HTTP', 'HALO\r\n\r\n', 400, 'Permintaan tidak dapat diproses.'],
+  ])('%s', async (_case, head, status, message) => {
+    const answer = await openRaw(server.origin, head).answer;
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body)).toEqual({ success: false, message });
+    expect(answer.body).not.toContain('%');
+  });
+});
+
+describe.each(engines(['postgres']))(
+  'health of a database that stopped taking writes ($engine)',
+  ({ describeIt }) => {
+    describeIt('', () => {
+      let database: TestDatabase;
+      let server: TestServer;
+      beforeAll(async () => {
+        database = await createTestDatabase('postgres');
+        server = await startTestServer(database);
+      });
+      afterAll(async () => {
+        await server?.close();
+        await database?.drop();
+      });
+
+      test('a read-only database answers selects but /healthz says 503 with the reason', async () => {
+        expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+        const admin = new pg.Client({ connectionString: database.url });
+        await admin.connect();
+        try {
+          const name = (await admin.query('select current_database() as name')).rows[0].name;
+          await admin.query(`alter database ${name} set default_transaction_read_only = on`);
+          // The server's pooled connections reconnect and take the new default.
+          await admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+          );
+        } finally {
+          await admin.end();
+        }
+        let health = await fetch(`${server.origin}/healthz`);
+        // A connection ended under the pool's feet may fail one request.
+        if (health.status === 503 && !(await health.clone().text()).includes('25006')) {
+          health = await fetch(`${server.origin}/healthz`);
+        }
+        expect(health.status).toBe(503);
+        const answer = await health.json();
+        expect(answer.status).toBe('unavailable');
+        expect(answer.reason).toBe('Database tidak menerima penulisan (25006).');
+        expect((await call(server.endpoint, { action: 'pull' })).status).toBe(200);
+      });
+    });
+  },
+);

@@ -1,0 +1,47 @@
+// A checkbox with its label (and an optional grey subtitle) that toggles as one row,
+// announced as a checkbox named by its label.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+
+import { palette } from '../theme/app-theme';
+
+export type CheckRowProps = {
+  label: string;
+  subtitle?: string;
+  isChecked: boolean;
+  onToggle: (isChecked: boolean) => void;
+};
+
+export function CheckRow({ label, subtitle, isChecked, onToggle }: CheckRowProps) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={isChecked}
+      aria-label={label}
+      onPress={() => onToggle(!isChecked)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} color={palette.navy} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        {subtitle ? (
+          <Text variant="bodySmall" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingVertical: 2 },
+  pressed: { backgroundColor: palette.lightGrey },
+  texts: { flex: 1, paddingRight: 8 },
+  label: { color: palette.text, fontSize: 15 },
+  subtitle: { color: palette.mutedText },
+});

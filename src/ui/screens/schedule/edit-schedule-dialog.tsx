@@ -1,0 +1,311 @@
+// Every field of one schedule by hand: date, time, place, main leader, duty-role slots,
+// notes and the offering. It never talks to the repository: "Simpan Perubahan" hands the
+// finished record to `onSave` and closes; the input schedule is never changed.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AdditionalDutyRole } from '../../../data/models/additional-role';
+import type { WorshipLeader } from '../../../data/models/leader';
+import type { WorshipPlace } from '../../../data/models/place';
+import { WorshipSchedule } from '../../../data/models/schedule';
+import { formatFullDate } from '../../../lib/format';
+import { AppDialog } from '../../components/app-dialog';
+import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { DateButton } from '../../forms/date-button';
+import { FormTextField } from '../../forms/form-text-field';
+import { amountFieldText, optionalText, parseAmount, timeOrDefault } from '../../forms/parse';
+import { SelectField } from '../../forms/select-field';
+import { TimeField } from '../../forms/time-field';
+import { AppIcon } from '../../theme/app-icon';
+import { AppTheme, palette } from '../../theme/app-theme';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
+
+export const PRESET_ROLE_NAMES = [
+  'Worship Leader',
+  'Pemusik',
+  'Pendoa Syafaat',
+  'Liturgos',
+  'Usher / Penerima Tamu',
+  'Multimedia / LCD',
+  'Kolektan',
+  'Guru Sekolah Minggu',
+] as const;
+
+const ROLE_OPTIONS = PRESET_ROLE_NAMES.map((name) => ({ value: name, label: name }));
+
+export type EditScheduleDialogProps = {
+  schedule: WorshipSchedule;
+  /** The repository's complete lists, inactive records included. */
+  places: readonly WorshipPlace[];
+  leaders: readonly WorshipLeader[];
+  onSave: (schedule: WorshipSchedule) => void;
+  onClose: () => void;
+  now?: () => Date;
+};
+
+/** `id` when some record has it, else the first record's id (or `id` for an empty list). */
+function existingOrFirst(id: string, records: readonly { id: string }[]): string {
+  if (records.length === 0 || records.some((record) => record.id === id)) return id;
+  return records[0].id;
+}
+
+export function EditScheduleDialog({
+  schedule,
+  places,
+  leaders,
+  onSave,
+  onClose,
+  now = () => new Date(),
+}: EditScheduleDialogProps) {
+  const [_selectedDate, setSelectedDate] = useState(schedule.scheduleDate);
+  const [timeText, setTimeText] = useState(schedule.scheduleTime);
+  const [notesText, setNotesText] = useState(schedule.notes ?? '');
+  const [offeringText, setOfferingText] = useState(() => amountFieldText(schedule.offeringAmount));
+  const [offeringNotesText, setOfferingNotesText] = useState(schedule.offeringNotes ?? '');
+  const [_selectedPlaceId, setSelectedPlaceId] = useState(() =>
+    existingOrFirst(schedule.placeId, places),
+  );
+  const [_selectedLeaderId, setSelectedLeaderId] = useState(() =>
+    existingOrFirst(schedule.leaderId, leaders),
+  );
+  const [_additionalRoles, setAdditionalRoles] = useState<readonly AdditionalDutyRole[]>(() => [
+    ...schedule.additionalRoles,
+  ]);
+
+  const replaceRole = (index: number, role: AdditionalDutyRole) =>
+    setAdditionalRoles((roles) => roles.map((current, i) => (i === index ? role : current)));
+
+  const addRole = () => {
+    if (leaders.length === 0) return;
+    const leader = leaders.find((candidate) => candidate.id !== _selectedLeaderId) ?? leaders[0];
+    setAdditionalRoles((roles) => [
+      ...roles,
+      new AdditionalDutyRole({
+        roleName: 'Worship Leader',
+        leaderId: leader.id,
+        leaderName: leader.name,
+      }),
+    ]);
+  };
+
+  const save = () => {
+    onSave(
+      new WorshipSchedule({
+        id: schedule.id,
+        scheduleDate: _selectedDate,
+        scheduleTime: timeOrDefault(timeText),
+        placeId: _selectedPlaceId,
+        leaderId: _selectedLeaderId,
+        additionalRoles: _additionalRoles,
+        notes: optionalText(notesText),
+        offeringAmount: parseAmount(offeringText),
+        offeringNotes: optionalText(offeringNotesText),
+        updatedAt: now(),
+      }),
+    );
+    onClose();
+  };
+
+  const leaderNameOptions = leaders.map((leader) => ({ value: leader.id, label: leader.name }));
+
+  return (
+    <AppDialog
+      visible
+      onDismiss={onClose}
+      title="Edit Manual Jadwal Ibadah"
+      icon="calendar-edit"
+      maxWidth={640}
+      actions={
+        <>
+          <Button onPress={onClose}>Batal</Button>
+          <Button
+            mode="contained"
+            icon="content-save"
+            onPress={save}
+            style={AppTheme.styles.raisedButton}
+            contentStyle={AppTheme.styles.raisedButtonContent}
+            labelStyle={AppTheme.styles.raisedButtonLabel}
+          >
+            Simpan Perubahan
+          </Button>
+        </>
+      }
+    >
+      <Heading>Tanggal Ibadah</Heading>
+      <DateButton
+        label={formatFullDate(_selectedDate)}
+        icon="calendar"
+        date={_selectedDate}
+        firstDate={FIRST_PICKABLE_DAY}
+        lastDate={LAST_PICKABLE_DAY}
+        onPick={setSelectedDate}
+      />
+
+      <Heading>Jam Ibadah</Heading>
+      <TimeField accessibilityLabel="Jam Ibadah" value={timeText} onChangeText={setTimeText} />
+
+      <Heading>Tempat Ibadah & Tuan Rumah</Heading>
+      <SelectField
+        label="Tempat Ibadah & Tuan Rumah"
+        isLabelHidden
+        icon="map-marker"
+        value={_selectedPlaceId}
+        options={places.map((place) => ({ value: place.id, label: place.displayName }))}
+        onSelect={setSelectedPlaceId}
+      />
+
+      <Heading>Pemimpin Ibadah Utama</Heading>
+      <SelectField
+        label="Pemimpin Ibadah Utama"
+        isLabelHidden
+        icon="account"
+        value={_selectedLeaderId}
+        options={leaders.map((leader) => ({
+          value: leader.id,
+          label: `${leader.name} (${leader.defaultRole})`,
+        }))}
+        onSelect={setSelectedLeaderId}
+      />
+
+      <View style={styles.rolesHeader}>
+        <Heading>Peran / Petugas Tambahan (Opsional)</Heading>
+        <Button compact icon="plus-circle-outline" onPress={addRole} textColor={palette.navy}>
+          Tambah Peran
+        </Button>
+      </View>
+      {_additionalRoles.length === 0 ? (
+        <View style={styles.noRoles}>
+          <Text variant="bodySmall" style={styles.noRolesText}>
+            {
+              'Tidak ada peran tambahan untuk ibadah ini (cukup 1 pemimpin). Klik "+ Tambah Peran" jika membutuhkan WL, pemusik, pendoa, dll.'
+            }
+          </Text>
+        </View>
+      ) : (
+        _additionalRoles.map((role, index) => {
+          const shownRole = (PRESET_ROLE_NAMES as readonly string[]).includes(role.roleName)
+            ? role.roleName
+            : PRESET_ROLE_NAMES[0];
+          const shownLeader = leaders.some((leader) => leader.id === role.leaderId)
+            ? role.leaderId
+            : (leaders[0]?.id ?? null);
+          return (
+            <View key={index} style={styles.slot} testID={`role-slot-${index}`}>
+              <View style={styles.slotRole}>
+                <SelectField
+                  label="Peran"
+                  isDense
+                  value={shownRole}
+                  options={ROLE_OPTIONS}
+                  onSelect={(roleName) =>
+                    replaceRole(index, new AdditionalDutyRole({ ...role, roleName }))
+                  }
+                />
+              </View>
+              <View style={styles.slotLeader}>
+                <SelectField
+                  label="Nama Petugas"
+                  isDense
+                  value={shownLeader}
+                  options={leaderNameOptions}
+                  onSelect={(leaderId) => {
+                    const leader = leaders.find((candidate) => candidate.id === leaderId);
+                    if (leader) {
+                      replaceRole(
+                        index,
+                        new AdditionalDutyRole({
+                          roleName: role.roleName,
+                          leaderId: leader.id,
+                          leaderName: leader.name,
+                        }),
+                      );
+                    }
+                  }}
+                />
+              </View>
+              <TooltipIconButton
+                tooltip="Hapus Peran"
+                icon="delete-outline"
+                iconColor={palette.danger}
+                size={20}
+                style={styles.slotDelete}
+                onPress={() => setAdditionalRoles((roles) => roles.filter((_, i) => i !== index))}
+              />
+            </View>
+          );
+        })
+      )}
+
+      <Heading>Catatan / Tema Khotbah</Heading>
+      <FormTextField
+        accessibilityLabel="Catatan / Tema Khotbah"
+        icon="note-text-outline"
+        placeholder="Contoh: Tema: Bersyukur dalam Segala Hal"
+        value={notesText}
+        onChangeText={setNotesText}
+      />
+
+      <View style={styles.amountHeading}>
+        <AppIcon name="cash" size={18} color={palette.success} />
+        <Heading>Jumlah Persembahan (Rp)</Heading>
+      </View>
+      <FormTextField
+        accessibilityLabel="Jumlah Persembahan (Rp)"
+        prefix="Rp "
+        placeholder="Contoh: 750000"
+        keyboardType="numeric"
+        value={offeringText}
+        onChangeText={setOfferingText}
+      />
+      <FormTextField
+        accessibilityLabel="Rincian Persembahan"
+        icon="comment-text-outline"
+        placeholder="Rincian: Kantong 1 Rp..., Kantong 2 Rp..."
+        value={offeringNotesText}
+        onChangeText={setOfferingNotesText}
+      />
+    </AppDialog>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="labelLarge" style={styles.heading} role="heading" aria-level={3}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold', color: palette.text, marginTop: 6, flexShrink: 1 },
+  rolesHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 4,
+  },
+  noRoles: {
+    backgroundColor: palette.lightGrey,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 12,
+  },
+  noRolesText: { color: palette.mutedText, lineHeight: 18 },
+  slot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 12,
+    padding: 6,
+    backgroundColor: '#FAFBFD',
+  },
+  slotRole: { flex: 5, minWidth: 0 },
+  slotLeader: { flex: 6, minWidth: 0 },
+  slotDelete: { margin: 0 },
+  amountHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+});
