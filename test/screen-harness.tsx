@@ -69,12 +69,10 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
     preferences: preferences.store,
     now,
   });
-  const secrets = createMemorySecureStore(
-    {
-      ...(setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {}),
-      ...(setup.feedToken ? { [FEED_TOKEN_KEY]: setup.feedToken } : {}),
-    },
-  );
+  const secrets = createMemorySecureStore({
+    ...(setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {}),
+    ...(setup.feedToken ? { [FEED_TOKEN_KEY]: setup.feedToken } : {}),
+  });
   const storage = new LocalStorageService({
     preferences: preferences.store,
     secureStore: secrets.store,

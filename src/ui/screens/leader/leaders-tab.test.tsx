@@ -12,32 +12,6 @@ import {
 } from '../../../../test/screen-harness';
 import { LeadersTab } from './leaders-tab';
 
-// Paper's menu shows its items only after measuring the anchor and itself on a device, and
-// in the test renderer it hides them again at once; here an open menu simply draws its
-// items in place, so the card's menu action is pressed as a user would.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
-  const { View } = jest.requireActual('react-native');
-  function Menu({
-    visible,
-    anchor,
-    children,
-  }: {
-    visible: boolean;
-    anchor: unknown;
-    children: unknown;
-  }) {
-    return (
-      <View>
-        {anchor}
-        {visible ? <View role="menu">{children}</View> : null}
-      </View>
-    );
-  }
-  Menu.Item = paper.Menu.Item;
-  return { ...paper, Menu };
-});
-
 const LABELS = {
   name: 'Nama Lengkap Pelayan *',
   role: 'Peran / Jabatan Pelayanan',
@@ -158,7 +132,13 @@ describe('LeadersTab', () => {
         feedToken,
       });
       fireEvent.press(screen.getByRole('button', { name: 'Menu Sdri. Natalia' }));
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Salin tautan kalender' }));
+      // The menu lies in its own portal, which the test renderer counts as hidden.
+      fireEvent.press(
+        screen.getByRole('menuitem', {
+          name: 'Salin tautan kalender',
+          includeHiddenElements: true,
+        }),
+      );
       await waitFor(() => expect(getMessageBar().text).toBe(message));
       expect(clipboard.copied).toEqual(copied ? [copied] : []);
     },
