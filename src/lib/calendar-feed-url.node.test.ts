@@ -32,7 +32,13 @@ describe('calendarFeedUrl', () => {
     expect(calendarFeedUrl(serverUrl, options)).toBe(expected);
   });
 
-  test.each(['', '   '])('no server (%p) gives no address', (serverUrl) => {
-    expect(calendarFeedUrl(serverUrl, { token: 't' })).toBeNull();
+  test.each([
+    '',
+    '   ',
+    'gereja.example.org/api/api.php',
+    'ftp://gereja.example.org/api',
+    'https://',
+  ])('no http(s) server address (%p) gives none', (serverUrl) => {
+    expect(calendarFeedUrl(serverUrl, { token: 't' })).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 // The address of the sync server's calendar feed, worked out from the configured API
 // address: the feed sits beside the endpoint, under the same origin and path prefix.
-// Pure; a calendar app sends no header, so the feed's secret travels in the query.
+// Pure, and on plain text: React Native's URL has no setters for the path or fragment. A
+// calendar app sends no header, so the feed's secret travels in the query.
 
 export const CALENDAR_FEED_FILE = 'calendar.ics';
 
@@ -12,18 +13,15 @@ export type CalendarFeedOptions = {
 };
 
 /**
- * The feed address for `serverUrl` ("https://host/api/api.php" or "https://host/api"),
- * or null when no server is configured. "https://host" alone gives /api/calendar.ics.
+ * The feed address for `serverUrl` ("https://host/api/api.php" or "https://host/api");
+ * "https://host" alone gives /api/calendar.ics. A text that is no http(s) address (none
+ * configured, for one) gives "".
  */
-export function calendarFeedUrl(
-  serverUrl: string,
-  options: CalendarFeedOptions = {},
-): string | null {
+export function calendarFeedUrl(serverUrl: string, options: CalendarFeedOptions = {}): string {
   const trimmed = serverUrl.trim();
-  if (trimmed === '') return null;
+  if (!/^https?:\/\/[^/?#\s]+/i.test(trimmed)) return '';
   const bare = trimmed.replace(/[?#].*$/, '').replace(/\/+$/, '');
-  const schemeEnd = bare.indexOf('://');
-  const pathStart = bare.indexOf('/', schemeEnd < 0 ? 0 : schemeEnd + 3);
+  const pathStart = bare.indexOf('/', bare.indexOf('://') + 3);
   const origin = pathStart < 0 ? bare : bare.slice(0, pathStart);
   const path = pathStart < 0 ? '' : bare.slice(pathStart);
   let feedPath: string;

@@ -296,7 +296,7 @@ function maskToken(url: string): string {
   return url.replace(/([?&]token=)[^&]*/, '$1••••••');
 }
 
-function CalendarFeedLine({ url, onCopy }: { url: string | null; onCopy: () => void }) {
+function CalendarFeedLine({ url, onCopy }: { url: string; onCopy: () => void }) {
   return (
     <View style={styles.feedBox}>
       <AppIcon name="calendar-sync" size={22} color={palette.teal} />
@@ -305,10 +305,10 @@ function CalendarFeedLine({ url, onCopy }: { url: string | null; onCopy: () => v
           Kalender Jemaat
         </Text>
         <Text variant="bodySmall" style={styles.feedUrl} selectable testID="calendar-feed-url">
-          {url === null ? FEED_NEEDS_SERVER : maskToken(url)}
+          {url === '' ? FEED_NEEDS_SERVER : maskToken(url)}
         </Text>
       </View>
-      {url !== null ? (
+      {url !== '' ? (
         <TooltipIconButton
           tooltip="Salin tautan Kalender Jemaat"
           icon="content-copy"

@@ -23,7 +23,7 @@ export function useCalendarFeed() {
     void feedToken.load();
   }, [feedToken]);
 
-  /** The address of the whole plan, or of `leaderId`'s duties; null without a server. */
+  /** The address of the whole plan, or of `leaderId`'s duties; empty without a server. */
   const feedUrl = useCallback(
     (leaderId?: string) => calendarFeedUrl(serverUrl, { token, leaderId }),
     [serverUrl, token],
@@ -33,7 +33,7 @@ export function useCalendarFeed() {
   const copyFeedUrl = useCallback(
     async (leaderId?: string) => {
       const url = feedUrl(leaderId);
-      if (url === null) {
+      if (url === '') {
         messageBar.show(FEED_NEEDS_SERVER, 'default');
         return;
       }
