@@ -1,42 +1,37 @@
-// The address of the sync server's calendar feed, worked out from the server URL the app
-// keeps (the protocol endpoint): the feed lives beside it as calendar.ics. Pure: no I/O.
+// The address of the sync server's calendar feed, worked out from the configured API
+// address: the feed sits beside the endpoint, under the same origin and path prefix.
+// Pure, and on plain text: React Native's URL has no setters for the path or fragment. A
+// calendar app sends no header, so the feed's secret travels in the query.
 
-const FEED_FILE = 'calendar.ics';
+export const CALENDAR_FEED_FILE = 'calendar.ics';
 
 export type CalendarFeedOptions = {
-  /** The feed token of a keyed server; left out when empty. */
-  readonly token?: string;
-  /** Only this leader's duties; left out when empty. */
-  readonly leaderId?: string;
+  /** The feed's secret; left out when blank. */
+  token?: string | null;
+  /** Only this leader's duties. */
+  leaderId?: string | null;
 };
 
 /**
- * "https://host/api/api.php" gives "https://host/api/calendar.ics?token=…&leader=…". The
- * endpoint's own query and fragment are dropped. A text that is no http(s) URL gives "".
+ * The feed address for `serverUrl` ("https://host/api/api.php" or "https://host/api");
+ * "https://host" alone gives /api/calendar.ics. A text that is no http(s) address (none
+ * configured, for one) gives "".
  */
-export function calendarFeedUrl(serverUrl: string, options: CalendarFeedOptions): string {
-  let url: URL;
-  try {
-    url = new URL(serverUrl.trim());
-  } catch {
-    return '';
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return '';
-  const path = url.pathname;
-  if (/\/api\/?$/i.test(path)) {
-    // The endpoint's short form, /api.
-    url.pathname = `${path.replace(/\/$/, '')}/${FEED_FILE}`;
-  } else if (path === '' || path === '/') {
-    url.pathname = `/api/${FEED_FILE}`;
-  } else {
-    url.pathname = path.replace(/[^/]*$/, FEED_FILE);
-  }
-  const query = new URLSearchParams();
-  if (options.token !== undefined && options.token !== '') query.set('token', options.token);
-  if (options.leaderId !== undefined && options.leaderId !== '') {
-    query.set('leader', options.leaderId);
-  }
-  url.search = query.toString();
-  url.hash = '';
-  return url.toString();
+export function calendarFeedUrl(serverUrl: string, options: CalendarFeedOptions = {}): string {
+  const trimmed = serverUrl.trim();
+  if (!/^https?:\/\/[^/?#\s]+/i.test(trimmed)) return '';
+  const bare = trimmed.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  const pathStart = bare.indexOf('/', bare.indexOf('://') + 3);
+  const origin = pathStart < 0 ? bare : bare.slice(0, pathStart);
+  const path = pathStart < 0 ? '' : bare.slice(pathStart);
+  let feedPath: string;
+  if (/\/api\.php$/i.test(path)) feedPath = path.replace(/[^/]*$/, CALENDAR_FEED_FILE);
+  else if (/\/api$/i.test(path)) feedPath = `${path}/${CALENDAR_FEED_FILE}`;
+  else feedPath = `${path}/api/${CALENDAR_FEED_FILE}`;
+
+  const query: string[] = [];
+  const token = options.token?.trim() ?? '';
+  if (token !== '') query.push(`token=${encodeURIComponent(token)}`);
+  if (options.leaderId) query.push(`leader=${encodeURIComponent(options.leaderId)}`);
+  return origin + feedPath + (query.length > 0 ? `?${query.join('&')}` : '');
 }
