@@ -237,13 +237,18 @@ export async function pick(page: Page, field: Locator, entry: string): Promise<v
   await expect(field.textContent()).resolves.toContain(entry);
 }
 
-/** Resolves once nothing around `target` is still fading or moving in. */
+/** Resolves once nothing around `target` is still fading or moving in (or fails after 10 s). */
 export async function settled(target: Locator): Promise<void> {
   await target.evaluate(
     (element) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         let last = '';
+        const giveUp = Date.now() + 10_000;
         const check = () => {
+          if (Date.now() > giveUp) {
+            reject(new Error('still moving after 10 s'));
+            return;
+          }
           let opacity = 1;
           for (let node: Element | null = element; node; node = node.parentElement) {
             opacity *= Number(getComputedStyle(node).opacity);
