@@ -2,6 +2,7 @@
 // slight overshoot (ease-out-back) over 900 ms; 1800 ms after the screen first showed,
 // `onFinish` hands over to the home screen, unless the splash is already gone.
 import { useEffect, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 export const SPLASH_ANIMATION_MS = 900;
@@ -49,6 +50,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 
   return (
     <Animated.View style={styles.page} testID="splash-screen">
+      <StatusBar style="dark" />
       <Animated.Image
         source={require('../../../assets/images/logo.png')}
         accessibilityIgnoresInvertColors

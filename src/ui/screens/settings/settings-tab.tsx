@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
+import { describeError } from '../../../data/services/error-text';
 import { useSaveGuard } from '../../components/save-guard';
 import { tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
@@ -85,10 +86,16 @@ export function SettingsTab() {
   const _testConnection = async () => {
     setTesting(true);
     setConnectionStatus('Menghubungi server...');
-    const result = await repository.testServerConnection();
+    let message: string;
+    try {
+      message = (await repository.testServerConnection()).message;
+    } catch (error) {
+      // The client answers every failure as a result; this only keeps the button usable.
+      message = describeError(error);
+    }
     if (!isShown.current) return;
     setTesting(false);
-    setConnectionStatus(result.message);
+    setConnectionStatus(message);
   };
 
   const sendTestNotification = () => {
