@@ -335,6 +335,30 @@ describe('refusals in the project JSON', () => {
   });
 });
 
+test('a request that arrives while the server stops gets 503 in the project JSON', async () => {
+  const database = await createTestDatabase('sqlite');
+  const server = await startTestServer(database);
+  try {
+    // Headers begun before the stop keep the connection busy; they end after it.
+    const raw = openRaw(server.origin, 'GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopping = server.app.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    raw.socket.write('\r\n');
+    const answer = await raw.answer;
+    expect(answer.status).toBe(503);
+    expect(answer.headers['connection']).toBe('close');
+    expect(JSON.parse(answer.body)).toEqual({
+      success: false,
+      message: 'Server sedang berhenti. Coba lagi sebentar lagi.',
+    });
+    await stopping;
+  } finally {
+    await server.close().catch(() => undefined);
+    await database.drop();
+  }
+});
+
 describe.each(engines(['postgres']))(
   'health of a database that stopped taking writes ($engine)',
   ({ describeIt }) => {
