@@ -157,6 +157,16 @@ const LeaderCard = memo(function LeaderCard({
   onCopyCalendar,
 }: LeaderCardProps) {
   const [isMenuOpen, setMenuOpen] = useState(false);
+  const menuButton = (
+    <TooltipIconButton
+      tooltip={`Menu ${leader.name}`}
+      icon="dots-vertical"
+      iconColor={palette.mutedText}
+      size={20}
+      style={styles.iconButton}
+      onPress={() => setMenuOpen(true)}
+    />
+  );
   const active = leader.isActive;
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
   return (
@@ -204,32 +214,29 @@ const LeaderCard = memo(function LeaderCard({
           style={styles.iconButton}
           onPress={() => onDelete(leader)}
         />
-        <Menu
-          visible={isMenuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={
-            <TooltipIconButton
-              tooltip={`Menu ${leader.name}`}
-              icon="dots-vertical"
-              iconColor={palette.mutedText}
-              size={20}
-              style={styles.iconButton}
-              onPress={() => setMenuOpen(true)}
+        {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
+            animation whose end would unmount the items of an opening that came too soon. */}
+        {isMenuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={menuButton}
+          >
+            <Menu.Item
+              leadingIcon="calendar-account"
+              title="Salin tautan kalender"
+              accessibilityLabel="Salin tautan kalender"
+              onPress={() => {
+                setMenuOpen(false);
+                void onCopyCalendar(leader.id);
+              }}
             />
-          }
-        >
-          <Menu.Item
-            leadingIcon="calendar-account"
-            title="Salin tautan kalender"
-            accessibilityLabel="Salin tautan kalender"
-            onPress={() => {
-              setMenuOpen(false);
-              void onCopyCalendar(leader.id);
-            }}
-          />
-        </Menu>
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </View>
   );
