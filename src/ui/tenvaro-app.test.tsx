@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { createScreenRepository } from '../../test/screen-harness';
 import { SPLASH_HANDOVER_MS, SplashScreen } from './screens/splash-screen';
@@ -30,7 +31,7 @@ describe('TenvaroApp', () => {
       const onFinish = jest.fn();
       const view = render(<SplashScreen onFinish={onFinish} />);
       act(() => jest.advanceTimersByTime(SPLASH_HANDOVER_MS / 2));
-      view.unmount();
+      view.rerender(<View />);
       act(() => jest.advanceTimersByTime(SPLASH_HANDOVER_MS));
       expect(onFinish).not.toHaveBeenCalled();
     } finally {

@@ -1,7 +1,7 @@
 // The main page after the splash: a title bar naming the section with the manual sync
 // action, the selected section's tab, and the bottom navigation over five sections. A
 // tab that is left is discarded and built fresh when selected again.
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
@@ -77,6 +77,8 @@ export function HomeNavigationScreen() {
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
+    // White status-bar icons over the blue title bar.
+    setStatusBarStyle('light');
     return () => {
       isShown.current = false;
     };
@@ -99,8 +101,6 @@ export function HomeNavigationScreen() {
   const { Tab } = section;
   return (
     <View style={styles.page}>
-      {/* White status-bar icons over the blue title bar. */}
-      <StatusBar style="light" />
       <Appbar.Header style={styles.titleBar} elevated={false} mode="small">
         <View style={styles.titleBlock} role="banner">
           <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>

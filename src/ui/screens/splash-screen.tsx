@@ -2,7 +2,7 @@
 // slight overshoot (ease-out-back) over 900 ms; 1800 ms after the screen first showed,
 // `onFinish` hands over to the home screen, unless the splash is already gone.
 import { useEffect, useRef, useState } from 'react';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 export const SPLASH_ANIMATION_MS = 900;
@@ -23,6 +23,8 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 
   useEffect(() => {
     isShown.current = true;
+    // Dark status-bar icons on the white page.
+    setStatusBarStyle('dark');
     const animation = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
@@ -50,7 +52,6 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 
   return (
     <Animated.View style={styles.page} testID="splash-screen">
-      <StatusBar style="dark" />
       <Animated.Image
         source={require('../../../assets/images/logo.png')}
         accessibilityIgnoresInvertColors
