@@ -180,3 +180,107 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
     timeout: 30_000,
   });
 }
+
+/** Reads until `isDone` holds or the time is up; returns the last value read. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!isDone(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
+export type StoredLists = { places: string; leaders: string; schedules: string };
+
+export function storedLists(page: Page): Promise<StoredLists> {
+  return page.evaluate(() => ({
+    places: localStorage.getItem('rotalinea_places') ?? '',
+    leaders: localStorage.getItem('rotalinea_leaders') ?? '',
+    schedules: localStorage.getItem('rotalinea_schedules') ?? '',
+  }));
+}
+
+export function storedIds(lists: StoredLists, list: keyof StoredLists): string[] {
+  return (JSON.parse(lists[list] || '[]') as { id: string }[]).map((record) => record.id).sort();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await control(page, 'heading', 'Jadwal Pelayanan Ibadah').waitFor();
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await control(page, 'tab', name).click();
+}
+
+/** The message bar's text and background, once it shows `text`. */
+export async function messageBar(page: Page, text: string | RegExp): Promise<string> {
+  const bar = page.getByTestId('message-bar').filter({ hasText: text });
+  await bar.waitFor();
+  return bar.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/**
+ * Chooses an entry of a drop-down. A menu opened while its dialog is still fading in never
+ * shows in this Paper version (see \`settled\`), so the dialog is let to settle first.
+ */
+export async function pick(page: Page, field: Locator, entry: string): Promise<void> {
+  await settled(field);
+  await page.waitForTimeout(1_000);
+  await field.click();
+  await control(page, 'menuitem', entry).click();
+  await expect(field.textContent()).resolves.toContain(entry);
+}
+
+/** Resolves once nothing around `target` is still fading or moving in (or fails after 10 s). */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve, reject) => {
+        let last = '';
+        const giveUp = Date.now() + 10_000;
+        const check = () => {
+          if (Date.now() > giveUp) {
+            reject(new Error('still moving after 10 s'));
+            return;
+          }
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height}`;
+          if (opacity === 1 && now === last) resolve();
+          else {
+            last = now;
+            setTimeout(check, 50);
+          }
+        };
+        check();
+      }),
+  );
+}
+
+/** The title bar's sync button; resolves with the message bar's text and colour. */
+export async function pullFromTitleBar(page: Page): Promise<{ text: string; colour: string }> {
+  await button(page, 'Sinkronkan dengan Server Web').click();
+  const bar = page.getByTestId('message-bar').filter({ hasNotText: 'Pengaturan server' });
+  await bar.waitFor();
+  return {
+    text: (await bar.textContent()) ?? '',
+    colour: await bar.evaluate((element) => getComputedStyle(element).backgroundColor),
+  };
+}
+
+export async function expectPullSucceeds(page: Page): Promise<void> {
+  expect(await pullFromTitleBar(page)).toEqual({
+    text: 'Sinkronisasi berhasil!',
+    colour: 'rgb(22, 163, 74)',
+  });
+  await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+}

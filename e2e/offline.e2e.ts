@@ -12,7 +12,13 @@ import type { Browser, Page } from 'playwright-core';
 import { writeServiceWorker } from '../server/src/web-export';
 import { launchProfileChromium } from './browser';
 import {
+  button,
   callServer,
+  control,
+  expectPullSucceeds,
+  openTab,
+  storedLists,
+  waitForHome,
   chromiumPath,
   describeInBrowser,
   launchBrowser,
@@ -46,6 +52,12 @@ function publishNewBuild(webDir: string, mark: string): void {
   rmSync(join(bundleDir, bundle));
   const indexPath = join(webDir, 'index.html');
   writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace(bundle, renamed));
+}
+
+async function showsPlace(page: Page, name: string): Promise<void> {
+  await waitForHome(page);
+  await openTab(page, 'Tempat');
+  await page.getByText(name, { exact: true }).waitFor();
 }
 
 async function cachedUrls(page: Page): Promise<string[]> {
@@ -137,7 +149,7 @@ describeInBrowser('the installable web app', () => {
     await server.stop();
     await phone.context.setOffline(true);
     await page.reload();
-    await page.getByText(/^5 tempat · /).waitFor();
+    await showsPlace(page, 'Pos Pelayanan Baru');
     const bundle = await page.evaluate(
       () => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/"]')?.src ?? '',
     );
@@ -145,7 +157,24 @@ describeInBrowser('the installable web app', () => {
     expect(cached).toEqual(expect.arrayContaining([expect.stringContaining('/index.html')]));
     expect(cached).toContain(bundle);
 
-    // Back online: the start-up pull reaches the server again and stores what it brings.
+    // A generate works without a network: it is stored, and its push simply does not arrive.
+    await openTab(page, 'Jadwal');
+    const sessions = await page
+      .getByText(/^\d+ Sesi$/)
+      .first()
+      .textContent();
+    await button(page, 'Buat Otomatis').click();
+    await button(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'), 'Generate & Acak').click();
+    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
+    expect(
+      await page
+        .getByText(/^\d+ Sesi$/)
+        .first()
+        .textContent(),
+    ).not.toBe(sessions);
+    const offlineSchedules = (await storedLists(page)).schedules;
+
+    // Back online: a pull from the title bar reaches the server again.
     server = await server.restart();
     await phone.context.setOffline(false);
     await callServer(server, 'push', {
@@ -153,12 +182,12 @@ describeInBrowser('the installable web app', () => {
       leaders: [],
       schedules: [],
     });
+    await expectPullSucceeds(page);
     await page.reload();
-    await page.waitForFunction(() =>
-      (localStorage.getItem('rotalinea_places') ?? '').includes('plc-second'),
+    await showsPlace(page, 'Rumah Keluarga Baru');
+    expect(JSON.parse((await storedLists(page)).schedules)).toHaveLength(
+      JSON.parse(offlineSchedules).length,
     );
-    await page.reload();
-    await page.getByText(/^6 tempat · /).waitFor();
 
     // A new export: the page comes from the network first, so the very next load runs it,
     // and the worker it brings keeps that build for the next time without a network.
@@ -183,7 +212,7 @@ describeInBrowser('the installable web app', () => {
     await phone.context.setOffline(true);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.build === 'b2');
-    await page.getByText(/^6 tempat · /).waitFor();
+    await showsPlace(page, 'Rumah Keluarga Baru');
 
     // The API was called all along with the worker in place, and none of it was kept.
     expect((await cachedUrls(page)).filter((url) => url.includes('/api'))).toEqual([]);

@@ -10,7 +10,7 @@ describe('TenvaroApp', () => {
     const { repository } = await createScreenRepository();
     jest.useFakeTimers();
     try {
-      render(<TenvaroApp repository={repository} />);
+      const view = render(<TenvaroApp repository={repository} />);
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
       act(() => jest.advanceTimersByTime(SPLASH_HANDOVER_MS - 1));
       expect(screen.queryByText('Jadwal Pelayanan Ibadah')).toBeNull();
@@ -18,6 +18,8 @@ describe('TenvaroApp', () => {
       expect(screen.queryByTestId('splash-screen')).toBeNull();
       expect(screen.getByText('Jadwal Pelayanan Ibadah')).toBeTruthy();
       expect(screen.getByText('Tenvaro by.QOR • Jadwal Otomatis & Auto-Sync')).toBeTruthy();
+      // Taken down while its timers are still the fake ones that it started under.
+      view.unmount();
     } finally {
       jest.useRealTimers();
     }

@@ -20,6 +20,7 @@ import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export const PRESET_ROLE_NAMES = [
   'Worship Leader',
@@ -89,23 +90,25 @@ export function EditScheduleDialog({
     ]);
   };
 
-  const save = () => {
-    onSave(
-      new WorshipSchedule({
-        id: schedule.id,
-        scheduleDate: _selectedDate,
-        scheduleTime: timeOrDefault(timeText),
-        placeId: _selectedPlaceId,
-        leaderId: _selectedLeaderId,
-        additionalRoles: _additionalRoles,
-        notes: optionalText(notesText),
-        offeringAmount: parseAmount(offeringText),
-        offeringNotes: optionalText(offeringNotesText),
-        updatedAt: now(),
-      }),
-    );
-    onClose();
-  };
+  const submitOnce = useSubmitOnce();
+  const save = () =>
+    submitOnce(() => {
+      onSave(
+        new WorshipSchedule({
+          id: schedule.id,
+          scheduleDate: _selectedDate,
+          scheduleTime: timeOrDefault(timeText),
+          placeId: _selectedPlaceId,
+          leaderId: _selectedLeaderId,
+          additionalRoles: _additionalRoles,
+          notes: optionalText(notesText),
+          offeringAmount: parseAmount(offeringText),
+          offeringNotes: optionalText(offeringNotesText),
+          updatedAt: now(),
+        }),
+      );
+      onClose();
+    });
 
   const leaderNameOptions = leaders.map((leader) => ({ value: leader.id, label: leader.name }));
 

@@ -1,0 +1,323 @@
+// A coordinator's week through the real sync server, in a real browser: two coordinators'
+// phones and a member's, each its own browser context, on a server that asks for a key.
+// The steps build on each other and run in order; after each, a reload must bring the
+// phone back with the same data.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  button,
+  callServer,
+  control,
+  describeInBrowser,
+  eventually,
+  expectPullSucceeds,
+  launchBrowser,
+  messageBar,
+  openPhone,
+  openTab,
+  type Phone,
+  settled,
+  pullFromTitleBar,
+  storedIds,
+  storedLists,
+  type SyncServer,
+  startSyncServer,
+  waitForHome,
+} from './harness';
+
+jest.setTimeout(180_000);
+
+const COORDINATOR_KEY = 'kunci-koordinator-2026';
+const MEMBER_KEY = 'kunci-jemaat-2026';
+const DANGER_RED = 'rgb(220, 38, 38)';
+const REMINDER = {
+  title: 'Pengingat Ibadah',
+  message:
+    'Jangan lupa hadir dalam ibadah persekutuan. Mari bersama-sama beribadah dan memuji Tuhan!',
+};
+
+/** How many records of a list the server holds (a full pull, as a coordinator's phone makes it). */
+async function serverCount(server: SyncServer, list: 'places' | 'leaders' | 'schedules') {
+  const pulled = await callServer(server, 'pull', undefined, COORDINATOR_KEY);
+  const data = pulled.json.data as Record<string, unknown[]> | undefined;
+  return data?.[list]?.length ?? 0;
+}
+
+async function totalSessions(page: Page): Promise<number> {
+  const text = await page
+    .getByText(/^\d+ Sesi$/)
+    .first()
+    .textContent();
+  return Number.parseInt(text ?? '', 10);
+}
+
+/** Reloads and checks that the phone starts again with exactly the lists it had stored. */
+async function reloadKeepsData(phone: Phone): Promise<void> {
+  const before = await storedLists(phone.page);
+  await phone.page.reload();
+  await waitForHome(phone.page);
+  expect(await storedLists(phone.page)).toEqual(before);
+  expect(await totalSessions(phone.page)).toBe(JSON.parse(before.schedules).length);
+}
+
+async function saveServerSettings(page: Page, settings: { url?: string; key?: string }) {
+  await openTab(page, 'Pengaturan');
+  if (settings.url !== undefined) {
+    await control(page, 'textbox', 'URL API Web Server').fill(settings.url);
+  }
+  if (settings.key !== undefined) {
+    await control(page, 'textbox', 'API Key / Token (Opsional)').fill(settings.key);
+  }
+  await button(page, 'Simpan URL').click();
+  await messageBar(page, 'Pengaturan server berhasil disimpan!');
+}
+
+/** Clicks once the control has stopped fading and moving in with its dialog. */
+async function settledClick(page: Page, target: Locator): Promise<void> {
+  await settled(target);
+  await page.waitForTimeout(1_000);
+  await target.click();
+}
+
+/** The offering tab's total and recorded-count texts. */
+async function offeringSummary(page: Page): Promise<string[]> {
+  await openTab(page, 'Persembahan');
+  const total = page.getByTestId('offering-total');
+  await total.waitFor();
+  return [
+    (await total.textContent()) ?? '',
+    (await page.getByTestId('offering-recorded').textContent()) ?? '',
+  ];
+}
+
+type StoredSchedule = { id: string; place_id: string; offering_amount: number };
+
+async function storedSchedules(page: Page): Promise<StoredSchedule[]> {
+  return JSON.parse((await storedLists(page)).schedules) as StoredSchedule[];
+}
+
+describeInBrowser('a coordinator’s week between two coordinators and a member', () => {
+  let server: SyncServer;
+  let browser: Browser;
+  let coordinatorA: Phone;
+  let coordinatorB: Phone;
+  let member: Phone;
+
+  beforeAll(async () => {
+    server = await startSyncServer({ apiKey: COORDINATOR_KEY, memberKey: MEMBER_KEY });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('first start: the splash, then the schedule tab with the three sample services', async () => {
+    coordinatorA = await openPhone(browser, server.url, { isOpened: false });
+    const { page } = coordinatorA;
+    await page.goto(server.url);
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor();
+    expect(await splash.locator('img').getAttribute('src')).toMatch(/\/logo\.[0-9a-f]+\.png$/);
+    expect(await control(page, 'heading', 'Jadwal Pelayanan Ibadah').count()).toBe(0);
+    await waitForHome(page);
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    expect(await page.title()).toBe('Tenvaro by.QOR');
+    await page.getByText('3 Sesi', { exact: true }).waitFor();
+    await page.getByText('Rp 1.850.000', { exact: true }).waitFor();
+    expect(await button(page, 'Ubah Jadwal & Petugas').count()).toBe(3);
+    // The build served by a server talks to that server without any setting.
+    expect(await page.evaluate(() => localStorage.getItem('rotalinea_server_url'))).toBe(
+      server.endpoint,
+    );
+    await reloadKeepsData(coordinatorA);
+  });
+
+  test('coordinator A sets the key, tests the connection, and generates three months of Thursdays that B then pulls', async () => {
+    const { page } = coordinatorA;
+    await saveServerSettings(page, { key: COORDINATOR_KEY });
+    await button(page, 'Tes Koneksi').click();
+    await control(page, 'status', 'Koneksi berhasil.')
+      .or(page.getByText('Koneksi berhasil.'))
+      .waitFor();
+
+    // The key is kept sealed: no stored text holds it in the clear.
+    const plainTexts = await page.evaluate(
+      (key) =>
+        Object.keys(localStorage).filter((name) =>
+          (localStorage.getItem(name) ?? '').includes(key),
+        ),
+      COORDINATOR_KEY,
+    );
+    expect(plainTexts).toEqual([]);
+
+    await openTab(page, 'Jadwal');
+    await button(page, 'Buat Otomatis').click();
+    const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
+    const weekday = control(dialog, 'combobox', 'Hari Ibadah Rutin');
+    await settledClick(page, weekday);
+    await control(page, 'menuitem', 'Setiap Kamis').click();
+    await expect(weekday.textContent()).resolves.toContain('Setiap Kamis');
+    await button(dialog, '3 Bulan').click();
+    await button(dialog, 'Generate & Acak').click();
+    const message = page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/);
+    await message.waitFor();
+    const generated = Number.parseInt(
+      ((await message.textContent()) ?? '').replace(/\D+/g, ''),
+      10,
+    );
+    // Thursdays in three months: 12 to 14.
+    expect(generated).toBeGreaterThanOrEqual(12);
+    expect(generated).toBeLessThanOrEqual(14);
+    await page.getByText(`${3 + generated} Sesi`, { exact: true }).waitFor();
+    expect(await page.getByText(/^Kamis, /).count()).toBeGreaterThan(0);
+
+    // The automatic push reaches the server without anyone pressing anything.
+    const onServer = await eventually(
+      () => serverCount(server, 'schedules'),
+      (count) => count === 3 + generated,
+    );
+    expect(onServer).toBe(3 + generated);
+    await reloadKeepsData(coordinatorA);
+
+    coordinatorB = await openPhone(browser, server.url);
+    await waitForHome(coordinatorB.page);
+    await saveServerSettings(coordinatorB.page, { key: COORDINATOR_KEY });
+    await openTab(coordinatorB.page, 'Jadwal');
+    await expectPullSucceeds(coordinatorB.page);
+    await coordinatorB.page.getByText(`${3 + generated} Sesi`, { exact: true }).waitFor();
+    expect(storedIds(await storedLists(coordinatorB.page), 'schedules')).toEqual(
+      storedIds(await storedLists(page), 'schedules'),
+    );
+    await reloadKeepsData(coordinatorB);
+  });
+
+  test('A edits a schedule’s place and records an offering; B pulls both, and the offering tabs agree', async () => {
+    const { page } = coordinatorA;
+    const before = await storedSchedules(page);
+    await openTab(page, 'Jadwal');
+    await button(page, 'Ubah Jadwal & Petugas').first().click();
+    const dialog = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
+    const placeField = control(dialog, 'combobox', 'Tempat Ibadah & Tuan Rumah');
+    const current = (await placeField.textContent()) ?? '';
+    await settledClick(page, placeField);
+    const options = await control(page, 'menuitem', /./).allTextContents();
+    const other = options.filter((option) => !current.includes(option)).at(-1)!;
+    await control(page, 'menuitem', other).click();
+    await button(dialog, 'Simpan Perubahan').click();
+    await messageBar(page, 'Jadwal berhasil diperbarui!');
+    const after = await storedSchedules(page);
+    const edited = after.find(
+      (schedule) => before.find((old) => old.id === schedule.id)?.place_id !== schedule.place_id,
+    )!;
+    expect(edited).toBeDefined();
+    await reloadKeepsData(coordinatorA);
+
+    await button(page, 'Catat Persembahan').first().click();
+    const offering = control(page, 'dialog', 'Catat Persembahan');
+    await control(offering, 'textbox', 'Jumlah Nominal Persembahan (Rp)').fill('275000');
+    await button(offering, 'Simpan Persembahan').click();
+    await messageBar(page, 'Persembahan berhasil dicatat!');
+    const summaryA = await offeringSummary(page);
+    await reloadKeepsData(coordinatorA);
+
+    const b = coordinatorB.page;
+    await eventually(
+      () => serverCount(server, 'schedules'),
+      (count) => count === after.length,
+    );
+    await openTab(b, 'Jadwal');
+    await expectPullSucceeds(b);
+    const pulled = (await storedSchedules(b)).find((schedule) => schedule.id === edited.id);
+    expect(pulled?.place_id).toBe(edited.place_id);
+    await openTab(b, 'Persembahan');
+    await expect(b.getByTestId(`offering-row-${edited.id}`).textContent()).resolves.toContain(
+      other,
+    );
+    expect(await offeringSummary(b)).toEqual(summaryA);
+    expect(summaryA[0]).not.toBe('');
+    await reloadKeepsData(coordinatorB);
+  });
+
+  test('an announcement from a template reaches a member’s phone as one notification, also after a second pull', async () => {
+    const { page } = coordinatorA;
+    await openTab(page, 'Jadwal');
+    await button(page, 'Kirim Notifikasi').click();
+    const dialog = control(page, 'dialog', 'Kirim Notifikasi ke Jemaat');
+    await settledClick(page, button(dialog, 'Pengingat Ibadah'));
+    await button(dialog, 'Kirim Sekarang').click();
+    await messageBar(page, 'Pengumuman notifikasi berhasil dikirim ke server & HP jemaat!');
+
+    member = await openPhone(browser, server.url);
+    await waitForHome(member.page);
+    await saveServerSettings(member.page, { key: MEMBER_KEY });
+    await openTab(member.page, 'Jadwal');
+    await expectPullSucceeds(member.page);
+    const reminder = { title: `📢 ${REMINDER.title}`, body: REMINDER.message };
+    await eventually(
+      async () => member.notices.length,
+      (count) => count > 0,
+    );
+    expect(member.notices.map(({ title, body }) => ({ title, body }))).toEqual([reminder]);
+
+    await expectPullSucceeds(member.page);
+    await reloadKeepsData(member);
+    await expectPullSucceeds(member.page);
+    expect(member.notices).toHaveLength(1);
+  });
+
+  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, B keeps its own', async () => {
+    const { page } = coordinatorA;
+    const leaders = storedIds(await storedLists(page), 'leaders');
+    await openTab(page, 'Pelayan');
+    await button(page, 'Kosongkan Pelayan').click();
+    const dialog = control(page, 'dialog', 'Kosongkan Semua Pelayan?');
+    await expect(dialog.textContent()).resolves.toContain(
+      `Apakah Anda yakin ingin menghapus seluruh ${leaders.length} pelayan ibadah?`,
+    );
+    await button(dialog, 'Ya, Kosongkan').click();
+    expect(
+      await messageBar(page, 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!'),
+    ).toBe(DANGER_RED);
+    await page.getByText('Belum Ada Pemimpin / Pelayan Ibadah').waitFor();
+    expect(await serverCount(server, 'leaders')).toBe(0);
+    await reloadKeepsData(coordinatorA);
+
+    const b = coordinatorB.page;
+    const keptByB = storedIds(await storedLists(b), 'leaders');
+    await openTab(b, 'Jadwal');
+    await expectPullSucceeds(b);
+    expect(storedIds(await storedLists(b), 'leaders')).toEqual(keptByB);
+    await openTab(b, 'Pelayan');
+    await b.getByText(`${keptByB.length} Pelayan Terdaftar`).waitFor();
+    await reloadKeepsData(coordinatorB);
+  });
+
+  test('a wrong key and an unreachable server: the sync button shows the message on red, nothing local changes', async () => {
+    const b = coordinatorB.page;
+    const before = await storedLists(b);
+
+    await saveServerSettings(b, { key: 'kunci-yang-salah' });
+    await openTab(b, 'Jadwal');
+    const refused = await pullFromTitleBar(b);
+    expect(refused.colour).toBe(DANGER_RED);
+    expect(refused.text).not.toBe('Sinkronisasi berhasil!');
+    await openTab(b, 'Pengaturan');
+    // The bar shows the repository's own status text, the one the settings tab shows too.
+    await b.getByRole('status').filter({ hasText: refused.text }).waitFor();
+    expect(await storedLists(b)).toEqual(before);
+
+    const closed = await startSyncServer();
+    const unreachable = closed.endpoint;
+    await closed.close();
+    await saveServerSettings(b, { url: unreachable, key: COORDINATOR_KEY });
+    await openTab(b, 'Jadwal');
+    const failed = await pullFromTitleBar(b);
+    expect(failed.colour).toBe(DANGER_RED);
+    expect(failed.text).not.toBe(refused.text);
+    expect(failed.text).not.toBe('Sinkronisasi berhasil!');
+    expect(await storedLists(b)).toEqual(before);
+    await reloadKeepsData(coordinatorB);
+  });
+});

@@ -1,0 +1,237 @@
+// Every tab and dialog at a phone's size: each passes axe with no "serious" or "critical"
+// finding outside the known ones listed below, and each is photographed. The pictures go
+// to ROTALINEA_SCREENS_DIR when it is set (`npm run screens` writes docs/screens/), else
+// nowhere.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  control,
+  describeInBrowser,
+  launchBrowser,
+  openPhone,
+  openTab,
+  type Phone,
+  settled,
+  type SyncServer,
+  startSyncServer,
+  waitForHome,
+} from './harness';
+
+jest.setTimeout(240_000);
+
+type Known = {
+  readonly rule: string;
+  /** Matches the offending element's markup or axe's summary of what fails. */
+  readonly where: RegExp;
+  readonly reason: string;
+};
+
+/**
+ * Findings that these screens cannot clear themselves, each with its reason: markup a
+ * library draws whatever its props say, and colours the app's design prescribes. Every
+ * other serious or critical finding fails the test.
+ */
+const KNOWN: readonly Known[] = [
+  {
+    rule: 'nested-interactive',
+    where: /role="checkbox"/,
+    reason: 'Paper’s Checkbox.Item draws its box as a focusable control inside the row',
+  },
+  {
+    rule: 'nested-interactive',
+    where: /role="switch"/,
+    reason: 'react-native-web’s Switch keeps a native checkbox input inside its switch',
+  },
+  {
+    rule: 'button-name',
+    where: /data-testid="left-icon-adornment"/,
+    reason: 'Paper’s TextInput.Icon is always an icon button, even as a decoration',
+  },
+  {
+    rule: 'color-contrast',
+    where: /foreground color: #ffffff, background color: #d97706/,
+    reason: 'white on the design’s amber (#D97706): the floating and broadcast buttons',
+  },
+  {
+    rule: 'color-contrast',
+    where: /#16a34a/,
+    reason: 'the design’s success green (#16A34A) on white and under white text',
+  },
+  {
+    rule: 'color-contrast',
+    where: /foreground color: #ffffff, background color: #0284c7/,
+    reason: 'white on the design’s sky blue of "Tarik Data (Pull)"',
+  },
+  {
+    rule: 'color-contrast',
+    where:
+      /background color: #15803d|foreground color: #94a3b8|foreground color: #64748b, background color: #(eff6ff|f1f5f9)/,
+    reason:
+      'screen colours below 4.5:1 (texts on the offering total card, the "Ketuk untuk edit" ' +
+      'hint, grey text in the light grey and pale blue boxes): reported, not yet changed',
+  },
+];
+
+type Screen = {
+  readonly name: string;
+  readonly tab: string;
+  /** Opens the dialog; the name of the dialog it opens. */
+  readonly open?: (page: Page) => Promise<string>;
+};
+
+const pressing =
+  (label: string | RegExp, dialog: string, index = 0) =>
+  async (page: Page): Promise<string> => {
+    await button(page, label).nth(index).click();
+    return dialog;
+  };
+
+const SCREENS: readonly Screen[] = [
+  { name: 'schedule-tab', tab: 'Jadwal' },
+  {
+    name: 'generate-dialog',
+    tab: 'Jadwal',
+    open: pressing('Buat Otomatis', 'Buat Jadwal Otomatis & Acak'),
+  },
+  {
+    name: 'broadcast-dialog',
+    tab: 'Jadwal',
+    open: pressing('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat'),
+  },
+  { name: 'shuffle-dialog', tab: 'Jadwal', open: pressing('Acak Ulang', 'Acak Ulang Jadwal') },
+  {
+    name: 'clear-schedules-dialog',
+    tab: 'Jadwal',
+    open: pressing('Kosongkan Jadwal', 'Kosongkan Jadwal?'),
+  },
+  {
+    name: 'add-schedule-dialog',
+    tab: 'Jadwal',
+    open: pressing('Tambah Jadwal Manual', 'Edit Manual Jadwal Ibadah'),
+  },
+  {
+    name: 'edit-schedule-dialog',
+    tab: 'Jadwal',
+    open: pressing('Ubah Jadwal & Petugas', 'Edit Manual Jadwal Ibadah'),
+  },
+  {
+    name: 'offering-dialog',
+    tab: 'Jadwal',
+    open: pressing('Catat Persembahan', 'Catat Persembahan'),
+  },
+  {
+    name: 'delete-schedule-dialog',
+    tab: 'Jadwal',
+    open: pressing('Hapus Jadwal', 'Hapus Jadwal?'),
+  },
+  { name: 'places-tab', tab: 'Tempat' },
+  {
+    name: 'place-form-dialog',
+    tab: 'Tempat',
+    open: pressing('Tambah Tempat', 'Tambah Tempat Ibadah'),
+  },
+  {
+    name: 'place-edit-dialog',
+    tab: 'Tempat',
+    open: pressing(/^Ubah /, 'Ubah Tempat Ibadah'),
+  },
+  { name: 'leaders-tab', tab: 'Pelayan' },
+  {
+    name: 'leader-form-dialog',
+    tab: 'Pelayan',
+    open: pressing('Tambah Pelayan', 'Tambah Pelayan Ibadah'),
+  },
+  {
+    name: 'clear-leaders-dialog',
+    tab: 'Pelayan',
+    open: pressing('Kosongkan Pelayan', 'Kosongkan Semua Pelayan?'),
+  },
+  { name: 'offering-tab', tab: 'Persembahan' },
+  { name: 'settings-tab', tab: 'Pengaturan' },
+];
+
+type Finding = { rule: string; impact: string; targets: string[]; help: string };
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter(
+      (node) =>
+        !KNOWN.some(
+          (known) =>
+            known.rule === violation.id &&
+            (known.where.test(node.html) || known.where.test(node.failureSummary ?? '')),
+        ),
+    );
+    if (nodes.length === 0) continue;
+    findings.push({
+      rule: violation.id,
+      impact: violation.impact,
+      targets: nodes.map((node) => `${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`),
+      help: violation.help,
+    });
+  }
+  return findings;
+}
+
+describeInBrowser('every tab and dialog at a phone’s size', () => {
+  let server: SyncServer;
+  let browser: Browser;
+  let phone: Phone;
+  const shotsDir = process.env.ROTALINEA_SCREENS_DIR
+    ? resolve(process.env.ROTALINEA_SCREENS_DIR)
+    : null;
+
+  const photograph = async (page: Page, name: string) => {
+    if (shotsDir !== null) await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  };
+
+  beforeAll(async () => {
+    if (shotsDir !== null) mkdirSync(shotsDir, { recursive: true });
+    server = await startSyncServer();
+    browser = await launchBrowser();
+    phone = await openPhone(browser, server.url, { isOpened: false });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('the splash shows the logo, and passes axe', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor();
+    // Its fade and scale take 900 ms; the home screen replaces it at 1800 ms.
+    await page.waitForTimeout(1_100);
+    await photograph(page, 'splash');
+    expect(await seriousFindings(page)).toEqual([]);
+    await waitForHome(page);
+  });
+
+  test.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    '%s passes axe',
+    async (name, screen) => {
+      const { page } = phone;
+      await page.goto(server.url);
+      await waitForHome(page);
+      await openTab(page, screen.tab);
+      await settled(control(page, 'tab', screen.tab));
+      if (screen.open) {
+        const dialog = control(page, 'dialog', await screen.open(page));
+        await dialog.waitFor();
+        await settled(dialog);
+      }
+      await photograph(page, name);
+      expect(await seriousFindings(page)).toEqual([]);
+    },
+  );
+});
