@@ -74,5 +74,9 @@ const e2eProject = {
 };
 
 module.exports = {
+  // A clean checkout transforms React Native, Paper and the date pickers on first use,
+  // inside the first screen test of each worker: jest's 5 s default is too tight for that
+  // on a loaded machine, though no test here waits on purpose.
+  testTimeout: 30000,
   projects: [nodeProject, zonesProject, appProject, e2eProject],
 };

@@ -26,7 +26,7 @@ export default async function benchPush(): Promise<boolean> {
     for (let i = 0; i < RUNS; i++) changed.push(await timePush(bodies[i % 2]));
     const unchanged: number[] = [];
     for (let i = 0; i < RUNS; i++) unchanged.push(await timePush(bodies[0]));
-    const rss = peakRssMiB(server.server.child.pid!);
+    const rss = peakRssMiB(server.process.child.pid!);
     // The machine's pace in the same run: a bare parse of the same body, for reading the
     // absolute figures on a busy or slow machine.
     const parses: number[] = [];

@@ -2,13 +2,12 @@
 // node:http baseline process, autocannon with the few types the benches use, the sample
 // data set, and the peak memory of a process tree read from /proc.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import { AdditionalDutyRole, encodeJson, localDateTime, WorshipSchedule } from '../src/data/models';
 import { makeLeader, makePlace } from '../test/fixtures';
-import { type ServerProcess, spawnServer } from '../server/test/helpers/process';
+import { QUERY } from '../src/data/protocol';
+import { type ProcessServer, startLocalServer } from '../server/test/helpers/local-server';
 
 export type AutocannonRequest = {
   method?: string;
@@ -47,30 +46,11 @@ export const JSON_HEADERS = {
   Accept: 'application/json',
 };
 
-export type BenchServer = {
-  readonly server: ServerProcess;
-  readonly endpoint: string;
-  readonly origin: string;
-  close(): Promise<void>;
-};
+export type BenchServer = ProcessServer;
 
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'rotalinea-bench-'));
-  // Started the way `npm run server` starts it: node with tsx's loader.
-  const server = await spawnServer(
-    { DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`, ...env },
-    undefined,
-    'node',
-  );
-  return {
-    server,
-    endpoint: server.endpoint,
-    origin: new URL(server.endpoint).origin,
-    close: async () => {
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** A server in a process of its own, started the way `npm run server` starts it. */
+export function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  return startLocalServer({ env, mode: 'process' });
 }
 
 /** A bare node:http server answering every request with the same bytes. */
@@ -157,7 +137,7 @@ export function pushBody(list: readonly WorshipSchedule[]): string {
 }
 
 export async function post(endpoint: string, action: string, body: string): Promise<Response> {
-  const response = await fetch(`${endpoint}?action=${action}`, {
+  const response = await fetch(`${endpoint}?${QUERY.action}=${action}`, {
     method: 'POST',
     headers: JSON_HEADERS,
     body,

@@ -85,13 +85,11 @@ export function adaptiveForegroundSvg(): string {
   );
 }
 
-/**
- * The notification's small icon: Android draws only its alpha, so the mark becomes a
- * white silhouette with the arrow, the dot and the header line cut out of the page.
- */
-export function notificationSvg(): string {
+/** The mark as a white silhouette, the arrow, the dot and the header line cut out. */
+function silhouette(transform: string): string {
   const defs =
     `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${SIZE}" height="${SIZE}">` +
+    `<g transform="${transform}">` +
     mark({
       page: '#FFFFFF',
       header: '#FFFFFF',
@@ -100,9 +98,27 @@ export function notificationSvg(): string {
       dot: '#000000',
     }) +
     `<rect x="212" y="392" width="600" height="28" fill="#000000"/>` +
-    `</mask>`;
+    `</g></mask>`;
   return svg(
-    `<g transform="translate(-60 -60) scale(1.117)"><rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="#FFFFFF" mask="url(#cut)"/></g>`,
+    `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="#FFFFFF" mask="url(#cut)"/>`,
     defs,
   );
+}
+
+/**
+ * The notification's small icon: Android draws only its alpha, so the mark becomes a
+ * white silhouette, filling the icon.
+ */
+export function notificationSvg(): string {
+  return silhouette('translate(-60 -60) scale(1.117)');
+}
+
+/**
+ * The adaptive icon's monochrome layer (themed icons, Android 13 and later): the same
+ * silhouette inside the launcher's safe zone, as the foreground lies.
+ */
+export function monochromeSvg(): string {
+  const scale = 0.72;
+  const shift = (SIZE * (1 - scale)) / 2;
+  return silhouette(`translate(${shift} ${shift + 2}) scale(${scale})`);
 }

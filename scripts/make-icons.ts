@@ -1,18 +1,19 @@
 // Draws the app's images from their SVG sources with headless Chromium: the logo (app
-// icon, splash, favicon), the adaptive icon's foreground and the notification's small
-// icon. Run `npx tsx scripts/make-icons.ts` after changing the drawing.
+// icon, splash, favicon), the adaptive icon's foreground and monochrome layer, and the
+// notification's small icon. Run `npx tsx scripts/make-icons.ts` after changing the drawing.
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium, launchChromium } from '../e2e/browser';
-import { adaptiveForegroundSvg, logoSvg, notificationSvg } from './icon-art';
+import { adaptiveForegroundSvg, logoSvg, monochromeSvg, notificationSvg } from './icon-art';
 
 const IMAGES = join(__dirname, '..', 'assets', 'images');
 
 const OUTPUTS: { file: string; svg: () => string; size: number }[] = [
   { file: 'logo.png', svg: logoSvg, size: 1024 },
   { file: 'adaptive-icon.png', svg: adaptiveForegroundSvg, size: 1024 },
+  { file: 'adaptive-icon-monochrome.png', svg: monochromeSvg, size: 1024 },
   // Android scales the small icon down from 96 px (xxxhdpi of 24 dp).
   { file: 'notification-icon.png', svg: notificationSvg, size: 96 },
 ];

@@ -20,25 +20,50 @@ const SIZES = [
 
 type Shot = { name: string; open?: (page: Page) => Promise<void> };
 
-const press = (name: string) => async (page: Page) => {
+/** Presses a button found by role and name, as a person would; then waits for `dialog` by role and name. */
+const press = (name: string, dialog?: string) => async (page: Page) => {
   await page.getByRole('button', { name, exact: true }).first().click();
+  if (dialog) await page.getByRole('dialog', { name: dialog }).waitFor({ timeout: 5000 });
   await page.waitForTimeout(500);
 };
 
 const SHOTS: Shot[] = [
   { name: 'schedule-tab' },
-  { name: 'generate', open: press('Buat Otomatis') },
-  { name: 'shuffle', open: press('Acak Ulang') },
-  { name: 'broadcast', open: press('Kirim Notifikasi') },
-  { name: 'clear', open: press('Kosongkan Jadwal') },
-  { name: 'add-manual', open: press('Tambah Jadwal Manual') },
-  { name: 'edit', open: press('Ubah Jadwal & Petugas') },
-  { name: 'offering', open: press('Catat Persembahan') },
-  { name: 'delete', open: press('Hapus Jadwal') },
+  { name: 'generate', open: press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak') },
+  { name: 'shuffle', open: press('Acak Ulang', 'Acak Ulang Jadwal') },
+  { name: 'broadcast', open: press('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat') },
+  { name: 'clear', open: press('Kosongkan Jadwal', 'Kosongkan Jadwal?') },
+  { name: 'add-manual', open: press('Tambah Jadwal Manual', 'Edit Manual Jadwal Ibadah') },
+  { name: 'edit', open: press('Ubah Jadwal & Petugas', 'Edit Manual Jadwal Ibadah') },
+  { name: 'offering', open: press('Catat Persembahan', 'Catat Persembahan') },
+  { name: 'delete', open: press('Hapus Jadwal', 'Hapus Jadwal?') },
+  {
+    name: 'time-picker',
+    open: async (page) => {
+      await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);
+      await press('Pilih Jam')(page);
+    },
+  },
+  {
+    name: 'date-picker',
+    open: async (page) => {
+      await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);
+      await page.getByRole('button', { name: /^Mulai: / }).click();
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'weekday-menu',
+    open: async (page) => {
+      await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);
+      await page.getByRole('combobox', { name: 'Hari Ibadah Rutin' }).click();
+      await page.waitForTimeout(500);
+    },
+  },
   {
     name: 'broadcast-errors',
     open: async (page) => {
-      await press('Kirim Notifikasi')(page);
+      await press('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat')(page);
       await page.getByRole('button', { name: 'Kirim Sekarang' }).click();
       await page.waitForTimeout(300);
     },
@@ -94,7 +119,8 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: size });
       const splash = await context.newPage();
       await splash.goto(server.url);
-      await splash.waitForTimeout(700);
+      await splash.getByTestId('splash-screen').waitFor();
+      await splash.waitForTimeout(1000);
       await splash.screenshot({ path: join(out, `${size.name}-splash.png`) });
       await splash.close();
       for (const shot of SHOTS) {
@@ -102,7 +128,8 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.goto(server.url);
         await page.getByText('Total Jadwal').waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(300);
+        // Past the home screen's fade-in.
+        await page.waitForTimeout(700);
         await shot.open?.(page);
         await page.screenshot({ path: join(out, `${size.name}-${shot.name}.png`) });
         await page.close();

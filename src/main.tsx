@@ -52,12 +52,7 @@ export function StartUp({ create }: { create?: () => AppRepository }) {
   };
 
   if (start.phase === 'ready') {
-    return (
-      <>
-        <TenvaroApp repository={start.repository} />
-        <StatusBar style="light" />
-      </>
-    );
+    return <TenvaroApp repository={start.repository} />;
   }
   if (start.phase === 'failed') {
     return (
@@ -74,6 +69,7 @@ export function StartUp({ create }: { create?: () => AppRepository }) {
   }
   return (
     <View style={styles.container} role="main">
+      <StatusBar style="dark" />
       <ActivityIndicator color="#1E3A8A" accessibilityLabel="Memuat data" />
     </View>
   );

@@ -85,6 +85,7 @@ describe('the generated Android project', () => {
     const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
     expect(adaptive).toContain('@color/iconBackground');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     expect(resource('app/src/main/res/values/colors.xml', 'color', 'iconBackground')).toBe(
       '#1E3A8A',
     );

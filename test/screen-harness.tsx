@@ -1,7 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-import { act, render, type RenderResult, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -10,7 +10,10 @@ import type { WorshipSchedule } from '../src/data/models/schedule';
 import { AppRepository } from '../src/data/repositories/app-repository';
 import { ApiService } from '../src/data/services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
+import { FEED_TOKEN_KEY, FeedTokenService } from '../src/data/services/feed-token-service';
 import { NotificationService } from '../src/data/services/notification-service';
+import { ReminderService } from '../src/data/services/reminder-service';
+import { createMemoryClipboard } from '../src/platform/clipboard/memory';
 import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
 import { createMemoryNotifications } from '../src/platform/notifications/memory';
 import { createMemoryPreferences } from '../src/platform/preferences/memory';
@@ -31,6 +34,8 @@ export type ScreenSetup = {
   autoSync?: boolean;
   /** A stored API key; none by default. */
   apiKey?: string;
+  /** A stored calendar feed token; none by default. */
+  feedToken?: string;
   /** Whether the credential store keeps the key beyond the session (a phone does). */
   isSecretStoreKept?: boolean;
   now?: () => Date;
@@ -58,9 +63,16 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   const widget = createMemoryHomeWidget();
   const server = createFakeSyncServer();
   const notifications = new NotificationService(shade.platform);
-  const secrets = createMemorySecureStore(
-    setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {},
-  );
+  // Not watching the repository: a test that needs planned reminders wires its own.
+  const reminders = new ReminderService({
+    platform: shade.platform,
+    preferences: preferences.store,
+    now,
+  });
+  const secrets = createMemorySecureStore({
+    ...(setup.apiKey ? { [STORAGE_KEYS.apiKey]: setup.apiKey } : {}),
+    ...(setup.feedToken ? { [FEED_TOKEN_KEY]: setup.feedToken } : {}),
+  });
   const storage = new LocalStorageService({
     preferences: preferences.store,
     secureStore: secrets.store,
@@ -82,11 +94,26 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   await repository.initialize();
   await repository.whenIdle();
   server.requests.length = 0;
-  return { repository, preferences, secrets, shade, widget, server, notifications };
+  const feedToken = new FeedTokenService(secrets.store);
+  await feedToken.load();
+  return {
+    repository,
+    preferences,
+    secrets,
+    shade,
+    widget,
+    server,
+    notifications,
+    reminders,
+    feedToken,
+  };
 }
 
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
-  RenderResult & { shared: ReturnType<typeof createMemoryShareSheet>['shared'] };
+  RenderResult & {
+    shared: ReturnType<typeof createMemoryShareSheet>['shared'];
+    clipboard: ReturnType<typeof createMemoryClipboard>;
+  };
 
 /** Renders `ui` inside the app's providers over a fresh in-memory repository. */
 export async function renderScreen(
@@ -95,17 +122,21 @@ export async function renderScreen(
 ): Promise<ScreenHarness> {
   const handles = await createScreenRepository(setup);
   const share = createMemoryShareSheet();
+  const copies = createMemoryClipboard();
   const platform = {
     shareSheet: share.sheet,
     notifications: handles.notifications,
     isSecretStoreKept: setup.isSecretStoreKept ?? true,
+    reminders: handles.reminders,
+    feedToken: handles.feedToken,
+    clipboard: copies.clipboard,
   };
   const result = render(
     <AppProviders repository={handles.repository} platform={platform}>
       {ui}
     </AppProviders>,
   );
-  return { ...handles, ...result, shared: share.shared };
+  return { ...handles, ...result, shared: share.shared, clipboard: copies };
 }
 
 /**
@@ -153,4 +184,20 @@ export function getMessageBar(): { text: string; color: string | undefined } {
 /** Waits, inside act, until every operation the repository started has ended. */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());
+}
+
+/** Lets the menu's measuring and animation settle inside act. */
+async function settleMenu(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
+export async function chooseOption(field: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  // A menu opened from a dialog lies in its own portal beside the dialog, which the test
+  // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
+  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await settleMenu();
 }

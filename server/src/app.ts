@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
 import { type Access, FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
 import { CORS_HEADERS, CORS_MAX_AGE_SECONDS, CORS_METHODS, decideOrigin } from './origins';
@@ -31,6 +32,8 @@ import {
   refusalText,
   WRITE_ACTIONS,
 } from './protocol';
+import { registerCalendar } from './calendar-route';
+import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
 import { SERVER_VERSION } from './version';
 import { isHiddenPath, WebFolder } from './web-folder';
 
@@ -41,8 +44,6 @@ declare module 'fastify' {
   }
 }
 
-export const API_PATHS = ['/api/api.php', '/api'] as const;
-
 export type AppOptions = {
   readonly settings: Settings;
   readonly store: SyncStore;
@@ -50,17 +51,8 @@ export type AppOptions = {
   readonly now?: () => number;
 };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const DAY_MICROS = 86_400_000_000;
 const FORBIDDEN_KEY = 'RL_FORBIDDEN_KEY';
-
-function sendJson(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(text);
-}
-
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return sendJson(reply, status, refusalText(message));
-}
 
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -92,14 +84,6 @@ function logInternalError(error: unknown): void {
     typeof named.stack === 'string' ? named.stack.split('\n').slice(1, 6).join('\n') : '';
   console.error(
     `[rotalinea] kesalahan internal: ${String(named.name ?? 'Error')} ${String(named.code ?? '')}\n${frames}`,
-  );
-}
-
-/** Whether a request announces a body (which a refusal must never wait for). */
-function announcesBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return (
-    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
   );
 }
 
@@ -161,17 +145,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isClosing = true;
     done();
   });
-
-  /** A refusal made before the body was read: the body is never read, the socket closes. */
-  const refuseEarly = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    message: string,
-  ): FastifyReply => {
-    if (announcesBody(request)) reply.header('Connection', 'close');
-    return refuse(reply, status, message);
-  };
 
   // Before anything else, for every path: the closing server, and the origin of a page in
   // a browser (a preflight is answered here too).
@@ -263,14 +236,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
    */
   const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
-    const action = query.action;
+    const action = query[QUERY.action];
     if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     if (method !== ACTIONS[action]) {
       reply.header('Allow', ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
-    const access = keys.check(request.headers['x-api-key']);
+    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
     if (!access.ok) {
       const wait = limiter.retryAfterSeconds(request.ip);
       if (wait > 0) {
@@ -313,7 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> => {
-    const action = (request.query as Record<string, unknown>).action as Action;
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
     return runAction(action, request, reply, request.access ?? 'member');
   };
 
@@ -326,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     switch (action) {
       case 'pull': {
         const query = request.query as Record<string, unknown>;
-        const cursor = parseCursor(singleQueryValue(query.last_sync));
+        const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
         const at = now();
         const clock = await store.currentStamp();
         const cached = pulls.get(clock, pullKey(cursor, clock), at);
@@ -361,7 +334,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: MESSAGES.pushOk,
+            message: RESULT_MESSAGES.push,
             server_time: formatStamp(outcome.stamp),
             changed: outcome.changed,
           }),
@@ -376,7 +349,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: list === 'schedules' ? MESSAGES.clearSchedulesOk : MESSAGES.clearLeadersOk,
+            message: RESULT_MESSAGES[action],
             server_time: formatStamp(outcome.stamp),
             archived: outcome.archived,
           }),
@@ -389,7 +362,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           200,
           JSON.stringify({
             success: true,
-            message: MESSAGES.testOk,
+            message: RESULT_MESSAGES.test,
             server_time: formatStamp(clock),
             version: SERVER_VERSION,
             access,
@@ -405,7 +378,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           201,
           JSON.stringify({
             success: true,
-            message: MESSAGES.broadcastOk,
+            message: RESULT_MESSAGES.send_broadcast,
             id: outcome.id,
             server_time: formatStamp(outcome.stamp),
           }),
@@ -414,7 +387,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
-  for (const url of API_PATHS) {
+  for (const url of ENDPOINT_PATHS) {
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       url,
@@ -423,6 +396,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handler: handleAction,
     });
   }
+
+  registerCalendar(app, { settings, store, limiter });
 
   app.get('/healthz', async (_request, reply) => {
     const unavailable = (reason: string) =>

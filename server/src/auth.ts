@@ -13,6 +13,21 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+/** One secret, compared as a SHA-256 digest in constant time. */
+export class SecretCheck {
+  private readonly digest: Buffer;
+
+  constructor(secret: string) {
+    this.digest = digest(secret);
+  }
+
+  /** A missing or repeated value is compared like any wrong one. */
+  matches(presented: unknown): boolean {
+    const given = digest(typeof presented === 'string' ? presented : '');
+    return timingSafeEqual(given, this.digest) && typeof presented === 'string';
+  }
+}
+
 export class KeyCheck {
   private readonly fullDigest: Buffer | null;
   private readonly memberDigest: Buffer | null;

@@ -3,6 +3,8 @@
 // operator of a keyed server chose "*"). A page of another origin is refused before its
 // request does anything, so a cross-site form cannot clear the plan of an open server.
 
+import { API_KEY_HEADER } from '../../src/data/protocol';
+
 export type OriginDecision =
   /** No Origin header, or the server's own: nothing to add. */
   | { readonly kind: 'same' }
@@ -39,5 +41,5 @@ export function decideOrigin(
 }
 
 export const CORS_METHODS = 'GET, POST';
-export const CORS_HEADERS = 'X-API-KEY, Content-Type, Accept';
+export const CORS_HEADERS = `${API_KEY_HEADER}, Content-Type, Accept`;
 export const CORS_MAX_AGE_SECONDS = 600;

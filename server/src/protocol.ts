@@ -14,31 +14,25 @@ import {
   WorshipPlace,
   WorshipSchedule,
 } from '../../src/data/models';
+import {
+  DEFAULT_CATEGORY,
+  LIST_NAMES,
+  type ListName,
+  PULL_LISTS,
+  type PullListName,
+} from '../../src/data/protocol';
 
-export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
-export type ListName = (typeof LIST_NAMES)[number];
-export type ClearableList = 'schedules' | 'leaders';
-
-export const ACTIONS = {
-  pull: 'GET',
-  push: 'POST',
-  clear_schedules: 'POST',
-  clear_leaders: 'POST',
-  test: 'GET',
-  send_broadcast: 'POST',
-} as const;
-export type Action = keyof typeof ACTIONS;
-/** Actions that change the shared plan: refused to the member key. */
-export const WRITE_ACTIONS: ReadonlySet<Action> = new Set([
-  'push',
-  'clear_schedules',
-  'clear_leaders',
-  'send_broadcast',
-]);
-
-export function isAction(value: unknown): value is Action {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, value);
-}
+// The names both sides agree on live in the shared protocol module; the server's own
+// readers, limits and refusals are here.
+export {
+  ACTIONS,
+  type Action,
+  type ClearableList,
+  isAction,
+  LIST_NAMES,
+  type ListName,
+  WRITE_ACTIONS,
+} from '../../src/data/protocol';
 
 export const LIMITS = {
   recordsPerList: 50_000,
@@ -65,14 +59,10 @@ export function exceedsCharacters(text: string, limit: number): boolean {
   return false;
 }
 
-/** Every text a phone may be shown, in one place. */
+/** Every refusal a phone may be shown, in one place; the success texts are shared. */
 export const MESSAGES = {
-  testOk: 'Koneksi berhasil.',
-  pushOk: 'Berhasil mengirim data ke server.',
-  clearSchedulesOk: 'Jadwal di server berhasil dikosongkan.',
-  clearLeadersOk: 'Data pelayan di server berhasil dikosongkan.',
-  broadcastOk: 'Notifikasi berhasil dikirim ke jemaat.',
   unauthorized: 'API key tidak valid.',
+  feedTokenRefused: 'Token kalender tidak valid.',
   memberKeyRefused: 'Kunci anggota hanya boleh mengambil data dan menguji koneksi.',
   tooManyFailures: 'Terlalu banyak percobaan dengan API key yang salah. Coba lagi nanti.',
   unknownAction: 'Aksi tidak dikenal.',
@@ -294,7 +284,7 @@ export function readBroadcastBody(body: unknown): Read<BroadcastInput> {
   if (texts.title === '' || texts.message === '') return refuse(MESSAGES.broadcastEmpty);
   return {
     ok: true,
-    value: { ...texts, category: texts.category === '' ? 'Ibadah' : texts.category },
+    value: { ...texts, category: texts.category === '' ? DEFAULT_CATEGORY : texts.category },
   };
 }
 
@@ -311,7 +301,7 @@ export function announcementText(id: string, input: BroadcastInput, stamp: numbe
 
 // --- Answers ----------------------------------------------------------------------------
 
-export type PullTexts = Readonly<Record<ListName | 'notifications', readonly string[]>>;
+export type PullTexts = Readonly<Record<PullListName, readonly string[]>>;
 
 /** Pieces of about this many UTF-16 units become one buffer of the answer. */
 const ANSWER_CHUNK_UNITS = 1 << 20;
@@ -337,7 +327,7 @@ export function pullAnswerChunks(serverTime: number, texts: PullTexts): Buffer[]
     pendingUnits = 0;
   };
   write(`{"success":true,"server_time":"${formatStamp(serverTime)}","data":{`);
-  (['places', 'leaders', 'schedules', 'notifications'] as const).forEach((list, index) => {
+  PULL_LISTS.forEach((list, index) => {
     write(`${index === 0 ? '' : ','}"${list}":[`);
     texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
     write(']');

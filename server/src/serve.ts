@@ -17,11 +17,21 @@ export type RunningServer = {
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export type StartOptions = {
+  /** The clock of the announcement window and the failure limiter (tests fix it). */
+  readonly now?: () => number;
+  /** No start lines on the console (tests start many servers). */
+  readonly isQuiet?: boolean;
+};
+
+export async function startServer(
+  settings: Settings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const store = await SyncStore.open(settings.database);
   let app: FastifyInstance;
   try {
-    app = await buildApp({ settings, store });
+    app = await buildApp({ settings, store, now: options.now });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await store.close();
@@ -39,6 +49,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     })();
     return closing;
   };
+  if (options.isQuiet === true) return { app, store, url, close };
   console.log(
     `[rotalinea] server ${SERVER_VERSION} berjalan di ${url} · ${describeDatabase(settings.database)}`,
   );

@@ -1,7 +1,11 @@
 // Keys, the failure limit, body limits and CORS. These do not depend on the engine, so they
 // run on SQLite only.
 import { FailureLimiter } from '../src/auth';
-import { readSettings } from '../src/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readSettings, SETTINGS_HELP } from '../src/config';
+import { REPO_ROOT } from './helpers/databases';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
 import { call, startTestServer, type TestServer } from './helpers/server';
 
@@ -356,5 +360,12 @@ describe('settings', () => {
     const read = readSettings(env, '/srv/app');
     expect(read.ok).toBe(false);
     expect(!read.ok && read.errors.join(' ')).toContain(name);
+  });
+
+  test('the README settings table lists every setting help prints, and no other', () => {
+    const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('### Settings'), readme.indexOf('### Access'));
+    const listed = [...table.matchAll(/^\| `([A-Z_]+)`/gm)].map((match) => match[1]);
+    expect(listed).toEqual(SETTINGS_HELP.map(([name]) => name));
   });
 });

@@ -2,14 +2,11 @@
 // texts made to be slow, records made to be huge, ids and dates at the edges of their
 // types, malformed requests and a database that stopped taking writes. Each is answered
 // at once in the project's JSON and leaves what is stored as it was.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import pg from 'pg';
 
 import { createTestDatabase, engines, type TestDatabase } from './helpers/databases';
-import { spawnServer, stopAll } from './helpers/process';
+import { startLocalServer } from './helpers/local-server';
+import { stopAll } from './helpers/process';
 import { openRaw, postHead, residentMiB } from './helpers/raw-http';
 import { call, startTestServer, type TestServer } from './helpers/server';
 
@@ -20,16 +17,11 @@ afterAll(() => stopAll());
 
 describe('bodies that never arrive', () => {
   test('200 unkeyed sockets announcing 10 MiB are refused at once and cost no memory', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rotalinea-stall-'));
-    const server = await spawnServer(
-      { DATABASE_URL: `sqlite:${join(dir, 'stall.db')}`, ROTALINEA_API_KEY: KEY },
-      undefined,
-      'node',
-    );
+    const server = await startLocalServer({ env: { ROTALINEA_API_KEY: KEY }, mode: 'process' });
     try {
-      const origin = new URL(server.endpoint).origin;
+      const origin = server.origin;
       await fetch(`${origin}/healthz`);
-      const before = await residentMiB(server.child.pid!);
+      const before = await residentMiB(server.process.child.pid!);
       const sockets = Array.from({ length: 200 }, () =>
         openRaw(origin, postHead('/api/api.php?action=push', TEN_MIB)),
       );
@@ -41,12 +33,11 @@ describe('bodies that never arrive', () => {
       expect(answers.every((answer) => JSON.parse(answer.body).success === false)).toBe(true);
       // The refused connections are closed, not kept waiting for their bodies.
       await Promise.all(sockets.map((socket) => socket.closed));
-      const after = await residentMiB(server.child.pid!);
+      const after = await residentMiB(server.process.child.pid!);
       if (process.env.RL_PRINT_FIGURES) console.log(`resident ${before} -> ${after} MiB`);
       if (before !== null && after !== null) expect(after - before).toBeLessThan(50);
     } finally {
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   });
 
@@ -342,6 +333,30 @@ describe('refusals in the project JSON', () => {
     expect(JSON.parse(answer.body)).toEqual({ success: false, message });
     expect(answer.body).not.toContain('%');
   });
+});
+
+test('a request that arrives while the server stops gets 503 in the project JSON', async () => {
+  const database = await createTestDatabase('sqlite');
+  const server = await startTestServer(database);
+  try {
+    // Headers begun before the stop keep the connection busy; they end after it.
+    const raw = openRaw(server.origin, 'GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopping = server.app.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    raw.socket.write('\r\n');
+    const answer = await raw.answer;
+    expect(answer.status).toBe(503);
+    expect(answer.headers['connection']).toBe('close');
+    expect(JSON.parse(answer.body)).toEqual({
+      success: false,
+      message: 'Server sedang berhenti. Coba lagi sebentar lagi.',
+    });
+    await stopping;
+  } finally {
+    await server.close().catch(() => undefined);
+    await database.drop();
+  }
 });
 
 describe.each(engines(['postgres']))(

@@ -101,9 +101,7 @@ export function pad(value: number, width: number): string {
 /** "yyyy-MM-dd" of the calendar date the value shows; the year padded to four digits. */
 export function formatLocalDate(date: Date): string {
   // Local values (nearly all) read their getters directly: records write this per save.
-  if (storedOffset(date) === null) {
-    return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  }
+  if (storedOffset(date) === null) return localDateText(date);
   const p = dateParts(date);
   return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
 }
@@ -114,16 +112,23 @@ export function formatLocalDate(date: Date): string {
  * read with one keeps it ("Z" or "+07:00"), so it reads back as the same instant.
  */
 export function formatLocalDateTime(date: Date): string {
-  const micros = date instanceof MicrosecondDate ? date.extraMicros : 0;
-  const offset = storedOffset(date);
-  const p = offset === null ? null : dateParts(date);
-  const millis = p === null ? date.getMilliseconds() : p.millis;
-  const fraction = micros === 0 ? pad(millis, 3) : pad(millis * 1000 + micros, 6);
-  const time =
-    p === null
-      ? `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`
-      : `${pad(p.hour, 2)}:${pad(p.minute, 2)}:${pad(p.second, 2)}`;
-  return `${formatLocalDate(date)}T${time}.${fraction}${zoneDesignator(offset)}`;
+  if (!(date instanceof MicrosecondDate)) {
+    return (
+      `${localDateText(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
+      `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+    );
+  }
+  const p = dateParts(date);
+  const micros = date.extraMicros;
+  const fraction = micros === 0 ? pad(p.millis, 3) : pad(p.millis * 1000 + micros, 6);
+  return (
+    `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}T${pad(p.hour, 2)}:` +
+    `${pad(p.minute, 2)}:${pad(p.second, 2)}.${fraction}${zoneDesignator(date.offsetMinutes)}`
+  );
+}
+
+function localDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 function zoneDesignator(offset: number | null): string {

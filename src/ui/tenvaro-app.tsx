@@ -65,6 +65,7 @@ export function TenvaroApp({
   }, []);
   return (
     <AppProviders repository={repository} platform={platform}>
+      {/* Dark status-bar icons on the white splash, white ones over the blue title bar. */}
       {screen === 'splash' ? <SplashScreen onFinish={() => setScreen('home')} /> : <FadeIn />}
     </AppProviders>
   );

@@ -1,47 +1,17 @@
 // A server for one test: the real app on a real database, listening on 127.0.0.1 with a
-// free port, reached with Node's own fetch.
-import type { FastifyInstance } from 'fastify';
-
-import { buildApp } from '../../src/app';
-import { readSettings, type Settings } from '../../src/config';
-import { SyncStore } from '../../src/db/store';
+// free port, reached with Node's own fetch the way the phone calls it.
+import { API_KEY_HEADER } from '../../../src/data/protocol';
 import type { TestDatabase } from './databases';
+import { type InProcessServer, startLocalServer } from './local-server';
 
-export type TestServer = {
-  readonly app: FastifyInstance;
-  readonly store: SyncStore;
-  readonly settings: Settings;
-  /** The endpoint, e.g. http://127.0.0.1:41234/api/api.php */
-  readonly endpoint: string;
-  readonly origin: string;
-  close(): Promise<void>;
-};
+export type TestServer = InProcessServer;
 
-export async function startTestServer(
+export function startTestServer(
   database: TestDatabase,
   env: Record<string, string> = {},
   now?: () => number,
 ): Promise<TestServer> {
-  const read = readSettings({ DATABASE_URL: database.url, PORT: '0', HOST: '127.0.0.1', ...env });
-  if (!read.ok) throw new Error(read.errors.join(' '));
-  const settings = read.settings;
-  const store = await SyncStore.open(settings.database);
-  const app = await buildApp({ settings, store, now });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    app,
-    store,
-    settings,
-    endpoint: `${origin}/api/api.php`,
-    origin,
-    close: async () => {
-      await app.close();
-      await store.close();
-    },
-  };
+  return startLocalServer({ databaseUrl: database.url, env, now });
 }
 
 export type Answer = { status: number; text: string; json: any; headers: Headers };
@@ -63,7 +33,7 @@ export async function call(
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     Accept: 'application/json',
-    ...(options.key === undefined ? {} : { 'X-API-KEY': options.key }),
+    ...(options.key === undefined ? {} : { [API_KEY_HEADER]: options.key }),
     ...options.headers,
   };
   const body =

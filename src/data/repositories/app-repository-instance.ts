@@ -7,6 +7,7 @@ import { notificationPlatform } from '../../platform/notifications';
 import { preferencesStore } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure-store';
 import { ApiService } from '../services/api-service';
+import { FeedTokenService } from '../services/feed-token-service';
 import { getDefaultServerUrl } from '../services/default-server-url';
 import { LocalStorageService } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
@@ -25,6 +26,14 @@ export function getReminderService(): ReminderService {
     preferences: preferencesStore,
   });
   return reminderService;
+}
+
+let feedTokenService: FeedTokenService | null = null;
+
+/** The calendar feed's token, in this platform's credential store beside the API key. */
+export function getFeedTokenService(): FeedTokenService {
+  feedTokenService ??= new FeedTokenService(secureStore);
+  return feedTokenService;
 }
 
 export function createAppRepository(): AppRepository {

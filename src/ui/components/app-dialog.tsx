@@ -118,6 +118,7 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    alignItems: 'center',
     flexWrap: 'wrap',
     gap: 8,
     paddingHorizontal: 16,

@@ -22,6 +22,8 @@ export type SelectFieldProps = {
   placeholder?: string;
   /** Names the field without drawing its label, for a field under a heading of the same text. */
   isLabelHidden?: boolean;
+  /** Smaller text and padding, for selectors sharing a row. */
+  isDense?: boolean;
   testID?: string;
 };
 
@@ -33,6 +35,7 @@ export function SelectField({
   icon,
   placeholder = '',
   isLabelHidden = false,
+  isDense = false,
   testID,
 }: SelectFieldProps) {
   const [isOpen, setOpen] = useState(false);
@@ -54,7 +57,11 @@ export function SelectField({
           testID={testID}
           onPress={() => setOpen(true)}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          style={({ pressed }) => [styles.field, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [
+            styles.field,
+            isDense ? styles.denseField : null,
+            pressed ? styles.pressed : null,
+          ]}
         >
           {icon ? <AppIcon name={icon} size={20} color={palette.mutedText} /> : null}
           <View style={styles.texts}>
@@ -63,11 +70,20 @@ export function SelectField({
                 {label}
               </Text>
             )}
-            <Text variant="bodyLarge" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              variant={isDense ? 'bodyMedium' : 'bodyLarge'}
+              style={styles.value}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {text}
             </Text>
           </View>
-          <AppIcon name={isOpen ? 'menu-up' : 'menu-down'} size={22} color={palette.mutedText} />
+          <AppIcon
+            name={isOpen ? 'menu-up' : 'menu-down'}
+            size={isDense ? 18 : 22}
+            color={palette.mutedText}
+          />
         </Pressable>
       }
     >
@@ -103,6 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: field.paddingHorizontal,
     paddingVertical: 6,
   },
+  denseField: { minHeight: 48, gap: 4, paddingHorizontal: 10 },
   pressed: { backgroundColor: palette.lightGrey },
   texts: { flex: 1, minWidth: 0 },
   label: { color: palette.mutedText },

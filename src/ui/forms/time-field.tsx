@@ -49,18 +49,22 @@ export function TimeField({
       >
         {pickLabel}
       </Button>
-      <TimePickerModal
-        visible={isPicking}
-        hours={16}
-        minutes={0}
-        use24HourClock
-        locale="en"
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ hours, minutes }) => {
-          setPicking(false);
-          onChangeText(formatTimeOfDay(hours, minutes));
-        }}
-      />
+      {/* Mounted only while picking: the picker keeps the last time it showed, so a picker
+          left mounted would reopen there instead of at 16:00. */}
+      {isPicking ? (
+        <TimePickerModal
+          visible
+          hours={16}
+          minutes={0}
+          use24HourClock
+          locale="en"
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ hours, minutes }) => {
+            setPicking(false);
+            onChangeText(formatTimeOfDay(hours, minutes));
+          }}
+        />
+      ) : null}
     </View>
   );
 }

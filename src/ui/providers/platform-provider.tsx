@@ -1,10 +1,19 @@
 // Platform services the screens call directly (the share sheet, the test notification,
-// what the credential store can keep), provided so that screen tests hand in in-memory
+// the reminders' switch, the calendar feed's token, the clipboard, what the credential
+// store can keep), provided so that screen tests hand in in-memory
 // forms. A service left out of a provider's value is this platform's own.
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-import { notificationService } from '../../data/repositories/app-repository-instance';
+import {
+  getFeedTokenService,
+  getReminderService,
+  notificationService,
+} from '../../data/repositories/app-repository-instance';
+import type { FeedTokenControl } from '../../data/services/feed-token-service';
 import type { NotificationService } from '../../data/services/notification-service';
+import type { ReminderControl } from '../../data/services/reminder-service';
+import { clipboard as platformClipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard/types';
 import { secureStore } from '../../platform/secure-store';
 import { shareSheet as platformShareSheet } from '../../platform/share';
 import type { ShareSheet } from '../../platform/share/types';
@@ -18,12 +27,20 @@ export type PlatformServices = {
    * browser page that cannot seal it (no WebCrypto or IndexedDB).
    */
   isSecretStoreKept?: boolean;
+  /** The evening-before reminders, switched on and off in the settings tab. */
+  reminders?: ReminderControl;
+  /** The calendar feed's token, kept like the API key. */
+  feedToken?: FeedTokenControl;
+  clipboard?: Clipboard;
 };
 
 const platformServices: Required<PlatformServices> = {
   shareSheet: platformShareSheet,
   notifications: notificationService,
   isSecretStoreKept: secureStore.isPersistent,
+  reminders: getReminderService(),
+  feedToken: getFeedTokenService(),
+  clipboard: platformClipboard,
 };
 
 const PlatformContext = createContext<Required<PlatformServices>>(platformServices);
@@ -35,14 +52,18 @@ export function PlatformProvider({
   services: PlatformServices;
   children: ReactNode;
 }) {
-  const { shareSheet, notifications, isSecretStoreKept } = services;
+  const { shareSheet, notifications, isSecretStoreKept, reminders, feedToken, clipboard } =
+    services;
   const value = useMemo(
     () => ({
       shareSheet,
       notifications: notifications ?? platformServices.notifications,
       isSecretStoreKept: isSecretStoreKept ?? platformServices.isSecretStoreKept,
+      reminders: reminders ?? platformServices.reminders,
+      feedToken: feedToken ?? platformServices.feedToken,
+      clipboard: clipboard ?? platformServices.clipboard,
     }),
-    [shareSheet, notifications, isSecretStoreKept],
+    [shareSheet, notifications, isSecretStoreKept, reminders, feedToken, clipboard],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }

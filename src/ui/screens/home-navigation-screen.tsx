@@ -1,6 +1,7 @@
 // The main page after the splash: a title bar naming the section with the manual sync
 // action, the selected section's tab, and the bottom navigation over five sections. A
 // tab that is left is discarded and built fresh when selected again.
+import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
@@ -76,6 +77,8 @@ export function HomeNavigationScreen() {
   const isShown = useRef(true);
   useEffect(() => {
     isShown.current = true;
+    // White status-bar icons over the blue title bar.
+    setStatusBarStyle('light');
     return () => {
       isShown.current = false;
     };

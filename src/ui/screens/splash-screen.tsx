@@ -2,6 +2,7 @@
 // slight overshoot (ease-out-back) over 900 ms; 1800 ms after the screen first showed,
 // `onFinish` hands over to the home screen, unless the splash is already gone.
 import { useEffect, useRef, useState } from 'react';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 export const SPLASH_ANIMATION_MS = 900;
@@ -22,6 +23,8 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 
   useEffect(() => {
     isShown.current = true;
+    // Dark status-bar icons on the white page.
+    setStatusBarStyle('dark');
     const animation = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,

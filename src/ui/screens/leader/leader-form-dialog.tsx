@@ -12,6 +12,7 @@ import { FormTextField } from '../../forms/form-text-field';
 import { optionalText } from '../../forms/parse';
 import { SwitchRow } from '../../forms/switch-row';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export const LEADER_NAME_REQUIRED = 'Nama tidak boleh kosong';
 export const DEFAULT_ROLE = 'Pemimpin Ibadah';
@@ -39,23 +40,26 @@ export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogPr
   const [isActive, setActive] = useState(leader?.isActive ?? true);
   const [nameError, setNameError] = useState<string | null>(null);
 
+  const submitOnce = useSubmitOnce();
   const save = () => {
     const name = _name.trim();
     if (name === '') {
       setNameError(LEADER_NAME_REQUIRED);
       return;
     }
-    onSave(
-      new WorshipLeader({
-        id: leader?.id ?? uuidv4(),
-        name,
-        defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
-        phone: optionalText(_phone),
-        isActive,
-        updatedAt: new Date(),
-      }),
-    );
-    onClose();
+    submitOnce(() => {
+      onSave(
+        new WorshipLeader({
+          id: leader?.id ?? uuidv4(),
+          name,
+          defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
+          phone: optionalText(_phone),
+          isActive,
+          updatedAt: new Date(),
+        }),
+      );
+      onClose();
+    });
   };
 
   return (

@@ -109,6 +109,42 @@ describe('LeadersTab', () => {
   });
 
   test.each([
+    [
+      'a saved server and token',
+      'https://gereja.example.org/api/api.php',
+      'tkn',
+      'https://gereja.example.org/api/calendar.ics?token=tkn&leader=l2',
+      'Tautan kalender disalin!',
+    ],
+    [
+      'no server',
+      undefined,
+      undefined,
+      undefined,
+      'Simpan URL server terlebih dahulu untuk mendapatkan tautan kalender.',
+    ],
+  ])(
+    "the card menu copies that leader's calendar address: %s",
+    async (_label, serverUrl, feedToken, copied, message) => {
+      const { clipboard } = await renderScreen(<LeadersTab />, {
+        leaders: [makeLeader('l1'), makeLeader('l2', { name: 'Sdri. Natalia' })],
+        serverUrl,
+        feedToken,
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Menu Sdri. Natalia' }));
+      // The menu lies in its own portal, which the test renderer counts as hidden.
+      fireEvent.press(
+        screen.getByRole('menuitem', {
+          name: 'Salin tautan kalender',
+          includeHiddenElements: true,
+        }),
+      );
+      await waitFor(() => expect(getMessageBar().text).toBe(message));
+      expect(clipboard.copied).toEqual(copied ? [copied] : []);
+    },
+  );
+
+  test.each([
     ['Batal', ['l1', 'l2']],
     ['Hapus', ['l2']],
   ])('delete confirmation answered %p', async (answer, left) => {

@@ -3,7 +3,7 @@
 // list here and on the server. Only the emptying waits for the repository.
 import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Menu, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
 import { describeError } from '../../../data/services/error-text';
@@ -16,6 +16,7 @@ import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette, withAlpha } from '../../theme/app-theme';
+import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
@@ -27,6 +28,7 @@ export function LeadersTab() {
   const leaders = useAppState((state) => state.leaders);
   const messageBar = useMessageBar();
   const guard = useSaveGuard();
+  const { copyFeedUrl } = useCalendarFeed();
   const [editing, setEditing] = useState<Editing | null>(null);
   const [deleting, setDeleting] = useState<WorshipLeader | null>(null);
   // The count the question names is the one when it was asked.
@@ -99,7 +101,12 @@ export function LeadersTab() {
             </View>
           }
           renderItem={({ item }) => (
-            <LeaderCard leader={item} onEdit={setEditing} onDelete={setDeleting} />
+            <LeaderCard
+              leader={item}
+              onEdit={setEditing}
+              onDelete={setDeleting}
+              onCopyCalendar={copyFeedUrl}
+            />
           )}
         />
       )}
@@ -139,9 +146,27 @@ type LeaderCardProps = {
   leader: WorshipLeader;
   onEdit: (editing: Editing) => void;
   onDelete: (leader: WorshipLeader) => void;
+  /** Copies the address of this leader's own duties in the calendar feed. */
+  onCopyCalendar: (leaderId: string) => Promise<void>;
 };
 
-const LeaderCard = memo(function LeaderCard({ leader, onEdit, onDelete }: LeaderCardProps) {
+const LeaderCard = memo(function LeaderCard({
+  leader,
+  onEdit,
+  onDelete,
+  onCopyCalendar,
+}: LeaderCardProps) {
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const menuButton = (
+    <TooltipIconButton
+      tooltip={`Menu ${leader.name}`}
+      icon="dots-vertical"
+      iconColor={palette.mutedText}
+      size={20}
+      style={styles.iconButton}
+      onPress={() => setMenuOpen(true)}
+    />
+  );
   const active = leader.isActive;
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
   return (
@@ -178,6 +203,7 @@ const LeaderCard = memo(function LeaderCard({ leader, onEdit, onDelete }: Leader
           icon="pencil-outline"
           iconColor={palette.navy}
           size={20}
+          style={styles.iconButton}
           onPress={() => onEdit({ leader })}
         />
         <TooltipIconButton
@@ -185,8 +211,32 @@ const LeaderCard = memo(function LeaderCard({ leader, onEdit, onDelete }: Leader
           icon="delete-outline"
           iconColor={palette.danger}
           size={20}
+          style={styles.iconButton}
           onPress={() => onDelete(leader)}
         />
+        {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
+            animation whose end would unmount the items of an opening that came too soon. */}
+        {isMenuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={menuButton}
+          >
+            <Menu.Item
+              leadingIcon="calendar-account"
+              title="Salin tautan kalender"
+              accessibilityLabel="Salin tautan kalender"
+              onPress={() => {
+                setMenuOpen(false);
+                void onCopyCalendar(leader.id);
+              }}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </View>
   );
@@ -226,4 +276,7 @@ const styles = StyleSheet.create({
   inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
   line: { color: palette.mutedText },
   actions: { flexDirection: 'row' },
+  menu: { backgroundColor: palette.white },
+  // Three actions beside the texts: no outer margin, so names keep their room on a phone.
+  iconButton: { margin: 0 },
 });

@@ -11,6 +11,7 @@ import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export type OfferingInputDialogProps = {
   /** The schedule whose offering is entered; null hides the dialog. */
@@ -48,10 +49,12 @@ function OfferingForm({
 }: OfferingInputDialogProps & { schedule: WorshipSchedule }) {
   const [amountText, setAmountText] = useState(() => amountFieldText(schedule.offeringAmount));
   const [notesText, setNotesText] = useState(schedule.offeringNotes ?? '');
-  const save = () => {
-    onSave(parseAmount(amountText), optionalText(notesText));
-    onClose();
-  };
+  const submitOnce = useSubmitOnce();
+  const save = () =>
+    submitOnce(() => {
+      onSave(parseAmount(amountText), optionalText(notesText));
+      onClose();
+    });
   return (
     <AppDialog
       visible

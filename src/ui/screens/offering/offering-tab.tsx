@@ -18,19 +18,16 @@ import { AppTheme, palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from './offering-input-dialog';
 import { offeringRecap } from './offering-recap';
 
-function byId<T extends { id: string }>(list: readonly T[]): Map<string, T> {
-  return new Map(list.map((record) => [record.id, record]));
-}
-
 export function OfferingTab() {
   const repository = useRepository();
   const schedules = useAppState((state) => state.schedules);
-  const places = useAppState((state) => state.places);
-  const leaders = useAppState((state) => state.leaders);
+  // Rows name places and leaders through the repository's own lookups, so this tab names
+  // the same record as the schedule tab even when two share an id; subscribing to both
+  // lists redraws the rows when either changes.
+  useAppState((state) => state.places);
+  useAppState((state) => state.leaders);
   const guard = useSaveGuard();
   const [entering, setEntering] = useState<WorshipSchedule | null>(null);
-  const placeIndex = useMemo(() => byId(places), [places]);
-  const leaderIndex = useMemo(() => byId(leaders), [leaders]);
   const recap = useMemo(() => offeringRecap(schedules), [schedules]);
   const open = useCallback((schedule: WorshipSchedule) => setEntering(schedule), []);
 
@@ -82,7 +79,7 @@ export function OfferingTab() {
     </View>
   );
 
-  const enteringPlace = entering ? placeIndex.get(entering.placeId) : undefined;
+  const enteringPlace = entering ? repository.getPlaceById(entering.placeId) : undefined;
   return (
     <View style={styles.page}>
       <FlatList
@@ -93,8 +90,8 @@ export function OfferingTab() {
         renderItem={({ item }) => (
           <OfferingRow
             schedule={item}
-            place={placeIndex.get(item.placeId)}
-            leader={leaderIndex.get(item.leaderId)}
+            place={repository.getPlaceById(item.placeId)}
+            leader={repository.getLeaderById(item.leaderId)}
             onPress={open}
           />
         )}

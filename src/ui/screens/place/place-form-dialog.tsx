@@ -13,6 +13,7 @@ import { optionalText, timeOrDefault } from '../../forms/parse';
 import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
 import { palette } from '../../theme/app-theme';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export const PLACE_NAME_REQUIRED = 'Nama tempat tidak boleh kosong';
 
@@ -33,25 +34,28 @@ export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps
   const [isActive, setActive] = useState(place?.isActive ?? true);
   const [nameError, setNameError] = useState<string | null>(null);
 
+  const submitOnce = useSubmitOnce();
   const save = () => {
     const name = _name.trim();
     if (name === '') {
       setNameError(PLACE_NAME_REQUIRED);
       return;
     }
-    onSave(
-      new WorshipPlace({
-        id: place?.id ?? uuidv4(),
-        name,
-        hostName: optionalText(_host),
-        address: _address.trim(),
-        phone: optionalText(_phone),
-        defaultTime: timeOrDefault(_time),
-        isActive,
-        updatedAt: new Date(),
-      }),
-    );
-    onClose();
+    submitOnce(() => {
+      onSave(
+        new WorshipPlace({
+          id: place?.id ?? uuidv4(),
+          name,
+          hostName: optionalText(_host),
+          address: _address.trim(),
+          phone: optionalText(_phone),
+          defaultTime: timeOrDefault(_time),
+          isActive,
+          updatedAt: new Date(),
+        }),
+      );
+      onClose();
+    });
   };
 
   return (

@@ -12,6 +12,7 @@ import { SelectField } from '../../forms/select-field';
 import { useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { describeError } from '../../../data/services/error-text';
 
 export const BROADCAST_CATEGORIES = ['Ibadah', 'Pengingat', 'Perubahan Jadwal', 'Penting'] as const;
 
@@ -91,7 +92,13 @@ export function BroadcastNotificationDialog({ onClose }: BroadcastNotificationDi
     setErrors(found);
     if (found.title || found.message) return;
     setSending(true);
-    const result = await repository.sendBroadcastNotification(title, message, category);
+    let result: { success: boolean; message: string };
+    try {
+      result = await repository.sendBroadcastNotification(title, message, category);
+    } catch (error) {
+      // The client answers every failure as a result; this only keeps the dialog usable.
+      result = { success: false, message: describeError(error) };
+    }
     if (!isOpen.current) return;
     setSending(false);
     if (result.success) onClose(true);

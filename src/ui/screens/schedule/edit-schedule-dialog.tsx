@@ -20,6 +20,7 @@ import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export const PRESET_ROLE_NAMES = [
   'Worship Leader',
@@ -89,23 +90,25 @@ export function EditScheduleDialog({
     ]);
   };
 
-  const save = () => {
-    onSave(
-      new WorshipSchedule({
-        id: schedule.id,
-        scheduleDate: _selectedDate,
-        scheduleTime: timeOrDefault(timeText),
-        placeId: _selectedPlaceId,
-        leaderId: _selectedLeaderId,
-        additionalRoles: _additionalRoles,
-        notes: optionalText(notesText),
-        offeringAmount: parseAmount(offeringText),
-        offeringNotes: optionalText(offeringNotesText),
-        updatedAt: now(),
-      }),
-    );
-    onClose();
-  };
+  const submitOnce = useSubmitOnce();
+  const save = () =>
+    submitOnce(() => {
+      onSave(
+        new WorshipSchedule({
+          id: schedule.id,
+          scheduleDate: _selectedDate,
+          scheduleTime: timeOrDefault(timeText),
+          placeId: _selectedPlaceId,
+          leaderId: _selectedLeaderId,
+          additionalRoles: _additionalRoles,
+          notes: optionalText(notesText),
+          offeringAmount: parseAmount(offeringText),
+          offeringNotes: optionalText(offeringNotesText),
+          updatedAt: now(),
+        }),
+      );
+      onClose();
+    });
 
   const leaderNameOptions = leaders.map((leader) => ({ value: leader.id, label: leader.name }));
 
@@ -195,6 +198,7 @@ export function EditScheduleDialog({
               <View style={styles.slotRole}>
                 <SelectField
                   label="Peran"
+                  isDense
                   value={shownRole}
                   options={ROLE_OPTIONS}
                   onSelect={(roleName) =>
@@ -205,6 +209,7 @@ export function EditScheduleDialog({
               <View style={styles.slotLeader}>
                 <SelectField
                   label="Nama Petugas"
+                  isDense
                   value={shownLeader}
                   options={leaderNameOptions}
                   onSelect={(leaderId) => {
@@ -295,11 +300,11 @@ const styles = StyleSheet.create({
   slot: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: 4,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 12,
-    padding: 8,
+    padding: 6,
     backgroundColor: '#FAFBFD',
   },
   slotRole: { flex: 5, minWidth: 0 },

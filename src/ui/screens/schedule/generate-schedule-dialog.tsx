@@ -20,6 +20,7 @@ import { SelectField } from '../../forms/select-field';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export const WEEKDAY_CHOICES = [
   { value: '1', label: 'Setiap Senin' },
@@ -143,18 +144,20 @@ export function GenerateScheduleDialog({
       return GENERATION_ROLE_NAMES.filter((role) => next.has(role));
     });
 
-  const generate = () => {
-    onGenerate({
-      weekday,
-      startDate: _startDate,
-      endDate: _endDate,
-      time: timeOrDefault(timeText),
-      randomizePlaces,
-      randomizeLeaders,
-      roleNames: roleChoices,
+  const submitOnce = useSubmitOnce();
+  const generate = () =>
+    submitOnce(() => {
+      onGenerate({
+        weekday,
+        startDate: _startDate,
+        endDate: _endDate,
+        time: timeOrDefault(timeText),
+        randomizePlaces,
+        randomizeLeaders,
+        roleNames: roleChoices,
+      });
+      onClose();
     });
-    onClose();
-  };
 
   return (
     <AppDialog

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { AppDialog } from '../../components/app-dialog';
 import { CheckRow } from '../../forms/check-row';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { useSubmitOnce } from '../../forms/submit-once';
 
 export type QuickShuffleDialogProps = {
   onShuffle: (shufflePlaces: boolean, shuffleLeaders: boolean) => void;
@@ -13,6 +14,7 @@ export type QuickShuffleDialogProps = {
 };
 
 export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogProps) {
+  const submitOnce = useSubmitOnce();
   const [shufflePlaces, setShufflePlaces] = useState(true);
   const [shuffleLeaders, setShuffleLeaders] = useState(true);
   return (
@@ -33,10 +35,12 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
             textColor={palette.white}
             labelStyle={AppTheme.styles.raisedButtonLabel}
             style={{ borderRadius: AppTheme.styles.raisedButton.borderRadius }}
-            onPress={() => {
-              onShuffle(shufflePlaces, shuffleLeaders);
-              onClose();
-            }}
+            onPress={() =>
+              submitOnce(() => {
+                onShuffle(shufflePlaces, shuffleLeaders);
+                onClose();
+              })
+            }
           >
             Acak Sekarang
           </Button>

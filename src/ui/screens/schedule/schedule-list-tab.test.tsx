@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
 import {
+  chooseOption,
   getDialog,
   getMessageBar,
   queryDialog,
@@ -66,7 +67,18 @@ describe('ScheduleListTab', () => {
     });
     expect(queryDialog('Buat Jadwal Otomatis & Acak')).toBeNull();
     await act(() => repository.whenIdle());
-    expect(cardCount()).toBe(4);
+    // The list draws the first cards at once and the rest once it knows its height.
+    const list = screen.getByTestId('schedule-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+    fireEvent(list, 'contentSizeChange', 412, 1200);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 412, height: 1200 },
+        layoutMeasurement: { width: 412, height: 900 },
+      },
+    });
+    await waitFor(() => expect(cardCount()).toBe(4));
     expect(screen.getByText('4 Sesi')).toBeTruthy();
     expect(repository.schedules.map((s) => s.scheduleDate.getDate())).toEqual([5, 12, 19, 26]);
   });
@@ -351,8 +363,7 @@ describe('BroadcastNotificationDialog from the schedule tab', () => {
     expect(screen.getByText('Isi pesan tidak boleh kosong')).toBeTruthy();
     expect(server.of('send_broadcast')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('combobox', { name: 'Kategori' }));
-    fireEvent.press(screen.getByText('Penting'));
+    await chooseOption('Kategori', 'Penting');
     expect(screen.getByRole('combobox', { name: 'Kategori' }).props.accessibilityValue).toEqual({
       text: 'Penting',
     });

@@ -35,8 +35,8 @@ import { QuickShuffleDialog } from './quick-shuffle-dialog';
 import { allSchedulesText, SHARE_SUBJECTS, singleScheduleText } from './share-texts';
 
 /** The widest the tab's column grows on a wide screen. */
-export const CONTENT_MAX_WIDTH = 760;
-const WIDE_SCREEN = 900;
+export const CONTENT_MAX_WIDTH = 880;
+const WIDE_SCREEN = 920;
 
 type OpenDialog =
   | { kind: 'none' }
@@ -65,6 +65,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const [dialog, setDialog] = useState<OpenDialog>(NONE);
   const [isRefreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setDialog(NONE), []);
+  // On a wide screen the six actions fit one row with tighter buttons.
+  const isWide = useWindowDimensions().width >= WIDE_SCREEN;
   const openEdit = useCallback(
     (schedule: WorshipSchedule) => setDialog({ kind: 'edit', schedule, isNew: false }),
     [],
@@ -285,6 +287,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           textColor={palette.white}
           labelStyle={styles.actionLabel}
           style={styles.action}
+          compact={isWide}
+          contentStyle={isWide ? styles.wideActionContent : undefined}
           onPress={_openGenerateDialog}
         >
           Buat Otomatis
@@ -296,6 +300,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           textColor={palette.white}
           labelStyle={styles.actionLabel}
           style={styles.action}
+          compact={isWide}
+          contentStyle={isWide ? styles.wideActionContent : undefined}
           onPress={_openBroadcastDialog}
         >
           Kirim Notifikasi
@@ -305,6 +311,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           icon="shuffle-variant"
           textColor="#B45309"
           style={[styles.action, { borderColor: palette.amber }]}
+          compact={isWide}
+          contentStyle={isWide ? styles.wideActionContent : undefined}
           onPress={_openQuickShuffleDialog}
         >
           Acak Ulang
@@ -314,6 +322,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           icon="share-variant"
           textColor="#2563EB"
           style={[styles.action, { borderColor: '#93C5FD' }]}
+          compact={isWide}
+          contentStyle={isWide ? styles.wideActionContent : undefined}
           onPress={_shareAllSchedules}
         >
           Bagikan ke WA
@@ -323,6 +333,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           icon="delete-sweep"
           textColor={palette.danger}
           style={[styles.action, { borderColor: '#FCA5A5' }]}
+          compact={isWide}
+          contentStyle={isWide ? styles.wideActionContent : undefined}
           onPress={_openClearSchedulesDialog}
         >
           Kosongkan Jadwal
@@ -379,7 +391,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         contentContainerStyle={styles.content}
         style={styles.list}
         alwaysBounceVertical
-        initialNumToRender={6}
+        // Three cards fill the first screen of a phone and of a desktop window.
+        initialNumToRender={3}
         maxToRenderPerBatch={8}
         windowSize={7}
         refreshControl={
@@ -546,6 +559,7 @@ const styles = StyleSheet.create({
   actions: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
   wrappedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   action: { borderRadius: 10 },
+  wideActionContent: { paddingHorizontal: 6 },
   actionLabel: { fontWeight: 'bold' },
   addButton: { margin: 0, borderRadius: 10 },
   separator: { height: 12 },

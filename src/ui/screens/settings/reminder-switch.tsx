@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { ReminderControl } from '../../../data/services/reminder-service';
+import { useSaveGuard } from '../../components/save-guard';
 import { palette } from '../../theme/app-theme';
 
 export const REMINDER_SWITCH_LABEL = 'Pengingat H-1';
@@ -19,8 +20,9 @@ export const REMINDER_BROWSER_TEXT =
 export function ReminderSwitch({ reminders }: { reminders: ReminderControl }) {
   const isEnabled = useSyncExternalStore(reminders.subscribe, reminders.getIsEnabled);
   const isSupported = reminders.isSupported;
+  const guard = useSaveGuard();
   const onValueChange = (value: boolean) => {
-    void reminders.setEnabled(value);
+    guard(reminders.setEnabled(value));
   };
   return (
     <View style={styles.block}>

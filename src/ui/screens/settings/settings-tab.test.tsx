@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API_KEY_HEADER } from '../../../data/protocol/constants';
+import { FEED_TOKEN_KEY } from '../../../data/services/feed-token-service';
+import { REMINDERS_ENABLED_KEY } from '../../../data/services/reminder-service';
 import {
   getMessageBar,
   renderScreen,
@@ -8,6 +10,7 @@ import {
   TEST_SERVER_URL,
 } from '../../../../test/screen-harness';
 import { AppTheme } from '../../theme/app-theme';
+import { FEED_COPIED, FEED_COPY_FAILED, FEED_NEEDS_SERVER } from './use-calendar-feed';
 import { PLAIN_HTTP_WARNING, SESSION_KEY_NOTICE, SettingsTab } from './settings-tab';
 
 const URL_FIELD = 'URL API Web Server';
@@ -138,6 +141,16 @@ describe('SettingsTab', () => {
     });
   });
 
+  test('the notification card carries the reminders switch, wired to the reminders', async () => {
+    const { reminders, preferences } = await renderScreen(<SettingsTab />, { places: [] });
+    await act(() => reminders.load());
+    const toggle = screen.getByRole('switch', { name: 'Pengingat H-1' });
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(preferences.raw.get(REMINDERS_ENABLED_KEY)).toBe('false'));
+    expect(screen.getByRole('switch', { name: 'Pengingat H-1' }).props.value).toBe(false);
+  });
+
   test('the widget card gives the five instruction lines', async () => {
     await renderScreen(<SettingsTab />, { places: [] });
     expect(
@@ -149,6 +162,62 @@ describe('SettingsTab', () => {
           '4. Cari "RotaLinea", lalu seret "Jadwal Ibadah Terdekat" ke layar utama.',
       ),
     ).toBeTruthy();
+  });
+
+  describe('Kalender Jemaat', () => {
+    test('the feed address of the saved server, the token hidden on screen and copied whole', async () => {
+      const { clipboard } = await renderScreen(<SettingsTab />, {
+        places: [],
+        serverUrl: 'https://gereja.example.org/api/api.php',
+        feedToken: 'r4hasia',
+      });
+      const token = screen.getByLabelText('Token Kalender (Opsional)');
+      expect(token.props.value).toBe('r4hasia');
+      expect(token.props.secureTextEntry).toBe(true);
+      expect(screen.getByTestId('calendar-feed-url')).toHaveTextContent(
+        'https://gereja.example.org/api/calendar.ics?token=••••••',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Salin tautan Kalender Jemaat' }));
+      await waitFor(() => expect(getMessageBar().text).toBe(FEED_COPIED));
+      expect(clipboard.copied).toEqual([
+        'https://gereja.example.org/api/calendar.ics?token=r4hasia',
+      ]);
+    });
+
+    test('"Simpan URL" keeps the trimmed token in the credential store; the line follows', async () => {
+      const { repository, secrets, clipboard } = await renderScreen(<SettingsTab />, {
+        places: [],
+      });
+      expect(screen.getByTestId('calendar-feed-url')).toHaveTextContent(FEED_NEEDS_SERVER);
+      expect(screen.queryByRole('button', { name: 'Salin tautan Kalender Jemaat' })).toBeNull();
+      fireEvent.changeText(screen.getByLabelText(URL_FIELD), 'https://gereja.example.org/api');
+      fireEvent.changeText(screen.getByLabelText('Token Kalender (Opsional)'), ' t0ken ');
+      fireEvent.press(button('Simpan URL'));
+      await settle(repository);
+
+      expect(secrets.items.get(FEED_TOKEN_KEY)).toBe('t0ken');
+      expect(screen.getByTestId('calendar-feed-url')).toHaveTextContent(
+        'https://gereja.example.org/api/calendar.ics?token=••••••',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Salin tautan Kalender Jemaat' }));
+      await waitFor(() => expect(clipboard.copied).toHaveLength(1));
+      expect(clipboard.copied[0]).toBe('https://gereja.example.org/api/calendar.ics?token=t0ken');
+    });
+
+    test('a refused copy says so on the red bar', async () => {
+      const { clipboard } = await renderScreen(<SettingsTab />, {
+        places: [],
+        serverUrl: TEST_SERVER_URL,
+      });
+      clipboard.failCopies = 1;
+      fireEvent.press(screen.getByRole('button', { name: 'Salin tautan Kalender Jemaat' }));
+      await waitFor(() =>
+        expect(getMessageBar()).toEqual({
+          text: `${FEED_COPY_FAILED}Clipboard refused the text`,
+          color: '#DC2626',
+        }),
+      );
+    });
   });
 
   describe('safety lines', () => {

@@ -7,14 +7,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
+import { describeError } from '../../../data/services/error-text';
 import { useSaveGuard } from '../../components/save-guard';
 import { tabColumn } from '../../components/tab-column';
+import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { FormTextField } from '../../forms/form-text-field';
 import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { AppTheme, palette, withAlpha } from '../../theme/app-theme';
+import { ReminderSwitch } from './reminder-switch';
 import { isUnencryptedRemoteUrl } from './server-url-safety';
+import { FEED_NEEDS_SERVER, useCalendarFeed } from './use-calendar-feed';
 
 export const TEST_NOTIFICATION = {
   id: 999,
@@ -42,7 +46,8 @@ const SKY_BLUE = '#0284C7';
 
 export function SettingsTab() {
   const repository = useRepository();
-  const { notifications, isSecretStoreKept } = usePlatform();
+  const { notifications, isSecretStoreKept, reminders, feedToken } = usePlatform();
+  const feed = useCalendarFeed();
   const storedUrl = useAppState((state) => state.serverUrl);
   const storedKey = useAppState((state) => state.apiKey);
   const lastSyncTime = useAppState((state) => state.lastSyncTime);
@@ -54,6 +59,8 @@ export function SettingsTab() {
   // Filled once from the repository; later changes there do not refill them.
   const [_url, setUrl] = useState(() => repository.serverUrl);
   const [_apiKey, setApiKey] = useState(() => repository.apiKey);
+  const [_feedToken, setFeedTokenText] = useState(() => feedToken.getToken());
+  const isFeedTokenTyped = useRef(false);
   const [connectionStatus, setConnectionStatus] = useState('');
   const [isTesting, setTesting] = useState(false);
   const isShown = useRef(true);
@@ -63,19 +70,32 @@ export function SettingsTab() {
       isShown.current = false;
     };
   }, []);
+  // The token field, like the others, is filled once: with the stored token once read.
+  useEffect(() => {
+    void feedToken.load().then(() => {
+      if (isShown.current && !isFeedTokenTyped.current) setFeedTokenText(feedToken.getToken());
+    });
+  }, [feedToken]);
 
   const _saveSettings = () => {
     guard(repository.updateServerSettings(_url.trim(), _apiKey.trim()));
+    guard(feedToken.setToken(_feedToken));
     messageBar.show('Pengaturan server berhasil disimpan!', 'success');
   };
 
   const _testConnection = async () => {
     setTesting(true);
     setConnectionStatus('Menghubungi server...');
-    const result = await repository.testServerConnection();
+    let message: string;
+    try {
+      message = (await repository.testServerConnection()).message;
+    } catch (error) {
+      // The client answers every failure as a result; this only keeps the button usable.
+      message = describeError(error);
+    }
     if (!isShown.current) return;
     setTesting(false);
-    setConnectionStatus(result.message);
+    setConnectionStatus(message);
   };
 
   const sendTestNotification = () => {
@@ -127,6 +147,19 @@ export function SettingsTab() {
           />
           {isSecretStoreKept ? null : <Warning text={SESSION_KEY_NOTICE} />}
         </View>
+        <FormTextField
+          label="Token Kalender (Opsional)"
+          placeholder="Token feed kalender dari pengelola server"
+          icon="calendar-lock"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={_feedToken}
+          onChangeText={(text) => {
+            isFeedTokenTyped.current = true;
+            setFeedTokenText(text);
+          }}
+        />
         <View style={styles.buttonRow}>
           <Button
             mode="contained"
@@ -149,6 +182,7 @@ export function SettingsTab() {
             Tes Koneksi
           </Button>
         </View>
+        <CalendarFeedLine url={feed.feedUrl()} onCopy={() => void feed.copyFeedUrl()} />
         {connectionStatus !== '' ? (
           <View style={styles.statusBox} role="status">
             <Text variant="bodyMedium" style={styles.statusText}>
@@ -185,7 +219,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPull(false))}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Tarik Data (Pull)
           </Button>
@@ -197,7 +232,8 @@ export function SettingsTab() {
             disabled={isSyncing}
             onPress={() => guard(repository.syncPush())}
             style={styles.equalButton}
-            labelStyle={styles.buttonLabel}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
           >
             Kirim Data (Push)
           </Button>
@@ -221,6 +257,8 @@ export function SettingsTab() {
             Kirim Notifikasi Uji Coba
           </Button>
         </View>
+        <View style={styles.divider} />
+        <ReminderSwitch reminders={reminders} />
       </Card>
 
       <View style={[styles.card, styles.widgetCard]}>
@@ -260,6 +298,36 @@ function CardHeading({
   );
 }
 
+/** The address as shown: the token hidden like the field's characters. */
+function maskToken(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/, '$1••••••');
+}
+
+function CalendarFeedLine({ url, onCopy }: { url: string; onCopy: () => void }) {
+  return (
+    <View style={styles.feedBox}>
+      <AppIcon name="calendar-sync" size={22} color={palette.teal} />
+      <View style={styles.feedTexts}>
+        <Text variant="titleSmall" style={styles.feedTitle}>
+          Kalender Jemaat
+        </Text>
+        <Text variant="bodySmall" style={styles.feedUrl} selectable testID="calendar-feed-url">
+          {url === '' ? FEED_NEEDS_SERVER : maskToken(url)}
+        </Text>
+      </View>
+      {url !== '' ? (
+        <TooltipIconButton
+          tooltip="Salin tautan Kalender Jemaat"
+          icon="content-copy"
+          iconColor={palette.teal}
+          size={20}
+          onPress={onCopy}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 function Warning({ text }: { text: string }) {
   return (
     <View style={styles.warning}>
@@ -283,11 +351,30 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, color: '#B45309', lineHeight: 17 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
   button: { borderRadius: 10 },
-  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 150 },
+  // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
+  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
+  equalButtonContent: { paddingHorizontal: 0 },
+  equalButtonLabel: { fontWeight: 'bold', fontSize: 13, marginLeft: 20, marginRight: 10 },
   buttonLabel: { fontWeight: 'bold' },
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
   statusText: { color: palette.text },
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   syncStatus: { color: palette.success, fontWeight: 'bold' },
   steps: { color: palette.text, lineHeight: 22 },
+  feedBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withAlpha(palette.teal, 0.3),
+    backgroundColor: withAlpha(palette.teal, 0.06),
+    paddingLeft: 12,
+    paddingVertical: 8,
+    paddingRight: 2,
+  },
+  feedTexts: { flex: 1, minWidth: 0 },
+  feedTitle: { color: palette.text, fontWeight: 'bold' },
+  feedUrl: { color: palette.mutedText },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 2 },
 });

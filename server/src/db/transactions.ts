@@ -1,0 +1,80 @@
+// The transactions every part of the store runs in. Every write transaction first moves the
+// clock row forward: that serialises the writers of all server processes on the same
+// database, so stamps are strictly increasing in commit order, and a reader that sees the
+// clock at S sees exactly the writes up to S.
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import { SerialQueue } from '../../../src/lib/async';
+import { bigintParam, nowMicrosSql } from './dialects';
+import { type Database, type Engine, toStamp } from './schema';
+
+export type Trx = Transaction<Database>;
+
+/** Rows per statement: far below every engine's limit on bound parameters. */
+export const BATCH = 500;
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+export class Transactions {
+  private readonly turns = new SerialQueue();
+
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly engine: Engine,
+  ) {}
+
+  /**
+   * SQLite has one connection: requests take their turns strictly in arrival order, so
+   * that none waits behind a crowd that keeps overtaking it. The pools of the other
+   * engines queue fairly themselves.
+   */
+  inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.engine === 'sqlite' ? this.turns.run(work) : work();
+  }
+
+  write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    // The clock row's lock orders the writers; plain read committed is enough after it.
+    const builder = this.db.transaction();
+    return this.inTurn(() =>
+      (this.engine === 'sqlite' ? builder : builder.setIsolationLevel('read committed')).execute(
+        work,
+      ),
+    );
+  }
+
+  read<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    // One snapshot for the clock and every list.
+    const builder = this.db.transaction();
+    return this.inTurn(() =>
+      (this.engine === 'sqlite'
+        ? builder
+        : builder.setIsolationLevel('repeatable read').setAccessMode('read only')
+      ).execute(work),
+    );
+  }
+
+  /** Moves the clock past every earlier stamp and past the database's present. */
+  async takeStamp(trx: Trx, atLeast = 0): Promise<number> {
+    const now = nowMicrosSql(this.engine);
+    const floor = bigintParam(this.engine, atLeast);
+    await sql`update sync_clock set stamp = case
+        when stamp + 1 > ${now} and stamp + 1 > ${floor} then stamp + 1
+        when ${now} > ${floor} then ${now}
+        else ${floor} end
+      where id = 1`.execute(trx);
+    return this.readClock(trx);
+  }
+
+  async readClock(trx: Trx): Promise<number> {
+    const row = await trx
+      .selectFrom('sync_clock')
+      .select('stamp')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return toStamp(row.stamp);
+  }
+}
