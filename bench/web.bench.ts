@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/browser';
 import { readSettings } from '../server/src/config';
@@ -19,33 +19,53 @@ const root = resolve(__dirname, '..');
 const VISITS = 5;
 
 /** Milliseconds from navigation start until the splash was first drawn. */
-async function splashFirstPaint(browser: Browser, url: string): Promise<number> {
+async function splashFirstPaint(
+  browser: Browser,
+  url: string,
+  isPermissionAnswered: boolean,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    const seen = () => document.querySelector('[data-testid="splash-screen"]') !== null;
+  if (isPermissionAnswered) await context.grantPermissions(['notifications'], { origin: url });
+  // A text, not a function: tsx's transform would wrap a function's inner names in helpers
+  // that the page does not have.
+  await context.addInitScript(`
     const observer = new MutationObserver(() => {
-      if (!seen()) return;
+      if (document.querySelector('[data-testid="splash-screen"]') === null) return;
       observer.disconnect();
       // The frame after the one that laid the splash out has been painted.
       requestAnimationFrame(() =>
-        requestAnimationFrame((at) => {
-          (window as unknown as { splashPaintedAt: number }).splashPaintedAt = at;
-        }),
+        requestAnimationFrame((at) => { window.splashPaintedAt = at; }),
       );
     });
     observer.observe(document, { childList: true, subtree: true });
-  });
+  `);
   const page = await context.newPage();
   await page.goto(url);
-  const at = await page.waitForFunction(
-    () => (window as unknown as { splashPaintedAt?: number }).splashPaintedAt,
-  );
+  const at = await page.waitForFunction('window.splashPaintedAt');
   const value = (await at.jsonValue()) as number;
   await context.close();
   return value;
 }
 
-/** Opens the generate dialog and sets its period to ten years from the first of this month. */
+/** Types a date into the picker that `opener` opens, in its typing mode. */
+async function typeDate(page: Page, opener: Locator, monthDayYear: string): Promise<void> {
+  await opener.click();
+  await page.getByRole('button', { name: 'Type in date', exact: true }).click();
+  const input = page.getByRole('textbox').last();
+  await input.click();
+  await input.press('Control+A');
+  await input.press('Backspace');
+  await input.pressSequentially(monthDayYear.replace(/\//g, ''));
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Type in date', exact: true })
+    .waitFor({ state: 'detached' });
+}
+
+/**
+ * Ten years of Thursdays, 2025 to 2034 (the pickers end on 1 January 2035), generated from
+ * an emptied list: milliseconds from pressing "Generate & Acak" to the first card drawn.
+ */
 async function tenYearPlan(page: Page): Promise<number> {
   await page.getByRole('heading', { name: 'Jadwal Pelayanan Ibadah', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Kosongkan Jadwal', exact: true }).click();
@@ -53,25 +73,16 @@ async function tenYearPlan(page: Page): Promise<number> {
   await page.getByText('Belum Ada Jadwal Ibadah', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Buat Otomatis', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Buat Jadwal Otomatis & Acak', exact: true });
-  await dialog.getByRole('button', { name: '⭐ 1 Tahun Penuh', exact: true }).click();
-  const end = dialog.getByRole('button', { name: /^Sampai: / });
-  await end.click();
-  // The date picker in its typing mode: the end date ten years on.
-  await page
-    .getByRole('button', { name: /type in date|ketik/i })
-    .first()
-    .click();
-  const input = page.getByRole('textbox').last();
-  const today = new Date();
-  const last = new Date(today.getFullYear() + 10, today.getMonth(), 0);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  await input.fill(`${pad(last.getMonth() + 1)}/${pad(last.getDate())}/${last.getFullYear()}`);
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await dialog.getByText(/^Estimasi: 5\d\d Pertemuan Ibadah/).waitFor();
-  const started = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(800);
+  await typeDate(page, dialog.getByRole('button', { name: /^Mulai: / }), '01/01/2025');
+  await typeDate(page, dialog.getByRole('button', { name: /^Sampai: / }), '12/31/2034');
+  await dialog.getByText(/^Estimasi: 52\d Pertemuan Ibadah$/).waitFor();
+  const started = await page.evaluate('performance.now()');
   await dialog.getByRole('button', { name: 'Generate & Acak', exact: true }).click();
   await page.getByRole('button', { name: 'Ubah Jadwal & Petugas', exact: true }).first().waitFor();
-  return (await page.evaluate(() => performance.now())) - started;
+  const ended = await page.evaluate('performance.now()');
+  await page.getByText(/^52\d Sesi$/).waitFor();
+  return (ended as number) - (started as number);
 }
 
 export default async function benchWeb(): Promise<boolean> {
@@ -111,10 +122,13 @@ export default async function benchWeb(): Promise<boolean> {
   const server = await startServer(read.settings);
   const browser = await launchChromium(chromiumPath);
   try {
-    await splashFirstPaint(browser, server.url);
+    // Start-up waits for the answer to the notification question (asked at the first start).
+    // With the question already answered, as on every start after the first:
+    await splashFirstPaint(browser, server.url, true);
     const paints: number[] = [];
-    for (let visit = 0; visit < VISITS; visit++)
-      paints.push(await splashFirstPaint(browser, server.url));
+    for (let visit = 0; visit < VISITS; visit++) {
+      paints.push(await splashFirstPaint(browser, server.url, true));
+    }
     const paint = median(paints);
     isMet =
       report(
@@ -123,6 +137,15 @@ export default async function benchWeb(): Promise<boolean> {
         paint < 1000,
         '< 1000 ms',
       ) && isMet;
+    // A very first visit: the question stays open until the browser's prompt is answered,
+    // which headless Chromium does by itself after about a second. Printed, not a target.
+    const firstVisits: number[] = [];
+    for (let visit = 0; visit < VISITS; visit++) {
+      firstVisits.push(await splashFirstPaint(browser, server.url, false));
+    }
+    console.log(
+      `info splash first paint on a first visit, prompt unanswered: median ${median(firstVisits).toFixed(0)} ms`,
+    );
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();

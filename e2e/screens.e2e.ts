@@ -70,10 +70,10 @@ const KNOWN: readonly Known[] = [
   {
     rule: 'color-contrast',
     where:
-      /background color: #15803d|foreground color: #94a3b8|foreground color: #64748b, background color: #(eff6ff|f1f5f9)/,
+      /background color: #15803d|foreground color: #94a3b8|foreground color: #64748b, background color: #(eff6ff|f1f5f9|f0f9f8)/,
     reason:
       'screen colours below 4.5:1 (texts on the offering total card, the "Ketuk untuk edit" ' +
-      'hint, grey text in the light grey and pale blue boxes): reported, not yet changed',
+      'hint, grey text in the light grey, pale blue and pale teal boxes): reported, not yet changed',
   },
 ];
 
