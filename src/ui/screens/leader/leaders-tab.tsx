@@ -15,9 +15,10 @@ import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette, withAlpha } from '../../theme/app-theme';
+import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
+import { recordCardStyles } from '../../components/record-card-styles';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
@@ -254,28 +255,7 @@ const styles = StyleSheet.create({
   count: { color: palette.text, fontWeight: 'bold' },
   clearButton: { borderColor: palette.danger, borderRadius: 8 },
   clearLabel: { fontSize: 12, marginVertical: 4 },
-  card: {
-    ...AppTheme.styles.card,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    paddingVertical: 12,
-    paddingLeft: 14,
-    paddingRight: 4,
-  },
-  badge: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 2,
-  },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  name: { fontWeight: 'bold', color: palette.text },
-  inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
-  line: { color: palette.mutedText },
-  actions: { flexDirection: 'row' },
+  ...recordCardStyles,
   menu: { backgroundColor: palette.white },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },

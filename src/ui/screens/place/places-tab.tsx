@@ -14,8 +14,9 @@ import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { PlaceFormDialog } from './place-form-dialog';
+import { recordCardStyles } from '../../components/record-card-styles';
 
 function hasHost(place: WorshipPlace): boolean {
   return place.hostName !== null && place.hostName.trim() !== '';
@@ -156,26 +157,5 @@ const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCard
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  card: {
-    ...AppTheme.styles.card,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    paddingVertical: 12,
-    paddingLeft: 14,
-    paddingRight: 4,
-  },
-  badge: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 2,
-  },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  name: { fontWeight: 'bold', color: palette.text },
-  inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
-  line: { color: palette.mutedText },
-  actions: { flexDirection: 'row' },
+  ...recordCardStyles,
 });

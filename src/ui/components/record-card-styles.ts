@@ -1,0 +1,31 @@
+// The look shared by the places and leaders cards: a badge at the left, the record's texts
+// beside it (the name struck through while inactive), the action buttons at the right.
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { AppTheme, palette } from '../theme/app-theme';
+
+/** Plain style objects, spread into each card's own StyleSheet. */
+export const recordCardStyles = {
+  card: {
+    ...AppTheme.styles.card,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 4,
+  },
+  badge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 2,
+  },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  name: { fontWeight: 'bold', color: palette.text },
+  inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
+  line: { color: palette.mutedText },
+  actions: { flexDirection: 'row' },
+} satisfies Record<string, ViewStyle | TextStyle>;
