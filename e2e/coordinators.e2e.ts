@@ -2,7 +2,7 @@
 // phones and a member's, each its own browser context, on a server that asks for a key.
 // The steps build on each other and run in order; after each, a reload must bring the
 // phone back with the same data.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   button,
@@ -16,7 +16,7 @@ import {
   openPhone,
   openTab,
   type Phone,
-  settled,
+  settledClick,
   pullFromTitleBar,
   storedIds,
   storedLists,
@@ -70,13 +70,6 @@ async function saveServerSettings(page: Page, settings: { url?: string; key?: st
   }
   await button(page, 'Simpan URL').click();
   await messageBar(page, 'Pengaturan server berhasil disimpan!');
-}
-
-/** Clicks once the control has stopped fading and moving in with its dialog. */
-async function settledClick(page: Page, target: Locator): Promise<void> {
-  await settled(target);
-  await page.waitForTimeout(1_000);
-  await target.click();
 }
 
 /** The offering tab's total and recorded-count texts. */

@@ -196,6 +196,8 @@ export async function eventually<T>(
   return value;
 }
 
+// The app as its user meets it: the stored lists, the tabs, the message bar, the sync button.
+
 export type StoredLists = { places: string; leaders: string; schedules: string };
 
 export function storedLists(page: Page): Promise<StoredLists> {
@@ -226,15 +228,13 @@ export async function messageBar(page: Page, text: string | RegExp): Promise<str
 }
 
 /**
- * Chooses an entry of a drop-down. A menu opened while its dialog is still fading in never
- * shows in this Paper version (see \`settled\`), so the dialog is let to settle first.
+ * Clicks once the control has stopped fading and moving in with its dialog, and a moment
+ * more: a Paper menu opened while its dialog is still coming in never shows.
  */
-export async function pick(page: Page, field: Locator, entry: string): Promise<void> {
-  await settled(field);
+export async function settledClick(page: Page, target: Locator): Promise<void> {
+  await settled(target);
   await page.waitForTimeout(1_000);
-  await field.click();
-  await control(page, 'menuitem', entry).click();
-  await expect(field.textContent()).resolves.toContain(entry);
+  await target.click();
 }
 
 /** Resolves once nothing around `target` is still fading or moving in (or fails after 10 s). */
