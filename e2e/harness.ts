@@ -266,10 +266,13 @@ export async function settled(target: Locator): Promise<void> {
   );
 }
 
-/** The title bar's sync button; resolves with the message bar's text and colour. */
+/** The title bar's sync button; resolves with the text and colour of the bar it brings. */
 export async function pullFromTitleBar(page: Page): Promise<{ text: string; colour: string }> {
+  // A bar still showing from an earlier action is not the answer.
+  const earlier = await page.getByTestId('message-bar').allTextContents();
   await button(page, 'Sinkronkan dengan Server Web').click();
-  const bar = page.getByTestId('message-bar').filter({ hasNotText: 'Pengaturan server' });
+  let bar = page.getByTestId('message-bar');
+  for (const text of earlier) bar = bar.filter({ hasNotText: text });
   await bar.waitFor();
   return {
     text: (await bar.textContent()) ?? '',
