@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/browser';
@@ -95,6 +96,15 @@ const SHOTS: Shot[] = [
   },
 ];
 
+/** Prints the accessibility rules the page breaks, with the elements that break them. */
+async function printAxe(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const violation of violations) {
+    const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 3);
+    console.log(`axe ${name}: ${violation.id} (${violation.nodes.length}) ${targets.join(' | ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const out = resolve(process.argv[2] ?? 'screenshots');
   const only = process.argv.slice(3);
@@ -132,6 +142,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(700);
         await shot.open?.(page);
         await page.screenshot({ path: join(out, `${size.name}-${shot.name}.png`) });
+        if (size.name === 'phone') await printAxe(page, shot.name);
         await page.close();
       }
       await context.close();

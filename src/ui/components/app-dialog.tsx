@@ -72,7 +72,13 @@ export function AppDialog({
               </View>
             ) : null}
             <View style={styles.titleColumn}>
-              <Text variant="titleMedium" style={styles.title} numberOfLines={2} role="heading">
+              <Text
+                variant="titleMedium"
+                style={styles.title}
+                numberOfLines={2}
+                role="heading"
+                aria-level={2}
+              >
                 {title}
               </Text>
               {subtitle}

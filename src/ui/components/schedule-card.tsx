@@ -103,7 +103,7 @@ function ScheduleCardView({
           </Text>
           <Text
             variant="titleSmall"
-            style={[styles.amount, { color: amount > 0 ? palette.success : palette.mutedText }]}
+            style={[styles.amount, { color: amount > 0 ? palette.successText : palette.mutedText }]}
             numberOfLines={1}
           >
             {formatMoney(amount)}
@@ -113,7 +113,7 @@ function ScheduleCardView({
           <TooltipIconButton
             tooltip="Catat Persembahan"
             icon="cash-plus"
-            iconColor={palette.success}
+            iconColor={palette.successText}
             size={20}
             onPress={onRecordOffering}
           />
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: palette.amber,
+    backgroundColor: palette.amberStrong,
     borderRadius: 12,
     paddingHorizontal: 9,
     paddingVertical: 3,

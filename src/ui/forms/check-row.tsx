@@ -1,7 +1,9 @@
 // A checkbox with its label (and an optional grey subtitle) that toggles as one row,
 // announced as a checkbox named by its label.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../theme/app-icon';
 
 import { palette } from '../theme/app-theme';
 
@@ -21,8 +23,12 @@ export function CheckRow({ label, subtitle, isChecked, onToggle }: CheckRowProps
       onPress={() => onToggle(!isChecked)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} color={palette.navy} />
+      <View style={styles.box}>
+        <AppIcon
+          name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={isChecked ? palette.navy : palette.mutedText}
+        />
       </View>
       <View style={styles.texts}>
         <Text variant="bodyLarge" style={styles.label}>
@@ -41,6 +47,7 @@ export function CheckRow({ label, subtitle, isChecked, onToggle }: CheckRowProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingVertical: 2 },
   pressed: { backgroundColor: palette.lightGrey },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, paddingRight: 8 },
   label: { color: palette.text, fontSize: 15 },
   subtitle: { color: palette.mutedText },

@@ -31,7 +31,14 @@ export function FormTextField({
   const left = prefix ? (
     <TextInput.Affix text={prefix} textStyle={styles.prefix} />
   ) : icon ? (
-    <TextInput.Icon icon={icon} color={palette.mutedText} />
+    // Decoration only: kept out of the tab order and the accessibility tree.
+    <TextInput.Icon
+      icon={icon}
+      color={palette.mutedText}
+      aria-hidden
+      focusable={false}
+      tabIndex={-1}
+    />
   ) : undefined;
   return (
     <View>
@@ -45,7 +52,7 @@ export function FormTextField({
         activeOutlineColor={field.activeOutlineColor}
         outlineStyle={styles.outline}
         style={[styles.input, style]}
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor="#6B7280"
         {...props}
       />
       {error ? (

@@ -42,50 +42,54 @@ export function SelectField({
   const [width, setWidth] = useState(0);
   const chosen = options.find((option) => option.value === value);
   const text = chosen ? chosen.label : placeholder;
+  const fieldButton = (
+    <Pressable
+      role="combobox"
+      aria-label={label}
+      aria-expanded={isOpen}
+      accessibilityValue={{ text }}
+      testID={testID}
+      onPress={() => setOpen(true)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={({ pressed }) => [
+        styles.field,
+        isDense ? styles.denseField : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {icon ? <AppIcon name={icon} size={20} color={palette.mutedText} /> : null}
+      <View style={styles.texts}>
+        {isLabelHidden ? null : (
+          <Text variant="labelSmall" style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+        <Text
+          variant={isDense ? 'bodyMedium' : 'bodyLarge'}
+          style={styles.value}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {text}
+        </Text>
+      </View>
+      <AppIcon
+        name={isOpen ? 'menu-up' : 'menu-down'}
+        size={isDense ? 18 : 22}
+        color={palette.mutedText}
+      />
+    </Pressable>
+  );
+  // The menu is mounted only while open: mounted closed, Paper's menu can finish a hiding
+  // animation after an early opening and take its entries away again.
+  if (!isOpen) return fieldButton;
   return (
     <Menu
-      visible={isOpen}
+      visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width > 0 ? { width } : null]}
-      anchor={
-        <Pressable
-          role="combobox"
-          aria-label={label}
-          aria-expanded={isOpen}
-          accessibilityValue={{ text }}
-          testID={testID}
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          style={({ pressed }) => [
-            styles.field,
-            isDense ? styles.denseField : null,
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          {icon ? <AppIcon name={icon} size={20} color={palette.mutedText} /> : null}
-          <View style={styles.texts}>
-            {isLabelHidden ? null : (
-              <Text variant="labelSmall" style={styles.label} numberOfLines={1}>
-                {label}
-              </Text>
-            )}
-            <Text
-              variant={isDense ? 'bodyMedium' : 'bodyLarge'}
-              style={styles.value}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {text}
-            </Text>
-          </View>
-          <AppIcon
-            name={isOpen ? 'menu-up' : 'menu-down'}
-            size={isDense ? 18 : 22}
-            color={palette.mutedText}
-          />
-        </Pressable>
-      }
+      anchor={fieldButton}
     >
       {options.map((option) => (
         <Menu.Item

@@ -102,7 +102,7 @@ export function HomeNavigationScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.titleBar} elevated={false} mode="small">
-        <View style={styles.titleBlock} role="banner">
+        <View style={styles.titleBlock}>
           <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
             {section.title}
           </Text>

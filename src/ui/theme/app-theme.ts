@@ -12,6 +12,10 @@ export const palette = {
   amber: ACCENT_COLORS.secondary,
   teal: ACCENT_COLORS.tertiary,
   success: '#16A34A',
+  /** Green for text and buttons with white text: readable where #16A34A is too light. */
+  successText: '#15803D',
+  /** Amber behind white text: readable where the brand amber is too light. */
+  amberStrong: '#B45309',
   danger: '#DC2626',
   /** The failed broadcast's bar. */
   broadcastError: '#991B1B',

@@ -69,7 +69,7 @@ function OfferingForm({
           <Button
             mode="contained"
             icon="content-save"
-            buttonColor={palette.success}
+            buttonColor={palette.successText}
             textColor={palette.white}
             onPress={save}
           >

@@ -141,7 +141,7 @@ export function BroadcastNotificationDialog({ onClose }: BroadcastNotificationDi
                 ? ({ size }) => <ActivityIndicator size={size} color={palette.white} />
                 : 'send'
             }
-            buttonColor={palette.amber}
+            buttonColor={palette.amberStrong}
             textColor={palette.white}
             labelStyle={AppTheme.styles.raisedButtonLabel}
             style={[styles.send, isSending ? styles.sending : null]}
@@ -224,5 +224,5 @@ const styles = StyleSheet.create({
   chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
   message: { minHeight: 96 },
   send: { borderRadius: AppTheme.styles.raisedButton.borderRadius },
-  sending: { backgroundColor: '#B45309' },
+  sending: { backgroundColor: '#92400E' },
 });

@@ -31,7 +31,7 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
           <Button
             mode="contained"
             icon="dice-5"
-            buttonColor={palette.amber}
+            buttonColor={palette.amberStrong}
             textColor={palette.white}
             labelStyle={AppTheme.styles.raisedButtonLabel}
             style={{ borderRadius: AppTheme.styles.raisedButton.borderRadius }}

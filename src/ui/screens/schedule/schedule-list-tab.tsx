@@ -276,7 +276,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           title="Total Persembahan"
           value={formatMoney(total)}
           icon="cash-multiple"
-          color={palette.success}
+          color={palette.successText}
         />
       </View>
       <ActionRow>
@@ -296,7 +296,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         <Button
           mode="contained"
           icon="bullhorn"
-          buttonColor={palette.amber}
+          buttonColor={palette.amberStrong}
           textColor={palette.white}
           labelStyle={styles.actionLabel}
           style={styles.action}
