@@ -149,7 +149,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await button(page, 'Buat Otomatis').click();
     const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
     const weekday = control(dialog, 'combobox', 'Hari Ibadah Rutin');
-    await settledClick(page, weekday);
+    await settledClick(weekday);
     await control(page, 'menuitem', 'Setiap Kamis').click();
     await expect(weekday.textContent()).resolves.toContain('Setiap Kamis');
     await button(dialog, '3 Bulan').click();
@@ -194,7 +194,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     const dialog = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
     const placeField = control(dialog, 'combobox', 'Tempat Ibadah & Tuan Rumah');
     const current = (await placeField.textContent()) ?? '';
-    await settledClick(page, placeField);
+    await settledClick(placeField);
     const options = await control(page, 'menuitem', /./).allTextContents();
     const other = options.filter((option) => !current.includes(option)).at(-1)!;
     await control(page, 'menuitem', other).click();
@@ -238,7 +238,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await openTab(page, 'Jadwal');
     await button(page, 'Kirim Notifikasi').click();
     const dialog = control(page, 'dialog', 'Kirim Notifikasi ke Jemaat');
-    await settledClick(page, button(dialog, 'Pengingat Ibadah'));
+    await settledClick(button(dialog, 'Pengingat Ibadah'));
     await button(dialog, 'Kirim Sekarang').click();
     await messageBar(page, 'Pengumuman notifikasi berhasil dikirim ke server & HP jemaat!');
 

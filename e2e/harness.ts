@@ -227,13 +227,9 @@ export async function messageBar(page: Page, text: string | RegExp): Promise<str
   return bar.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
-/**
- * Clicks once the control has stopped fading and moving in with its dialog, and a moment
- * more: a Paper menu opened while its dialog is still coming in never shows.
- */
-export async function settledClick(page: Page, target: Locator): Promise<void> {
+/** Clicks once the control has stopped fading and moving in with its dialog. */
+export async function settledClick(target: Locator): Promise<void> {
   await settled(target);
-  await page.waitForTimeout(1_000);
   await target.click();
 }
 
