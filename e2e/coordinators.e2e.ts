@@ -2,7 +2,7 @@
 // phones and a member's, each its own browser context, on a server that asks for a key.
 // The steps build on each other and run in order; after each, a reload must bring the
 // phone back with the same data.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   button,
@@ -16,7 +16,7 @@ import {
   openPhone,
   openTab,
   type Phone,
-  settled,
+  settledClick,
   pullFromTitleBar,
   storedIds,
   storedLists,
@@ -70,13 +70,6 @@ async function saveServerSettings(page: Page, settings: { url?: string; key?: st
   }
   await button(page, 'Simpan URL').click();
   await messageBar(page, 'Pengaturan server berhasil disimpan!');
-}
-
-/** Clicks once the control has stopped fading and moving in with its dialog. */
-async function settledClick(page: Page, target: Locator): Promise<void> {
-  await settled(target);
-  await page.waitForTimeout(1_000);
-  await target.click();
 }
 
 /** The offering tab's total and recorded-count texts. */
@@ -156,7 +149,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await button(page, 'Buat Otomatis').click();
     const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
     const weekday = control(dialog, 'combobox', 'Hari Ibadah Rutin');
-    await settledClick(page, weekday);
+    await settledClick(weekday);
     await control(page, 'menuitem', 'Setiap Kamis').click();
     await expect(weekday.textContent()).resolves.toContain('Setiap Kamis');
     await button(dialog, '3 Bulan').click();
@@ -201,7 +194,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     const dialog = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
     const placeField = control(dialog, 'combobox', 'Tempat Ibadah & Tuan Rumah');
     const current = (await placeField.textContent()) ?? '';
-    await settledClick(page, placeField);
+    await settledClick(placeField);
     const options = await control(page, 'menuitem', /./).allTextContents();
     const other = options.filter((option) => !current.includes(option)).at(-1)!;
     await control(page, 'menuitem', other).click();
@@ -245,7 +238,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await openTab(page, 'Jadwal');
     await button(page, 'Kirim Notifikasi').click();
     const dialog = control(page, 'dialog', 'Kirim Notifikasi ke Jemaat');
-    await settledClick(page, button(dialog, 'Pengingat Ibadah'));
+    await settledClick(button(dialog, 'Pengingat Ibadah'));
     await button(dialog, 'Kirim Sekarang').click();
     await messageBar(page, 'Pengumuman notifikasi berhasil dikirim ke server & HP jemaat!');
 

@@ -196,6 +196,8 @@ export async function eventually<T>(
   return value;
 }
 
+// The app as its user meets it: the stored lists, the tabs, the message bar, the sync button.
+
 export type StoredLists = { places: string; leaders: string; schedules: string };
 
 export function storedLists(page: Page): Promise<StoredLists> {
@@ -225,16 +227,10 @@ export async function messageBar(page: Page, text: string | RegExp): Promise<str
   return bar.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
-/**
- * Chooses an entry of a drop-down. A menu opened while its dialog is still fading in never
- * shows in this Paper version (see \`settled\`), so the dialog is let to settle first.
- */
-export async function pick(page: Page, field: Locator, entry: string): Promise<void> {
-  await settled(field);
-  await page.waitForTimeout(1_000);
-  await field.click();
-  await control(page, 'menuitem', entry).click();
-  await expect(field.textContent()).resolves.toContain(entry);
+/** Clicks once the control has stopped fading and moving in with its dialog. */
+export async function settledClick(target: Locator): Promise<void> {
+  await settled(target);
+  await target.click();
 }
 
 /** Resolves once nothing around `target` is still fading or moving in (or fails after 10 s). */
@@ -266,10 +262,13 @@ export async function settled(target: Locator): Promise<void> {
   );
 }
 
-/** The title bar's sync button; resolves with the message bar's text and colour. */
+/** The title bar's sync button; resolves with the text and colour of the bar it brings. */
 export async function pullFromTitleBar(page: Page): Promise<{ text: string; colour: string }> {
+  // A bar still showing from an earlier action is not the answer.
+  const earlier = await page.getByTestId('message-bar').allTextContents();
   await button(page, 'Sinkronkan dengan Server Web').click();
-  const bar = page.getByTestId('message-bar').filter({ hasNotText: 'Pengaturan server' });
+  let bar = page.getByTestId('message-bar');
+  for (const text of earlier) bar = bar.filter({ hasNotText: text });
   await bar.waitFor();
   return {
     text: (await bar.textContent()) ?? '',
