@@ -129,6 +129,22 @@ describe('notifications in the browser', () => {
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
   });
 
+  test('an unanswered question does not hold start-up, and nothing shows until it is answered', async () => {
+    const { api, shown } = fakeApi('default');
+    let answer: (permission: NotificationPermission) => void = () => undefined;
+    api.requestPermission.mockImplementationOnce(
+      () => new Promise<NotificationPermission>((resolve) => (answer = resolve)),
+    );
+    const web = createWebNotifications(api);
+    await expect(web.requestPermission()).resolves.toBeUndefined();
+    await web.show({ id: 1, title: 'sebelum', body: 'b' });
+    api.permission = 'granted';
+    answer('granted');
+    await web.show({ id: 2, title: 'sesudah', body: 'b' });
+    expect(shown.map((n) => n.title)).toEqual(['sesudah']);
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
   test('a browser without notifications completes quietly', async () => {
     const web = createWebNotifications(undefined);
     await expect(web.requestPermission()).resolves.toBeUndefined();
