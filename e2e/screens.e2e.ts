@@ -67,14 +67,6 @@ const KNOWN: readonly Known[] = [
     where: /foreground color: #ffffff, background color: #0284c7/,
     reason: 'white on the design’s sky blue of "Tarik Data (Pull)"',
   },
-  {
-    rule: 'color-contrast',
-    where:
-      /background color: #15803d|foreground color: #94a3b8|foreground color: #64748b, background color: #(eff6ff|f1f5f9|f0f9f8)/,
-    reason:
-      'screen colours below 4.5:1 (texts on the offering total card, the "Ketuk untuk edit" ' +
-      'hint, grey text in the light grey, pale blue and pale teal boxes): reported, not yet changed',
-  },
 ];
 
 type Screen = {

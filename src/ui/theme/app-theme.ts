@@ -24,7 +24,8 @@ export const palette = {
   border: '#E2E8F0',
   fieldBorder: '#CBD5E1',
   text: '#0F172A',
-  mutedText: '#64748B',
+  // Secondary text; dark enough (7:1 on white, over 6:1 in the pale boxes) to read.
+  mutedText: '#475569',
   lightBlue: '#EFF6FF',
   lightAmber: '#FEF3C7',
   paleAmber: '#FFFBEB',

@@ -90,7 +90,7 @@ describe('OfferingTab', () => {
     const missing = within(screen.getByTestId('offering-row-b'));
     expect(missing.getByText('- • Pemimpin: -')).toBeTruthy();
     expect(missing.queryByText(/Catatan/)).toBeNull();
-    expect(missing.getByText('Rp 0')).toHaveStyle({ color: '#64748B' });
+    expect(missing.getByText('Rp 0')).toHaveStyle({ color: '#475569' });
   });
 
   test('tapping a row opens the offering dialog; saving updates the figures', async () => {

@@ -189,9 +189,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   totalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  totalTitle: { color: 'rgba(255, 255, 255, 0.9)', fontWeight: '600' },
+  totalTitle: { color: palette.white, fontWeight: '600' },
   totalAmount: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
-  totalLine: { color: 'rgba(255, 255, 255, 0.85)' },
+  totalLine: { color: palette.white },
   stats: { flexDirection: 'row', gap: 12 },
   heading: { fontWeight: 'bold', color: palette.text, marginTop: 4 },
   row: {
@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
   notes: { color: palette.mutedText, fontStyle: 'italic' },
   rowAmount: { alignItems: 'flex-end', maxWidth: '45%' },
   amount: { fontWeight: 'bold' },
-  hint: { color: '#94A3B8', marginTop: 2 },
+  hint: { color: palette.mutedText, marginTop: 2 },
 });
