@@ -4,6 +4,7 @@
 // never reports a failure, and never touches a scheduled notification that is not one
 // of its reminders. Where the platform cannot schedule (the browser) it does nothing.
 
+import { Coalescer } from '../../lib/async';
 import type { NotificationPlatform } from '../../platform/notifications/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { WorshipLeader } from '../models/leader';
@@ -57,8 +58,8 @@ export class ReminderService implements ReminderControl {
   private hasLists = false;
   // One plan at a time; plans asked for meanwhile collapse into one next run with the
   // newest lists, so an older plan can never finish after a newer one.
-  private running: Promise<void> | null = null;
-  private isQueued = false;
+  private readonly plans = new Coalescer<ReminderLists>((lists) => this.apply(lists));
+  private lastPlan: Promise<void> = Promise.resolve();
 
   constructor(deps: ReminderServiceDeps) {
     this.platform = deps.platform;
@@ -131,28 +132,13 @@ export class ReminderService implements ReminderControl {
   replan(lists: ReminderLists): Promise<void> {
     this.lists = lists;
     this.hasLists = true;
-    if (this.running !== null) {
-      this.isQueued = true;
-      return this.running;
-    }
-    this.running = this.drain();
-    return this.running;
+    this.lastPlan = this.plans.request(lists);
+    return this.lastPlan;
   }
 
   /** Resolves once no plan is running or waiting. */
   async whenSettled(): Promise<void> {
-    while (this.running !== null) await this.running;
-  }
-
-  private async drain(): Promise<void> {
-    try {
-      do {
-        this.isQueued = false;
-        await this.apply(this.lists);
-      } while (this.isQueued);
-    } finally {
-      this.running = null;
-    }
+    while (this.plans.isBusy) await this.lastPlan;
   }
 
   private async apply(lists: ReminderLists): Promise<void> {

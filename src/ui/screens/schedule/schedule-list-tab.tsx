@@ -20,6 +20,7 @@ import { ScheduleGenerator } from '../../../domain/randomizer/schedule-generator
 import { formatMoney } from '../../../lib/format';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { useMessageBar } from '../../components/message-bar';
+import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
 import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
@@ -88,16 +89,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     };
   }, []);
 
-  /** Starts an operation without waiting; a rejection is told in red, not lost. */
-  const keep = useCallback(
-    (operation: Promise<unknown>) => {
-      operation.catch((error: unknown) => {
-        if (isShown.current)
-          messageBar.show(`Gagal menyimpan data: ${describeError(error)}`, 'danger');
-      });
-    },
-    [messageBar],
-  );
+  const keep = useSaveGuard();
 
   const lookup = useMemo(
     () => ({
@@ -222,8 +214,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     try {
       await repository.clearSchedules();
     } catch (error) {
-      if (isShown.current)
-        messageBar.show(`Gagal menyimpan data: ${describeError(error)}`, 'danger');
+      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
       return;
     }
     if (isShown.current)
