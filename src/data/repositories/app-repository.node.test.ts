@@ -152,6 +152,13 @@ describe('list operations', () => {
       'Jadwal Ibadah Dibuat',
     ],
     ['updateOffering', (r) => r.updateOffering('sch-002', null, 5000), 'schedules', false, null],
+    [
+      'replaceSchedules, a re-deal of every schedule',
+      (r) => r.replaceSchedules(r.schedules.map((s) => s.copyWith({ leaderId: 'ldr-006' }))),
+      'schedules',
+      true,
+      'Pertukaran / Perubahan Jadwal Ibadah',
+    ],
   ];
 
   test.each(rows)('%s', async (_name, operate, savedList, refreshesWidget, notificationTitle) => {
@@ -287,11 +294,40 @@ describe('list operations', () => {
     ]);
   });
 
+  test('a re-deal posts one summary notification counting the schedules that moved', async () => {
+    const { repository, shade } = await setUp({ serverUrl: '' });
+    const [first, second] = repository.schedules;
+    await repository.replaceSchedules([
+      first.copyWith({ leaderId: 'somebody-else' }),
+      second, // unchanged: not counted
+      schedule('unknown', TODAY), // not in the list: ignored
+    ]);
+    await settle(repository);
+    expect(shade.posted.map((n) => n.body)).toEqual(['1 jadwal diacak ulang']);
+    expect(repository.schedules.map((s) => s.id)).not.toContain('unknown');
+  });
+
+  test.each([
+    ['accepted', { json: { success: true } }, { success: true, message: SYNC_STATUS.pushSucceeded }],
+    [
+      'refused',
+      { status: 403, json: { success: false } },
+      { success: false, message: 'Gagal mengosongkan jadwal di server (HTTP 403)' },
+    ],
+  ])('a clear whose server side is %s resolves with that outcome', async (_, answer, expected) => {
+    const { repository, server } = await setUp();
+    server.answer('clear_schedules', answer);
+    const outcome = await repository.clearSchedules();
+    expect(repository.schedules).toEqual([]);
+    expect(outcome).toMatchObject({ success: expected.success });
+    expect(repository.syncStatus).toBe(expected.message);
+  });
+
   test('without a server, nothing is pushed and clearing stays local', async () => {
     const { repository, server } = await setUp({ serverUrl: '' });
     const statusBefore = repository.syncStatus;
     await repository.addPlace(place('p9'));
-    await repository.clearSchedules();
+    expect(await repository.clearSchedules()).toBeNull();
     await settle(repository);
     expect(repository.schedules).toEqual([]);
     expect(server.requests).toHaveLength(0);

@@ -43,11 +43,17 @@ export type AppState = Readonly<{
   lastSyncTime: string;
   isSyncing: boolean;
   syncStatus: string | null;
+  /** Lookups by id; the first record of a repeated id wins, as `getPlaceById` finds it. */
+  placesById: ReadonlyMap<string, WorshipPlace>;
+  leadersById: ReadonlyMap<string, WorshipLeader>;
   /** Grows by one with every announcement. */
   version: number;
 }>;
 
 type Notice = { title: string; body: string };
+
+/** What a clear of a whole list ended with on the server; null when no server is set. */
+export type ClearOutcome = Pick<ApiResult, 'success' | 'message'> | null;
 
 type ListRecords = { places: WorshipPlace; leaders: WorshipLeader; schedules: WorshipSchedule };
 
@@ -79,6 +85,7 @@ const LIST_RULES = {
   deleteSchedule:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
   clearSchedules:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'clear' },
   saveBatchSchedules: { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
+  replaceSchedules:   { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
   updateOffering:     { list: 'schedules', sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
 } as const satisfies Record<string, ListRule>;
 
@@ -185,6 +192,8 @@ export class AppRepository {
       lastSyncTime: this._lastSyncTime,
       isSyncing: this._isSyncing,
       syncStatus: this._syncStatus,
+      placesById: this._placesById(),
+      leadersById: this._leadersById(),
       version,
     });
   }
@@ -267,13 +276,21 @@ export class AppRepository {
   // Lookups
 
   getPlaceById(id: string): WorshipPlace | undefined {
-    this._placeIndex ??= indexById(this._places);
-    return this._placeIndex.get(id);
+    return this._placesById().get(id);
   }
 
   getLeaderById(id: string): WorshipLeader | undefined {
+    return this._leadersById().get(id);
+  }
+
+  private _placesById(): ReadonlyMap<string, WorshipPlace> {
+    this._placeIndex ??= indexById(this._places);
+    return this._placeIndex;
+  }
+
+  private _leadersById(): ReadonlyMap<string, WorshipLeader> {
     this._leaderIndex ??= indexById(this._leaders);
-    return this._leaderIndex.get(id);
+    return this._leaderIndex;
   }
 
   // List operations: each names its rule in LIST_RULES and says how the list changes.
@@ -321,8 +338,10 @@ export class AppRepository {
     }));
   }
 
-  clearLeaders(): Promise<void> {
-    return this._commit('clearLeaders', () => ({ list: [] }));
+  /** Empties the list here and on the server; resolves with the server's outcome, or
+   * null when no server is set. */
+  clearLeaders(): Promise<ClearOutcome> {
+    return this._commitClear('clearLeaders');
   }
 
   addSchedule(schedule: WorshipSchedule): Promise<void> {
@@ -351,8 +370,14 @@ export class AppRepository {
     }));
   }
 
-  clearSchedules(): Promise<void> {
-    return this._commit('clearSchedules', () => ({ list: [] }));
+  clearSchedules(): Promise<ClearOutcome> {
+    return this._commitClear('clearSchedules');
+  }
+
+  private async _commitClear(operation: 'clearLeaders' | 'clearSchedules'): Promise<ClearOutcome> {
+    let outcome: ClearOutcome = null;
+    await this._commit(operation, () => ({ list: [] }), (result) => (outcome = result));
+    return outcome;
   }
 
   saveBatchSchedules(batch: readonly WorshipSchedule[]): Promise<void> {
@@ -363,6 +388,39 @@ export class AppRepository {
         body: `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
       },
     }));
+  }
+
+  /**
+   * A re-deal (the quick shuffle, or its undo): every given schedule replaces the one with
+   * its id, in one save, one announcement, one push and at most one notification. Ids
+   * that are not in the list are ignored.
+   */
+  replaceSchedules(replacements: readonly WorshipSchedule[]): Promise<void> {
+    return this._commit('replaceSchedules', (schedules) => {
+      const byId = new Map(replacements.map((s) => [s.id, s]));
+      let moved = 0;
+      let found = 0;
+      const list = schedules.map((old) => {
+        const next = byId.get(old.id);
+        if (next === undefined) return old;
+        found++;
+        if (
+          old.placeId !== next.placeId ||
+          old.leaderId !== next.leaderId ||
+          old.scheduleTime !== next.scheduleTime
+        )
+          moved++;
+        return next;
+      });
+      if (found === 0) return null;
+      return {
+        list,
+        notice:
+          moved > 0
+            ? { title: 'Pertukaran / Perubahan Jadwal Ibadah', body: `${moved} jadwal diacak ulang` }
+            : null,
+      };
+    });
   }
 
   /** Records the offering; absent notes leave the schedule without offering notes. */
@@ -406,6 +464,7 @@ export class AppRepository {
   private _commit<O extends ListOperation>(
     operation: O,
     change: (current: readonly ListRecord<O>[]) => ListChange<ListRecord<O>> | null,
+    onServerOutcome?: (result: ApiResult) => void,
   ): Promise<void> {
     const rule: ListRule = LIST_RULES[operation];
     return this._track(
@@ -420,7 +479,10 @@ export class AppRepository {
         this._announce();
         if (rule.notifies && changed.notice) this._notify(changed.notice.title, changed.notice.body);
         if (rule.push === 'auto') this._startAutoPush(emptyLists);
-        else if (this._serverUrl !== '') await this._syncPush([rule.list as ClearableList]);
+        else if (this._serverUrl !== '') {
+          const result = await this._syncPushResult([rule.list as ClearableList]);
+          onServerOutcome?.(result);
+        }
       })(),
     );
   }
@@ -535,6 +597,10 @@ export class AppRepository {
   /** A push that reports: the syncing flag and the status around it. */
   private async _syncPush(clears: readonly ClearableList[]): Promise<boolean> {
     if (this._serverUrl === '') return false;
+    return (await this._syncPushResult(clears)).success;
+  }
+
+  private async _syncPushResult(clears: readonly ClearableList[]): Promise<ApiResult> {
     this._isSyncing = true;
     this._syncStatus = STATUS.pushStarted;
     this._announce();
@@ -545,7 +611,7 @@ export class AppRepository {
     this._syncStatus = result.success ? STATUS.pushSucceeded : result.message;
     this._isSyncing = false;
     this._announce();
-    return result.success;
+    return result;
   }
 
   /**
@@ -572,15 +638,24 @@ export class AppRepository {
     const serverUrl = this._serverUrl;
     if (serverUrl === '') return NO_SERVER_RESULT;
     try {
-      if (clears.has('leaders')) await this.api.clearLeadersRemote({ apiKey, serverUrl });
-      if (clears.has('schedules')) await this.api.clearSchedulesRemote({ apiKey, serverUrl });
-      return await this.api.pushData({
+      // A refused clear does not stop the push, but it is what the push reports.
+      let failedClear: ApiResult | null = null;
+      if (clears.has('leaders')) {
+        const cleared = await this.api.clearLeadersRemote({ apiKey, serverUrl });
+        if (!cleared.success) failedClear = cleared;
+      }
+      if (clears.has('schedules')) {
+        const cleared = await this.api.clearSchedulesRemote({ apiKey, serverUrl });
+        if (!cleared.success) failedClear ??= cleared;
+      }
+      const pushed = await this.api.pushData({
         apiKey,
         leaders: this._leaders,
         places: this._places,
         schedules: this._schedules,
         serverUrl,
       });
+      return failedClear ?? pushed;
     } catch (error) {
       return { success: false, message: STATUS.pushErrorPrefix + describeError(error) };
     }

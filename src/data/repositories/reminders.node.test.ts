@@ -66,7 +66,7 @@ describe('reminders follow the schedule list', () => {
     });
   });
 
-  test.each<[string, (repository: AppRepository) => Promise<void>, string[]]>([
+  test.each<[string, (repository: AppRepository) => Promise<unknown>, string[]]>([
     [
       'a deleted schedule loses its reminder',
       (repository) => repository.deleteSchedule('sch-002'),

@@ -195,14 +195,13 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
       shufflePlaces,
       shuffleLeaders,
     );
-    for (const schedule of shuffled) keep(repository.updateSchedule(schedule));
+    keep(repository.replaceSchedules(shuffled));
     messageBar.show('Jadwal berhasil diacak ulang secara adil!', 'success', {
       label: 'Urungkan',
       onPress: () => {
         // Each schedule as it was, stamped now, so the restored version wins the next sync.
         const stamp = now();
-        for (const schedule of before)
-          keep(repository.updateSchedule(schedule.copyWith({ updatedAt: stamp })));
+        keep(repository.replaceSchedules(before.map((s) => s.copyWith({ updatedAt: stamp }))));
         messageBar.show('Pengacakan dibatalkan.', 'success');
       },
     });
