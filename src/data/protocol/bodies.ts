@@ -4,15 +4,21 @@
 
 import { encodeJson, encodeRecords } from '../models/json-write';
 import { LIST_NAMES, type ListName } from './constants';
+import { deletedMember, type TombstoneLists } from './sync-members';
 
 type TextRecord = { toJsonText(): string };
 
 /** What a push carries: the phone's three lists, whole. */
 export type PushLists = Readonly<Record<ListName, readonly TextRecord[]>>;
 
-/** The push body text: {"places":[…],"leaders":[…],"schedules":[…]}. */
-export function buildPushBody(lists: PushLists): string {
+/**
+ * The push body text: {"places":[…],"leaders":[…],"schedules":[…]}, and the deletions
+ * after them when there are any.
+ */
+export function buildPushBody(lists: PushLists, deleted?: TombstoneLists): string {
   const parts = LIST_NAMES.map((list) => `"${list}":${encodeRecords(lists[list])}`);
+  const deletions = deletedMember(deleted);
+  if (deletions !== '') parts.push(deletions);
   return `{${parts.join(',')}}`;
 }
 

@@ -2,3 +2,6 @@
 export * from './bodies';
 export * from './constants';
 export * from './status';
+export * from './limits';
+export * from './sync-members';
+export * from './record-limits';

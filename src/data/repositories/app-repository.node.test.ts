@@ -25,9 +25,16 @@ type Setup = {
   serverUrl?: string;
   autoSync?: boolean;
   stored?: Record<string, string>;
+  /** The sample data as a fresh installation has it; by default, a coordinator's own lists. */
+  isFresh?: boolean;
 };
 
-async function setUp({ serverUrl = SERVER_URL, autoSync = true, stored = {} }: Setup = {}) {
+async function setUp({
+  serverUrl = SERVER_URL,
+  autoSync = true,
+  stored = {},
+  isFresh = false,
+}: Setup = {}) {
   const preferences = createMemoryPreferences({
     ...(autoSync ? {} : { [STORAGE_KEYS.autoSync]: 'false' }),
     ...stored,
@@ -49,10 +56,14 @@ async function setUp({ serverUrl = SERVER_URL, autoSync = true, stored = {} }: S
     defaultServerUrl: serverUrl,
     now: () => TODAY,
   });
+  await storage.initializeDefaultDataIfNeeded();
   if (!autoSync) {
     // First-run seeding sets automatic sync on; this installation has it off.
-    await storage.initializeDefaultDataIfNeeded();
     await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
+  }
+  if (!isFresh && stored[STORAGE_KEYS.syncJournal] === undefined) {
+    // A phone in use: its coordinator has long made the sample data their own.
+    await preferences.store.setString(STORAGE_KEYS.syncJournal, '{}');
   }
   await repository.initialize();
   await settle(repository);
@@ -154,7 +165,7 @@ describe('list operations', () => {
     ['updateOffering', (r) => r.updateOffering('sch-002', null, 5000), 'schedules', false, null],
     [
       'replaceSchedules, a re-deal of every schedule',
-      (r) => r.replaceSchedules(r.schedules.map((s) => s.copyWith({ leaderId: 'ldr-006' }))),
+      (r) => r.replaceSchedules(r.schedules.map((s) => s.copyWith({ leaderId: 'ldr-006', updatedAt: TODAY }))),
       'schedules',
       true,
       'Pertukaran / Perubahan Jadwal Ibadah',
@@ -180,13 +191,18 @@ describe('list operations', () => {
     );
     expect(writes()).toEqual(expectedWrites);
     expect(widget.calls.length > widgetCallsBefore).toBe(refreshesWidget);
-    expect(repository.version - versionBefore).toBe(1);
+    // The change announces once, and the push that sends it once more (the unsent count).
+    expect(repository.version - versionBefore).toBe(2);
     expect(shade.posted.slice(postedBefore).map((n) => n.title)).toEqual(
       notificationTitle === null ? [] : [notificationTitle],
     );
     expect(server.of('push')).toHaveLength(1);
     const pushed = server.of('push')[0].body as Record<string, unknown[]>;
-    expect(pushed[savedList]).toHaveLength(repository[savedList].length);
+    // Every stamped record goes out; the unstamped sample records never do.
+    const stamped = (repository[savedList] as readonly { updatedAt: Date | null }[]).filter(
+      (r) => r.updatedAt !== null,
+    );
+    expect(pushed[savedList]).toHaveLength(stamped.length);
   });
 
   test.each([
@@ -298,7 +314,7 @@ describe('list operations', () => {
     const { repository, shade } = await setUp({ serverUrl: '' });
     const [first, second] = repository.schedules;
     await repository.replaceSchedules([
-      first.copyWith({ leaderId: 'somebody-else' }),
+      first.copyWith({ leaderId: 'somebody-else', updatedAt: TODAY }),
       second, // unchanged: not counted
       schedule('unknown', TODAY), // not in the list: ignored
     ]);
@@ -390,18 +406,19 @@ describe('pushes go out one at a time', () => {
     expect(server.maxInFlight).toBe(1);
   });
 
-  test('emptying a list sends its remote clear before the push that carries it empty', async () => {
+  test('deleting every schedule one by one sends each deletion, not a clear of the server\'s list', async () => {
     const { repository, server } = await setUp();
-    for (const s of [...repository.schedules]) void repository.deleteSchedule(s.id);
+    const ids = repository.schedules.map((s) => s.id);
+    for (const id of ids) void repository.deleteSchedule(id);
     await settle(repository);
-    const actions = server.requests.map((r) => r.action);
-    expect(actions.at(-1)).toBe('push');
-    expect(actions).toContain('clear_schedules');
-    const clearIndex = actions.indexOf('clear_schedules');
-    const lastPush = server.requests.at(-1)!.body as { schedules: unknown[] };
-    expect(lastPush.schedules).toEqual([]);
-    expect(clearIndex).toBeLessThan(actions.length - 1);
-    expect(actions).not.toContain('clear_leaders');
+    expect(server.requests.map((r) => r.action)).not.toContain('clear_schedules');
+    type Body = { schedules: unknown[]; deleted?: { schedules: { id: string; deleted_at: string }[] } };
+    const bodies = server.of('push').map((r) => r.body as Body);
+    expect(bodies.at(-1)!.schedules).toEqual([]);
+    const sent = bodies.flatMap((b) => b.deleted?.schedules ?? []);
+    expect([...new Set(sent.map((t) => t.id))].sort()).toEqual([...ids].sort());
+    expect(sent[0].deleted_at).toBe('2025-06-01T10:30:00.000');
+    expect(repository.getSnapshot().unsentCount).toBe(0);
   });
 
   test('a clear is never overtaken by an older snapshot still in flight', async () => {
@@ -420,15 +437,16 @@ describe('pushes go out one at a time', () => {
 });
 
 describe('remote clears and the automatic push', () => {
-  test('a list emptied while a push is in flight is cleared on the server even if refilled before the next push', async () => {
+  test('a clear made while a push is in flight goes out before the next push, even if the list was refilled', async () => {
     const { repository, server } = await setUp();
     server.hold();
     await repository.addPlace(place('p9'));
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-    for (const l of [...repository.leaders]) await repository.deleteLeader(l.id);
+    const clearing = repository.clearLeaders();
     await repository.addLeader(leader('l9'));
     expect(server.requests.map((r) => r.action)).toEqual(['push']);
     server.release();
+    await clearing;
     await settle(repository);
     expect(server.requests.map((r) => r.action)).toEqual(['push', 'clear_leaders', 'push']);
     const last = server.requests[2].body as { leaders: { id: string }[] };
@@ -752,22 +770,31 @@ describe('broadcasts and the connection test', () => {
   });
 });
 
-describe('roles of pulled schedules', () => {
-  test('a pulled schedule replaces the local one whole, even when the local one is newer', async () => {
+describe('the newer copy wins a pull', () => {
+  const roles = [new AdditionalDutyRole({ roleName: 'R', leaderId: 'x', leaderName: 'X' })];
+  test.each([
+    ['older than the local one: the local copy stays and is sent again', '2025-05-01T08:00:00', true],
+    ['newer than the local one: it replaces the local copy whole', '2025-07-01T08:00:00', false],
+    ['without a stamp: it never replaces a stamped local copy', null, true],
+  ])('a pulled schedule %s', async (_, pulledStamp, isLocalKept) => {
     const { repository, server } = await setUp();
     const local = repository.schedules.find((s) => s.id === 'sch-001')!;
-    await repository.updateSchedule(
-      local.copyWith({
-        additionalRoles: [new AdditionalDutyRole({ roleName: 'R', leaderId: 'x', leaderName: 'X' })],
-        updatedAt: localDateTime(2030, 1, 1),
-      }),
-    );
+    await repository.updateSchedule(local.copyWith({ additionalRoles: roles, updatedAt: TODAY }));
+    await settle(repository);
+    server.requests.length = 0;
     server.answer('pull', {
-      json: { success: true, data: { schedules: [{ id: 'sch-001', schedule_date: '2025-06-02' }] } },
+      json: {
+        success: true,
+        data: {
+          schedules: [{ id: 'sch-001', schedule_date: '2025-06-02', updated_at: pulledStamp }],
+        },
+      },
     });
     await repository.syncPull();
+    await settle(repository);
     const merged = repository.schedules.find((s) => s.id === 'sch-001')!;
-    expect(merged.additionalRoles).toEqual([]);
-    expect(merged.updatedAt).toBeNull();
+    expect(merged.additionalRoles).toEqual(isLocalKept ? roles : []);
+    // A local copy that stays is pushed right after the pull.
+    expect(server.of('push')).toHaveLength(isLocalKept ? 1 : 0);
   });
 });

@@ -1,22 +1,36 @@
-// The single observable state of the app: the three lists, the server settings and the
-// sync status. Every change goes through an operation here, which writes it through to
-// storage, refreshes the widget feed, announces it once, raises a notification when the
-// congregation should know, and pushes it to the server. Screens never change a list.
+// The single observable state of the app: the synced lists, the server settings and the
+// sync status. Every change goes through an operation here, which stamps it, writes it
+// through to storage, refreshes the widget feed, announces it once, raises a notification
+// when the congregation should know, and hands it to the sync engine, which sends it to
+// the server. Screens never change a list. The exchange itself is in sync-engine.ts.
 
-import type { BroadcastNotification } from '../models/broadcast-notification';
 import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
-import { localEquivalentTime } from '../../lib/dates';
 import { formatShortDate } from '../../lib/format';
-import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
+import type { ApiResult, ApiService } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
 import type { NotificationService } from '../services/notification-service';
-import { type ClearableList, type ListName, SYNC_STATUS } from '../protocol';
-import { PushQueue } from './push-queue';
-import { describeError } from '../services/error-text';
+import {
+  type Access,
+  isClearableList,
+  LIST_NAMES,
+  type ListName,
+  readAccess,
+  RecordLimitError,
+  recordLimitProblem,
+  SYNC_STATUS,
+} from '../protocol';
 import { WidgetService } from '../services/widget-service';
+import { type Schedule, SyncEngine } from './sync-engine';
+import {
+  compareSchedules,
+  listEntry,
+  type ListRecord,
+  type ListRecords,
+  type SyncedLists,
+} from './synced-lists';
 
 export type RepositoryNotifications = Pick<NotificationService, 'initialize' | 'showNotification'>;
 
@@ -29,6 +43,9 @@ export type AppRepositoryDeps = {
   /** The initial `serverUrl`, before storage is read. */
   defaultServerUrl: string;
   now?: () => Date;
+  /** Waits before each new try of a failed automatic push. */
+  retryDelaysMs?: readonly number[];
+  schedule?: Schedule;
 };
 
 type Listener = () => void;
@@ -46,6 +63,16 @@ export type AppState = Readonly<{
   /** Lookups by id; the first record of a repeated id wins, as `getPlaceById` finds it. */
   placesById: ReadonlyMap<string, WorshipPlace>;
   leadersById: ReadonlyMap<string, WorshipLeader>;
+  /** Changes, deletions and clears the server has not acknowledged yet. */
+  unsentCount: number;
+  /** When the server last accepted a push from this phone. */
+  lastPushTime: Date | null;
+  /** Why the last push failed, until one succeeds. */
+  pushError: string | null;
+  /** What the server says this phone's key may do; null until it has said so. */
+  access: Access | null;
+  /** A member's phone: it shows the plan and changes nothing. */
+  isReadOnly: boolean;
   /** Grows by one with every announcement. */
   version: number;
 }>;
@@ -55,13 +82,9 @@ type Notice = { title: string; body: string };
 /** What a clear of a whole list ended with on the server; null when no server is set. */
 export type ClearOutcome = Pick<ApiResult, 'success' | 'message'> | null;
 
-type ListRecords = { places: WorshipPlace; leaders: WorshipLeader; schedules: WorshipSchedule };
-
 /** What one list operation changes, and what follows its save. */
 type ListRule = {
   readonly list: ListName;
-  /** Schedules are sorted by date-time after the change; otherwise their order stays. */
-  readonly sorts: boolean;
   readonly refreshesWidget: boolean;
   /** Whether the operation may raise a local notification; it says when and which. */
   readonly notifies: boolean;
@@ -73,57 +96,55 @@ type ListRule = {
 // Every list operation announces the change once, after its save (and widget refresh).
 // prettier-ignore
 const LIST_RULES = {
-  addPlace:           { list: 'places',    sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
-  updatePlace:        { list: 'places',    sorts: false, refreshesWidget: true,  notifies: true,  push: 'auto' },
-  deletePlace:        { list: 'places',    sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
-  addLeader:          { list: 'leaders',   sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
-  updateLeader:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
-  deleteLeader:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
-  clearLeaders:       { list: 'leaders',   sorts: false, refreshesWidget: true,  notifies: false, push: 'clear' },
-  addSchedule:        { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: false, push: 'auto' },
-  updateSchedule:     { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
-  deleteSchedule:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'auto' },
-  clearSchedules:     { list: 'schedules', sorts: false, refreshesWidget: true,  notifies: false, push: 'clear' },
-  saveBatchSchedules: { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
-  replaceSchedules:   { list: 'schedules', sorts: true,  refreshesWidget: true,  notifies: true,  push: 'auto' },
-  updateOffering:     { list: 'schedules', sorts: false, refreshesWidget: false, notifies: false, push: 'auto' },
+  addPlace:           { list: 'places',    refreshesWidget: false, notifies: false, push: 'auto' },
+  updatePlace:        { list: 'places',    refreshesWidget: true,  notifies: true,  push: 'auto' },
+  deletePlace:        { list: 'places',    refreshesWidget: true,  notifies: false, push: 'auto' },
+  addLeader:          { list: 'leaders',   refreshesWidget: false, notifies: false, push: 'auto' },
+  updateLeader:       { list: 'leaders',   refreshesWidget: true,  notifies: false, push: 'auto' },
+  deleteLeader:       { list: 'leaders',   refreshesWidget: true,  notifies: false, push: 'auto' },
+  clearLeaders:       { list: 'leaders',   refreshesWidget: true,  notifies: false, push: 'clear' },
+  addSchedule:        { list: 'schedules', refreshesWidget: true,  notifies: false, push: 'auto' },
+  updateSchedule:     { list: 'schedules', refreshesWidget: true,  notifies: true,  push: 'auto' },
+  deleteSchedule:     { list: 'schedules', refreshesWidget: true,  notifies: false, push: 'auto' },
+  clearSchedules:     { list: 'schedules', refreshesWidget: true,  notifies: false, push: 'clear' },
+  saveBatchSchedules: { list: 'schedules', refreshesWidget: true,  notifies: true,  push: 'auto' },
+  replaceSchedules:   { list: 'schedules', refreshesWidget: true,  notifies: true,  push: 'auto' },
+  updateOffering:     { list: 'schedules', refreshesWidget: false, notifies: false, push: 'auto' },
 } as const satisfies Record<string, ListRule>;
 
 type ListOperation = keyof typeof LIST_RULES;
-type ListRecord<O extends ListOperation> = ListRecords[(typeof LIST_RULES)[O]['list']];
-type ListChange<T> = { list: readonly T[]; notice?: Notice | null };
+type OperationRecord<O extends ListOperation> = ListRecords[(typeof LIST_RULES)[O]['list']];
+
+/** A list change: the new list, the records it stamped, the ids it removed. */
+type ListChange<T> = {
+  list: readonly T[];
+  /** Records new or changed by the operation (already in `list`, stamped). */
+  changed?: readonly T[];
+  removedIds?: readonly string[];
+  notice?: Notice | null;
+};
 
 /** The sync status texts; kept under this name for the screens. */
 export const STATUS = SYNC_STATUS;
 
-const NO_SERVER_RESULT: ApiResult = Object.freeze({
-  success: false,
-  message: 'Alamat server API belum dikonfigurasi.',
-});
-
 export class AppRepository {
   // Lists are replaced, never changed in place, so a screen holding an old list (or an
   // old snapshot) keeps seeing exactly what it rendered.
-  private _places: readonly WorshipPlace[] = EMPTY;
-  private _leaders: readonly WorshipLeader[] = EMPTY;
-  private _schedules: readonly WorshipSchedule[] = EMPTY;
+  private _lists: SyncedLists = { places: EMPTY, leaders: EMPTY, schedules: EMPTY };
   private _placeIndex: Map<string, WorshipPlace> | null = null;
   private _leaderIndex: Map<string, WorshipLeader> | null = null;
   private _serverUrl: string;
   private _apiKey = '';
-  private _lastSyncTime = '';
-  private _isSyncing = false;
-  private _syncStatus: string | null = null;
   private _snapshot: AppState;
 
   get places(): readonly WorshipPlace[] {
-    return this._places;
+    return this._lists.places;
   }
   get leaders(): readonly WorshipLeader[] {
-    return this._leaders;
+    return this._lists.leaders;
   }
   get schedules(): readonly WorshipSchedule[] {
-    return this._schedules;
+    return this._lists.schedules;
   }
   get serverUrl(): string {
     return this._serverUrl;
@@ -132,13 +153,13 @@ export class AppRepository {
     return this._apiKey;
   }
   get lastSyncTime(): string {
-    return this._lastSyncTime;
+    return this.sync.lastSyncTime;
   }
   get isSyncing(): boolean {
-    return this._isSyncing;
+    return this.sync.isSyncing;
   }
   get syncStatus(): string | null {
-    return this._syncStatus;
+    return this.sync.syncStatus;
   }
   /** Grows by one with every announcement. */
   get version(): number {
@@ -151,9 +172,7 @@ export class AppRepository {
   private readonly widget: WidgetService;
   private readonly now: () => Date;
   private readonly listeners = new Set<Listener>();
-
-  // One push at a time; requests made meanwhile join the next one (see push-queue.ts).
-  private readonly pushQueue = new PushQueue((clears) => this._sendPush(clears));
+  private readonly sync: SyncEngine;
   /** Operations (saves, pulls, notifications) started and not yet ended. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
@@ -165,6 +184,22 @@ export class AppRepository {
     this._serverUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
     this.widget = new WidgetService(deps.widgetBridge, this.now);
+    this.sync = new SyncEngine({
+      api: deps.api,
+      storage: deps.storage,
+      now: this.now,
+      retryDelaysMs: deps.retryDelaysMs,
+      schedule: deps.schedule,
+      host: {
+        lists: () => this._lists,
+        connection: () => ({ serverUrl: this._serverUrl, apiKey: this._apiKey }),
+        replaceLists: (next) => this._replaceAndSave(next),
+        updateWidget: () => this._updateWidget(),
+        announce: () => this._announce(),
+        notify: (title, body) => this._notify(title, body),
+        track: (work) => this._track(work),
+      },
+    });
     this._snapshot = this._buildSnapshot(0);
   }
 
@@ -183,17 +218,23 @@ export class AppRepository {
   getSnapshot = (): AppState => this._snapshot;
 
   private _buildSnapshot(version: number): AppState {
+    const journal = this.sync.journal;
     return Object.freeze({
-      places: this._places,
-      leaders: this._leaders,
-      schedules: this._schedules,
+      places: this._lists.places,
+      leaders: this._lists.leaders,
+      schedules: this._lists.schedules,
       serverUrl: this._serverUrl,
       apiKey: this._apiKey,
-      lastSyncTime: this._lastSyncTime,
-      isSyncing: this._isSyncing,
-      syncStatus: this._syncStatus,
+      lastSyncTime: this.sync.lastSyncTime,
+      isSyncing: this.sync.isSyncing,
+      syncStatus: this.sync.syncStatus,
       placesById: this._placesById(),
       leadersById: this._leadersById(),
+      unsentCount: journal.pendingCount,
+      lastPushTime: journal.lastPushTime,
+      pushError: journal.pushError,
+      access: journal.access,
+      isReadOnly: journal.access === 'member',
       version,
     });
   }
@@ -203,21 +244,27 @@ export class AppRepository {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private _setPlaces(places: readonly WorshipPlace[]): void {
-    this._places = Object.freeze(places.slice());
-    this._placeIndex = null;
+  /** Makes `records` the list, in the order its table gives. */
+  private _setList(list: ListName, records: readonly ListRecord[]): void {
+    const next = records.slice();
+    const compare = listEntry(list).compare;
+    if (compare !== null) next.sort(compare);
+    this._lists = { ...this._lists, [list]: Object.freeze(next) };
+    if (list === 'places') this._placeIndex = null;
+    if (list === 'leaders') this._leaderIndex = null;
   }
 
-  private _setLeaders(leaders: readonly WorshipLeader[]): void {
-    this._leaders = Object.freeze(leaders.slice());
-    this._leaderIndex = null;
+  private async _replaceAndSave(next: Partial<Record<ListName, readonly ListRecord[]>>) {
+    for (const list of LIST_NAMES) {
+      const records = next[list];
+      if (records === undefined) continue;
+      this._setList(list, records);
+      await this._saveList(list);
+    }
   }
 
-  /** Sorts a copy of the given schedules and makes it the list. */
-  private _setSchedules(schedules: readonly WorshipSchedule[], sort = true): void {
-    const next = schedules.slice();
-    if (sort) next.sort(compareSchedules);
-    this._schedules = Object.freeze(next);
+  private _saveList(list: ListName): Promise<void> {
+    return listEntry(list).save(this.storage, this._lists[list] as readonly ListRecord[]);
   }
 
   /** Counts an operation as in flight until it ends, for `whenIdle`. */
@@ -232,7 +279,7 @@ export class AppRepository {
   }
 
   private _isIdle(): boolean {
-    return this.inFlight === 0 && !this.pushQueue.isBusy;
+    return this.inFlight === 0 && !this.sync.isBusy;
   }
 
   private _resolveIdleIfIdle(): void {
@@ -246,7 +293,8 @@ export class AppRepository {
 
   /**
    * Resolves once no save, pull, push or notification started here is in flight, including
-   * the automatic push that a change starts without waiting.
+   * the automatic push that a change starts without waiting. A retry that waits on its
+   * timer is not in flight.
    */
   whenIdle(): Promise<void> {
     return new Promise((resolve) => {
@@ -259,17 +307,24 @@ export class AppRepository {
 
   async initialize(): Promise<void> {
     await this.storage.initializeDefaultDataIfNeeded();
-    this._setPlaces(await this.storage.getPlaces());
-    this._setLeaders(await this.storage.getLeaders());
-    this._setSchedules(await this.storage.getSchedules(), false);
+    for (const list of LIST_NAMES) {
+      const records = await listEntry(list).load(this.storage);
+      // Stored order is kept at load; the lists are sorted again at their next change.
+      this._lists = { ...this._lists, [list]: Object.freeze(records) };
+    }
+    this._placeIndex = null;
+    this._leaderIndex = null;
     this._serverUrl = await this.storage.getServerUrl();
     this._apiKey = await this.storage.getApiKey();
-    this._lastSyncTime = await this.storage.getLastSyncTime();
+    await this.sync.load(this._lists);
     await this.notifications.initialize();
     await this._updateWidget();
     this._announce();
     if ((await this.storage.getAutoSyncEnabled()) && this.serverUrl !== '') {
+      // The pull pushes what is pending once it has merged; the push alone still goes out
+      // when the pull cannot (a server that refuses pulls).
       void this._track(this.syncPull(true));
+      void this._track(this.sync.pushIfPending());
     }
   }
 
@@ -284,19 +339,21 @@ export class AppRepository {
   }
 
   private _placesById(): ReadonlyMap<string, WorshipPlace> {
-    this._placeIndex ??= indexById(this._places);
+    this._placeIndex ??= indexById(this._lists.places);
     return this._placeIndex;
   }
 
   private _leadersById(): ReadonlyMap<string, WorshipLeader> {
-    this._leaderIndex ??= indexById(this._leaders);
+    this._leaderIndex ??= indexById(this._lists.leaders);
     return this._leaderIndex;
   }
 
   // List operations: each names its rule in LIST_RULES and says how the list changes.
+  // Records handed in are stamped here with the current time: the stamp decides which
+  // copy wins when phones meet on the server.
 
   addPlace(place: WorshipPlace): Promise<void> {
-    return this._commit('addPlace', (places) => ({ list: [...places, place] }));
+    return this._commit('addPlace', (places) => this._appended(places, [place], 'places'));
   }
 
   updatePlace(place: WorshipPlace): Promise<void> {
@@ -304,9 +361,11 @@ export class AppRepository {
       const index = places.findIndex((p) => p.id === place.id);
       if (index < 0) return null;
       const old = places[index];
+      const updated = this._stamped('places', place);
       const renamed = old.name !== place.name || old.hostName !== place.hostName;
       return {
-        list: replaceAt(places, index, place),
+        list: replaceAt(places, index, updated),
+        changed: [updated],
         notice: renamed
           ? {
               title: 'Pembaruan Tempat Ibadah',
@@ -318,24 +377,24 @@ export class AppRepository {
   }
 
   deletePlace(id: string): Promise<void> {
-    return this._commit('deletePlace', (places) => ({ list: places.filter((p) => p.id !== id) }));
+    return this._commit('deletePlace', (places) => removed(places, id));
   }
 
   addLeader(leader: WorshipLeader): Promise<void> {
-    return this._commit('addLeader', (leaders) => ({ list: [...leaders, leader] }));
+    return this._commit('addLeader', (leaders) => this._appended(leaders, [leader], 'leaders'));
   }
 
   updateLeader(leader: WorshipLeader): Promise<void> {
     return this._commit('updateLeader', (leaders) => {
       const index = leaders.findIndex((l) => l.id === leader.id);
-      return index < 0 ? null : { list: replaceAt(leaders, index, leader) };
+      if (index < 0) return null;
+      const updated = this._stamped('leaders', leader);
+      return { list: replaceAt(leaders, index, updated), changed: [updated] };
     });
   }
 
   deleteLeader(id: string): Promise<void> {
-    return this._commit('deleteLeader', (leaders) => ({
-      list: leaders.filter((l) => l.id !== id),
-    }));
+    return this._commit('deleteLeader', (leaders) => removed(leaders, id));
   }
 
   /** Empties the list here and on the server; resolves with the server's outcome, or
@@ -345,7 +404,9 @@ export class AppRepository {
   }
 
   addSchedule(schedule: WorshipSchedule): Promise<void> {
-    return this._commit('addSchedule', (schedules) => ({ list: [...schedules, schedule] }));
+    return this._commit('addSchedule', (schedules) =>
+      this._appended(schedules, [schedule], 'schedules'),
+    );
   }
 
   updateSchedule(schedule: WorshipSchedule): Promise<void> {
@@ -353,36 +414,30 @@ export class AppRepository {
       const index = schedules.findIndex((s) => s.id === schedule.id);
       if (index < 0) return null;
       const old = schedules[index];
+      const updated = this._stamped('schedules', schedule);
       const moved =
         old.placeId !== schedule.placeId ||
         old.leaderId !== schedule.leaderId ||
         old.scheduleTime !== schedule.scheduleTime;
       return {
-        list: replaceAt(schedules, index, schedule),
-        notice: moved ? this._scheduleChangeNotice(schedule) : null,
+        list: replaceAt(schedules, index, updated),
+        changed: [updated],
+        notice: moved ? this._scheduleChangeNotice(updated) : null,
       };
     });
   }
 
   deleteSchedule(id: string): Promise<void> {
-    return this._commit('deleteSchedule', (schedules) => ({
-      list: schedules.filter((s) => s.id !== id),
-    }));
+    return this._commit('deleteSchedule', (schedules) => removed(schedules, id));
   }
 
   clearSchedules(): Promise<ClearOutcome> {
     return this._commitClear('clearSchedules');
   }
 
-  private async _commitClear(operation: 'clearLeaders' | 'clearSchedules'): Promise<ClearOutcome> {
-    let outcome: ClearOutcome = null;
-    await this._commit(operation, () => ({ list: [] }), (result) => (outcome = result));
-    return outcome;
-  }
-
   saveBatchSchedules(batch: readonly WorshipSchedule[]): Promise<void> {
     return this._commit('saveBatchSchedules', (schedules) => ({
-      list: [...schedules, ...batch],
+      ...this._appended(schedules, batch, 'schedules'),
       notice: {
         title: 'Jadwal Ibadah Dibuat',
         body: `Berhasil membuat ${batch.length} jadwal ibadah baru secara otomatis.`,
@@ -399,22 +454,24 @@ export class AppRepository {
     return this._commit('replaceSchedules', (schedules) => {
       const byId = new Map(replacements.map((s) => [s.id, s]));
       let moved = 0;
-      let found = 0;
+      const changed: WorshipSchedule[] = [];
       const list = schedules.map((old) => {
         const next = byId.get(old.id);
         if (next === undefined) return old;
-        found++;
+        const updated = this._stamped('schedules', next);
+        changed.push(updated);
         if (
           old.placeId !== next.placeId ||
           old.leaderId !== next.leaderId ||
           old.scheduleTime !== next.scheduleTime
         )
           moved++;
-        return next;
+        return updated;
       });
-      if (found === 0) return null;
+      if (changed.length === 0) return null;
       return {
         list,
+        changed,
         notice:
           moved > 0
             ? { title: 'Pertukaran / Perubahan Jadwal Ibadah', body: `${moved} jadwal diacak ulang` }
@@ -430,19 +487,26 @@ export class AppRepository {
       if (index < 0) return null;
       const old = schedules[index];
       const updated = new WorshipSchedule({
-        id: old.id,
-        scheduleDate: old.scheduleDate,
-        scheduleTime: old.scheduleTime,
-        placeId: old.placeId,
-        leaderId: old.leaderId,
-        additionalRoles: old.additionalRoles,
-        notes: old.notes,
+        ...old,
         offeringAmount: amount,
         offeringNotes: notes,
         updatedAt: this.now(),
       });
-      return { list: replaceAt(schedules, index, updated) };
+      return { list: replaceAt(schedules, index, updated), changed: [updated] };
     });
+  }
+
+  private _stamped<L extends ListName>(list: L, record: ListRecords[L]): ListRecords[L] {
+    return listEntry(list).stamped(record, this.now()) as ListRecords[L];
+  }
+
+  private _appended<L extends ListName>(
+    current: readonly ListRecords[L][],
+    added: readonly ListRecords[L][],
+    list: L,
+  ): ListChange<ListRecords[L]> {
+    const stamped = added.map((record) => this._stamped(list, record));
+    return { list: [...current, ...stamped], changed: stamped };
   }
 
   private _scheduleChangeNotice(schedule: WorshipSchedule): Notice {
@@ -456,209 +520,104 @@ export class AppRepository {
     };
   }
 
+  private async _commitClear(operation: 'clearLeaders' | 'clearSchedules'): Promise<ClearOutcome> {
+    let outcome: ClearOutcome = null;
+    await this._commit(operation, () => ({ list: [] }), (result) => (outcome = result));
+    return outcome;
+  }
+
   /**
-   * The one commit step of every list operation: the new list replaces the old one, is
-   * saved, and is followed by what the operation's rule lists. A change that finds
-   * nothing to change (an unknown id) does nothing at all.
+   * The one commit step of every list operation: records over a limit are refused, the new
+   * list replaces the old one and is saved (a refused save puts the old list back), the
+   * sync journal notes what the server must get, and what the rule lists follows. A change
+   * that finds nothing to change (an unknown id) does nothing at all.
    */
   private _commit<O extends ListOperation>(
     operation: O,
-    change: (current: readonly ListRecord<O>[]) => ListChange<ListRecord<O>> | null,
+    change: (
+      current: readonly OperationRecord<O>[],
+    ) => ListChange<OperationRecord<O>> | null,
     onServerOutcome?: (result: ApiResult) => void,
   ): Promise<void> {
     const rule: ListRule = LIST_RULES[operation];
+    const list = rule.list;
     return this._track(
       (async () => {
-        const changed = change(this._list(rule.list) as readonly ListRecord<O>[]);
+        const before = this._lists[list] as readonly ListRecord[];
+        const changed = change(before as readonly OperationRecord<O>[]);
         if (changed === null) return;
-        this._replaceList(rule.list, changed.list, rule.sorts);
-        // Which lists a push must clear on the server is decided now, not when it is sent.
-        const emptyLists = this._emptyClearableLists();
-        await this._saveList(rule.list);
+        for (const record of changed.changed ?? []) {
+          const problem = recordLimitProblem(record);
+          if (problem !== null) throw new RecordLimitError(problem);
+        }
+        this._setList(list, changed.list);
+        try {
+          await this._saveList(list);
+        } catch (error) {
+          // What is shown must be what is stored.
+          this._setList(list, before);
+          throw error;
+        }
+        const journal = this.sync.journal;
+        if (rule.push === 'clear') {
+          // A clear made with no server stays on this phone; one made against a server is
+          // sent, now or later, and the server then drops the list for every phone.
+          if (this._serverUrl !== '' && isClearableList(list)) journal.markCleared(list);
+          else journal.forget(list);
+        } else {
+          journal.markChanged(list, (changed.changed ?? []).map((r) => r.id));
+          if (changed.removedIds) journal.markDeleted(list, changed.removedIds, this.now());
+        }
+        await this.sync.saveJournal();
         if (rule.refreshesWidget) await this._updateWidget();
         this._announce();
         if (rule.notifies && changed.notice) this._notify(changed.notice.title, changed.notice.body);
-        if (rule.push === 'auto') this._startAutoPush(emptyLists);
-        else if (this._serverUrl !== '') {
-          const result = await this._syncPushResult([rule.list as ClearableList]);
-          onServerOutcome?.(result);
-        }
+        if (rule.push === 'auto') void this._track(this.sync.pushIfPending());
+        else if (this._serverUrl !== '') onServerOutcome?.(await this.sync.syncPush());
       })(),
     );
   }
 
-  private _list(list: ListName): readonly ListRecords[ListName][] {
-    return list === 'places' ? this._places : list === 'leaders' ? this._leaders : this._schedules;
-  }
-
-  private _replaceList(list: ListName, records: readonly unknown[], sort: boolean): void {
-    if (list === 'places') this._setPlaces(records as readonly WorshipPlace[]);
-    else if (list === 'leaders') this._setLeaders(records as readonly WorshipLeader[]);
-    else this._setSchedules(records as readonly WorshipSchedule[], sort);
-  }
-
-  private _saveList(list: ListName): Promise<void> {
-    if (list === 'places') return this.storage.savePlaces(this._places);
-    if (list === 'leaders') return this.storage.saveLeaders(this._leaders);
-    return this.storage.saveSchedules(this._schedules);
-  }
-
-  private _emptyClearableLists(): ClearableList[] {
-    const empty: ClearableList[] = [];
-    if (this._leaders.length === 0) empty.push('leaders');
-    if (this._schedules.length === 0) empty.push('schedules');
-    return empty;
-  }
-
   /** By date-time, then by time text compared on character codes ("16:00" before "9:00"). */
   _sortSchedules(): void {
-    this._setSchedules(this._schedules);
+    this._setList('schedules', this._lists.schedules.slice().sort(compareSchedules));
   }
 
   async _updateWidget(): Promise<void> {
-    await this.widget.updateNextScheduleWidget(this._leaders, this._places, this._schedules);
+    await this.widget.updateNextScheduleWidget(
+      this._lists.leaders,
+      this._lists.places,
+      this._lists.schedules,
+    );
   }
 
   private _notify(title: string, body: string): void {
     void this._track(this.notifications.showNotification(title, body));
   }
 
-  private _startAutoPush(emptyLists: readonly ClearableList[]): void {
-    void this._track(this._autoPushIfNeeded(emptyLists));
-  }
-
   // Synchronisation
 
-  syncPull(silent = false): Promise<boolean> {
-    return this._track(this._syncPull(silent));
-  }
-
-  private async _syncPull(silent: boolean): Promise<boolean> {
-    if (this._serverUrl === '') return false;
-    if (!silent) {
-      this._isSyncing = true;
-      this._syncStatus = STATUS.pullStarted;
-      this._announce();
-    }
-    let mergedAny = false;
-    const finish = (status: string, merged: boolean): boolean => {
-      this._syncStatus = status;
-      if (!silent) {
-        this._isSyncing = false;
-        this._announce();
-      } else if (mergedAny) {
-        // A silent pull keeps quiet while it runs, but screens must show what it merged.
-        this._announce();
-      }
-      return merged;
-    };
-    try {
-      const result = await this.api.pullData({
-        apiKey: this._apiKey,
-        lastSync: this._lastSyncTime,
-        serverUrl: this._serverUrl,
-      });
-      const data = result.data;
-      if (!result.success || data === undefined) return finish(result.message, false);
-
-      mergedAny = true;
-      this._setPlaces(mergeById(this._places, data.places));
-      await this.storage.savePlaces(this._places);
-      this._setLeaders(mergeById(this._leaders, data.leaders));
-      await this.storage.saveLeaders(this._leaders);
-      this._setSchedules(mergeById(this._schedules, data.schedules));
-      await this.storage.saveSchedules(this._schedules);
-
-      this._lastSyncTime = readServerTime(data.server_time);
-      await this.storage.saveLastSyncTime(this._lastSyncTime);
-      await this._updateWidget();
-      await this._showUnseen(data.notifications);
-      return finish(STATUS.pullSucceeded, true);
-    } catch (error) {
-      return finish(STATUS.pullErrorPrefix + describeError(error), false);
-    }
-  }
-
-  /** Each announcement not seen before becomes one local notification. */
-  private async _showUnseen(notifications: readonly BroadcastNotification[]): Promise<void> {
-    if (notifications.length === 0) return;
-    const seen = new Set(await this.storage.getSeenNotificationIds());
-    for (const notification of notifications) {
-      if (seen.has(notification.id)) continue;
-      await this.storage.addSeenNotificationId(notification.id);
-      this._notify(`📢 ${notification.title}`, notification.message);
-    }
-  }
-
-  syncPush(): Promise<boolean> {
-    return this._track(this._syncPush([]));
-  }
-
-  /** A push that reports: the syncing flag and the status around it. */
-  private async _syncPush(clears: readonly ClearableList[]): Promise<boolean> {
-    if (this._serverUrl === '') return false;
-    return (await this._syncPushResult(clears)).success;
-  }
-
-  private async _syncPushResult(clears: readonly ClearableList[]): Promise<ApiResult> {
-    this._isSyncing = true;
-    this._syncStatus = STATUS.pushStarted;
-    this._announce();
-    // The push queue never rejects: an error comes back as a failed result.
-    const result = await this.pushQueue.request(clears);
-    // The pull cursor stays where the last pull left it: a push carries no news from other
-    // phones, so moving the cursor to the push's time would skip whatever they pushed since.
-    this._syncStatus = result.success ? STATUS.pushSucceeded : result.message;
-    this._isSyncing = false;
-    this._announce();
-    return result;
-  }
-
   /**
-   * The silent push after a change: it reports nothing on success and changes no state.
-   * `emptyLists` are the lists that were empty when the change was made; the push clears
-   * them on the server first. A failure before the push (the stored flag unreadable) ends
-   * as a failed push status.
+   * Pulls and merges what changed on the server, then sends what this phone has that the
+   * server lacks. True only when both succeeded.
    */
-  async _autoPushIfNeeded(
-    emptyLists: readonly ClearableList[] = this._emptyClearableLists(),
-  ): Promise<void> {
-    try {
-      if (!(await this.storage.getAutoSyncEnabled()) || this._serverUrl === '') return;
-      void this._track(this.pushQueue.request(emptyLists));
-    } catch (error) {
-      this._syncStatus = STATUS.pushErrorPrefix + describeError(error);
-      this._announce();
-    }
+  syncPull(silent = false): Promise<boolean> {
+    return this._track(this.sync.syncPull(silent));
   }
 
-  /** Clears first where asked, then one push of the lists as they are now. */
-  private async _sendPush(clears: ReadonlySet<ClearableList>): Promise<ApiResult> {
-    const apiKey = this._apiKey;
-    const serverUrl = this._serverUrl;
-    if (serverUrl === '') return NO_SERVER_RESULT;
-    try {
-      // A refused clear does not stop the push, but it is what the push reports.
-      let failedClear: ApiResult | null = null;
-      if (clears.has('leaders')) {
-        const cleared = await this.api.clearLeadersRemote({ apiKey, serverUrl });
-        if (!cleared.success) failedClear = cleared;
-      }
-      if (clears.has('schedules')) {
-        const cleared = await this.api.clearSchedulesRemote({ apiKey, serverUrl });
-        if (!cleared.success) failedClear ??= cleared;
-      }
-      const pushed = await this.api.pushData({
-        apiKey,
-        leaders: this._leaders,
-        places: this._places,
-        schedules: this._schedules,
-        serverUrl,
-      });
-      return failedClear ?? pushed;
-    } catch (error) {
-      return { success: false, message: STATUS.pushErrorPrefix + describeError(error) };
-    }
+  async syncPush(): Promise<boolean> {
+    if (this._serverUrl === '' || !this.sync.canPush) return false;
+    return (await this._track(this.sync.syncPush())).success;
+  }
+
+  /** Sends what is pending, when automatic sync is on: the network or the app came back. */
+  pushUnsent(): Promise<void> {
+    return this._track(this.sync.pushIfPending());
+  }
+
+  /** The silent push after a change; kept under its old name for callers. */
+  _autoPushIfNeeded(): Promise<void> {
+    return this.pushUnsent();
   }
 
   // Announcements and settings
@@ -682,17 +641,31 @@ export class AppRepository {
 
   testServerConnection(): Promise<ApiResult> {
     return this._track(
-      this.api.testConnection({ serverUrl: this._serverUrl, apiKey: this._apiKey }),
+      (async () => {
+        const result = await this.api.testConnection({
+          serverUrl: this._serverUrl,
+          apiKey: this._apiKey,
+        });
+        if (result.success) await this.sync.noteAccess(readAccess(result.data?.['access']));
+        return result;
+      })(),
     );
   }
 
   updateServerSettings(serverUrl: string, apiKey: string): Promise<void> {
     return this._track(
       (async () => {
-        this._serverUrl = serverUrl.trim();
-        this._apiKey = apiKey.trim();
+        const url = serverUrl.trim();
+        const key = apiKey.trim();
+        const isNewServer = url !== this._serverUrl;
+        const isNewKey = key !== this._apiKey;
+        this._serverUrl = url;
+        this._apiKey = key;
         await this.storage.saveServerUrl(this._serverUrl);
         await this.storage.saveApiKey(this._apiKey);
+        if (isNewServer) await this.sync.serverChanged();
+        // Another server or key may grant other rights: the next answer says which.
+        if (isNewServer || isNewKey) await this.sync.forgetAccess();
         this._announce();
       })(),
     );
@@ -701,11 +674,10 @@ export class AppRepository {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
-  const byDate = localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate);
-  if (byDate !== 0) return byDate;
-  return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
-}
+const NO_SERVER_RESULT: ApiResult = Object.freeze({
+  success: false,
+  message: 'Alamat server API belum dikonfigurasi.',
+});
 
 function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {
   const next = list.slice();
@@ -713,26 +685,14 @@ function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {
   return next;
 }
 
+function removed<T extends { id: string }>(list: readonly T[], id: string): ListChange<T> {
+  const next = list.filter((r) => r.id !== id);
+  return { list: next, removedIds: next.length === list.length ? [] : [id] };
+}
+
 /** The first record of each id wins, as a scan from the front would find it. */
 function indexById<T extends { id: string }>(list: readonly T[]): Map<string, T> {
   const index = new Map<string, T>();
   for (const record of list) if (!index.has(record.id)) index.set(record.id, record);
   return index;
-}
-
-/** A new list: records with a known id replaced where they stand, the others appended. */
-function mergeById<T extends { id: string }>(local: readonly T[], pulled: readonly T[]): T[] {
-  const merged = local.slice();
-  const positions = new Map<string, number>();
-  for (let i = merged.length - 1; i >= 0; i--) positions.set(merged[i].id, i);
-  for (const record of pulled) {
-    const index = positions.get(record.id);
-    if (index === undefined) {
-      positions.set(record.id, merged.length);
-      merged.push(record);
-    } else {
-      merged[index] = record;
-    }
-  }
-  return merged;
 }

@@ -7,7 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { AdditionalDutyRole } from '../models/additional-role';
 import { BroadcastNotification } from '../models/broadcast-notification';
 import { WorshipLeader } from '../models/leader';
-import { type Action, DEFAULT_CATEGORY, ENDPOINT_PATH, RESULT_MESSAGES } from '../protocol';
+import {
+  type Action,
+  DEFAULT_CATEGORY,
+  ENDPOINT_PATH,
+  NO_DELETIONS,
+  RESULT_MESSAGES,
+} from '../protocol';
 import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { type ApiResult, ApiService } from './api-service';
 
@@ -93,7 +99,11 @@ const actions: ActionCase[] = [
     call: (s, serverUrl, apiKey = '') =>
       s.pushData({ apiKey, leaders: [], places: [], schedules: [], serverUrl }),
     defaultMessage: RESULT_MESSAGES.push,
-    rejection: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
+    // The server's own words when it answered in JSON: its message, not the raw text.
+    rejection: (status, body) => {
+      const json = JSON.parse(body) as { message?: unknown };
+      return `Gagal push (HTTP ${status}): ${typeof json.message === 'string' ? json.message : body}`;
+    },
     errorPrefix: 'Error push data: ',
   },
   {
@@ -287,7 +297,7 @@ describe('pull data', () => {
     '{"success":true}',
     '{"success":true,"data":null,"server_time":null}',
     '{"success":true,"data":{"places":null,"leaders":[],"notifications":null},"message":5}',
-  ])('%s gives five entries with empty lists', async (body) => {
+  ])('%s gives the five entries with empty lists, no deletions and no access', async (body) => {
     script = { body };
     const result = await pull();
     expect(result.success).toBe(true);
@@ -297,6 +307,8 @@ describe('pull data', () => {
       'leaders',
       'schedules',
       'notifications',
+      'deleted',
+      'access',
     ]);
     expect(result.data).toEqual({
       server_time: '',
@@ -304,6 +316,8 @@ describe('pull data', () => {
       leaders: [],
       schedules: [],
       notifications: [],
+      deleted: NO_DELETIONS,
+      access: null,
     });
   });
 

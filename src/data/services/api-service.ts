@@ -7,6 +7,7 @@ import {
   isJsonObject,
   type JsonObject,
   JsonReadError,
+  readDateValue,
   readText,
 } from '../models/json-read';
 import { WorshipLeader } from '../models/leader';
@@ -19,8 +20,17 @@ import {
   API_KEY_HEADER,
   buildBroadcastBody,
   buildPushBody,
+  type Access,
+  type ClearableList,
+  isClearableList,
+  LIST_NAMES,
+  NO_DELETIONS,
+  type PulledDeletions,
   QUERY,
+  readAccess,
   RESULT_MESSAGES,
+  type Tombstone,
+  type TombstoneLists,
 } from '../protocol';
 import { decodeBody } from './charset';
 import { describeError } from './error-text';
@@ -43,6 +53,10 @@ export type PullData = {
   leaders: WorshipLeader[];
   schedules: WorshipSchedule[];
   notifications: BroadcastNotification[];
+  /** Deletions and clears since the cursor; none from a server that does not send them. */
+  deleted: PulledDeletions;
+  /** What the key may do, when the server says so. */
+  access: Access | null;
 };
 
 export type ApiServiceOptions = {
@@ -75,7 +89,7 @@ const CALLS = {
   push: {
     name: 'push',
     acceptedStatuses: [200],
-    rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${body}`,
+    rejectionMessage: (status, body) => `Gagal push (HTTP ${status}): ${readableReason(body)}`,
     errorPrefix: 'Error push data: ',
   },
   // The clears name only the status when refused, never the body.
@@ -150,9 +164,11 @@ export class ApiService {
       leaders: readonly WorshipLeader[];
       places: readonly WorshipPlace[];
       schedules: readonly WorshipSchedule[];
+      /** Records deleted here since the last acknowledged push. */
+      deleted?: TombstoneLists;
     },
   ): Promise<ApiResult> {
-    return this._callWithBody(CALLS.push, args, () => buildPushBody(args));
+    return this._callWithBody(CALLS.push, args, () => buildPushBody(args, args.deleted));
   }
 
   clearSchedulesRemote(connection: Connection): Promise<ApiResult> {
@@ -305,7 +321,49 @@ function buildPullData(response: JsonObject): PullData {
     leaders: readList(data, 'leaders', WorshipLeader.fromJson),
     schedules: readList(data, 'schedules', WorshipSchedule.fromJson),
     notifications: readList(data, 'notifications', BroadcastNotification.fromJson),
+    deleted: readDeletions(data['deleted']),
+    access: readAccess(response['access']),
   };
+}
+
+/**
+ * The server's refusal as a person reads it: the "message" of a JSON answer, else the
+ * answer's text as it came.
+ */
+function readableReason(body: string): string {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (isJsonObject(decoded) && typeof decoded['message'] === 'string') return decoded['message'];
+  } catch {
+    // not JSON: shown as it is
+  }
+  return body;
+}
+
+/** The pull's "deleted" member; entries that cannot be read are skipped, like records. */
+function readDeletions(value: unknown): PulledDeletions {
+  if (value === undefined || value === null) return NO_DELETIONS;
+  if (!isJsonObject(value)) throw new JsonReadError('deleted', 'objek', value);
+  const tombstones = {} as Record<(typeof LIST_NAMES)[number], Tombstone[]>;
+  for (const list of LIST_NAMES) {
+    const entries = value[list];
+    tombstones[list] = [];
+    if (!Array.isArray(entries)) continue;
+    for (const entry of entries) {
+      if (!isJsonObject(entry) || typeof entry['id'] !== 'string') continue;
+      const deletedAt = readDateValue(entry['deleted_at']);
+      if (deletedAt !== null) tombstones[list].push({ id: entry['id'], deletedAt });
+    }
+  }
+  const cleared: Partial<Record<ClearableList, Date>> = {};
+  const rawCleared = value['cleared'];
+  if (isJsonObject(rawCleared)) {
+    for (const [list, text] of Object.entries(rawCleared)) {
+      const at = readDateValue(text);
+      if (isClearableList(list) && at !== null) cleared[list] = at;
+    }
+  }
+  return { tombstones, cleared };
 }
 
 /**

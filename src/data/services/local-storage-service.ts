@@ -25,7 +25,12 @@ export const STORAGE_KEYS = {
   autoSync: 'rotalinea_auto_sync',
   initialized: 'rotalinea_initialized',
   seenNotifications: 'rotalinea_seen_notifications',
+  /** What the server has not been given yet, and the sync facts the screens show. */
+  syncJournal: 'rotalinea_sync_journal',
 } as const;
+
+/** The journal a fresh installation starts with: nothing to send, the sample data untouched. */
+export const FRESH_JOURNAL_TEXT = '{"sample_untouched":true}';
 
 export type { ListName };
 
@@ -84,6 +89,9 @@ export class LocalStorageService {
   };
   /** Reads and adds of the seen ids, one after another. */
   private readonly seenQueue = new SerialQueue();
+  private readonly journalWriter = new Coalescer((text: string) =>
+    this.preferences.setString(STORAGE_KEYS.syncJournal, text),
+  );
 
   constructor(deps: LocalStorageDeps) {
     this.preferences = deps.preferences;
@@ -109,6 +117,7 @@ export class LocalStorageService {
     await this.savePlaces(SampleData.places);
     await this.saveLeaders(SampleData.leaders);
     await this.saveSchedules(SampleData.schedulesFor(this.now()));
+    await this.preferences.setString(STORAGE_KEYS.syncJournal, FRESH_JOURNAL_TEXT);
     await this.preferences.setString(STORAGE_KEYS.serverUrl, this.defaultServerUrl);
     await this.writeBoolean(STORAGE_KEYS.autoSync, true);
     await this.writeBoolean(STORAGE_KEYS.initialized, true);
@@ -184,6 +193,16 @@ export class LocalStorageService {
 
   getAutoSyncEnabled(): Promise<boolean> {
     return this.readBoolean(STORAGE_KEYS.autoSync, true);
+  }
+
+  /** The stored sync journal's text, or null on an installation that never kept one. */
+  getSyncJournalText(): Promise<string | null> {
+    return this.preferences.getString(STORAGE_KEYS.syncJournal);
+  }
+
+  /** Writes of the journal collapse like list saves: the newest text wins. */
+  saveSyncJournalText(text: string): Promise<void> {
+    return this.journalWriter.request(text);
   }
 
   // Seen announcements

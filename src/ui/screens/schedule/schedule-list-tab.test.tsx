@@ -37,6 +37,8 @@ function renderTab(setup: ScreenSetup) {
     places: makePlaces(3),
     leaders: makeLeaders(3),
     schedules: [],
+    // The repository stamps every change with its own clock.
+    now,
     ...setup,
   });
 }

@@ -1,0 +1,222 @@
+// What this phone has not yet handed to the server, kept across restarts: the ids changed
+// since the last acknowledged push, the deletions and list clears still to be sent, and
+// the sync facts the screens show (last successful push, the last refusal, what the key
+// may do). Pure: the repository stores its text; this module only reads and writes it.
+
+import { formatLocalDateTime } from '../../lib/dates';
+import { isJsonObject, readDateValue } from '../models/json-read';
+import { encodeJson } from '../models/json-write';
+import {
+  type Access,
+  type ClearableList,
+  isClearableList,
+  LIST_NAMES,
+  type ListName,
+  readAccess,
+  type Tombstone,
+  type TombstoneLists,
+} from '../protocol';
+
+/** One change waiting for the server; `generation` tells a later change of the same id. */
+type Pending = { readonly generation: number };
+
+/** What one push carried, so that its acknowledgement clears exactly that. */
+export type PushToken = {
+  readonly unsent: ReadonlyMap<string, number>;
+  readonly deleted: ReadonlyMap<string, number>;
+  readonly clears: ReadonlySet<ClearableList>;
+};
+
+function key(list: ListName, id: string): string {
+  return `${list}\u0000${id}`;
+}
+
+function splitKey(text: string): [ListName, string] {
+  const at = text.indexOf('\u0000');
+  return [text.slice(0, at) as ListName, text.slice(at + 1)];
+}
+
+export class SyncJournal {
+  private generation = 0;
+  private readonly unsent = new Map<string, Pending>();
+  private readonly deleted = new Map<string, Tombstone & Pending>();
+  private readonly clears = new Map<ClearableList, number>();
+  /** Local time of the last push the server accepted, or null. */
+  lastPushTime: Date | null = null;
+  /** The reason of the last refused or failed push, until one succeeds. */
+  pushError: string | null = null;
+  access: Access | null = null;
+  /** The lists are still the sample data a fresh installation starts with. */
+  isSampleUntouched = false;
+
+  /** Changes and deletions the server does not have yet, clears included. */
+  get pendingCount(): number {
+    return this.unsent.size + this.deleted.size + this.clears.size;
+  }
+
+  isUnsent(list: ListName, id: string): boolean {
+    return this.unsent.has(key(list, id));
+  }
+
+  isDeleted(list: ListName, id: string): boolean {
+    return this.deleted.has(key(list, id));
+  }
+
+  deletedAt(list: ListName, id: string): Date | null {
+    return this.deleted.get(key(list, id))?.deletedAt ?? null;
+  }
+
+  markChanged(list: ListName, ids: Iterable<string>): void {
+    for (const id of ids) {
+      this.unsent.set(key(list, id), { generation: ++this.generation });
+      this.deleted.delete(key(list, id));
+    }
+    this.isSampleUntouched = false;
+  }
+
+  markDeleted(list: ListName, ids: Iterable<string>, at: Date): void {
+    for (const id of ids) {
+      this.unsent.delete(key(list, id));
+      this.deleted.set(key(list, id), { id, deletedAt: at, generation: ++this.generation });
+    }
+    this.isSampleUntouched = false;
+  }
+
+  /** A whole list emptied here: its changes and deletions give way to one clear. */
+  markCleared(list: ClearableList): void {
+    this.forget(list);
+    this.clears.set(list, ++this.generation);
+    this.isSampleUntouched = false;
+  }
+
+  /** Forgets whatever is pending for these records (the server's word is final for them). */
+  settle(list: ListName, ids: Iterable<string>): void {
+    for (const id of ids) {
+      this.unsent.delete(key(list, id));
+      this.deleted.delete(key(list, id));
+    }
+  }
+
+  /** Forgets everything pending for a list. */
+  forget(list: ListName): void {
+    for (const k of [...this.unsent.keys()]) if (splitKey(k)[0] === list) this.unsent.delete(k);
+    for (const k of [...this.deleted.keys()]) if (splitKey(k)[0] === list) this.deleted.delete(k);
+  }
+
+  /** Forgets everything pending: a member's phone, or a fresh phone taking the server's plan. */
+  forgetAll(): void {
+    this.unsent.clear();
+    this.deleted.clear();
+    this.clears.clear();
+  }
+
+  pendingClears(): ClearableList[] {
+    return [...this.clears.keys()];
+  }
+
+  tombstones(): TombstoneLists {
+    const lists: Record<ListName, Tombstone[]> = { places: [], leaders: [], schedules: [] };
+    for (const [k, entry] of this.deleted) {
+      lists[splitKey(k)[0]].push({ id: entry.id, deletedAt: entry.deletedAt });
+    }
+    return lists;
+  }
+
+  /** A mark of what is pending now, taken when a push starts. */
+  token(): PushToken {
+    const generations = (map: ReadonlyMap<string, Pending>) =>
+      new Map([...map].map(([k, v]) => [k, v.generation]));
+    return {
+      unsent: generations(this.unsent),
+      deleted: generations(this.deleted),
+      clears: new Set(this.clears.keys()),
+    };
+  }
+
+  /** The push of `token` was accepted: what it carried and nobody changed since is sent. */
+  acknowledge(token: PushToken, at: Date): void {
+    for (const [k, generation] of token.unsent) {
+      if (this.unsent.get(k)?.generation === generation) this.unsent.delete(k);
+    }
+    for (const [k, generation] of token.deleted) {
+      if (this.deleted.get(k)?.generation === generation) this.deleted.delete(k);
+    }
+    this.lastPushTime = at;
+    this.pushError = null;
+  }
+
+  /** The clears of `token` reached the server. */
+  acknowledgeClears(lists: Iterable<ClearableList>): void {
+    for (const list of lists) this.clears.delete(list);
+  }
+
+  // Stored form
+
+  toText(): string {
+    const unsent: Record<string, string[]> = {};
+    for (const list of LIST_NAMES) unsent[list] = [];
+    for (const k of this.unsent.keys()) {
+      const [list, id] = splitKey(k);
+      unsent[list].push(id);
+    }
+    const deleted: Record<string, { id: string; deleted_at: string }[]> = {};
+    const tombstones = this.tombstones();
+    for (const list of LIST_NAMES) {
+      deleted[list] = tombstones[list].map((t) => ({
+        id: t.id,
+        deleted_at: formatLocalDateTime(t.deletedAt),
+      }));
+    }
+    return encodeJson({
+      unsent,
+      deleted,
+      clears: this.pendingClears(),
+      last_push: this.lastPushTime === null ? null : formatLocalDateTime(this.lastPushTime),
+      push_error: this.pushError,
+      access: this.access,
+      sample_untouched: this.isSampleUntouched,
+    });
+  }
+
+  /** The journal a stored text holds; anything unreadable in it is left out. */
+  static fromText(text: string | null): SyncJournal {
+    const journal = new SyncJournal();
+    if (text === null) return journal;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return journal;
+    }
+    if (!isJsonObject(json)) return journal;
+    const unsent = json['unsent'];
+    const deleted = json['deleted'];
+    for (const list of LIST_NAMES) {
+      const ids = isJsonObject(unsent) ? unsent[list] : undefined;
+      if (Array.isArray(ids)) {
+        journal.markChanged(
+          list,
+          ids.filter((id): id is string => typeof id === 'string'),
+        );
+      }
+      const entries = isJsonObject(deleted) ? deleted[list] : undefined;
+      if (!Array.isArray(entries)) continue;
+      for (const entry of entries) {
+        if (!isJsonObject(entry) || typeof entry['id'] !== 'string') continue;
+        const at = readDateValue(entry['deleted_at']);
+        if (at !== null) journal.markDeleted(list, [entry['id']], at);
+      }
+    }
+    const clears = json['clears'];
+    if (Array.isArray(clears)) {
+      for (const list of clears) {
+        if (typeof list === 'string' && isClearableList(list)) journal.clears.set(list, ++journal.generation);
+      }
+    }
+    journal.lastPushTime = readDateValue(json['last_push']);
+    journal.pushError = typeof json['push_error'] === 'string' ? json['push_error'] : null;
+    journal.access = readAccess(json['access']);
+    journal.isSampleUntouched = json['sample_untouched'] === true;
+    return journal;
+  }
+}

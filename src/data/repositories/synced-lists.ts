@@ -1,0 +1,68 @@
+// The table of synced lists: for each list, its record type, how it is loaded and saved,
+// its order, how a record is stamped and how a message names one. Sync and the list
+// operations are written once over this table, so a new synced list is one entry here.
+
+import { localEquivalentTime } from '../../lib/dates';
+import { formatLongDate } from '../../lib/format';
+import { WorshipLeader } from '../models/leader';
+import { WorshipPlace } from '../models/place';
+import { WorshipSchedule } from '../models/schedule';
+import { LIST_NAMES, type ListName } from '../protocol';
+import type { LocalStorageService } from '../services/local-storage-service';
+
+export type ListRecords = {
+  places: WorshipPlace;
+  leaders: WorshipLeader;
+  schedules: WorshipSchedule;
+};
+export type ListRecord = ListRecords[ListName];
+export type SyncedLists = { readonly [L in ListName]: readonly ListRecords[L][] };
+
+type SyncedListEntry<T> = {
+  /** The list is kept in this order after every change; null keeps insertion order. */
+  readonly compare: ((a: T, b: T) => number) | null;
+  readonly load: (storage: LocalStorageService) => Promise<T[]>;
+  readonly save: (storage: LocalStorageService, list: readonly T[]) => Promise<void>;
+  /** A copy with `updatedAt` set: only the repository stamps records. */
+  readonly stamped: (record: T, at: Date) => T;
+  /** How a message names the record ("jadwal Kamis, 24 Desember 2026"). */
+  readonly describe: (record: T) => string;
+};
+
+/** By date-time, then by time text compared on character codes ("16:00" before "9:00"). */
+export function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number {
+  const byDate = localEquivalentTime(a.scheduleDate) - localEquivalentTime(b.scheduleDate);
+  if (byDate !== 0) return byDate;
+  return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
+}
+
+export const SYNCED_LISTS: { readonly [L in ListName]: SyncedListEntry<ListRecords[L]> } = {
+  places: {
+    compare: null,
+    load: (storage) => storage.getPlaces(),
+    save: (storage, list) => storage.savePlaces(list),
+    stamped: (record, at) => new WorshipPlace({ ...record, updatedAt: at }),
+    describe: (record) => `tempat "${record.displayName}"`,
+  },
+  leaders: {
+    compare: null,
+    load: (storage) => storage.getLeaders(),
+    save: (storage, list) => storage.saveLeaders(list),
+    stamped: (record, at) => new WorshipLeader({ ...record, updatedAt: at }),
+    describe: (record) => `pelayan "${record.name}"`,
+  },
+  schedules: {
+    compare: compareSchedules,
+    load: (storage) => storage.getSchedules(),
+    save: (storage, list) => storage.saveSchedules(list),
+    stamped: (record, at) => record.copyWith({ updatedAt: at }),
+    describe: (record) => `jadwal ${formatLongDate(record.scheduleDate)}`,
+  },
+};
+
+export { LIST_NAMES };
+
+/** The entry of one list, typed loosely for code that walks every list. */
+export function listEntry(list: ListName): SyncedListEntry<ListRecord> {
+  return SYNCED_LISTS[list] as unknown as SyncedListEntry<ListRecord>;
+}
