@@ -14,67 +14,9 @@ import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
-import { DEFAULT_CATEGORY, ENDPOINT_PATH, LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
+import { DEFAULT_CATEGORY, LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
 import { AppRepository } from './app-repository';
-
-const SERVER_URL = `https://sync.test${ENDPOINT_PATH}`;
-// The day the sample data is seeded: sch-001 is on 2 June, sch-002 on 9 June.
-const TODAY = localDateTime(2025, 6, 1, 10, 30);
-
-type Setup = {
-  serverUrl?: string;
-  autoSync?: boolean;
-  stored?: Record<string, string>;
-  /** The sample data as a fresh installation has it; by default, a coordinator's own lists. */
-  isFresh?: boolean;
-};
-
-async function setUp({
-  serverUrl = SERVER_URL,
-  autoSync = true,
-  stored = {},
-  isFresh = false,
-}: Setup = {}) {
-  const preferences = createMemoryPreferences({
-    ...(autoSync ? {} : { [STORAGE_KEYS.autoSync]: 'false' }),
-    ...stored,
-  });
-  const widget = createMemoryHomeWidget();
-  const shade = createMemoryNotifications();
-  const server = createFakeSyncServer();
-  const storage = new LocalStorageService({
-    preferences: preferences.store,
-    secureStore: createMemorySecureStore().store,
-    defaultServerUrl: serverUrl,
-    now: () => TODAY,
-  });
-  const repository = new AppRepository({
-    storage,
-    api: new ApiService({ fetch: server.fetch }),
-    notifications: new NotificationService(shade.platform),
-    widgetBridge: widget.bridge,
-    defaultServerUrl: serverUrl,
-    now: () => TODAY,
-  });
-  await storage.initializeDefaultDataIfNeeded();
-  if (!autoSync) {
-    // First-run seeding sets automatic sync on; this installation has it off.
-    await preferences.store.setString(STORAGE_KEYS.autoSync, 'false');
-  }
-  if (!isFresh && stored[STORAGE_KEYS.syncJournal] === undefined) {
-    // A phone in use: its coordinator has long made the sample data their own.
-    await preferences.store.setString(STORAGE_KEYS.syncJournal, '{}');
-  }
-  await repository.initialize();
-  await settle(repository);
-  server.requests.length = 0;
-  return { repository, preferences, widget, shade, server, storage };
-}
-
-/** Lets started work (pulls, pushes, notifications) run to its end. */
-function settle(repository: AppRepository): Promise<void> {
-  return repository.whenIdle();
-}
+import { SERVER_URL, settle, setUp, TODAY } from '../../../test/repository-setup';
 
 /** Moves the pull cursor the way the app does: through a pull that the server dates. */
 async function setPullCursor(
