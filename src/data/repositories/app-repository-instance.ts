@@ -2,6 +2,7 @@
 // store, notifications and widget bridge, with the evening-before reminders following it:
 // the one place where the platform's adapters are chosen. Tests build their own with
 // in-memory adapters.
+import { appEvents } from '../../platform/app-events';
 import { homeWidgetBridge } from '../../platform/home-widget';
 import { notificationPlatform } from '../../platform/notifications';
 import { preferencesStore } from '../../platform/preferences';
@@ -51,5 +52,7 @@ export function createAppRepository(): AppRepository {
   });
   // Plans once the repository announces its loaded lists, and again on every change.
   getReminderService().watch(repository);
+  // What could not be sent goes out when the network or the coordinator comes back.
+  appEvents.onResume(() => void repository.pushUnsent());
   return repository;
 }
