@@ -5,7 +5,8 @@
 // it, none that was deleted or cleared after its last write, and nothing acknowledged lost.
 //
 // `ROTALINEA_SYNC_RUNS` sets how many random histories are tried (the soak script raises it).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 
 import { ApiService } from '../../src/data/services/api-service';
 import type { ListName } from '../../src/data/protocol';
@@ -98,7 +99,7 @@ async function change(
   void list;
 }
 
-class Add implements fc.AsyncCommand<Model, Real> {
+class Add implements AsyncCommand<Model, Real> {
   constructor(
     readonly phone: number,
     readonly list: SyncedList,
@@ -129,7 +130,7 @@ class Add implements fc.AsyncCommand<Model, Real> {
   toString = () => `add(${this.phone}, ${this.list}, ${this.text})`;
 }
 
-class Edit implements fc.AsyncCommand<Model, Real> {
+class Edit implements AsyncCommand<Model, Real> {
   constructor(
     readonly phone: number,
     readonly list: SyncedList,
@@ -170,7 +171,7 @@ class Edit implements fc.AsyncCommand<Model, Real> {
   toString = () => `edit(${this.phone}, ${this.list}, #${this.pick}, ${this.text})`;
 }
 
-class Delete implements fc.AsyncCommand<Model, Real> {
+class Delete implements AsyncCommand<Model, Real> {
   constructor(
     readonly phone: number,
     readonly list: SyncedList,
@@ -197,7 +198,7 @@ class Delete implements fc.AsyncCommand<Model, Real> {
 }
 
 /** Clears the schedules; only while online, so the server dates it within the command. */
-class Clear implements fc.AsyncCommand<Model, Real> {
+class Clear implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
   check = (model: Readonly<Model>) => model.online[this.phone];
   async run(model: Model, real: Real) {
@@ -212,7 +213,7 @@ class Clear implements fc.AsyncCommand<Model, Real> {
   toString = () => `clearSchedules(${this.phone})`;
 }
 
-class Offline implements fc.AsyncCommand<Model, Real> {
+class Offline implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
   check = () => true;
   async run(model: Model, real: Real) {
@@ -222,7 +223,7 @@ class Offline implements fc.AsyncCommand<Model, Real> {
   toString = () => `offline(${this.phone})`;
 }
 
-class Online implements fc.AsyncCommand<Model, Real> {
+class Online implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
   check = () => true;
   async run(model: Model, real: Real) {
@@ -236,7 +237,7 @@ class Online implements fc.AsyncCommand<Model, Real> {
   toString = () => `online(${this.phone})`;
 }
 
-class Pull implements fc.AsyncCommand<Model, Real> {
+class Pull implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
   check = () => true;
   async run(_: Model, real: Real) {
@@ -246,7 +247,7 @@ class Pull implements fc.AsyncCommand<Model, Real> {
   toString = () => `pull(${this.phone})`;
 }
 
-class Push implements fc.AsyncCommand<Model, Real> {
+class Push implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
   check = () => true;
   async run(_: Model, real: Real) {
