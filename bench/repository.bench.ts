@@ -144,7 +144,7 @@ export default async function bench(): Promise<boolean> {
       true,
     );
     const start = performance.now();
-    await Promise.all(shuffled.map((schedule) => fresh.updateSchedule(schedule)));
+    await fresh.replaceSchedules(shuffled);
     await fresh.whenIdle();
     shuffleTimes.push(performance.now() - start);
     maxWrites = Math.max(maxWrites, preferences.writeCount(STORAGE_KEYS.schedules) - writesBefore);
@@ -158,7 +158,8 @@ export default async function bench(): Promise<boolean> {
       shuffleMs < 500,
       '< 500 ms',
     ) && ok;
-  ok = report('  schedule key writes', `${maxWrites} at most`, maxWrites <= 5, '<= 5') && ok;
-  ok = report('  pushes sent', `${maxPushes} at most`, maxPushes <= 3, '<= 3') && ok;
+  // One batch: one write of the list and one push, whatever the number of schedules.
+  ok = report('  schedule key writes', `${maxWrites} at most`, maxWrites <= 1, '<= 1') && ok;
+  ok = report('  pushes sent', `${maxPushes} at most`, maxPushes <= 1, '<= 1') && ok;
   return ok;
 }
