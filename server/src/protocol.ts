@@ -16,48 +16,27 @@ import {
 } from '../../src/data/models';
 import {
   DEFAULT_CATEGORY,
+  exceedsCharacters,
+  LIMITS,
   LIST_NAMES,
   type ListName,
   PULL_LISTS,
   type PullListName,
 } from '../../src/data/protocol';
 
-// The names both sides agree on live in the shared protocol module; the server's own
-// readers, limits and refusals are here.
+// The names and limits both sides agree on live in the shared protocol module; the
+// server's own readers and refusals are here.
 export {
   ACTIONS,
   type Action,
   type ClearableList,
+  exceedsCharacters,
   isAction,
+  LIMITS,
   LIST_NAMES,
   type ListName,
   WRITE_ACTIONS,
 } from '../../src/data/protocol';
-
-export const LIMITS = {
-  recordsPerList: 50_000,
-  /** Characters are code points: an emoji counts once. */
-  charactersPerText: 20_000,
-  rolesPerSchedule: 50,
-  /** UTF-8 bytes of one record's stored text. */
-  bytesPerRecord: 64 * 1024,
-} as const;
-
-/** Whether a text has more than `limit` characters (code points, not UTF-16 units). */
-export function exceedsCharacters(text: string, limit: number): boolean {
-  if (text.length <= limit) return false;
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A high surrogate followed by a low one is one character.
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    if (++count > limit) return true;
-  }
-  return false;
-}
 
 /** Every refusal a phone may be shown, in one place; the success texts are shared. */
 export const MESSAGES = {
