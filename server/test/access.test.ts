@@ -186,7 +186,7 @@ describe('an open server, body limit and CORS', () => {
   });
 
   test('with no key set every action is open; an oversized body is 413 and stores nothing', async () => {
-    expect((await call(server.endpoint, { action: 'test' })).json.access).toBe('full');
+    expect((await call(server.endpoint, { action: 'test' })).json.access).toBe('open');
     const before = (await call(server.endpoint, { action: 'pull' })).text;
     const big = { places: [{ id: 'big', address: 'x'.repeat(70_000) }] };
     const answer = await call(server.endpoint, { action: 'push' }, { body: big });

@@ -37,7 +37,11 @@ const leaders = [
     updatedAt: null,
   }),
 ];
-const schedule = (id: string, offeringAmount: number) =>
+const schedule = (
+  id: string,
+  offeringAmount: number,
+  updatedAt = localDateTime(2025, 3, 2, 18, 30),
+) =>
   new WorshipSchedule({
     id,
     scheduleDate: localDateTime(2025, 3, 2),
@@ -54,7 +58,7 @@ const schedule = (id: string, offeringAmount: number) =>
     notes: 'Ibadah "Pembukaan"\nTahun 2025 🙏',
     offeringAmount,
     offeringNotes: 'Kolekte tunai terkumpul.',
-    updatedAt: localDateTime(2025, 3, 2, 18, 30),
+    updatedAt,
   });
 
 describe('ApiService against the server', () => {
@@ -114,7 +118,11 @@ describe('ApiService against the server', () => {
     });
     expect(unchanged.data).toMatchObject({ places: [], leaders: [], schedules: [] });
 
-    const changed = [schedules[0], schedule('sch-002', 1_250_000.5)];
+    // A later edit of one record: the server keeps the newer copy.
+    const changed = [
+      schedules[0],
+      schedule('sch-002', 1_250_000.5, localDateTime(2025, 3, 2, 18, 31)),
+    ];
     await api.pushData({
       apiKey: API_KEY,
       serverUrl: server.endpoint,

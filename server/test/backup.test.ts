@@ -45,7 +45,10 @@ describe('export and import', () => {
         ],
       });
       await call(server.endpoint, { action: 'clear_leaders' }, { method: 'POST' });
-      await push({ leaders: [{ id: 'ldr-3', name: 'Ibu C' }] });
+      // Made after the clearing, so it is not refused as an old copy.
+      await push({
+        leaders: [{ id: 'ldr-3', name: 'Ibu C', updated_at: new Date().toISOString() }],
+      });
       await call(
         server.endpoint,
         { action: 'send_broadcast' },
