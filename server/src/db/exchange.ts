@@ -106,18 +106,18 @@ export function recordWins(
 
 /**
  * Whether an incoming deletion applies: it removes a stored record unless that record is
- * newer, and replaces an older deletion of the id. Where the server holds nothing, it is
- * kept unless the list's clearing came after it.
+ * newer, and replaces an older deletion of the id. Where the server holds nothing it is
+ * kept, also when a clearing came after it: a restored clearing must not bring back what
+ * was deleted.
  */
 export function deletionWins(
   deletedAt: number,
   stored: StoredState | undefined,
   deleted: number | undefined,
-  cleared: number | null,
 ): boolean {
   if (stored !== undefined) return stored.updated === null || stored.updated <= deletedAt;
   if (deleted !== undefined) return deletedAt > deleted;
-  return cleared === null || deletedAt >= cleared;
+  return true;
 }
 
 export class Exchange {
@@ -274,7 +274,7 @@ export class Exchange {
         const buried: (Tombstone & { id_key: string })[] = [];
         const removed: string[] = [];
         for (const [key, tombstone] of deletions) {
-          if (deletionWins(tombstone.deleted, stored.get(key), tombstones.get(key), cleared)) {
+          if (deletionWins(tombstone.deleted, stored.get(key), tombstones.get(key))) {
             buried.push({ ...tombstone, id_key: key });
             if (stored.has(key)) removed.push(key);
           } else {
