@@ -68,10 +68,11 @@ describe('keys', () => {
     const tested = await call(server.endpoint, { action: 'test' }, { key });
     expect(tested.json.access).toBe(access);
     // The same cursor answered for both keys: each answer names its own key's access.
-    for (const query of [
+    const queries: Record<string, string>[] = [
       { action: 'pull' },
       { action: 'pull', last_sync: tested.json.server_time },
-    ]) {
+    ];
+    for (const query of queries) {
       const pulled = await call(server.endpoint, query, { key });
       expect(pulled.json.access).toBe(access);
     }
