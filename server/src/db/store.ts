@@ -29,8 +29,6 @@ export type { ClearOutcome, PullSnapshot, PushOutcome } from './exchange';
 export type StoreOptions = {
   /** The congregation's zone (ROTALINEA_TIMEZONE): stamps without a zone are read in it. */
   readonly timeZone?: string;
-  /** Migrate only up to this migration: for tests of a later one. */
-  readonly migrateUpTo?: string;
 };
 
 export class SyncStore {
@@ -56,7 +54,7 @@ export class SyncStore {
     const stamps = new Stamps(options.timeZone ?? DEFAULT_TIME_ZONE);
     const opened: OpenDatabase = openDatabase(target);
     try {
-      await migrateToLatest(opened.db, opened.engine, stamps, options.migrateUpTo);
+      await migrateToLatest(opened.db, opened.engine, stamps);
     } catch (error) {
       await opened.db.destroy();
       throw error;
