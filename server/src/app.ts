@@ -294,7 +294,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     action: Action,
     request: FastifyRequest,
     reply: FastifyReply,
-    access: 'full' | 'member',
+    access: Access,
   ): Promise<FastifyReply> => {
     switch (action) {
       case 'pull': {
@@ -302,20 +302,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
         const at = now();
         const clock = await store.currentStamp();
-        const cached = pulls.get(clock, pullKey(cursor, clock), at);
+        const cached = pulls.get(clock, pullKey(cursor, clock, access), at);
         if (cached !== null) return sendAnswer(reply, cached.chunks, cached.bytes);
         const windowMicros = settings.announcementWindowDays * DAY_MICROS;
         const snapshot = await store.pull(cursor, at * 1000 - windowMicros);
-        const chunks = pullAnswerChunks(snapshot.serverTime, snapshot.texts);
+        const chunks = pullAnswerChunks(
+          snapshot.serverTime,
+          snapshot.texts,
+          snapshot.deleted,
+          access,
+        );
         const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
         // A delta answer's announcements are fixed by its cursor; a first pull's leave the
         // window one by one.
-        const isDelta = pullKey(cursor, snapshot.serverTime) !== 'all';
+        const isDelta = cursor !== null && cursor <= snapshot.serverTime;
         const expiresAt =
           isDelta || snapshot.oldestAnnouncement === null
             ? Number.POSITIVE_INFINITY
             : (snapshot.oldestAnnouncement + windowMicros) / 1000;
-        pulls.set(pullKey(cursor, snapshot.serverTime), {
+        pulls.set(pullKey(cursor, snapshot.serverTime, access), {
           clock: snapshot.serverTime,
           chunks,
           bytes,
@@ -324,7 +329,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return sendAnswer(reply, chunks, bytes);
       }
       case 'push': {
-        const read = readPushBody(request.body);
+        const read = readPushBody(request.body, store.stamps);
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
@@ -337,6 +342,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             message: RESULT_MESSAGES.push,
             server_time: formatStamp(outcome.stamp),
             changed: outcome.changed,
+            kept: outcome.kept,
           }),
         );
       }

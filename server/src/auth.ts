@@ -3,7 +3,11 @@
 // keys is turned away for the rest of the minute. No key is ever stored or logged as text.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-export type Access = 'full' | 'member';
+/**
+ * What the presented key grants, as the pull and test answers name it: the coordinator's
+ * key every action, the member key only reading; a server without a key is open.
+ */
+export type Access = 'coordinator' | 'member' | 'open';
 
 export type AccessCheck =
   | { readonly ok: true; readonly access: Access }
@@ -43,7 +47,7 @@ export class KeyCheck {
   }
 
   check(presented: string | string[] | undefined): AccessCheck {
-    if (this.fullDigest === null) return { ok: true, access: 'full' };
+    if (this.fullDigest === null) return { ok: true, access: 'open' };
     // A missing or repeated header is compared like any wrong key, so the time taken says
     // nothing about what was sent.
     const given = digest(typeof presented === 'string' ? presented : '');
@@ -52,7 +56,7 @@ export class KeyCheck {
       this.memberDigest !== null &&
       timingSafeEqual(given, this.memberDigest) &&
       typeof presented === 'string';
-    if (isFull) return { ok: true, access: 'full' };
+    if (isFull) return { ok: true, access: 'coordinator' };
     if (isMember) return { ok: true, access: 'member' };
     return { ok: false, reason: 'wrong-key' };
   }

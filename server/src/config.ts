@@ -3,6 +3,8 @@
 // from it. Reading never throws: a bad value comes back as an error text for the caller.
 import { isAbsolute, resolve } from 'node:path';
 
+import { DEFAULT_TIME_ZONE } from './stamps';
+
 export type DatabaseTarget =
   | { readonly engine: 'sqlite'; readonly file: string }
   | { readonly engine: 'postgres'; readonly url: string }
@@ -198,8 +200,8 @@ export const SETTINGS = {
   feedToken: secret('ROTALINEA_FEED_TOKEN', 'Token kalender (?token=) untuk server berkunci.'),
   timeZone: text(
     'ROTALINEA_TIMEZONE',
-    'Asia/Jakarta',
-    'Zona waktu jemaat untuk kalender (nama IANA).',
+    DEFAULT_TIME_ZONE,
+    'Zona waktu jemaat (nama IANA): waktu kalender, dan cap waktu data tanpa zona.',
   ),
   eventMinutes: integer(
     'ROTALINEA_EVENT_MINUTES',

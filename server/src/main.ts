@@ -7,6 +7,7 @@ import { readSettings, SETTINGS_HELP, type Settings } from './config';
 import { SyncStore } from './db/store';
 import { formatStamp, parseCursor } from './protocol';
 import { closeOnSignals, startServer } from './serve';
+import { Stamps } from './stamps';
 
 const USAGE = `Penggunaan: npm run server -- [perintah]
   serve                    menjalankan server (bawaan)
@@ -33,7 +34,7 @@ async function withStore<T>(
   settings: Settings,
   work: (store: SyncStore) => Promise<T>,
 ): Promise<T> {
-  const store = await SyncStore.open(settings.database);
+  const store = await SyncStore.open(settings.database, { timeZone: settings.timeZone });
   try {
     return await work(store);
   } finally {
@@ -62,7 +63,7 @@ async function main(argv: readonly string[]): Promise<number> {
         console.error(USAGE);
         return 2;
       }
-      const read = readBackup(readFileSync(rest[0], 'utf8'));
+      const read = readBackup(readFileSync(rest[0], 'utf8'), new Stamps(loadSettings().timeZone));
       if (!read.ok) {
         console.error(`[rotalinea] ${read.refusal.message}`);
         return 1;

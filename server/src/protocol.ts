@@ -5,59 +5,40 @@
 import {
   describeJsonType,
   encodeJson,
+  formatLocalDateTime,
   isJsonObject,
   type JsonObject,
   JsonReadError,
-  parseIsoDateTime,
+  jsonString,
   MicrosecondDate,
-  WorshipLeader,
-  WorshipPlace,
-  WorshipSchedule,
+  parseIsoDateTime,
 } from '../../src/data/models';
 import {
+  type ClearableList,
   DEFAULT_CATEGORY,
-  LIST_NAMES,
+  exceedsCharacters,
+  LIMITS,
   type ListName,
   PULL_LISTS,
   type PullListName,
 } from '../../src/data/protocol';
+import type { Access } from './auth';
+import type { Stamps } from './stamps';
+import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
 
-// The names both sides agree on live in the shared protocol module; the server's own
-// readers, limits and refusals are here.
+// The names and limits both sides agree on live in the shared protocol module; the
+// server's own readers and refusals are here.
 export {
   ACTIONS,
   type Action,
   type ClearableList,
+  exceedsCharacters,
   isAction,
+  LIMITS,
   LIST_NAMES,
   type ListName,
   WRITE_ACTIONS,
 } from '../../src/data/protocol';
-
-export const LIMITS = {
-  recordsPerList: 50_000,
-  /** Characters are code points: an emoji counts once. */
-  charactersPerText: 20_000,
-  rolesPerSchedule: 50,
-  /** UTF-8 bytes of one record's stored text. */
-  bytesPerRecord: 64 * 1024,
-} as const;
-
-/** Whether a text has more than `limit` characters (code points, not UTF-16 units). */
-export function exceedsCharacters(text: string, limit: number): boolean {
-  if (text.length <= limit) return false;
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A high surrogate followed by a low one is one character.
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    if (++count > limit) return true;
-  }
-  return false;
-}
 
 /** Every refusal a phone may be shown, in one place; the success texts are shared. */
 export const MESSAGES = {
@@ -136,18 +117,25 @@ export function parseCursor(text: string | null | undefined): number | null {
 
 // --- Push -------------------------------------------------------------------------------
 
-/** One validated record: its id and its canonical JSON text. */
-export type RecordText = { readonly id: string; readonly body: string };
+/** One validated record: its id, its canonical JSON text and its comparable stamp. */
+export type RecordText = {
+  readonly id: string;
+  readonly body: string;
+  /** "updated_at" as microseconds since the epoch, or null for a record without one. */
+  readonly updated: number | null;
+};
 export type PushLists = Readonly<Record<ListName, readonly RecordText[]>>;
 
-const READERS: Record<
-  ListName,
-  (json: JsonObject) => WorshipPlace | WorshipLeader | WorshipSchedule
-> = {
-  places: (json) => WorshipPlace.fromJson(json),
-  leaders: (json) => WorshipLeader.fromJson(json),
-  schedules: (json) => WorshipSchedule.fromJson(json),
+/** One deletion a phone reports: the id, and when it was deleted as text and stamp. */
+export type Tombstone = {
+  readonly id: string;
+  /** The canonical text of "deleted_at", as the app writes it. */
+  readonly deletedAt: string;
+  readonly deleted: number;
 };
+export type PushDeletions = Readonly<Record<ListName, readonly Tombstone[]>>;
+
+export type PushBody = { readonly lists: PushLists; readonly deleted: PushDeletions };
 
 /** The path of the first text longer than the limit; only looked for once one exists. */
 function findLongText(value: unknown, path: string, limit: number): string | null {
@@ -168,23 +156,29 @@ function findLongText(value: unknown, path: string, limit: number): string | nul
   return null;
 }
 
-function recordPlace(list: ListName, index: number): string {
+function recordPlace(list: string, index: number): string {
   return `Data tidak valid: daftar "${list}" indeks ${index}`;
 }
 
 /**
- * One record through its list's own reader, as its canonical JSON text; a fault names the
- * list, the index and the field.
+ * One record through its list's own reader, as its canonical JSON text and its stamp; a
+ * fault names the list, the index and the field.
  */
-export function readRecord(list: ListName, element: unknown, index: number): Read<RecordText> {
+export function readRecord(
+  list: ListName,
+  element: unknown,
+  index: number,
+  stamps: Stamps,
+): Read<RecordText> {
   if (!isJsonObject(element)) {
     return refuse(
       `${recordPlace(list, index)} harus berupa objek, bukan ${describeJsonType(element)}.`,
     );
   }
-  let record: ReturnType<(typeof READERS)[ListName]>;
+  const synced = SYNCED_LISTS[list];
+  let record: SyncedRecord;
   try {
-    record = READERS[list](element);
+    record = synced.read(element);
   } catch (error) {
     if (error instanceof JsonReadError) {
       // The reader's own message names the field and both types, e.g. Kolom "place_id"
@@ -194,14 +188,8 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
     }
     throw error;
   }
-  if (
-    record instanceof WorshipSchedule &&
-    record.additionalRoles.length > LIMITS.rolesPerSchedule
-  ) {
-    return refuse(
-      `${recordPlace(list, index)}: lebih dari ${LIMITS.rolesPerSchedule} peran tambahan.`,
-    );
-  }
+  const refusal = synced.refusal(record);
+  if (refusal !== null) return refuse(`${recordPlace(list, index)}: ${refusal}.`);
   const text = record.toJsonText();
   // Every text of the record stands in its JSON text at least as long, so only a record
   // whose whole text is over the limit can hold a text that is.
@@ -224,17 +212,109 @@ export function readRecord(list: ListName, element: unknown, index: number): Rea
       413,
     );
   }
-  return { ok: true, value: { id: record.id, body: text } };
+  const updated = record.updatedAt === null ? null : stamps.of(record.updatedAt);
+  return { ok: true, value: { id: record.id, body: text, updated } };
 }
 
 /**
- * Reads a push body: every record of the three lists through its own reader. The first
- * fault refuses the whole push. A list that is missing or null counts as empty.
+ * A record's text with another "updated_at", read again through its list's reader so the
+ * stored text stays canonical.
  */
-export function readPushBody(body: unknown): Read<PushLists> {
+export function restampRecord(
+  list: ListName,
+  body: string,
+  updatedAt: string,
+  stamps: Stamps,
+): RecordText {
+  const json = JSON.parse(body) as JsonObject;
+  const record = SYNCED_LISTS[list].read({ ...json, updated_at: updatedAt });
+  return {
+    id: record.id,
+    body: record.toJsonText(),
+    updated: record.updatedAt === null ? null : stamps.of(record.updatedAt),
+  };
+}
+
+/** A deletion's "deleted_at" text as the app writes it, and its stamp. */
+export function canonicalDeletedAt(
+  text: string,
+  stamps: Stamps,
+): { deletedAt: string; deleted: number } | null {
+  const date = parseIsoDateTime(text);
+  if (date === null || !Number.isFinite(date.getTime())) return null;
+  return { deletedAt: formatLocalDateTime(date), deleted: stamps.of(date) };
+}
+
+/** One element of a "deleted" list: an object with a text "id" and a "deleted_at" date. */
+export function readTombstone(
+  where: string,
+  element: unknown,
+  index: number,
+  stamps: Stamps,
+): Read<Tombstone> {
+  const place = recordPlace(where, index);
+  if (!isJsonObject(element)) {
+    return refuse(`${place} harus berupa objek, bukan ${describeJsonType(element)}.`);
+  }
+  const id = element.id;
+  if (id === undefined || id === null) return refuse(`${place}: kolom "id" wajib diisi.`);
+  if (typeof id !== 'string') {
+    return refuse(`${place}: kolom "id" harus berupa teks, bukan ${describeJsonType(id)}.`);
+  }
+  if (exceedsCharacters(id, LIMITS.charactersPerText)) {
+    return refuse(`${place}: kolom "id" lebih dari ${LIMITS.charactersPerText} karakter.`);
+  }
+  const text = element.deleted_at;
+  if (text === undefined || text === null) {
+    return refuse(`${place}: kolom "deleted_at" wajib diisi.`);
+  }
+  if (typeof text !== 'string') {
+    return refuse(
+      `${place}: kolom "deleted_at" harus berupa teks, bukan ${describeJsonType(text)}.`,
+    );
+  }
+  const read = canonicalDeletedAt(text, stamps);
+  if (read === null) {
+    return refuse(`${place}: kolom "deleted_at" bukan tanggal dan waktu yang valid.`);
+  }
+  return { ok: true, value: { id, ...read } };
+}
+
+function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
+  const deleted = perList<Tombstone>();
+  if (raw === undefined || raw === null) return { ok: true, value: deleted };
+  if (!isJsonObject(raw)) {
+    return refuse(`Kolom "deleted" harus berupa objek, bukan ${describeJsonType(raw)}.`);
+  }
+  // Lists this server does not sync are left out: a newer phone may know more lists.
+  for (const list of SYNCED_LIST_NAMES) {
+    const entries = raw[list];
+    if (entries === undefined || entries === null) continue;
+    const where = `deleted.${list}`;
+    if (!Array.isArray(entries)) {
+      return refuse(`Kolom "${where}" harus berupa array, bukan ${describeJsonType(entries)}.`);
+    }
+    if (entries.length > LIMITS.recordsPerList) {
+      return refuse(`Daftar "${where}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
+    }
+    for (let index = 0; index < entries.length; index++) {
+      const read = readTombstone(where, entries[index], index, stamps);
+      if (!read.ok) return read;
+      deleted[list].push(read.value);
+    }
+  }
+  return { ok: true, value: deleted };
+}
+
+/**
+ * Reads a push body: every record of the synced lists through its own reader, and the
+ * deletions under "deleted". The first fault refuses the whole push. A list that is
+ * missing or null counts as empty.
+ */
+export function readPushBody(body: unknown, stamps: Stamps): Read<PushBody> {
   if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
-  const lists: Record<ListName, RecordText[]> = { places: [], leaders: [], schedules: [] };
-  for (const list of LIST_NAMES) {
+  const lists = perList<RecordText>();
+  for (const list of SYNCED_LIST_NAMES) {
     const raw = body[list];
     if (raw === undefined || raw === null) continue;
     if (!Array.isArray(raw)) {
@@ -245,13 +325,15 @@ export function readPushBody(body: unknown): Read<PushLists> {
     }
     const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
-      const read = readRecord(list, raw[index], index);
+      const read = readRecord(list, raw[index], index, stamps);
       if (!read.ok) return read;
       records.push(read.value);
     }
     lists[list] = records;
   }
-  return { ok: true, value: lists };
+  const deleted = readDeletions(body.deleted, stamps);
+  if (!deleted.ok) return deleted;
+  return { ok: true, value: { lists, deleted: deleted.value } };
 }
 
 // --- Broadcast --------------------------------------------------------------------------
@@ -303,6 +385,12 @@ export function announcementText(id: string, input: BroadcastInput, stamp: numbe
 
 export type PullTexts = Readonly<Record<PullListName, readonly string[]>>;
 
+/** The deletions of a pull answer: per list the tombstones, and the lists' clear times. */
+export type PullDeletions = {
+  readonly lists: Readonly<Record<ListName, readonly Omit<Tombstone, 'deleted'>[]>>;
+  readonly cleared: Readonly<Partial<Record<ClearableList, string>>>;
+};
+
 /** Pieces of about this many UTF-16 units become one buffer of the answer. */
 const ANSWER_CHUNK_UNITS = 1 << 20;
 
@@ -311,7 +399,12 @@ const ANSWER_CHUNK_UNITS = 1 << 20;
  * as 750000.0 keep their fractional part. It comes as buffers of about a megabyte, never
  * as one string, so an answer of any size costs its own bytes and no string limit applies.
  */
-export function pullAnswerChunks(serverTime: number, texts: PullTexts): Buffer[] {
+export function pullAnswerChunks(
+  serverTime: number,
+  texts: PullTexts,
+  deleted: PullDeletions,
+  access: Access,
+): Buffer[] {
   const chunks: Buffer[] = [];
   let pending: string[] = [];
   let pendingUnits = 0;
@@ -326,13 +419,27 @@ export function pullAnswerChunks(serverTime: number, texts: PullTexts): Buffer[]
     pending = [];
     pendingUnits = 0;
   };
-  write(`{"success":true,"server_time":"${formatStamp(serverTime)}","data":{`);
+  write(`{"success":true,"server_time":"${formatStamp(serverTime)}","access":"${access}","data":{`);
   PULL_LISTS.forEach((list, index) => {
     write(`${index === 0 ? '' : ','}"${list}":[`);
     texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
     write(']');
   });
-  write('}}');
+  write(',"deleted":{');
+  SYNCED_LIST_NAMES.forEach((list, index) => {
+    write(`${index === 0 ? '' : ','}"${list}":[`);
+    deleted.lists[list].forEach((tombstone, position) =>
+      write(
+        `${position === 0 ? '' : ','}{"id":${jsonString(tombstone.id)},` +
+          `"deleted_at":${jsonString(tombstone.deletedAt)}}`,
+      ),
+    );
+    write(']');
+  });
+  const cleared = Object.entries(deleted.cleared).map(
+    ([list, at]) => `"${list}":${jsonString(at)}`,
+  );
+  write(`,"cleared":{${cleared.join(',')}}}}}`);
   flush();
   return chunks;
 }

@@ -59,7 +59,7 @@ export class PullCache {
   }
 }
 
-/** The cache key of a pull: the cursor it answers from, or "all". */
-export function pullKey(cursor: number | null, clock: number): string {
-  return cursor !== null && cursor <= clock ? String(cursor) : 'all';
+/** The cache key of a pull: the access it names, and the cursor it answers from or "all". */
+export function pullKey(cursor: number | null, clock: number, access: string): string {
+  return `${access} ${cursor !== null && cursor <= clock ? String(cursor) : 'all'}`;
 }

@@ -28,7 +28,7 @@ export async function startServer(
   settings: Settings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const store = await SyncStore.open(settings.database);
+  const store = await SyncStore.open(settings.database, { timeZone: settings.timeZone });
   let app: FastifyInstance;
   try {
     app = await buildApp({ settings, store, now: options.now });

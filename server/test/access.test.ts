@@ -61,6 +61,23 @@ describe('keys', () => {
     }
   });
 
+  test.each([
+    [FULL_KEY, 'coordinator'],
+    [MEMBER_KEY, 'member'],
+  ])('the test and pull answers name what the key %s may do: %s', async (key, access) => {
+    const tested = await call(server.endpoint, { action: 'test' }, { key });
+    expect(tested.json.access).toBe(access);
+    // The same cursor answered for both keys: each answer names its own key's access.
+    const queries: Record<string, string>[] = [
+      { action: 'pull' },
+      { action: 'pull', last_sync: tested.json.server_time },
+    ];
+    for (const query of queries) {
+      const pulled = await call(server.endpoint, query, { key });
+      expect(pulled.json.access).toBe(access);
+    }
+  });
+
   test('the member key did not change the plan', async () => {
     const pulled = await call(server.endpoint, { action: 'pull' }, { key: MEMBER_KEY });
     expect(pulled.json.data.places.map((p: { id: string }) => p.id)).toEqual(['p']);
@@ -186,7 +203,8 @@ describe('an open server, body limit and CORS', () => {
   });
 
   test('with no key set every action is open; an oversized body is 413 and stores nothing', async () => {
-    expect((await call(server.endpoint, { action: 'test' })).json.access).toBe('full');
+    expect((await call(server.endpoint, { action: 'test' })).json.access).toBe('open');
+    expect((await call(server.endpoint, { action: 'pull' })).json.access).toBe('open');
     const before = (await call(server.endpoint, { action: 'pull' })).text;
     const big = { places: [{ id: 'big', address: 'x'.repeat(70_000) }] };
     const answer = await call(server.endpoint, { action: 'push' }, { body: big });

@@ -8,6 +8,7 @@ import {
   WorshipPlace,
   WorshipSchedule,
 } from '../../src/data/models';
+import { NO_DELETIONS } from '../../src/data/protocol';
 import { ApiService } from '../../src/data/services/api-service';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
 import { startTestServer, type TestServer } from './helpers/server';
@@ -37,7 +38,11 @@ const leaders = [
     updatedAt: null,
   }),
 ];
-const schedule = (id: string, offeringAmount: number) =>
+const schedule = (
+  id: string,
+  offeringAmount: number,
+  updatedAt = localDateTime(2025, 3, 2, 18, 30),
+) =>
   new WorshipSchedule({
     id,
     scheduleDate: localDateTime(2025, 3, 2),
@@ -54,7 +59,7 @@ const schedule = (id: string, offeringAmount: number) =>
     notes: 'Ibadah "Pembukaan"\nTahun 2025 🙏',
     offeringAmount,
     offeringNotes: 'Kolekte tunai terkumpul.',
-    updatedAt: localDateTime(2025, 3, 2, 18, 30),
+    updatedAt,
   });
 
 describe('ApiService against the server', () => {
@@ -105,6 +110,8 @@ describe('ApiService against the server', () => {
       leaders,
       schedules,
       notifications: [],
+      deleted: NO_DELETIONS,
+      access: 'coordinator',
     });
 
     const unchanged = await api.pullData({
@@ -114,7 +121,11 @@ describe('ApiService against the server', () => {
     });
     expect(unchanged.data).toMatchObject({ places: [], leaders: [], schedules: [] });
 
-    const changed = [schedules[0], schedule('sch-002', 1_250_000.5)];
+    // A later edit of one record: the server keeps the newer copy.
+    const changed = [
+      schedules[0],
+      schedule('sch-002', 1_250_000.5, localDateTime(2025, 3, 2, 18, 31)),
+    ];
     await api.pushData({
       apiKey: API_KEY,
       serverUrl: server.endpoint,
@@ -175,7 +186,8 @@ describe('ApiService against the server', () => {
     });
     expect(pushRefused.success).toBe(false);
     expect(pushRefused.message).toMatch(
-      /^Gagal push \(HTTP 403\): \{"success":false,"message":"Kunci anggota/,
+      // The server's own words, not its JSON.
+      /^Gagal push \(HTTP 403\): Kunci anggota/,
     );
   });
 

@@ -44,8 +44,17 @@ describe('export and import', () => {
           { id: 'sch-2', schedule_date: '2025-03-09', offering_amount: 0.5 },
         ],
       });
+      await push({
+        deleted: {
+          places: [{ id: 'plc-dihapus', deleted_at: '2025-03-01T10:00:00' }],
+          schedules: [{ id: 'sch-dihapus', deleted_at: '2025-03-01T11:00:00.123456' }],
+        },
+      });
       await call(server.endpoint, { action: 'clear_leaders' }, { method: 'POST' });
-      await push({ leaders: [{ id: 'ldr-3', name: 'Ibu C' }] });
+      // Made after the clearing, so it is not refused as an old copy.
+      await push({
+        leaders: [{ id: 'ldr-3', name: 'Ibu C', updated_at: new Date().toISOString() }],
+      });
       await call(
         server.endpoint,
         { action: 'send_broadcast' },
@@ -79,6 +88,20 @@ describe('export and import', () => {
       ['leaders', 'ldr-2'],
     ]);
     expect(read.value.notifications).toHaveLength(1);
+    expect(read.value.tombstones.map((t) => [t.list, t.id, t.deletedAt])).toEqual([
+      ['places', 'plc-dihapus', '2025-03-01T10:00:00.000'],
+      ['schedules', 'sch-dihapus', '2025-03-01T11:00:00.123456'],
+    ]);
+    expect(read.value.clearMarks.map((m) => m.list)).toEqual(['leaders']);
+  });
+
+  test('a backup of version 1, without deletions and clear times, still loads', () => {
+    const json = JSON.parse(exported.slice(exported.search(/^\{/m)));
+    delete json.tombstones;
+    delete json.clear_marks;
+    const read = readBackup(JSON.stringify({ ...json, version: 1 }));
+    expect(read.ok && read.value).toMatchObject({ tombstones: [], clearMarks: [] });
+    expect(read.ok && read.value.lists.schedules).toHaveLength(2);
   });
 
   describe.each(engines())('into $engine', ({ engine, describeIt }) => {
@@ -110,6 +133,16 @@ describe('export and import', () => {
           }
           expect(again.value.notifications).toEqual(original.value.notifications);
           expect(again.value.archive).toEqual(original.value.archive);
+          // Deletions and clear times come back with their own times, under the import's
+          // write stamp.
+          const withoutStamp = <T extends { stamp: number }>(rows: readonly T[]) =>
+            rows.map(({ stamp: _stamp, ...rest }) => rest);
+          expect(withoutStamp(again.value.tombstones)).toEqual(
+            withoutStamp(original.value.tombstones),
+          );
+          expect(withoutStamp(again.value.clearMarks)).toEqual(
+            withoutStamp(original.value.clearMarks),
+          );
           expect(again.value.clock).toBeGreaterThan(original.value.clock);
         } finally {
           await store.close();
@@ -122,6 +155,22 @@ describe('export and import', () => {
             'sch-2',
           ]);
           expect(delta.text).toContain('"offering_amount":750000.0');
+          expect(delta.json.data.deleted.schedules).toEqual([
+            { id: 'sch-dihapus', deleted_at: '2025-03-01T11:00:00.123456' },
+          ]);
+          expect(Object.keys(delta.json.data.deleted.cleared)).toEqual(['leaders']);
+          // The imported deletion and clear time still keep old copies out.
+          const stale = await call(
+            server.endpoint,
+            { action: 'push' },
+            {
+              body: {
+                schedules: [{ id: 'sch-dihapus', updated_at: '2025-03-01T10:00:00' }],
+                leaders: [{ id: 'ldr-1', name: 'Pdt. A', updated_at: '2025-03-01T10:00:00' }],
+              },
+            },
+          );
+          expect(stale.json.kept).toBe(2);
         } finally {
           await server.close();
         }

@@ -164,7 +164,7 @@ describe('the calendar feed of an open server', () => {
     expect(parseFeed(await (await feed('?leader=tidak-ada')).text()).events).toEqual([]);
   });
 
-  test('an unchanged feed is 304 to its ETag; a push changes it; a clear empties it', async () => {
+  test('an unchanged feed is 304 to its ETag; a push changes it; a deletion and a clear take events out', async () => {
     const first = await feed();
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^".+"$/);
@@ -174,7 +174,8 @@ describe('the calendar feed of an open server', () => {
     // Another leader's feed is another resource.
     expect((await feed('?leader=ldr-1', { 'If-None-Match': etag })).status).toBe(200);
 
-    const moved = { ...schedules[1], schedule_time: '10:00' };
+    // A stamped edit replaces the unstamped copy.
+    const moved = { ...schedules[1], schedule_time: '10:00', updated_at: '2025-07-01T08:00:00' };
     await call(server.endpoint, { action: 'push' }, { body: { schedules: [moved] } });
     const changed = await feed('', { 'If-None-Match': etag });
     expect(changed.status).toBe(200);
@@ -183,6 +184,16 @@ describe('the calendar feed of an open server', () => {
       (e) => e.uid === 'sch-2@jadwal.rotalinea',
     );
     expect(event?.start).toEqual(new Date('2025-07-06T03:00:00Z'));
+
+    // A deleted schedule leaves the feed.
+    await call(
+      server.endpoint,
+      { action: 'push' },
+      { body: { deleted: { schedules: [{ id: 'sch-1', deleted_at: '2025-07-01T09:00:00' }] } } },
+    );
+    const uids = parseFeed(await (await feed()).text()).events.map((e) => e.uid);
+    expect(uids).not.toContain('sch-1@jadwal.rotalinea');
+    expect(uids).toContain('sch-2@jadwal.rotalinea');
 
     await call(server.endpoint, { action: 'clear_schedules' }, { method: 'POST' });
     expect(parseFeed(await (await feed()).text()).events).toEqual([]);

@@ -35,6 +35,7 @@ function schedule(
   id: string,
   amount = 750000,
   notes: string | null = 'Ibadah Pembukaan.',
+  updatedAt: Date | null = null,
 ): WorshipSchedule {
   return new WorshipSchedule({
     id,
@@ -52,7 +53,7 @@ function schedule(
     notes,
     offeringAmount: amount,
     offeringNotes: null,
-    updatedAt: null,
+    updatedAt,
   });
 }
 
@@ -120,9 +121,10 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
       const pulled = await pull();
       expect(pulled.status).toBe(200);
       expect(pulled.text).toBe(
-        `{"success":true,"server_time":"${pushed.json.server_time}","data":{` +
+        `{"success":true,"server_time":"${pushed.json.server_time}","access":"open","data":{` +
           `"places":[${encodeJson(place.toJson())}],"leaders":[${encodeJson(leader.toJson())}],` +
-          `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[]}}`,
+          `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[],` +
+          `"deleted":{"places":[],"leaders":[],"schedules":[],"cleared":{}}}}`,
       );
       expect(pulled.text).toContain('"offering_amount":750000.0');
       expect(WorshipSchedule.fromJson(pulled.json.data.schedules[0])).toEqual(schedule('s-1'));
@@ -145,6 +147,7 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         places: [],
         leaders: [],
         schedules: [],
+        deleted: { places: [], leaders: [], schedules: [], cleared: {} },
         notifications: [
           {
             id: sent.json.id,
@@ -164,9 +167,16 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         const cleared = await call(server.endpoint, { action }, { method: 'POST' });
         expect(cleared.status).toBe(200);
         expect(cleared.json).toMatchObject({ success: true, message, archived: 1 });
-        expect((await pull()).json.data[list]).toEqual([]);
+        const after = (await pull()).json.data;
+        expect(after[list]).toEqual([]);
+        expect(Object.keys(after.deleted.cleared)).toContain(list);
       }
       expect((await pull()).json.data.places).toHaveLength(1);
+      // The operator puts both lists back, which lifts their clear times: the later tests
+      // push records without stamps.
+      for (const list of ['schedules', 'leaders'] as const) {
+        await server.store.restoreClear(list, null);
+      }
     });
 
     test('a first pull gets the announcements of the window only; a cursor gets those after it', async () => {
@@ -190,29 +200,41 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
     });
 
     test('a replayed push changes nothing; a delta pull carries only what changed', async () => {
+      const at = (minute: number) => localDateTime(2026, 1, 10, 9, minute);
       const lists = {
         places: [place],
         leaders: [leader],
-        schedules: [schedule('r-1'), schedule('r-2')],
+        schedules: [schedule('r-1', 750000, null, at(0)), schedule('r-2', 750000, null, at(0))],
       };
       const first = await push(pushText(lists));
       const replay = await push(pushText(lists));
       expect(replay.json.changed).toEqual({ places: 0, leaders: 0, schedules: 0 });
+      expect(replay.json.kept).toBe(4);
       expect(parseCursor(replay.json.server_time)!).toBeGreaterThan(
         parseCursor(first.json.server_time)!,
       );
       const afterReplay = await pull(first.json.server_time);
       expect(afterReplay.json.data).toMatchObject({ places: [], leaders: [], schedules: [] });
 
-      // Same id, other content: only that record travels; camelCase input is stored in the
+      // Same id, a later edit: only that record travels; camelCase input is stored in the
       // canonical form, so writing it the other way is not a change.
-      await push(pushText({ schedules: [schedule('r-1'), schedule('r-2', 5000)] }));
+      await push(
+        pushText({
+          schedules: [schedule('r-1', 750000, null, at(0)), schedule('r-2', 5000, null, at(1))],
+        }),
+      );
       const delta = await pull(replay.json.server_time);
       expect(delta.json.data.schedules.map((s: { id: string }) => s.id)).toEqual(['r-2']);
       expect(delta.json.data.schedules[0].offering_amount).toBe(5000);
       const camel = await push(
         JSON.stringify({
-          schedules: [{ ...schedule('r-1').toJson(), place_id: undefined, placeId: 'plc-001' }],
+          schedules: [
+            {
+              ...schedule('r-1', 750000, null, at(0)).toJson(),
+              place_id: undefined,
+              placeId: 'plc-001',
+            },
+          ],
         }),
       );
       expect(camel.json.changed.schedules).toBe(0);
@@ -396,8 +418,9 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         { method: 'POST' },
       );
       expect(cleared.json.archived).toBe(present);
-      // One record comes back by a push before the restore: the pushed one stays.
-      await push(pushText({ schedules: [schedule('a-1', 1)] }));
+      // One record comes back by a push (made after the clear) before the restore: the
+      // pushed one stays.
+      await push(pushText({ schedules: [schedule('a-1', 1, null, new Date())] }));
       const clears = await server.store.listClears();
       expect(clears[clears.length - 1]).toMatchObject({ list: 'schedules', count: present });
       const restored = await server.store.restoreClear('schedules', null);

@@ -9,6 +9,9 @@ import { call } from './helpers/server';
 
 jest.setTimeout(120_000);
 
+// Every write is a later edit than the one before it: a stamp a millisecond on each time.
+let edits = 0;
+
 function schedulePush(id: string, amount: number): string {
   const schedule = new WorshipSchedule({
     id,
@@ -17,6 +20,7 @@ function schedulePush(id: string, amount: number): string {
     placeId: 'plc-1',
     leaderId: 'ldr-1',
     offeringAmount: amount,
+    updatedAt: localDateTime(2025, 6, 1, 8, 0, 0, ++edits),
   });
   return encodeJson({ places: [], leaders: [], schedules: [schedule.toJson()] });
 }
@@ -57,7 +61,11 @@ describe.each(engines(['postgres', 'mysql']))(
               { rawBody: schedulePush(id, amount) },
             );
             expect(answer.status).toBe(200);
-            acknowledged.push({ id, amount, stamp: parseCursor(answer.json.server_time)! });
+            // Two pushes of one record may arrive out of order: the older edit is kept
+            // back, and only the writes the server applied are looked for.
+            if (answer.json.kept === 0) {
+              acknowledged.push({ id, amount, stamp: parseCursor(answer.json.server_time)! });
+            }
           }
         };
         const intervals: { from: number; to: number; records: Map<string, number> }[] = [];

@@ -1,6 +1,8 @@
-// The operator's backup file: every list, the announcements and the archive of cleared
-// records, as JSON text with one entry per line. Records are written from their stored
-// canonical texts and read back through the records' own readers.
+// The operator's backup file: every list, the announcements, the archive of cleared
+// records, the deletions phones reported and the lists' clear times, as JSON text with one
+// entry per line. Records are written from their stored canonical texts and read back
+// through the records' own readers. Files of version 1 (without deletions and clear
+// times) still load.
 import {
   BroadcastNotification,
   encodeJson,
@@ -11,21 +13,28 @@ import {
 import type {
   StoreContents,
   StoredArchiveRecord,
+  StoredClearMark,
   StoredNotification,
   StoredRecord,
+  StoredTombstone,
 } from '../db/store';
 import {
+  canonicalDeletedAt,
   type ClearableList,
   formatStamp,
-  LIST_NAMES,
   type ListName,
   parseCursor,
   type Read,
   readRecord,
+  readTombstone,
 } from '../protocol';
+import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
+import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
+import { CLEAR_ACTIONS } from '../../../src/data/protocol';
 
 export const BACKUP_FORMAT = 'rotalinea-server-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+const READABLE_VERSIONS: readonly unknown[] = [1, 2];
 
 function entries(lines: readonly string[]): string {
   return lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`;
@@ -44,7 +53,7 @@ export function backupText(contents: StoreContents, exportedAt: number): string 
     `"version":${BACKUP_VERSION}`,
     `"exported_at":"${formatStamp(exportedAt)}"`,
     `"server_time":"${formatStamp(contents.clock)}"`,
-    ...LIST_NAMES.map(
+    ...SYNCED_LIST_NAMES.map(
       (list) => `${JSON.stringify(list)}:${entries(contents.lists[list].map(recordEntry))}`,
     ),
     `"notifications":${entries(
@@ -54,6 +63,20 @@ export function backupText(contents: StoreContents, exportedAt: number): string 
       contents.archive.map(
         (row) =>
           `{"list":"${row.list}","cleared_at":"${formatStamp(row.clearedStamp)}",${recordEntry(row).slice(1)}`,
+      ),
+    )}`,
+    `"tombstones":${entries(
+      contents.tombstones.map(
+        (row) =>
+          `{"list":"${row.list}","stamp":"${formatStamp(row.stamp)}",` +
+          `"id":${JSON.stringify(row.id)},"deleted_at":${JSON.stringify(row.deletedAt)}}`,
+      ),
+    )}`,
+    `"clear_marks":${entries(
+      contents.clearMarks.map(
+        (row) =>
+          `{"list":"${row.list}","stamp":"${formatStamp(row.stamp)}",` +
+          `"cleared_at":${JSON.stringify(row.clearedAt)}}`,
       ),
     )}`,
   ];
@@ -70,7 +93,12 @@ function readStamp(entry: JsonObject, key: string, where: string): number | stri
   return stamp ?? `${where}: "${key}" bukan waktu yang valid.`;
 }
 
-function readStoredRecord(list: ListName, entry: unknown, index: number): Read<StoredRecord> {
+function readStoredRecord(
+  list: ListName,
+  entry: unknown,
+  index: number,
+  stamps: Stamps,
+): Read<StoredRecord> {
   const where = `${list}[${index}]`;
   if (!isJsonObject(entry)) return fail(`${where} harus berupa objek.`);
   const stamp = readStamp(entry, 'stamp', where);
@@ -81,12 +109,10 @@ function readStoredRecord(list: ListName, entry: unknown, index: number): Read<S
   if (typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) {
     return fail(`${where}: "position" harus bilangan bulat.`);
   }
-  const record = readRecord(list, entry.record, index);
+  const record = readRecord(list, entry.record, index, stamps);
   if (!record.ok) return record;
-  return {
-    ok: true,
-    value: { id: record.value.id, body: record.value.body, stamp, createdStamp, position },
-  };
+  const { id, body, updated } = record.value;
+  return { ok: true, value: { id, body, stamp, createdStamp, position, updated } };
 }
 
 function readNotification(entry: unknown, index: number): Read<StoredNotification> {
@@ -114,8 +140,69 @@ function readNotification(entry: unknown, index: number): Read<StoredNotificatio
   }
 }
 
-/** Reads a backup file's text; lines before the JSON (such as npm's banner) are skipped. */
-export function readBackup(text: string): Read<StoreContents> {
+function readStoredTombstone(entry: unknown, index: number, stamps: Stamps): Read<StoredTombstone> {
+  const where = `tombstones[${index}]`;
+  if (
+    !isJsonObject(entry) ||
+    !Object.prototype.hasOwnProperty.call(SYNCED_LISTS, String(entry.list))
+  ) {
+    return fail(`${where}: "list" harus salah satu dari ${SYNCED_LIST_NAMES.join(', ')}.`);
+  }
+  const stamp = readStamp(entry, 'stamp', where);
+  if (typeof stamp === 'string') return fail(stamp);
+  const read = readTombstone('tombstones', entry, index, stamps);
+  if (!read.ok) return read;
+  return { ok: true, value: { list: entry.list as ListName, stamp, ...read.value } };
+}
+
+function readStoredClearMark(entry: unknown, index: number, stamps: Stamps): Read<StoredClearMark> {
+  const where = `clear_marks[${index}]`;
+  if (
+    !isJsonObject(entry) ||
+    !Object.prototype.hasOwnProperty.call(CLEAR_ACTIONS, String(entry.list))
+  ) {
+    return fail(`${where}: "list" harus "schedules" atau "leaders".`);
+  }
+  const stamp = readStamp(entry, 'stamp', where);
+  if (typeof stamp === 'string') return fail(stamp);
+  const at =
+    typeof entry.cleared_at === 'string' ? canonicalDeletedAt(entry.cleared_at, stamps) : null;
+  if (at === null) return fail(`${where}: "cleared_at" bukan tanggal dan waktu yang valid.`);
+  return {
+    ok: true,
+    value: {
+      list: entry.list as ClearableList,
+      stamp,
+      clearedAt: at.deletedAt,
+      cleared: at.deleted,
+    },
+  };
+}
+
+function readEntries<T>(
+  json: JsonObject,
+  key: string,
+  read: (entry: unknown, index: number) => Read<T>,
+): Read<T[]> {
+  const raw = json[key] ?? [];
+  if (!Array.isArray(raw)) return fail(`"${key}" harus berupa array.`);
+  const values: T[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const entry = read(raw[i], i);
+    if (!entry.ok) return entry;
+    values.push(entry.value);
+  }
+  return { ok: true, value: values };
+}
+
+/**
+ * Reads a backup file's text; lines before the JSON (such as npm's banner) are skipped.
+ * Stamps without a zone are read in the zone of `stamps`.
+ */
+export function readBackup(
+  text: string,
+  stamps: Stamps = new Stamps(DEFAULT_TIME_ZONE),
+): Read<StoreContents> {
   const start = text.search(/^\{/m);
   if (start < 0) return fail('Berkas cadangan tidak berisi objek JSON.');
   let json: unknown;
@@ -126,21 +213,16 @@ export function readBackup(text: string): Read<StoreContents> {
   }
   if (!isJsonObject(json) || json.format !== BACKUP_FORMAT)
     return fail('Berkas ini bukan cadangan RotaLinea.');
-  if (json.version !== BACKUP_VERSION)
+  if (!READABLE_VERSIONS.includes(json.version))
     return fail(`Versi cadangan ${String(json.version)} tidak dikenal.`);
   const clock = readStamp(json, 'server_time', 'cadangan');
   if (typeof clock === 'string') return fail(clock);
 
-  const lists = {} as Record<ListName, StoredRecord[]>;
-  for (const list of LIST_NAMES) {
-    const raw = json[list] ?? [];
-    if (!Array.isArray(raw)) return fail(`"${list}" harus berupa array.`);
-    lists[list] = [];
-    for (let i = 0; i < raw.length; i++) {
-      const read = readStoredRecord(list, raw[i], i);
-      if (!read.ok) return read;
-      lists[list].push(read.value);
-    }
+  const lists = perList<StoredRecord>();
+  for (const list of SYNCED_LIST_NAMES) {
+    const read = readEntries(json, list, (entry, i) => readStoredRecord(list, entry, i, stamps));
+    if (!read.ok) return read;
+    lists[list] = read.value;
   }
   const rawNotifications = json.notifications ?? [];
   if (!Array.isArray(rawNotifications)) return fail('"notifications" harus berupa array.');
@@ -162,9 +244,27 @@ export function readBackup(text: string): Read<StoreContents> {
     const list = entry.list as ClearableList;
     const clearedStamp = readStamp(entry, 'cleared_at', where);
     if (typeof clearedStamp === 'string') return fail(clearedStamp);
-    const read = readStoredRecord(list, entry, i);
+    const read = readStoredRecord(list, entry, i, stamps);
     if (!read.ok) return fail(read.refusal.message.replace(`${list}[${i}]`, where));
     archive.push({ ...read.value, list, clearedStamp });
   }
-  return { ok: true, value: { clock, lists, notifications, archive } };
+  const tombstones = readEntries(json, 'tombstones', (entry, i) =>
+    readStoredTombstone(entry, i, stamps),
+  );
+  if (!tombstones.ok) return tombstones;
+  const clearMarks = readEntries(json, 'clear_marks', (entry, i) =>
+    readStoredClearMark(entry, i, stamps),
+  );
+  if (!clearMarks.ok) return clearMarks;
+  return {
+    ok: true,
+    value: {
+      clock,
+      lists,
+      notifications,
+      archive,
+      tombstones: tombstones.value,
+      clearMarks: clearMarks.value,
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // The archive of cleared lists, for the operator: which clearings it holds, and putting
-// one back.
+// one back (which lifts the list's clear time, so phones keep the records again).
 import { type ClearableList } from '../protocol';
-import { toStamp } from './schema';
+import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions } from './transactions';
 
 export type ArchivedClear = {
@@ -30,7 +30,9 @@ export class Archive {
   /**
    * Puts back the records of one clearing (the latest of that list when no stamp is given)
    * with a new stamp, so every phone receives them again. A record pushed anew since the
-   * clearing is newer and stays as it is.
+   * clearing is newer and stays as it is, and a record deleted since (by a deletion not
+   * older than the record) stays deleted. The list's clear time is lifted: otherwise
+   * phones would drop the restored records again, and pushes would be refused them.
    */
   async restoreClear(
     list: ClearableList,
@@ -46,7 +48,7 @@ export class Archive {
       if (target === null) return null;
       const rows = await trx
         .selectFrom('archive')
-        .select(['id_key', 'id', 'body', 'created_stamp', 'list_position'])
+        .select(['id_key', 'id', 'body', 'created_stamp', 'list_position', 'updated_stamp'])
         .where('list_name', '=', list)
         .where('cleared_stamp', '=', target)
         .execute();
@@ -64,7 +66,23 @@ export class Archive {
           )
           .execute();
         const taken = new Set(present.map((row) => row.id_key));
-        const missing = batch.filter((row) => !taken.has(row.id_key));
+        const deletions = await trx
+          .selectFrom('tombstones')
+          .select(['id_key', 'deleted_stamp'])
+          .where('list_name', '=', list)
+          .where(
+            'id_key',
+            'in',
+            batch.map((row) => row.id_key),
+          )
+          .execute();
+        const deleted = new Map(deletions.map((row) => [row.id_key, toStamp(row.deleted_stamp)]));
+        const missing = batch.filter((row) => {
+          if (taken.has(row.id_key)) return false;
+          const at = deleted.get(row.id_key);
+          const updated = toNullableStamp(row.updated_stamp);
+          return at === undefined || (updated !== null && updated > at);
+        });
         if (missing.length === 0) continue;
         await trx
           .insertInto(list)
@@ -76,11 +94,22 @@ export class Archive {
               stamp,
               created_stamp: toStamp(row.created_stamp),
               list_position: row.list_position,
+              updated_stamp: toNullableStamp(row.updated_stamp),
             })),
+          )
+          .execute();
+        await trx
+          .deleteFrom('tombstones')
+          .where('list_name', '=', list)
+          .where(
+            'id_key',
+            'in',
+            missing.map((row) => row.id_key),
           )
           .execute();
         restored += missing.length;
       }
+      await trx.deleteFrom('clear_marks').where('list_name', '=', list).execute();
       return { stamp, clearedStamp: target, restored, kept: rows.length - restored };
     });
   }

@@ -1,7 +1,8 @@
 // Everything the database holds, out and in: the operator's export and import.
-import { type ClearableList, LIST_NAMES, type ListName } from '../protocol';
+import { type ClearableList, type ListName } from '../protocol';
+import { perList, SYNCED_LIST_NAMES } from '../synced-lists';
 import { idKey } from './exchange';
-import { toStamp } from './schema';
+import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions } from './transactions';
 
 /** Everything the server holds, for export and import; bodies are canonical JSON texts. */
@@ -11,6 +12,8 @@ export type StoredRecord = {
   readonly stamp: number;
   readonly createdStamp: number;
   readonly position: number;
+  /** The record's own "updated_at" as a comparable stamp, or null. */
+  readonly updated: number | null;
 };
 export type StoredNotification = {
   readonly id: string;
@@ -21,11 +24,26 @@ export type StoredArchiveRecord = StoredRecord & {
   readonly list: ClearableList;
   readonly clearedStamp: number;
 };
+export type StoredTombstone = {
+  readonly list: ListName;
+  readonly id: string;
+  readonly deletedAt: string;
+  readonly deleted: number;
+  readonly stamp: number;
+};
+export type StoredClearMark = {
+  readonly list: ClearableList;
+  readonly clearedAt: string;
+  readonly cleared: number;
+  readonly stamp: number;
+};
 export type StoreContents = {
   readonly clock: number;
   readonly lists: Readonly<Record<ListName, readonly StoredRecord[]>>;
   readonly notifications: readonly StoredNotification[];
   readonly archive: readonly StoredArchiveRecord[];
+  readonly tombstones: readonly StoredTombstone[];
+  readonly clearMarks: readonly StoredClearMark[];
 };
 
 export class Backup {
@@ -35,11 +53,11 @@ export class Backup {
   async exportContents(): Promise<StoreContents> {
     return this.tx.read(async (trx) => {
       const clock = await this.tx.readClock(trx);
-      const lists = {} as Record<ListName, StoredRecord[]>;
-      for (const list of LIST_NAMES) {
+      const lists = perList<StoredRecord>();
+      for (const list of SYNCED_LIST_NAMES) {
         const rows = await trx
           .selectFrom(list)
-          .select(['id', 'body', 'stamp', 'created_stamp', 'list_position'])
+          .select(['id', 'body', 'stamp', 'created_stamp', 'list_position', 'updated_stamp'])
           .orderBy('created_stamp')
           .orderBy('list_position')
           .execute();
@@ -49,6 +67,7 @@ export class Backup {
           stamp: toStamp(row.stamp),
           createdStamp: toStamp(row.created_stamp),
           position: row.list_position,
+          updated: toNullableStamp(row.updated_stamp),
         }));
       }
       const notifications = (
@@ -75,15 +94,40 @@ export class Backup {
         stamp: toStamp(row.stamp),
         createdStamp: toStamp(row.created_stamp),
         position: row.list_position,
+        updated: toNullableStamp(row.updated_stamp),
       }));
-      return { clock, lists, notifications, archive };
+      const tombstones = (
+        await trx
+          .selectFrom('tombstones')
+          .selectAll()
+          .orderBy('stamp')
+          .orderBy('list_name')
+          .orderBy('id_key')
+          .execute()
+      ).map((row) => ({
+        list: row.list_name as ListName,
+        id: row.id,
+        deletedAt: row.deleted_at,
+        deleted: toStamp(row.deleted_stamp),
+        stamp: toStamp(row.stamp),
+      }));
+      const clearMarks = (
+        await trx.selectFrom('clear_marks').selectAll().orderBy('list_name').execute()
+      ).map((row) => ({
+        list: row.list_name as ClearableList,
+        clearedAt: row.cleared_at,
+        cleared: toStamp(row.cleared_stamp),
+        stamp: toStamp(row.stamp),
+      }));
+      return { clock, lists, notifications, archive, tombstones, clearMarks };
     });
   }
 
   /**
    * Replaces everything with the given contents in one transaction. The clock never goes
-   * back; the imported records take the import's stamp, so that every phone's next pull
-   * carries them, while list order, announcements and the archive keep their own stamps.
+   * back; the imported records, deletions and clear times take the import's stamp, so
+   * that every phone's next pull carries them, while list order, announcements and the
+   * archive keep their own stamps.
    */
   async importContents(contents: StoreContents): Promise<{ stamp: number }> {
     return this.tx.write(async (trx) => {
@@ -91,7 +135,7 @@ export class Backup {
       for (const n of contents.notifications) highest = Math.max(highest, n.stamp);
       for (const a of contents.archive) highest = Math.max(highest, a.clearedStamp);
       const stamp = await this.tx.takeStamp(trx, highest + 1);
-      for (const list of LIST_NAMES) {
+      for (const list of SYNCED_LIST_NAMES) {
         await trx.deleteFrom(list).execute();
         const rows = contents.lists[list].map((record) => ({
           id_key: idKey(record.id),
@@ -100,6 +144,7 @@ export class Backup {
           stamp,
           created_stamp: record.createdStamp,
           list_position: record.position,
+          updated_stamp: record.updated,
         }));
         const unique = [...new Map(rows.map((row) => [row.id_key, row])).values()];
         for (const batch of chunks(unique, BATCH))
@@ -123,6 +168,7 @@ export class Backup {
         stamp: row.stamp,
         created_stamp: row.createdStamp,
         list_position: row.position,
+        updated_stamp: row.updated,
       }));
       const uniqueArchive = [
         ...new Map(
@@ -131,6 +177,42 @@ export class Backup {
       ];
       for (const batch of chunks(uniqueArchive, BATCH))
         await trx.insertInto('archive').values(batch).execute();
+      await trx.deleteFrom('tombstones').execute();
+      const tombstones = [
+        ...new Map(
+          contents.tombstones.map((row) => {
+            const key = idKey(row.id);
+            return [
+              `${row.list} ${key}`,
+              {
+                list_name: row.list,
+                id_key: key,
+                id: row.id,
+                deleted_stamp: row.deleted,
+                deleted_at: row.deletedAt,
+                stamp,
+              },
+            ] as const;
+          }),
+        ).values(),
+      ];
+      for (const batch of chunks(tombstones, BATCH))
+        await trx.insertInto('tombstones').values(batch).execute();
+      await trx.deleteFrom('clear_marks').execute();
+      const marks = [
+        ...new Map(
+          contents.clearMarks.map((row) => [
+            row.list,
+            {
+              list_name: row.list,
+              cleared_stamp: row.cleared,
+              cleared_at: row.clearedAt,
+              stamp,
+            },
+          ]),
+        ).values(),
+      ];
+      if (marks.length > 0) await trx.insertInto('clear_marks').values(marks).execute();
       return { stamp };
     });
   }

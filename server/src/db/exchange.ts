@@ -1,5 +1,6 @@
-// The pull and push exchange with the phones: the lists changed after a cursor, upserts by
-// id, the clearing of a list into the archive, and announcements.
+// The pull and push exchange with the phones: the lists changed after a cursor, the newest
+// version of each record by its own stamp, the deletions phones report, the clearing of a
+// list (into the archive, leaving the time of the clearing behind), and announcements.
 import { createHash, randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -7,29 +8,45 @@ import { sql } from 'kysely';
 import {
   announcementText,
   type BroadcastInput,
+  canonicalDeletedAt,
   type ClearableList,
-  LIST_NAMES,
   type ListName,
+  type PullDeletions,
   type PullTexts,
-  type PushLists,
+  type PushBody,
+  type RecordText,
+  restampRecord,
+  type Tombstone,
 } from '../protocol';
+import { FUTURE_TOLERANCE_MICROS, type Stamps } from '../stamps';
+import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
 import { bigintParam } from './dialects';
-import { toStamp } from './schema';
+import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
 export type PullSnapshot = {
   readonly serverTime: number;
   readonly texts: PullTexts;
+  /** The tombstones and clear times written after the cursor. */
+  readonly deleted: PullDeletions;
   /** Stamp of the oldest announcement in the answer, or null when there is none. */
   readonly oldestAnnouncement: number | null;
 };
 
 export type PushOutcome = {
   readonly stamp: number;
+  /** Per list, the records stored and the records a deletion removed. */
   readonly changed: Readonly<Record<ListName, number>>;
+  /** Records and deletions not applied because the server's copy is as new or newer. */
+  readonly kept: number;
 };
 
-export type ClearOutcome = { readonly stamp: number; readonly archived: number };
+export type ClearOutcome = {
+  readonly stamp: number;
+  readonly archived: number;
+  /** The clearing's time as phones read it. */
+  readonly clearedAt: string;
+};
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -66,13 +83,54 @@ export function idKey(id: string): string {
   return hash.digest('hex');
 }
 
+type Incoming = RecordText & { readonly position: number };
+type StoredState = { readonly updated: number | null };
+
+/**
+ * Whether an incoming record replaces what the server holds for its id. A record needs a
+ * stamp later than the stored copy's, later than a deletion of the id, and not before the
+ * list's latest clearing; a record without a stamp is stored only where nothing is known.
+ */
+export function recordWins(
+  updated: number | null,
+  stored: StoredState | undefined,
+  deleted: number | undefined,
+  cleared: number | null,
+): boolean {
+  if (updated === null) return stored === undefined && deleted === undefined && cleared === null;
+  if (cleared !== null && updated < cleared) return false;
+  if (deleted !== undefined && deleted >= updated) return false;
+  if (stored !== undefined && stored.updated !== null && stored.updated >= updated) return false;
+  return true;
+}
+
+/**
+ * Whether an incoming deletion applies: it removes a stored record unless that record is
+ * newer, and replaces an older deletion of the id. Where the server holds nothing it is
+ * kept, also when a clearing came after it: a restored clearing must not bring back what
+ * was deleted.
+ */
+export function deletionWins(
+  deletedAt: number,
+  stored: StoredState | undefined,
+  deleted: number | undefined,
+): boolean {
+  if (stored !== undefined) return stored.updated === null || stored.updated <= deletedAt;
+  if (deleted !== undefined) return deletedAt > deleted;
+  return true;
+}
+
 export class Exchange {
-  constructor(private readonly tx: Transactions) {}
+  constructor(
+    private readonly tx: Transactions,
+    private readonly stamps: Stamps,
+  ) {}
 
   /**
    * The records changed after `cursor` (all when null, or when the cursor lies beyond this
-   * database's clock and so cannot be one of its own) and the announcements created after
-   * it (after `announcementsSince` when there is no usable cursor).
+   * database's clock and so cannot be one of its own), the deletions and clearings written
+   * after it, and the announcements created after it (after `announcementsSince` when
+   * there is no usable cursor).
    */
   async pull(cursor: number | null, announcementsSince: number): Promise<PullSnapshot> {
     return this.tx.read(async (trx) => {
@@ -91,12 +149,32 @@ export class Exchange {
       return {
         serverTime,
         texts: { ...lists, notifications: rows.map((row) => row.body) },
+        deleted: await this.readDeletions(trx, after),
         oldestAnnouncement,
       };
     });
   }
 
-  /** The three lists whole, in list order, and the clock they were read at. */
+  private async readDeletions(trx: Trx, after: number | null): Promise<PullDeletions> {
+    const lists = perList<Omit<Tombstone, 'deleted'>>();
+    let tombstones = trx.selectFrom('tombstones').select(['list_name', 'id', 'deleted_at']);
+    if (after !== null) tombstones = tombstones.where('stamp', '>', after);
+    for (const row of await tombstones.orderBy('stamp').orderBy('id_key').execute()) {
+      const list = row.list_name as ListName;
+      if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
+        lists[list].push({ id: row.id, deletedAt: row.deleted_at });
+      }
+    }
+    let marks = trx.selectFrom('clear_marks').select(['list_name', 'cleared_at']);
+    if (after !== null) marks = marks.where('stamp', '>', after);
+    const cleared: Partial<Record<ClearableList, string>> = {};
+    for (const row of await marks.orderBy('list_name').execute()) {
+      cleared[row.list_name as ClearableList] = row.cleared_at;
+    }
+    return { lists, cleared };
+  }
+
+  /** The synced lists whole, in list order, and the clock they were read at. */
   async lists(): Promise<{ serverTime: number; texts: Record<ListName, string[]> }> {
     return this.tx.read(async (trx) => {
       const serverTime = await this.tx.readClock(trx);
@@ -105,8 +183,8 @@ export class Exchange {
   }
 
   private async readListTexts(trx: Trx, after: number | null): Promise<Record<ListName, string[]>> {
-    const texts: Record<ListName, string[]> = { places: [], leaders: [], schedules: [] };
-    for (const list of LIST_NAMES) {
+    const texts = perList<string>();
+    for (const list of SYNCED_LIST_NAMES) {
       let query = trx.selectFrom(list).select('body');
       if (after !== null) query = query.where('stamp', '>', after);
       const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
@@ -115,52 +193,171 @@ export class Exchange {
     return texts;
   }
 
-  /** Upserts every pushed record by id; a record whose text is unchanged keeps its stamp. */
-  async push(lists: PushLists): Promise<PushOutcome> {
+  /**
+   * Applies a push in one transaction: each record where it is newer than what the server
+   * holds, each deletion where the stored record is not newer. Records missing from a push
+   * are kept.
+   */
+  async push(body: PushBody): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
-    // id occurs twice in one list, the later record wins, as it would on the phone.
+    // id occurs twice in one list, the later record wins, as it would on the phone; of two
+    // deletions of an id, the later one.
+    let kept = 0;
     const prepared = {} as Record<
       ListName,
-      Map<string, { id: string; body: string; position: number }>
+      { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
     >;
-    for (const list of LIST_NAMES) {
-      const byKey = new Map<string, { id: string; body: string; position: number }>();
-      lists[list].forEach((record, position) => {
-        byKey.set(idKey(record.id), { id: record.id, body: record.body, position });
+    for (const list of SYNCED_LIST_NAMES) {
+      const records = new Map<string, Incoming>();
+      body.lists[list].forEach((record, position) => {
+        records.set(idKey(record.id), { ...record, position });
       });
-      prepared[list] = byKey;
+      const deletions = new Map<string, Tombstone>();
+      for (const tombstone of body.deleted[list]) {
+        const key = idKey(tombstone.id);
+        const earlier = deletions.get(key);
+        if (earlier === undefined || tombstone.deleted > earlier.deleted) {
+          deletions.set(key, tombstone);
+        }
+      }
+      // A record and a deletion of the same id in one push: the deletion wins unless the
+      // record is newer.
+      for (const [key, tombstone] of deletions) {
+        const record = records.get(key);
+        if (record === undefined) continue;
+        if (record.updated === null || tombstone.deleted >= record.updated) records.delete(key);
+        else deletions.delete(key);
+        kept++;
+      }
+      prepared[list] = { records, deletions };
     }
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
-      const changed = { places: 0, leaders: 0, schedules: 0 };
-      for (const list of LIST_NAMES) {
-        const byKey = prepared[list];
-        const pending: { id_key: string; id: string; body: string; position: number }[] = [];
-        for (const keys of chunks([...byKey.keys()], BATCH)) {
-          const rows = await trx
-            .selectFrom(list)
-            .select(['id_key', 'body'])
-            .where('id_key', 'in', keys)
-            .execute();
-          const stored = new Map(rows.map((row) => [row.id_key, row.body]));
-          for (const key of keys) {
-            const record = byKey.get(key)!;
-            if (stored.get(key) !== record.body) pending.push({ id_key: key, ...record });
+      const changed = perListCount();
+      let nowText: string | null = null;
+      const clampTo = () => (nowText ??= this.stamps.localText(stamp));
+      const latestAllowed = stamp + FUTURE_TOLERANCE_MICROS;
+      for (const list of SYNCED_LIST_NAMES) {
+        const { records, deletions } = prepared[list];
+        if (records.size === 0 && deletions.size === 0) continue;
+        // A stamp far ahead of the server's clock is taken as the server's clock, so a
+        // phone with a wrong clock cannot pin a record or a deletion for ever.
+        for (const [key, record] of records) {
+          if (record.updated !== null && record.updated > latestAllowed) {
+            const restamped = restampRecord(list, record.body, clampTo(), this.stamps);
+            records.set(key, { ...restamped, position: record.position });
           }
         }
-        for (const batch of chunks(pending, BATCH)) {
-          await this.upsert(trx, list, batch, stamp);
+        for (const [key, tombstone] of deletions) {
+          if (tombstone.deleted > latestAllowed) {
+            deletions.set(key, {
+              id: tombstone.id,
+              ...canonicalDeletedAt(clampTo(), this.stamps)!,
+            });
+          }
         }
-        changed[list] = pending.length;
+        const cleared = await this.clearedStamp(trx, list);
+        const keys = [...new Set([...records.keys(), ...deletions.keys()])];
+        const stored = await this.storedStates(trx, list, keys);
+        const tombstones = await this.storedDeletions(trx, list, keys);
+
+        const writes: (Incoming & { id_key: string })[] = [];
+        const revived: string[] = [];
+        for (const [key, record] of records) {
+          if (recordWins(record.updated, stored.get(key), tombstones.get(key), cleared)) {
+            writes.push({ ...record, id_key: key });
+            if (tombstones.has(key)) revived.push(key);
+          } else {
+            kept++;
+          }
+        }
+        const buried: (Tombstone & { id_key: string })[] = [];
+        const removed: string[] = [];
+        for (const [key, tombstone] of deletions) {
+          if (deletionWins(tombstone.deleted, stored.get(key), tombstones.get(key))) {
+            buried.push({ ...tombstone, id_key: key });
+            if (stored.has(key)) removed.push(key);
+          } else {
+            kept++;
+          }
+        }
+        for (const batch of chunks(writes, BATCH)) await this.upsert(trx, list, batch, stamp);
+        for (const batch of chunks(removed, BATCH)) {
+          await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
+        }
+        for (const batch of chunks(revived, BATCH)) {
+          await trx
+            .deleteFrom('tombstones')
+            .where('list_name', '=', list)
+            .where('id_key', 'in', batch)
+            .execute();
+        }
+        for (const batch of chunks(buried, BATCH)) {
+          await this.upsertTombstones(trx, list, batch, stamp);
+        }
+        changed[list] = writes.length + removed.length;
       }
-      return { stamp, changed };
+      return { stamp, changed, kept };
     });
+  }
+
+  private async clearedStamp(trx: Trx, list: ListName): Promise<number | null> {
+    const row = await trx
+      .selectFrom('clear_marks')
+      .select('cleared_stamp')
+      .where('list_name', '=', list)
+      .executeTakeFirst();
+    return row === undefined ? null : toStamp(row.cleared_stamp);
+  }
+
+  private async storedStates(
+    trx: Trx,
+    list: ListName,
+    keys: readonly string[],
+  ): Promise<Map<string, StoredState>> {
+    const states = new Map<string, StoredState>();
+    for (const batch of chunks(keys, BATCH)) {
+      const rows = await trx
+        .selectFrom(list)
+        .select(['id_key', 'updated_stamp'])
+        .where('id_key', 'in', batch)
+        .execute();
+      for (const row of rows)
+        states.set(row.id_key, { updated: toNullableStamp(row.updated_stamp) });
+    }
+    return states;
+  }
+
+  /** The stored deletions of the ids; asked only when the list has any. */
+  private async storedDeletions(
+    trx: Trx,
+    list: ListName,
+    keys: readonly string[],
+  ): Promise<Map<string, number>> {
+    const deleted = new Map<string, number>();
+    const any = await trx
+      .selectFrom('tombstones')
+      .select('id_key')
+      .where('list_name', '=', list)
+      .limit(1)
+      .executeTakeFirst();
+    if (any === undefined) return deleted;
+    for (const batch of chunks(keys, BATCH)) {
+      const rows = await trx
+        .selectFrom('tombstones')
+        .select(['id_key', 'deleted_stamp'])
+        .where('list_name', '=', list)
+        .where('id_key', 'in', batch)
+        .execute();
+      for (const row of rows) deleted.set(row.id_key, toStamp(row.deleted_stamp));
+    }
+    return deleted;
   }
 
   private async upsert(
     trx: Trx,
     table: ListName,
-    batch: readonly { id_key: string; id: string; body: string; position: number }[],
+    batch: readonly (Incoming & { id_key: string })[],
     stamp: number,
   ): Promise<void> {
     const insert = trx.insertInto(table).values(
@@ -171,6 +368,7 @@ export class Exchange {
         stamp,
         created_stamp: stamp,
         list_position: record.position,
+        updated_stamp: record.updated,
       })),
     );
     if (this.tx.engine === 'mysql') {
@@ -178,6 +376,7 @@ export class Exchange {
         .onDuplicateKeyUpdate({
           body: sql<string>`values(body)`,
           stamp: sql<number>`values(stamp)`,
+          updated_stamp: sql<number>`values(updated_stamp)`,
         })
         .execute();
     } else {
@@ -186,13 +385,54 @@ export class Exchange {
           conflict.column('id_key').doUpdateSet((eb) => ({
             body: eb.ref('excluded.body'),
             stamp: eb.ref('excluded.stamp'),
+            updated_stamp: eb.ref('excluded.updated_stamp'),
           })),
         )
         .execute();
     }
   }
 
-  /** Empties a list; its rows go to the archive with the stamp of the clearing. */
+  private async upsertTombstones(
+    trx: Trx,
+    list: ListName,
+    batch: readonly (Tombstone & { id_key: string })[],
+    stamp: number,
+  ): Promise<void> {
+    const insert = trx.insertInto('tombstones').values(
+      batch.map((tombstone) => ({
+        list_name: list,
+        id_key: tombstone.id_key,
+        id: tombstone.id,
+        deleted_stamp: tombstone.deleted,
+        deleted_at: tombstone.deletedAt,
+        stamp,
+      })),
+    );
+    if (this.tx.engine === 'mysql') {
+      await insert
+        .onDuplicateKeyUpdate({
+          deleted_stamp: sql<number>`values(deleted_stamp)`,
+          deleted_at: sql<string>`values(deleted_at)`,
+          stamp: sql<number>`values(stamp)`,
+        })
+        .execute();
+    } else {
+      await insert
+        .onConflict((conflict) =>
+          conflict.columns(['list_name', 'id_key']).doUpdateSet((eb) => ({
+            deleted_stamp: eb.ref('excluded.deleted_stamp'),
+            deleted_at: eb.ref('excluded.deleted_at'),
+            stamp: eb.ref('excluded.stamp'),
+          })),
+        )
+        .execute();
+    }
+  }
+
+  /**
+   * Empties a list: its rows go to the archive with the stamp of the clearing, and the
+   * time of the clearing stays behind, so that copies from before it cannot refill it.
+   */
   async clear(list: ClearableList): Promise<ClearOutcome> {
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
@@ -207,6 +447,7 @@ export class Exchange {
           'stamp',
           'created_stamp',
           'list_position',
+          'updated_stamp',
         ])
         .expression(
           trx
@@ -220,11 +461,39 @@ export class Exchange {
               'stamp',
               'created_stamp',
               'list_position',
+              'updated_stamp',
             ]),
         )
         .executeTakeFirst();
       await trx.deleteFrom(list).execute();
-      return { stamp, archived: Number(result.numInsertedOrUpdatedRows ?? 0) };
+      const clearedAt = this.stamps.localText(stamp);
+      const mark = {
+        list_name: list,
+        cleared_stamp: this.stamps.ofText(clearedAt)!,
+        cleared_at: clearedAt,
+        stamp,
+      };
+      const insert = trx.insertInto('clear_marks').values(mark);
+      if (this.tx.engine === 'mysql') {
+        await insert
+          .onDuplicateKeyUpdate({
+            cleared_stamp: mark.cleared_stamp,
+            cleared_at: mark.cleared_at,
+            stamp,
+          })
+          .execute();
+      } else {
+        await insert
+          .onConflict((conflict) =>
+            conflict.column('list_name').doUpdateSet({
+              cleared_stamp: mark.cleared_stamp,
+              cleared_at: mark.cleared_at,
+              stamp,
+            }),
+          )
+          .execute();
+      }
+      return { stamp, archived: Number(result.numInsertedOrUpdatedRows ?? 0), clearedAt };
     });
   }
 
@@ -240,4 +509,10 @@ export class Exchange {
       return { id, stamp };
     });
   }
+}
+
+function perListCount(): Record<ListName, number> {
+  const counts = {} as Record<ListName, number>;
+  for (const list of SYNCED_LIST_NAMES) counts[list] = 0;
+  return counts;
 }

@@ -3,12 +3,79 @@
 // tables are InnoDB in utf8mb4 with binary collation so that ids compare exactly.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import type { ListName } from '../../../src/data/protocol';
+import type { Stamps } from '../stamps';
+import { SYNCED_LISTS } from '../synced-lists';
 import { nowMicrosSql } from './dialects';
 import type { Database, Engine } from './schema';
 
+// Each migration names the tables it knows: a later list's migration creates its own.
 const RECORD_TABLES = ['places', 'leaders', 'schedules'] as const;
+const PAGE = 500;
 
-function migrationsFor(engine: Engine): Record<string, Migration> {
+/** The comparable "updated_at" of a stored body, or null when it has none. */
+function storedUpdatedStamp(list: ListName, body: string, stamps: Stamps): number | null {
+  try {
+    const record = SYNCED_LISTS[list].read(JSON.parse(body) as Record<string, unknown>);
+    return record.updatedAt === null ? null : stamps.of(record.updatedAt);
+  } catch {
+    // A body no reader accepts any more counts as unstamped: any stamped copy replaces it.
+    return null;
+  }
+}
+
+/** Fills "updated_stamp" of every row of a table from its stored body, a page at a time. */
+async function backfillUpdatedStamps(
+  db: Kysely<any>,
+  table: string,
+  listOf: (row: { list_name?: string }) => ListName,
+  stamps: Stamps,
+): Promise<void> {
+  const isArchive = table === 'archive';
+  let after: { id_key: string; list_name?: string; cleared_stamp?: unknown } | null = null;
+  for (;;) {
+    let query = db
+      .selectFrom(table)
+      .select(isArchive ? ['list_name', 'cleared_stamp', 'id_key', 'body'] : ['id_key', 'body']);
+    if (after !== null) {
+      const last = after;
+      query = isArchive
+        ? query.where((eb) =>
+            eb(
+              eb.refTuple('list_name', 'cleared_stamp', 'id_key'),
+              '>',
+              eb.tuple(last.list_name!, last.cleared_stamp, last.id_key),
+            ),
+          )
+        : query.where('id_key', '>', last.id_key);
+    }
+    const rows = await (
+      isArchive
+        ? query.orderBy('list_name').orderBy('cleared_stamp').orderBy('id_key')
+        : query.orderBy('id_key')
+    )
+      .limit(PAGE)
+      .execute();
+    for (const row of rows) {
+      const stamp = storedUpdatedStamp(listOf(row), row.body, stamps);
+      if (stamp === null) continue;
+      let update = db
+        .updateTable(table)
+        .set({ updated_stamp: stamp })
+        .where('id_key', '=', row.id_key);
+      if (isArchive) {
+        update = update
+          .where('list_name', '=', row.list_name)
+          .where('cleared_stamp', '=', row.cleared_stamp);
+      }
+      await update.execute();
+    }
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1];
+  }
+}
+
+function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration> {
   const longText = engine === 'mysql' ? sql`mediumtext` : sql`text`;
   const tableOptions =
     engine === 'mysql'
@@ -73,25 +140,75 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    // Newest wins: each record's own stamp, comparable in SQL; the deletions phones report
+    // (the latest per id); and the time of each list's latest clearing.
+    '0002-newest-wins-and-deletions': {
+      async up(db: Kysely<any>): Promise<void> {
+        for (const table of [...RECORD_TABLES, 'archive']) {
+          await db.schema.alterTable(table).addColumn('updated_stamp', 'bigint').execute();
+        }
+        for (const table of RECORD_TABLES) {
+          await backfillUpdatedStamps(db, table, () => table, stamps);
+        }
+        await backfillUpdatedStamps(db, 'archive', (row) => row.list_name as ListName, stamps);
+        await db.schema
+          .createTable('tombstones')
+          .addColumn('list_name', 'varchar(32)', (column) => column.notNull())
+          .addColumn('id_key', 'char(64)', (column) => column.notNull())
+          .addColumn('id', longText, (column) => column.notNull())
+          .addColumn('deleted_stamp', 'bigint', (column) => column.notNull())
+          .addColumn('deleted_at', 'varchar(64)', (column) => column.notNull())
+          .addColumn('stamp', 'bigint', (column) => column.notNull())
+          .addPrimaryKeyConstraint('tombstones_key', ['list_name', 'id_key'])
+          .modifyEnd(tableOptions)
+          .execute();
+        await db.schema
+          .createIndex('tombstones_by_stamp')
+          .on('tombstones')
+          .column('stamp')
+          .execute();
+        await db.schema
+          .createTable('clear_marks')
+          .addColumn('list_name', 'varchar(32)', (column) => column.primaryKey().notNull())
+          .addColumn('cleared_stamp', 'bigint', (column) => column.notNull())
+          .addColumn('cleared_at', 'varchar(64)', (column) => column.notNull())
+          .addColumn('stamp', 'bigint', (column) => column.notNull())
+          .modifyEnd(tableOptions)
+          .execute();
+      },
+    },
   };
 }
 
 class InlineMigrations implements MigrationProvider {
-  constructor(private readonly engine: Engine) {}
+  constructor(
+    private readonly engine: Engine,
+    private readonly stamps: Stamps,
+  ) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrationsFor(this.engine);
+    return migrationsFor(this.engine, this.stamps);
   }
 }
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+/**
+ * Brings the schema up to date (or up to the migration named `upTo`, for tests of a later
+ * migration); safe to run from several processes at once. Stored stamps without a zone
+ * are read in the zone of `stamps`.
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  engine: Engine,
+  stamps: Stamps,
+  upTo?: string,
+): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new InlineMigrations(engine),
+    provider: new InlineMigrations(engine, stamps),
     migrationTableName: 'rotalinea_migration',
     migrationLockTableName: 'rotalinea_migration_lock',
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);

@@ -2,7 +2,14 @@
 // columns; PostgreSQL hands them back as text, so reads go through `toStamp`.
 import type { ColumnType } from 'kysely';
 
+import type { ListName } from '../../../src/data/protocol';
+
 type Stamp = ColumnType<number | string | bigint, number, number>;
+type NullableStamp = ColumnType<
+  number | string | bigint | null,
+  number | null | undefined,
+  number | null
+>;
 
 /** One shared record: its canonical JSON text, keyed by a digest of its id. */
 export type RecordRow = {
@@ -15,6 +22,8 @@ export type RecordRow = {
   /** Stamp of the write that first stored it, and its place in that push: list order. */
   created_stamp: Stamp;
   list_position: number;
+  /** The record's own "updated_at" as a comparable stamp; null when it has none. */
+  updated_stamp: NullableStamp;
 };
 
 export type NotificationRow = {
@@ -28,17 +37,36 @@ export type ArchiveRow = RecordRow & {
   cleared_stamp: Stamp;
 };
 
+/** A deleted record of a synced list: the latest deletion per id. */
+export type TombstoneRow = {
+  list_name: string;
+  id_key: string;
+  id: string;
+  /** "deleted_at" as a comparable stamp, and its text as phones read it. */
+  deleted_stamp: Stamp;
+  deleted_at: string;
+  /** Stamp of the write that stored it: pulls after a cursor carry it. */
+  stamp: Stamp;
+};
+
+/** The latest clearing of a list: records stamped before it are gone. */
+export type ClearMarkRow = {
+  list_name: string;
+  cleared_stamp: Stamp;
+  cleared_at: string;
+  stamp: Stamp;
+};
+
 export type ClockRow = {
   id: number;
   stamp: Stamp;
 };
 
-export type Database = {
-  places: RecordRow;
-  leaders: RecordRow;
-  schedules: RecordRow;
+export type Database = Record<ListName, RecordRow> & {
   notifications: NotificationRow;
   archive: ArchiveRow;
+  tombstones: TombstoneRow;
+  clear_marks: ClearMarkRow;
   sync_clock: ClockRow;
 };
 
@@ -48,4 +76,8 @@ export function toStamp(value: number | string | bigint): number {
   const stamp = Number(value);
   if (!Number.isSafeInteger(stamp)) throw new RangeError('stamp out of range');
   return stamp;
+}
+
+export function toNullableStamp(value: number | string | bigint | null): number | null {
+  return value === null ? null : toStamp(value);
 }

@@ -4,7 +4,8 @@
 import { sql } from 'kysely';
 
 import type { DatabaseTarget } from '../config';
-import type { BroadcastInput, ClearableList, PushLists } from '../protocol';
+import type { BroadcastInput, ClearableList, PushBody } from '../protocol';
+import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
 import { type OpenDatabase, openDatabase } from './dialects';
@@ -17,19 +18,29 @@ export type { ArchivedClear } from './archive';
 export type {
   StoreContents,
   StoredArchiveRecord,
+  StoredClearMark,
   StoredNotification,
   StoredRecord,
+  StoredTombstone,
 } from './backup';
 export { idKey } from './exchange';
 export type { ClearOutcome, PullSnapshot, PushOutcome } from './exchange';
+
+export type StoreOptions = {
+  /** The congregation's zone (ROTALINEA_TIMEZONE): stamps without a zone are read in it. */
+  readonly timeZone?: string;
+};
 
 export class SyncStore {
   private readonly exchange: Exchange;
   private readonly archive: Archive;
   private readonly backup: Backup;
 
-  private constructor(private readonly tx: Transactions) {
-    this.exchange = new Exchange(tx);
+  private constructor(
+    private readonly tx: Transactions,
+    readonly stamps: Stamps,
+  ) {
+    this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
     this.backup = new Backup(tx);
   }
@@ -39,15 +50,16 @@ export class SyncStore {
   }
 
   /** Opens the database and brings its schema up to date. */
-  static async open(target: DatabaseTarget): Promise<SyncStore> {
+  static async open(target: DatabaseTarget, options: StoreOptions = {}): Promise<SyncStore> {
+    const stamps = new Stamps(options.timeZone ?? DEFAULT_TIME_ZONE);
     const opened: OpenDatabase = openDatabase(target);
     try {
-      await migrateToLatest(opened.db, opened.engine);
+      await migrateToLatest(opened.db, opened.engine, stamps);
     } catch (error) {
       await opened.db.destroy();
       throw error;
     }
-    return new SyncStore(new Transactions(opened.db, opened.engine));
+    return new SyncStore(new Transactions(opened.db, opened.engine), stamps);
   }
 
   async close(): Promise<void> {
@@ -96,8 +108,8 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(lists: PushLists): Promise<PushOutcome> {
-    return this.exchange.push(lists);
+  push(body: PushBody): Promise<PushOutcome> {
+    return this.exchange.push(body);
   }
 
   clear(list: ClearableList): Promise<ClearOutcome> {

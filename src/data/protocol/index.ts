@@ -1,7 +1,8 @@
-// The sync protocol shared by the phone and the server: names, texts and request bodies.
+// The sync protocol shared by the phone and the server: names, texts, limits and request
+// bodies, and the members a newer phone and server add to the exchange.
 export * from './bodies';
 export * from './constants';
-export * from './status';
 export * from './limits';
-export * from './sync-members';
 export * from './record-limits';
+export * from './status';
+export * from './sync-members';

@@ -1,6 +1,6 @@
-// The limits both sides keep: the server refuses a push that passes them, and the phone
-// refuses to save such a record in the first place, so one record can never block every
-// later push.
+// The sizes both sides of the sync hold records to: the server refuses a push that goes
+// beyond them, so the phone's forms and repository refuse the same before anything is
+// saved. Pure data and counting helpers.
 
 export const LIMITS = {
   recordsPerList: 50_000,
