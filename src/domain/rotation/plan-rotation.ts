@@ -389,45 +389,49 @@ class PlanState {
 
   /** Each date in order: an optimal assignment of its slots by cost. */
   assignDates(random: () => number, shuffle: boolean): void {
-    const { P, S, K } = this;
+    const { P, S, K, qualified, away, inKey, keyOfSlot, minGap, total } = this;
+    // Local copies: this loop runs for every date, person and slot.
+    const { forbidden, gap: gapCost, role: roleWeight, consecutive, tieBreak } = COST;
+    const fairness = fairnessCost;
     const solver = new AssignmentSolver();
     const candidates = new Int32Array(P);
     const cost = new Float64Array(S * (P + S));
     const result = new Int32Array(S);
     const lastDay = Float64Array.from(this.lastHistoryDay);
-    const loadValue = new Float64Array(P);
-    const loadDay = new Float64Array(P).fill(this.dayOf[0]);
+    // Every load is kept as of the current date: one decay step per date for all.
+    const load = new Float64Array(P);
     for (let i = 0; i < P; i++) {
-      for (const day of this.historyDays[i]) loadValue[i] += decay(this.dayOf[0] - day);
+      for (const day of this.historyDays[i]) load[i] += decay(this.dayOf[0] - day);
     }
     for (let d = 0; d < this.D; d++) {
       const day = this.dayOf[d];
+      if (d > 0) {
+        const factor = decay(day - this.dayOf[d - 1]);
+        for (let i = 0; i < P; i++) load[i] *= factor;
+      }
       let count = 0;
       for (let i = 0; i < P; i++) {
-        if (this.away[d * P + i] === 1 || !this.canTakeMonth(i, d)) continue;
+        if (away[d * P + i] === 1 || !this.canTakeMonth(i, d)) continue;
         let any = false;
-        for (let s = 0; s < S && !any; s++) any = this.qualified[i * S + s] === 1;
+        for (let s = 0; s < S && !any; s++) any = qualified[i * S + s] === 1;
         if (any) candidates[count++] = i;
       }
       const columns = count + S;
       const previousMain = d > 0 ? this.holder[(d - 1) * S] : this.lastHistoryMain;
       for (let c = 0; c < count; c++) {
         const i = candidates[c];
-        const load = loadValue[i] * decay(day - loadDay[i]);
-        const base = fairnessCost(this.total[i], 0, load, day - lastDay[i]);
-        const gap = this.minGap[i] > 0 && day - lastDay[i] < this.minGap[i] ? COST.gap : 0;
+        const since = day - lastDay[i];
+        const base =
+          fairness(total[i], 0, load[i], since) +
+          (minGap[i] > 0 && since < minGap[i] ? gapCost : 0);
         for (let s = 0; s < S; s++) {
-          let value: number;
-          if (this.qualified[i * S + s] === 0) value = COST.forbidden;
-          else {
-            value =
-              base +
-              gap +
-              COST.role * this.inKey[i * K + this.keyOfSlot[s]] +
-              (s === 0 && i === previousMain ? COST.consecutive : 0) +
-              COST.tieBreak * (shuffle ? random() : i / P);
-          }
-          cost[s * columns + c] = value;
+          cost[s * columns + c] =
+            qualified[i * S + s] === 0
+              ? forbidden
+              : base +
+                roleWeight * inKey[i * K + keyOfSlot[s]] +
+                (s === 0 && i === previousMain ? consecutive : 0) +
+                tieBreak * (shuffle ? random() : i / P);
         }
       }
       for (let s = 0; s < S; s++) {
@@ -439,8 +443,7 @@ class PlanState {
         if (result[s] >= count) continue;
         const i = candidates[result[s]];
         this.place(d, s, i);
-        loadValue[i] = loadValue[i] * decay(day - loadDay[i]) + 1;
-        loadDay[i] = day;
+        load[i] += 1;
         lastDay[i] = day;
       }
     }
@@ -691,6 +694,7 @@ class PlanState {
   }
 
   private dutyDays: number[][] | null = null;
+  private lastBefore: Float64Array | null = null;
 
   /** Each person's duty days, history and plan, in order. */
   private allDutyDays(): number[][] {
@@ -704,6 +708,23 @@ class PlanState {
     }
     this.dutyDays = lists;
     return lists;
+  }
+
+  /** lastBefore[d·P + i]: the person's last duty day before date d; −Infinity: none. */
+  private lastDutyBefore(): Float64Array {
+    if (this.lastBefore !== null) return this.lastBefore;
+    const { P, S, D } = this;
+    const table = new Float64Array(D * P);
+    const last = Float64Array.from(this.lastHistoryDay);
+    for (let d = 0; d < D; d++) {
+      table.set(last, d * P);
+      for (let s = 0; s < S; s++) {
+        const i = this.holder[d * S + s];
+        if (i >= 0) last[i] = this.dayOf[d];
+      }
+    }
+    this.lastBefore = table;
+    return table;
   }
 
   /** The text that says why slot s of date d went to its holder, or why it is open. */
@@ -725,24 +746,14 @@ class PlanState {
       return openReason(this.slotRole[s], { qualified, away, serving, monthFull });
     }
     const lists = this.allDutyDays();
+    const lastBefore = this.lastDutyBefore();
     const day = this.dayOf[d];
-    const since = (i: number) => {
-      const list = lists[i];
-      let lo = 0;
-      let hi = list.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (list[mid] < day) lo = mid + 1;
-        else hi = mid;
-      }
-      return lo === 0 ? Infinity : day - list[lo - 1];
-    };
-    const waited = since(holder);
+    const waited = day - lastBefore[d * P + holder];
     let isLongestWaiting = true;
     for (let i = 0; i < P && isLongestWaiting; i++) {
       if (i === holder || this.qualified[i * S + s] === 0 || this.away[d * P + i] === 1) continue;
       if (this.slotOf[d * P + i] >= 0) continue;
-      if (since(i) > waited) isLongestWaiting = false;
+      if (day - lastBefore[d * P + i] > waited) isLongestWaiting = false;
     }
     let recentDuties = 0;
     for (const dutyDay of lists[holder])
