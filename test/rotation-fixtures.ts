@@ -45,6 +45,8 @@ export function rotationInstance(options: {
   awayShare: number;
   closedDays?: number;
   qualifications?: boolean;
+  /** A quarter of the leaders at least 14 days apart, a sixth at most two duties a month. */
+  limits?: boolean;
   seed?: number;
 }): Instance {
   const random = seededRandom(options.seed ?? 1);
@@ -103,20 +105,22 @@ export function rotationInstance(options: {
     add(null, day, null);
   }
   const profiles: LeaderProfile[] = [];
-  if (options.qualifications) {
-    for (const leader of leaders) {
-      if (random() > 1 / 3) continue;
-      profiles.push(
-        new LeaderProfile({
-          id: leader.id,
-          roles: roles.filter(() => random() < 0.5),
-          canLead: random() < 0.5,
-          maxPerMonth: null,
-          minGapDays: null,
-          updatedAt: null,
-        }),
-      );
-    }
+  for (const leader of leaders) {
+    const isRestricted = options.qualifications === true && random() < 1 / 3;
+    const draw = random();
+    const minGapDays = options.limits === true && draw < 1 / 4 ? 14 : null;
+    const maxPerMonth = options.limits === true && draw >= 1 / 4 && draw < 5 / 12 ? 2 : null;
+    if (!isRestricted && minGapDays === null && maxPerMonth === null) continue;
+    profiles.push(
+      new LeaderProfile({
+        id: leader.id,
+        roles: isRestricted ? roles.filter(() => random() < 0.5) : [],
+        canLead: isRestricted ? random() < 0.5 : true,
+        maxPerMonth,
+        minGapDays,
+        updatedAt: null,
+      }),
+    );
   }
   return {
     dates,

@@ -159,6 +159,31 @@ export class AvailabilityIndex {
     return this.recordOn(leaderIdOrNull, day) !== null;
   }
 
+  /**
+   * Which of `days` (in ascending day order) the owner's own records cover: calls `mark`
+   * with the position of each. Walks only the days inside each rule's range.
+   */
+  markOwnDays(
+    ownerId: string | null,
+    days: readonly CalendarDay[],
+    mark: (position: number) => void,
+  ): void {
+    const rules = this.byOwner.get(ownerId);
+    if (rules === undefined) return;
+    for (const rule of rules) {
+      let lo = 0;
+      let hi = days.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (days[mid].dayNumber < rule.first) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let at = lo; at < days.length && days[at].dayNumber <= rule.last; at++) {
+        if (covers(rule, days[at])) mark(at);
+      }
+    }
+  }
+
   /** The owner's own rules (not the closed days), for listing periods. */
   rulesOf(ownerId: string | null): readonly Rule[] {
     return this.byOwner.get(ownerId) ?? [];

@@ -83,6 +83,7 @@ const EMPTY_PLAN = (): RotationPlan => ({ schedules: [], open: [], reasons: {}, 
 /** Weight of the count of duties against the count in one duty in the equalising pass. */
 const TOTAL_WEIGHT = 100;
 const MAX_ROUNDS = 60;
+const GOLDEN = 0.6180339887498949;
 
 /** The reason keys of the role slots: the name, and "Name (2)" for a second slot of it. */
 function reasonKeys(roles: readonly string[]): string[] {
@@ -271,11 +272,10 @@ class PlanState {
       this.maxPerMonth[i] = profile.maxPerMonth ?? Infinity;
       this.minGap[i] = profile.minGapDays ?? 0;
     }
-    this.away = new Uint8Array(D * P);
-    for (let d = 0; d < D; d++) {
-      for (let i = 0; i < P; i++) {
-        if (availability.ownRecordOn(people[i].id, held[d].day) !== null) this.away[d * P + i] = 1;
-      }
+    const away = (this.away = new Uint8Array(D * P));
+    const heldDays = held.map((entry) => entry.day);
+    for (let i = 0; i < P; i++) {
+      availability.markOwnDays(people[i].id, heldDays, (d) => (away[d * P + i] = 1));
     }
 
     this.holder = new Int32Array(D * S).fill(-1);
@@ -424,14 +424,18 @@ class PlanState {
         const base =
           fairness(total[i], 0, load[i], since) +
           (minGap[i] > 0 && since < minGap[i] ? gapCost : 0);
+        // One draw per person and date; each slot takes its own fraction of it, so ties
+        // between slots fall by chance too.
+        const draw = shuffle ? random() : i / P;
         for (let s = 0; s < S; s++) {
+          const spread = draw * (s * GOLDEN + 1);
           cost[s * columns + c] =
             qualified[i * S + s] === 0
               ? forbidden
               : base +
                 roleWeight * inKey[i * K + keyOfSlot[s]] +
                 (s === 0 && i === previousMain ? consecutive : 0) +
-                tieBreak * (shuffle ? random() : i / P);
+                tieBreak * (spread - Math.floor(spread));
         }
       }
       for (let s = 0; s < S; s++) {
@@ -487,12 +491,15 @@ class PlanState {
   }
 
   private moveRound(): boolean {
-    const { P, S, D } = this;
+    const { P, S, D, total } = this;
     let changed = false;
+    // A move pays only towards someone with fewer duties; the fewest can only grow.
+    let fewest = Infinity;
+    for (let i = 0; i < P; i++) fewest = Math.min(fewest, total[i]);
     for (let d = 0; d < D; d++) {
       for (let s = 0; s < S; s++) {
         const p = this.holder[d * S + s];
-        if (p < 0) continue;
+        if (p < 0 || total[p] <= fewest) continue;
         const k = this.keyOfSlot[s];
         let best = -1;
         let bestGain = 0;
@@ -756,8 +763,8 @@ class PlanState {
       if (day - lastBefore[d * P + i] > waited) isLongestWaiting = false;
     }
     let recentDuties = 0;
-    for (const dutyDay of lists[holder])
-      if (dutyDay < day && dutyDay >= day - RECENT_DAYS) recentDuties++;
+    const recentFrom = day - RECENT_DAYS;
+    for (const dutyDay of lists[holder]) if (dutyDay < day && dutyDay >= recentFrom) recentDuties++;
     return filledReason({
       daysSince: waited,
       isLongestWaiting,
