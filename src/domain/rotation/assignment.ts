@@ -89,6 +89,72 @@ export class AssignmentSolver {
   }
 }
 
+/**
+ * The same assignment as `solve`, on fewer columns: an optimal assignment exists in which
+ * every row takes one of its `rows` cheapest columns (of those it could give up, one is
+ * always free), so only those are kept, with every column from `alwaysKeptFrom` on (the
+ * "leave open" columns). Worth it when columns far outnumber rows.
+ */
+export class PrunedAssignmentSolver {
+  private readonly solver = new AssignmentSolver();
+  private kept = new Int32Array(0);
+  private mark = new Uint8Array(0);
+  private small = new Float64Array(0);
+  private best = new Float64Array(0);
+  private bestColumn = new Int32Array(0);
+  private inner = new Int32Array(0);
+
+  solve(
+    cost: Float64Array,
+    rows: number,
+    columns: number,
+    alwaysKeptFrom: number,
+    result: Int32Array,
+  ): Int32Array {
+    if (this.mark.length < columns) {
+      this.mark = new Uint8Array(columns);
+      this.kept = new Int32Array(columns);
+    }
+    if (this.best.length < rows) {
+      this.best = new Float64Array(rows);
+      this.bestColumn = new Int32Array(rows);
+      this.inner = new Int32Array(rows);
+    }
+    const { mark, kept, best, bestColumn } = this;
+    mark.fill(0, 0, columns);
+    for (let row = 0; row < rows; row++) {
+      // The `rows` cheapest columns of this row, kept sorted in `best`.
+      let size = 0;
+      const base = row * columns;
+      for (let column = 0; column < alwaysKeptFrom; column++) {
+        const value = cost[base + column];
+        if (size === rows && value >= best[size - 1]) continue;
+        let at = size < rows ? size++ : size - 1;
+        while (at > 0 && best[at - 1] > value) {
+          best[at] = best[at - 1];
+          bestColumn[at] = bestColumn[at - 1];
+          at--;
+        }
+        best[at] = value;
+        bestColumn[at] = column;
+      }
+      for (let k = 0; k < size; k++) mark[bestColumn[k]] = 1;
+    }
+    let count = 0;
+    for (let column = 0; column < columns; column++) {
+      if (column >= alwaysKeptFrom || mark[column] === 1) kept[count++] = column;
+    }
+    if (this.small.length < rows * count) this.small = new Float64Array(rows * columns);
+    const small = this.small;
+    for (let row = 0; row < rows; row++) {
+      for (let k = 0; k < count; k++) small[row * count + k] = cost[row * columns + kept[k]];
+    }
+    this.solver.solve(small, rows, count, this.inner);
+    for (let row = 0; row < rows; row++) result[row] = kept[this.inner[row]];
+    return result;
+  }
+}
+
 /** One-off form of `AssignmentSolver.solve`. */
 export function solveAssignment(cost: Float64Array, rows: number, columns: number): Int32Array {
   return new AssignmentSolver().solve(cost, rows, columns, new Int32Array(rows));

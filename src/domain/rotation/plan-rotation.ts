@@ -14,7 +14,7 @@ import { dateParts } from '../../lib/dates';
 import { AvailabilityIndex, calendarDay, type CalendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
 import { DEFAULT_GENERATOR_SOURCES, ScheduleGenerator } from '../randomizer/schedule-generator';
-import { AssignmentSolver } from './assignment';
+import { PrunedAssignmentSolver } from './assignment';
 import { filledReason, openReason } from './reasons';
 import {
   COST,
@@ -393,7 +393,7 @@ class PlanState {
     // Local copies: this loop runs for every date, person and slot.
     const { forbidden, gap: gapCost, role: roleWeight, consecutive, tieBreak } = COST;
     const fairness = fairnessCost;
-    const solver = new AssignmentSolver();
+    const solver = new PrunedAssignmentSolver();
     const candidates = new Int32Array(P);
     const cost = new Float64Array(S * (P + S));
     const result = new Int32Array(S);
@@ -442,7 +442,7 @@ class PlanState {
         const open = COST.open + COST.openOrder * (S - s);
         for (let c = count; c < columns; c++) cost[s * columns + c] = open;
       }
-      solver.solve(cost, S, columns, result);
+      solver.solve(cost, S, columns, count, result);
       for (let s = 0; s < S; s++) {
         if (result[s] >= count) continue;
         const i = candidates[result[s]];
@@ -493,18 +493,20 @@ class PlanState {
   private moveRound(): boolean {
     const { P, S, D, total } = this;
     let changed = false;
-    // A move pays only towards someone with fewer duties; the fewest can only grow.
-    let fewest = Infinity;
-    for (let i = 0; i < P; i++) fewest = Math.min(fewest, total[i]);
+    // A duty moves only towards someone with fewer duties: people in order of their
+    // counts at the start of the round (a later round sees the counts this one changed).
+    const byTotal = Array.from({ length: P }, (_, i) => i).sort((a, b) => total[a] - total[b]);
+    const startTotal = byTotal.map((i) => total[i]);
     for (let d = 0; d < D; d++) {
       for (let s = 0; s < S; s++) {
         const p = this.holder[d * S + s];
-        if (p < 0 || total[p] <= fewest) continue;
+        if (p < 0 || total[p] <= startTotal[0]) continue;
         const k = this.keyOfSlot[s];
         let best = -1;
         let bestGain = 0;
         let bestDistance = -1;
-        for (let q = 0; q < P; q++) {
+        for (let rank = 0; rank < P && startTotal[rank] < total[p]; rank++) {
+          const q = byTotal[rank];
           if (q === p) continue;
           const gain = this.moveGain(p, q, k);
           if (gain >= 0 || gain > bestGain) continue;
@@ -621,7 +623,7 @@ class PlanState {
    */
   fillOpenSlots(): void {
     const { P, S, D } = this;
-    const solver = new AssignmentSolver();
+    const solver = new PrunedAssignmentSolver();
     const candidates = new Int32Array(P);
     const cost = new Float64Array(S * (P + S));
     const result = new Int32Array(S);
@@ -662,7 +664,7 @@ class PlanState {
         const open = COST.open + COST.openOrder * (S - s);
         for (let c = count; c < columns; c++) cost[s * columns + c] = open;
       }
-      solver.solve(cost, S, columns, result);
+      solver.solve(cost, S, columns, count, result);
       let filled = 0;
       for (let s = 0; s < S; s++) if (result[s] < count) filled++;
       // Only a date that gains a duty changes; the others keep their equalised holders.
