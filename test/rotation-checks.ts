@@ -188,7 +188,7 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
       if (nearest >= gap) continue;
       bentGaps++;
       const reasons = plan.reasons[schedule.id];
-      const text = (slot.role === null ? reasons?.leader : reasons?.roles[slot.role]) ?? "";
+      const text = (slot.role === null ? reasons?.leader : reasons?.roles[slot.role]) ?? '';
       if (!/jarak minimal/.test(text)) violations.push(`gap of ${id} bent without saying so`);
       for (const other of activeIds) {
         if (onDate.has(other) || isAway(other, date)) continue;

@@ -5,7 +5,9 @@ import { localDateTime } from '../src/data/models/json-read';
 import { formatLocalDate } from '../src/data/models/json-write';
 import { Unavailability } from '../src/data/models/unavailability';
 import { addCalendarDays, meetingDates } from '../src/domain/calendar';
-import { makeLeaders, makePlaces } from './fixtures';
+import type { WorshipLeader } from '../src/data/models/leader';
+import type { RotationRequest } from '../src/domain/rotation';
+import { makeLeader, makeLeaders, makePlaces } from './fixtures';
 
 /** A small linear congruential source: the same seed gives the same draws. */
 export function seededRandom(seed: number): () => number {
@@ -133,3 +135,132 @@ export function rotationInstance(options: {
 }
 
 export const dateText = formatLocalDate;
+
+/** `count` Sundays from the date of `from` on (which should be a Sunday). */
+export function sundays(from: Date, count: number): Date[] {
+  return meetingDates(7, from, addCalendarDays(from, count * 7 - 1));
+}
+
+export function unavailability(
+  leaderId: string | null,
+  start: Date,
+  end: Date | null,
+  repeat = 'none',
+  weekday: number | null = null,
+  weekOfMonth: number | null = null,
+  note: string | null = null,
+): Unavailability {
+  return new Unavailability({
+    id: `u-${leaderId}-${formatLocalDate(start)}-${repeat}-${weekday}-${weekOfMonth}`,
+    leaderId,
+    startDate: start,
+    endDate: end,
+    repeat,
+    weekday,
+    weekOfMonth,
+    note,
+    updatedAt: null,
+  });
+}
+
+export function profile(
+  id: string,
+  changes: Partial<ConstructorParameters<typeof LeaderProfile>[0]>,
+): LeaderProfile {
+  return new LeaderProfile({
+    id,
+    roles: [],
+    canLead: true,
+    maxPerMonth: null,
+    minGapDays: null,
+    updatedAt: null,
+    ...changes,
+  });
+}
+
+/** One kind of people in a random instance: alike in profile and days away. */
+export type Kind = {
+  canLead: boolean;
+  roleMask: number;
+  maxPerMonth: number | null;
+  minGapDays: number | null;
+  leave: { start: number; weeks: number }[];
+  weekly: number | null;
+  monthly: { weekday: number; week: number } | null;
+  size: number;
+};
+
+export const ROLE_NAMES = ['WL', 'Pemusik', 'Pendoa', 'Usher', 'Multimedia'];
+
+/** A request from kinds of people (up to 24), `dates` Sundays, roles and closed days. */
+export function buildInstance(
+  spec: {
+    kinds: Kind[];
+    dates: number;
+    roles: number;
+    closed: number[];
+    places: number;
+    inactive: number;
+    startOffset: number;
+    seed: number;
+  },
+  dateOffset = 0,
+  dateCount = spec.dates,
+): Omit<RotationRequest, 'history'> {
+  const start = addCalendarDays(
+    localDateTime(2024, 1, 7),
+    spec.startOffset - (((spec.startOffset % 7) + 7) % 7),
+  );
+  const allDates = sundays(start, Math.max(spec.dates, dateOffset + dateCount));
+  const roles = ROLE_NAMES.slice(0, spec.roles);
+  const leaders: WorshipLeader[] = [];
+  const profiles: LeaderProfile[] = [];
+  const records: Unavailability[] = [];
+  let n = 0;
+  for (const k of spec.kinds) {
+    for (let copy = 0; copy < k.size && leaders.length < 24; copy++) {
+      const id = `k${n++}`;
+      leaders.push(makeLeader(id));
+      profiles.push(
+        profile(id, {
+          canLead: k.canLead,
+          roles: roles.filter((_, i) => (k.roleMask >> i) & 1),
+          maxPerMonth: k.maxPerMonth,
+          minGapDays: k.minGapDays,
+        }),
+      );
+      for (const leave of k.leave) {
+        const from = addCalendarDays(start, leave.start * 7);
+        records.push(unavailability(id, from, addCalendarDays(from, leave.weeks * 7 - 1)));
+      }
+      if (k.weekly !== null)
+        records.push(
+          unavailability(
+            id,
+            addCalendarDays(start, 14),
+            addCalendarDays(start, 10 * 7),
+            'weekly',
+            k.weekly,
+          ),
+        );
+      if (k.monthly !== null)
+        records.push(unavailability(id, start, null, 'monthly', k.monthly.weekday, k.monthly.week));
+    }
+  }
+  while (leaders.length < 3) leaders.push(makeLeader(`x${leaders.length}`));
+  for (let i = 0; i < spec.inactive; i++) leaders.push(makeLeader(`off${i}`, { isActive: false }));
+  for (const c of spec.closed)
+    records.push(unavailability(null, allDates[c % allDates.length], null));
+  return {
+    dates: allDates.slice(dateOffset, dateOffset + dateCount),
+    time: '16:00',
+    places: makePlaces(spec.places, 1),
+    leaders,
+    roles,
+    shufflePlaces: true,
+    shuffleLeaders: true,
+    unavailability: records,
+    profiles,
+    random: seededRandom(spec.seed),
+  };
+}

@@ -14,7 +14,7 @@ import { dateParts } from '../../lib/dates';
 import { AvailabilityIndex, calendarDay, type CalendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
 import { DEFAULT_GENERATOR_SOURCES, ScheduleGenerator } from '../randomizer/schedule-generator';
-import { PrunedAssignmentSolver } from './assignment';
+import { AssignmentSolver, PrunedAssignmentSolver } from './assignment';
 import { filledReason, openReason } from './reasons';
 import {
   COST,
@@ -84,6 +84,12 @@ const EMPTY_PLAN = (): RotationPlan => ({ schedules: [], open: [], reasons: {}, 
 const TOTAL_WEIGHT = 100;
 const MAX_ROUNDS = 60;
 const GOLDEN = 0.6180339887498949;
+/**
+ * In the equalising pass a main leader twice in a row weighs half a step of the count in
+ * one duty: avoided wherever counts allow, accepted where it alone keeps people alike
+ * apart.
+ */
+const TWICE_IN_A_ROW = 1;
 
 /** The reason keys of the role slots: the name, and "Name (2)" for a second slot of it. */
 function reasonKeys(roles: readonly string[]): string[] {
@@ -122,8 +128,14 @@ export function planRotation(request: RotationRequest): RotationPlan {
   const state = new PlanState(request, people, held, availability);
   state.assignDates(random, request.shuffleLeaders);
   state.equalise();
-  state.fillOpenSlots();
-  state.repairGaps();
+  // The repairs below may unsettle counts the equalising pass had settled: settle again.
+  for (let pass = 0; pass < 3; pass++) {
+    let changed = state.leadFirst();
+    changed = state.fillOpenSlots() || changed;
+    changed = state.repairGaps() || changed;
+    if (!changed) break;
+    state.equalise();
+  }
 
   const placeSequence = placeOrder(held.length, places, request, state.lastHistoryPlaceId, random);
   const keys = reasonKeys(request.roles);
@@ -221,6 +233,13 @@ class PlanState {
   private readonly slotOf: Int16Array;
   private readonly total: Float64Array;
   private readonly inKey: Float64Array;
+  /**
+   * People alike (the same qualifications, limits and days away) form a group; the counts
+   * in each duty are equalised within groups, where comparing them is fair.
+   */
+  private readonly groupOf: Int32Array;
+  private readonly groupSize: Float64Array;
+  private readonly groupSum: Float64Array;
   private readonly monthCount: Int32Array;
   private readonly lastHistoryDay: Float64Array;
   private readonly lastHistoryMain: number = -1;
@@ -324,6 +343,25 @@ class PlanState {
       }
     }
     for (const list of this.historyDays) list.sort((a, b) => a - b);
+
+    const groups = new Map<string, number>();
+    this.groupOf = new Int32Array(P);
+    for (let i = 0; i < P; i++) {
+      let signature = `${this.maxPerMonth[i]}|${this.minGap[i]}|`;
+      for (let s = 0; s < S; s++) signature += this.qualified[i * S + s];
+      signature += '|';
+      for (let d = 0; d < D; d++) signature += away[d * P + i];
+      let group = groups.get(signature);
+      if (group === undefined) groups.set(signature, (group = groups.size));
+      this.groupOf[i] = group;
+    }
+    this.groupSize = new Float64Array(groups.size);
+    this.groupSum = new Float64Array(groups.size * K);
+    for (let i = 0; i < P; i++) {
+      const g = this.groupOf[i];
+      this.groupSize[g]++;
+      for (let k = 0; k < K; k++) this.groupSum[g * K + k] += this.inKey[i * K + k];
+    }
   }
 
   holderOf(d: number, s: number): number {
@@ -335,6 +373,7 @@ class PlanState {
     this.slotOf[d * this.P + i] = s;
     this.total[i]++;
     this.inKey[i * this.K + this.keyOfSlot[s]]++;
+    this.groupSum[this.groupOf[i] * this.K + this.keyOfSlot[s]]++;
     this.monthCount[i * this.M + this.monthOf[d]]++;
   }
 
@@ -345,6 +384,7 @@ class PlanState {
     this.slotOf[d * this.P + i] = -1;
     this.total[i]--;
     this.inKey[i * this.K + this.keyOfSlot[s]]--;
+    this.groupSum[this.groupOf[i] * this.K + this.keyOfSlot[s]]--;
     this.monthCount[i * this.M + this.monthOf[d]]--;
   }
 
@@ -380,6 +420,14 @@ class PlanState {
   }
 
   /** Whether person i as main leader on date d would lead two dates in a row. */
+  /** How many of the dates next to d person i leads (0–2). */
+  private neighbouringLeads(i: number, d: number): number {
+    const S = this.S;
+    const before = d > 0 ? this.holder[(d - 1) * S] : this.lastHistoryMain;
+    const after = d + 1 < this.D ? this.holder[(d + 1) * S] : -1;
+    return (before === i ? 1 : 0) + (after === i ? 1 : 0);
+  }
+
   private leadsTwiceInARow(i: number, d: number): boolean {
     const S = this.S;
     const before = d > 0 ? this.holder[(d - 1) * S] : this.lastHistoryMain;
@@ -454,25 +502,55 @@ class PlanState {
   }
 
   /** Whether person q may take slot s of date d (free, present, qualified, within limits). */
-  private mayTake(q: number, d: number, s: number): boolean {
+  private mayTake(q: number, d: number, s: number, mayBend = false): boolean {
     const { P, S } = this;
     return (
       this.slotOf[d * P + q] < 0 &&
       this.away[d * P + q] === 0 &&
       this.qualified[q * S + s] === 1 &&
       this.canTakeMonth(q, d) &&
-      !this.breaksGap(q, d) &&
+      (mayBend || !this.breaksGap(q, d)) &&
       (s !== 0 || !this.leadsTwiceInARow(q, d))
     );
+  }
+
+  /**
+   * Change of the spread in duty k of person i's group (Σ (count − group mean)²) when i
+   * takes one more (`sign` 1) or one less (−1); 0 for someone without peers.
+   */
+  private dutyGain(i: number, k: number, sign: 1 | -1): number {
+    const K = this.K;
+    const g = this.groupOf[i];
+    const count = this.inKey[i * K + k];
+    const sum = this.groupSum[g * K + k];
+    return sign * 2 * count + 1 - (sign * 2 * sum + 1) / this.groupSize[g];
   }
 
   /** Change of the spread measure when one duty of key k goes from p to q. */
   private moveGain(p: number, q: number, k: number): number {
     const K = this.K;
+    const totals = TOTAL_WEIGHT * (2 * (this.total[q] - this.total[p]) + 2);
+    if (this.groupOf[p] === this.groupOf[q]) {
+      return totals + 2 * (this.inKey[q * K + k] - this.inKey[p * K + k]) + 2;
+    }
+    return totals + this.dutyGain(p, k, -1) + this.dutyGain(q, k, 1);
+  }
+
+  /** Change of the spread measure when p (in duty k1) and q (in k2) trade duties. */
+  private swapGain(p: number, q: number, k1: number, k2: number): number {
+    const K = this.K;
+    if (this.groupOf[p] === this.groupOf[q]) {
+      return (
+        2 * (this.inKey[q * K + k1] - this.inKey[p * K + k1]) +
+        2 * (this.inKey[p * K + k2] - this.inKey[q * K + k2]) +
+        4
+      );
+    }
     return (
-      TOTAL_WEIGHT * (2 * (this.total[q] - this.total[p]) + 2) +
-      2 * (this.inKey[q * K + k] - this.inKey[p * K + k]) +
-      2
+      this.dutyGain(p, k1, -1) +
+      this.dutyGain(p, k2, 1) +
+      this.dutyGain(q, k2, -1) +
+      this.dutyGain(q, k1, 1)
     );
   }
 
@@ -485,9 +563,99 @@ class PlanState {
     for (let round = 0; round < MAX_ROUNDS; round++) {
       let changed = this.moveRound();
       changed = this.swapRound() || changed;
+      if (!changed) changed = this.reassignRound();
       if (!changed) changed = this.exchangeRound();
       if (!changed) return;
     }
+  }
+
+  private reassigner = new AssignmentSolver();
+  private reassignCost = new Float64Array(0);
+  private reassignResult = new Int32Array(0);
+
+  /**
+   * Each date's duties dealt again among the same people, by an optimal assignment on
+   * their counts in each duty: settles the rounds of three or more that swaps of two miss.
+   * Earlier slots stay filled before later ones; a date changes only when it gains.
+   */
+  private reassignRound(): boolean {
+    const { S, D } = this;
+    if (this.reassignCost.length < S * S) {
+      this.reassignCost = new Float64Array(S * S);
+      this.reassignResult = new Int32Array(S);
+    }
+    const cost = this.reassignCost;
+    const result = this.reassignResult;
+    const people: number[] = [];
+    const oldSlot: number[] = [];
+    let changed = false;
+    for (let d = 0; d < D; d++) {
+      people.length = 0;
+      oldSlot.length = 0;
+      for (let s = 0; s < S; s++) {
+        const i = this.holder[d * S + s];
+        if (i < 0) continue;
+        people.push(i);
+        oldSlot.push(s);
+        this.unplace(d, s);
+      }
+      const rows = people.length;
+      if (rows < 2) {
+        for (let r = 0; r < rows; r++) this.place(d, oldSlot[r], people[r]);
+        continue;
+      }
+      let before = 0;
+      for (let r = 0; r < rows; r++) {
+        const i = people[r];
+        for (let s = 0; s < S; s++) {
+          const value =
+            this.qualified[i * S + s] === 0
+              ? COST.forbidden
+              : COST.openOrder * s +
+                this.dutyGain(i, this.keyOfSlot[s], 1) +
+                (s === 0 ? TWICE_IN_A_ROW * this.neighbouringLeads(i, d) : 0);
+          cost[r * S + s] = value;
+        }
+        before += cost[r * S + oldSlot[r]];
+      }
+      this.reassigner.solve(cost, rows, S, result);
+      let after = 0;
+      for (let r = 0; r < rows; r++) after += cost[r * S + result[r]];
+      const isBetter = after < before - 0.5;
+      for (let r = 0; r < rows; r++) this.place(d, isBetter ? result[r] : oldSlot[r], people[r]);
+      if (isBetter) changed = true;
+    }
+    return changed;
+  }
+
+  /**
+   * A date without main leader takes one from a role on another date of the same month,
+   * when only that person's monthly limit keeps them from leading: a service needs its
+   * leader more than one of its roles.
+   */
+  leadFirst(): boolean {
+    const { P, S, D } = this;
+    let changed = false;
+    for (let d = 0; d < D; d++) {
+      if (this.holder[d * S] >= 0) continue;
+      for (let i = 0; i < P && this.holder[d * S] < 0; i++) {
+        if (this.qualified[i * S] === 0 || this.away[d * P + i] === 1) continue;
+        if (this.slotOf[d * P + i] >= 0 || this.canTakeMonth(i, d) || this.leadsTwiceInARow(i, d))
+          continue;
+        for (let e = 0; e < D; e++) {
+          const s = this.slotOf[e * P + i];
+          if (e === d || s < 1 || this.monthOf[e] !== this.monthOf[d]) continue;
+          this.unplace(e, s);
+          if (this.canTakeMonth(i, d)) {
+            this.place(d, 0, i);
+            changed = true;
+            break;
+          }
+          this.place(e, s, i);
+        }
+      }
+    }
+    return changed;
   }
 
   private moveRound(): boolean {
@@ -502,6 +670,9 @@ class PlanState {
         const p = this.holder[d * S + s];
         if (p < 0 || total[p] <= startTotal[0]) continue;
         const k = this.keyOfSlot[s];
+        // A duty that already bends its holder's gap may go to someone whose gap it bends:
+        // the bends stay as many, the counts draw closer.
+        const bends = this.breaksGap(p, d);
         let best = -1;
         let bestGain = 0;
         let bestDistance = -1;
@@ -510,7 +681,7 @@ class PlanState {
           if (q === p) continue;
           const gain = this.moveGain(p, q, k);
           if (gain >= 0 || gain > bestGain) continue;
-          if (!this.mayTake(q, d, s)) continue;
+          if (!this.mayTake(q, d, s, bends)) continue;
           const distance = this.nearestDuty(q, d, 28);
           if (gain < bestGain || distance > bestDistance) {
             best = q;
@@ -529,7 +700,7 @@ class PlanState {
   }
 
   private swapRound(): boolean {
-    const { S, D, K } = this;
+    const { S, D } = this;
     let changed = false;
     for (let d = 0; d < D; d++) {
       for (let s1 = 0; s1 < S; s1++) {
@@ -540,12 +711,9 @@ class PlanState {
           const k2 = this.keyOfSlot[s2];
           if (p < 0 || q < 0 || k1 === k2) continue;
           if (this.qualified[p * S + s2] === 0 || this.qualified[q * S + s1] === 0) continue;
-          const gain =
-            2 * (this.inKey[q * K + k1] - this.inKey[p * K + k1]) +
-            2 * (this.inKey[p * K + k2] - this.inKey[q * K + k2]) +
-            4;
-          if (gain >= 0) continue;
-          if (s1 === 0 && this.leadsTwiceInARow(q, d)) continue;
+          const gain = this.swapGain(p, q, k1, k2);
+          const twice = s1 === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
+          if (gain + TWICE_IN_A_ROW * twice >= 0) continue;
           this.unplace(d, s1);
           this.unplace(d, s2);
           this.place(d, s1, q);
@@ -566,7 +734,7 @@ class PlanState {
     let changed = false;
     for (let p = 0; p < P; p++) {
       for (let q = 0; q < P; q++) {
-        if (p === q) continue;
+        if (p === q || this.groupOf[p] !== this.groupOf[q]) continue;
         for (let k = 0; k < K; k++) {
           if (this.inKey[p * K + k] - this.inKey[q * K + k] < 2) continue;
           for (let k2 = 0; k2 < K; k2++) {
@@ -621,8 +789,9 @@ class PlanState {
    * Each date with an open slot solved again against the finished plan: a duty moved away
    * in the equalising pass may have freed someone's month.
    */
-  fillOpenSlots(): void {
+  fillOpenSlots(): boolean {
     const { P, S, D } = this;
+    let changed = false;
     const solver = new PrunedAssignmentSolver();
     const candidates = new Int32Array(P);
     const cost = new Float64Array(S * (P + S));
@@ -673,12 +842,15 @@ class PlanState {
           filled > filledBefore ? (result[s] < count ? candidates[result[s]] : -1) : before[s];
         if (i >= 0) this.place(d, s, i);
       }
+      if (filled > filledBefore) changed = true;
     }
+    return changed;
   }
 
   /** A duty that bends someone's minimum gap goes to another who may take it, if any. */
-  repairGaps(): void {
+  repairGaps(): boolean {
     const { P, S, D } = this;
+    let changed = false;
     for (let d = 0; d < D; d++) {
       for (let s = 0; s < S; s++) {
         const p = this.holder[d * S + s];
@@ -697,9 +869,11 @@ class PlanState {
         if (best >= 0) {
           this.unplace(d, s);
           this.place(d, s, best);
+          changed = true;
         }
       }
     }
+    return changed;
   }
 
   private dutyDays: number[][] | null = null;
