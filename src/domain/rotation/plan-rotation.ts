@@ -82,6 +82,8 @@ const EMPTY_PLAN = (): RotationPlan => ({ schedules: [], open: [], reasons: {}, 
 
 /** Weight of the count of duties against the count in one duty in the equalising pass. */
 const TOTAL_WEIGHT = 100;
+/** Weight of the count of duties across all people, alike or not. */
+const ALL_TOTAL_WEIGHT = 10;
 const MAX_ROUNDS = 60;
 const GOLDEN = 0.6180339887498949;
 /**
@@ -240,6 +242,7 @@ class PlanState {
   private readonly groupOf: Int32Array;
   private readonly groupSize: Float64Array;
   private readonly groupSum: Float64Array;
+  private readonly groupTotal: Float64Array;
   private readonly monthCount: Int32Array;
   private readonly lastHistoryDay: Float64Array;
   private readonly lastHistoryMain: number = -1;
@@ -357,9 +360,11 @@ class PlanState {
     }
     this.groupSize = new Float64Array(groups.size);
     this.groupSum = new Float64Array(groups.size * K);
+    this.groupTotal = new Float64Array(groups.size);
     for (let i = 0; i < P; i++) {
       const g = this.groupOf[i];
       this.groupSize[g]++;
+      this.groupTotal[g] += this.total[i];
       for (let k = 0; k < K; k++) this.groupSum[g * K + k] += this.inKey[i * K + k];
     }
   }
@@ -374,6 +379,7 @@ class PlanState {
     this.total[i]++;
     this.inKey[i * this.K + this.keyOfSlot[s]]++;
     this.groupSum[this.groupOf[i] * this.K + this.keyOfSlot[s]]++;
+    this.groupTotal[this.groupOf[i]]++;
     this.monthCount[i * this.M + this.monthOf[d]]++;
   }
 
@@ -385,6 +391,7 @@ class PlanState {
     this.total[i]--;
     this.inKey[i * this.K + this.keyOfSlot[s]]--;
     this.groupSum[this.groupOf[i] * this.K + this.keyOfSlot[s]]--;
+    this.groupTotal[this.groupOf[i]]--;
     this.monthCount[i * this.M + this.monthOf[d]]--;
   }
 
@@ -526,14 +533,33 @@ class PlanState {
     return sign * 2 * count + 1 - (sign * 2 * sum + 1) / this.groupSize[g];
   }
 
-  /** Change of the spread measure when one duty of key k goes from p to q. */
+  /** The same change for person i's count of duties of any kind, within the group. */
+  private totalGain(i: number, sign: 1 | -1): number {
+    const g = this.groupOf[i];
+    return sign * 2 * this.total[i] + 1 - (sign * 2 * this.groupTotal[g] + 1) / this.groupSize[g];
+  }
+
+  /**
+   * Change of the spread measure when one duty of key k goes from p to q: the spread of
+   * counts within groups of people alike first, then across everybody, then within groups
+   * in the one duty.
+   */
   private moveGain(p: number, q: number, k: number): number {
     const K = this.K;
-    const totals = TOTAL_WEIGHT * (2 * (this.total[q] - this.total[p]) + 2);
+    const across = 2 * (this.total[q] - this.total[p]) + 2;
     if (this.groupOf[p] === this.groupOf[q]) {
-      return totals + 2 * (this.inKey[q * K + k] - this.inKey[p * K + k]) + 2;
+      return (
+        (TOTAL_WEIGHT + ALL_TOTAL_WEIGHT) * across +
+        2 * (this.inKey[q * K + k] - this.inKey[p * K + k]) +
+        2
+      );
     }
-    return totals + this.dutyGain(p, k, -1) + this.dutyGain(q, k, 1);
+    return (
+      TOTAL_WEIGHT * (this.totalGain(p, -1) + this.totalGain(q, 1)) +
+      ALL_TOTAL_WEIGHT * across +
+      this.dutyGain(p, k, -1) +
+      this.dutyGain(q, k, 1)
+    );
   }
 
   /** Change of the spread measure when p (in duty k1) and q (in k2) trade duties. */
@@ -659,16 +685,12 @@ class PlanState {
   }
 
   private moveRound(): boolean {
-    const { P, S, D, total } = this;
+    const { P, S, D } = this;
     let changed = false;
-    // A duty moves only towards someone with fewer duties: people in order of their
-    // counts at the start of the round (a later round sees the counts this one changed).
-    const byTotal = Array.from({ length: P }, (_, i) => i).sort((a, b) => total[a] - total[b]);
-    const startTotal = byTotal.map((i) => total[i]);
     for (let d = 0; d < D; d++) {
       for (let s = 0; s < S; s++) {
         const p = this.holder[d * S + s];
-        if (p < 0 || total[p] <= startTotal[0]) continue;
+        if (p < 0) continue;
         const k = this.keyOfSlot[s];
         // A duty that already bends its holder's gap may go to someone whose gap it bends:
         // the bends stay as many, the counts draw closer.
@@ -676,8 +698,7 @@ class PlanState {
         let best = -1;
         let bestGain = 0;
         let bestDistance = -1;
-        for (let rank = 0; rank < P && startTotal[rank] < total[p]; rank++) {
-          const q = byTotal[rank];
+        for (let q = 0; q < P; q++) {
           if (q === p) continue;
           const gain = this.moveGain(p, q, k);
           if (gain >= 0 || gain > bestGain) continue;
@@ -768,19 +789,21 @@ class PlanState {
     for (const a of given) {
       const d1 = Math.floor(a / S);
       const s1 = a - d1 * S;
-      if (!this.mayTake(q, d1, s1)) continue;
-      this.unplace(d1, s1);
-      this.place(d1, s1, q);
       for (const b of taken) {
         const d2 = Math.floor(b / S);
         const s2 = b - d2 * S;
-        if (!this.mayTake(p, d2, s2)) continue;
+        if (d1 === d2) continue;
+        // Both duties given up first: in one month the two trade places within its limit.
+        this.unplace(d1, s1);
         this.unplace(d2, s2);
-        this.place(d2, s2, p);
-        return true;
+        if (this.mayTake(q, d1, s1) && this.mayTake(p, d2, s2)) {
+          this.place(d1, s1, q);
+          this.place(d2, s2, p);
+          return true;
+        }
+        this.place(d1, s1, p);
+        this.place(d2, s2, q);
       }
-      this.unplace(d1, s1);
-      this.place(d1, s1, p);
     }
     return false;
   }
