@@ -93,6 +93,18 @@ const GOLDEN = 0.6180339887498949;
  */
 const TWICE_IN_A_ROW = 1;
 
+/** The first position in the ascending list whose value is not below `value`. */
+function lowerBound(list: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The reason keys of the role slots: the name, and "Name (2)" for a second slot of it. */
 function reasonKeys(roles: readonly string[]): string[] {
   const seen = new Map<string, number>();
@@ -685,8 +697,22 @@ class PlanState {
   }
 
   private moveRound(): boolean {
-    const { P, S, D } = this;
+    const { P, S, D, K, total, groupOf } = this;
     let changed = false;
+    // The least each person as taker adds to a move's gain (for a taker in another
+    // group): takers in ascending order, so that the search for one duty stops where no
+    // later taker can gain. Values are those at the start of the
+    // round; a round without moves saw them all as they are.
+    const taking = new Float64Array(P);
+    for (let q = 0; q < P; q++) {
+      let lowest = Infinity;
+      for (let k = 0; k < K; k++) lowest = Math.min(lowest, this.dutyGain(q, k, 1));
+      taking[q] = TOTAL_WEIGHT * this.totalGain(q, 1) + ALL_TOTAL_WEIGHT * 2 * total[q] + lowest;
+    }
+    const takers = Array.from({ length: P }, (_, q) => q).sort((a, b) => taking[a] - taking[b]);
+    const members: number[][] = Array.from({ length: this.groupSize.length }, () => []);
+    for (let q = 0; q < P; q++) members[groupOf[q]].push(q);
+    const candidates = new Int32Array(P);
     for (let d = 0; d < D; d++) {
       for (let s = 0; s < S; s++) {
         const p = this.holder[d * S + s];
@@ -695,11 +721,23 @@ class PlanState {
         // A duty that already bends its holder's gap may go to someone whose gap it bends:
         // the bends stay as many, the counts draw closer.
         const bends = this.breaksGap(p, d);
+        const giving =
+          TOTAL_WEIGHT * this.totalGain(p, -1) +
+          ALL_TOTAL_WEIGHT * (2 - 2 * total[p]) +
+          this.dutyGain(p, k, -1);
+        // Who to weigh: p's own group, then takers from other groups while one may gain.
+        let count = 0;
+        for (const q of members[groupOf[p]]) if (q !== p) candidates[count++] = q;
+        for (let rank = 0; rank < P; rank++) {
+          const q = takers[rank];
+          if (giving + taking[q] >= 0) break;
+          if (groupOf[q] !== groupOf[p]) candidates[count++] = q;
+        }
         let best = -1;
         let bestGain = 0;
         let bestDistance = -1;
-        for (let q = 0; q < P; q++) {
-          if (q === p) continue;
+        for (let c = 0; c < count; c++) {
+          const q = candidates[c];
           const gain = this.moveGain(p, q, k);
           if (gain >= 0 || gain > bestGain) continue;
           if (!this.mayTake(q, d, s, bends)) continue;
@@ -961,14 +999,20 @@ class PlanState {
       if (this.slotOf[d * P + i] >= 0) continue;
       if (day - lastBefore[d * P + i] > waited) isLongestWaiting = false;
     }
-    let recentDuties = 0;
-    const recentFrom = day - RECENT_DAYS;
-    for (const dutyDay of lists[holder]) if (dutyDay < day && dutyDay >= recentFrom) recentDuties++;
-    return filledReason({
-      daysSince: waited,
-      isLongestWaiting,
-      recentDuties,
-      bentGapDays: this.breaksGap(holder, d) ? this.minGap[holder] : null,
-    });
+    // The holder's duties before the date since three months back: two searches in the
+    // sorted list.
+    const list = lists[holder];
+    const recentDuties = lowerBound(list, day) - lowerBound(list, day - RECENT_DAYS);
+    const bentGapDays = this.breaksGap(holder, d) ? this.minGap[holder] : null;
+    // Many duties share their facts: each text is made once.
+    const key = `${waited}|${isLongestWaiting ? 1 : 0}|${recentDuties}|${bentGapDays}`;
+    let text = this.reasonTexts.get(key);
+    if (text === undefined) {
+      text = filledReason({ daysSince: waited, isLongestWaiting, recentDuties, bentGapDays });
+      this.reasonTexts.set(key, text);
+    }
+    return text;
   }
+
+  private readonly reasonTexts = new Map<string, string>();
 }
