@@ -1,5 +1,17 @@
-import { localDateTime } from '../data/models/json-read';
-import { addCalendarDays, isoWeekday, meetingDates, startOfLocalDay } from './calendar';
+import * as fc from 'fast-check';
+
+import { localDateTime, parseIsoDateTime } from '../data/models/json-read';
+import {
+  addCalendarDays,
+  calendarDateOf,
+  calendarDayNumber,
+  dateOfDayNumber,
+  dayNumberOf,
+  isoWeekday,
+  meetingDates,
+  startOfLocalDay,
+  weekdayOfDayNumber,
+} from './calendar';
 
 // This file also runs under Europe/Berlin, where 30 March and 26 October 2025 are 23 and
 // 25 hours long: a walk by 24-hour steps would shift dates across those days.
@@ -53,6 +65,44 @@ describe('day arithmetic', () => {
     expect(isLocalMidnight(addCalendarDays(localDateTime(2025, 3, 29, 23, 59), 2))).toBe(true);
     expect(startOfLocalDay(localDateTime(2025, 10, 26, 23, 59))).toEqual(
       localDateTime(2025, 10, 26),
+    );
+  });
+});
+
+describe('day numbers', () => {
+  test.each([
+    [1970, 1, 1, 0, 4],
+    [2000, 3, 1, 11017, 3],
+    [2024, 2, 29, 19782, 4],
+    [1969, 12, 31, -1, 3],
+    [1, 1, 1, -719162, 1],
+    [0, 2, 29, -719469, 2],
+  ])('%i-%i-%i is day %i, weekday %i', (year, month, day, number, weekday) => {
+    expect(dayNumberOf(year, month, day)).toBe(number);
+    expect(calendarDateOf(number)).toEqual({ year, month, day });
+    expect(weekdayOfDayNumber(number)).toBe(weekday);
+  });
+
+  test('they count calendar days through every daylight-saving change, and back', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -800_000, max: 2_900_000 }), (number) => {
+        const { year, month, day } = calendarDateOf(number);
+        const date = dateOfDayNumber(number);
+        expect([date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()]).toEqual([
+          year,
+          month,
+          day,
+          0,
+        ]);
+        expect(calendarDayNumber(date)).toBe(number);
+        expect(calendarDayNumber(addCalendarDays(date, 1))).toBe(number + 1);
+        expect(weekdayOfDayNumber(number)).toBe(date.getDay());
+      }),
+      { numRuns: 500 },
+    );
+    // A value read with its zone counts by the date it names.
+    expect(calendarDayNumber(parseIsoDateTime('2025-03-01T23:00:00-05:00')!)).toBe(
+      dayNumberOf(2025, 3, 1),
     );
   });
 });

@@ -1,5 +1,6 @@
 import { localDateTime } from './dates';
 import {
+  formatDayRange,
   formatFullDate,
   formatLongDate,
   formatMediumDate,
@@ -37,6 +38,19 @@ describe('id_ID date patterns', () => {
       'Sabtu',
       'Minggu',
     ]);
+  });
+});
+
+describe('day ranges', () => {
+  test.each([
+    [[2025, 2, 3], [2025, 2, 3], '3 Feb'],
+    [[2025, 2, 3], [2025, 2, 14], '3–14 Feb'],
+    [[2025, 2, 28], [2025, 3, 3], '28 Feb–3 Mar'],
+    [[2025, 12, 28], [2026, 1, 3], '28 Des 2025–3 Jan 2026'],
+    // The same day and month in another year is no single day.
+    [[2025, 2, 3], [2026, 2, 3], '3 Feb 2025–3 Feb 2026'],
+  ])('%j to %j shows as %p', ([y1, m1, d1], [y2, m2, d2], text) => {
+    expect(formatDayRange(localDateTime(y1, m1, d1), localDateTime(y2, m2, d2))).toBe(text);
   });
 });
 

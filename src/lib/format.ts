@@ -55,6 +55,22 @@ export function formatShortDate(date: Date): string {
   return `${pad(p.day, 2)} ${monthsShort[p.month - 1]} ${pad(p.year, 4)}`;
 }
 
+/**
+ * A short range of days: "3 Feb" for one day, "3–14 Feb" within a month, "28 Feb–3 Mar"
+ * within a year, "28 Des 2025–3 Jan 2026" across a year's end.
+ */
+export function formatDayRange(start: Date, end: Date): string {
+  const { monthsShort } = nameTables();
+  const a = dateParts(start);
+  const b = dateParts(end);
+  const endText = `${b.day} ${monthsShort[b.month - 1]}`;
+  if (a.year !== b.year) {
+    return `${a.day} ${monthsShort[a.month - 1]} ${a.year}–${endText} ${b.year}`;
+  }
+  if (a.month !== b.month) return `${a.day} ${monthsShort[a.month - 1]}–${endText}`;
+  return a.day === b.day ? endText : `${a.day}–${endText}`;
+}
+
 /** Weekday name for an ISO weekday number, 1 Senin … 7 Minggu. */
 export function weekdayName(isoWeekday: number): string {
   return nameTables().weekdays[isoWeekday % 7];

@@ -4,5 +4,7 @@ export * from './broadcast-notification';
 export * from './json-read';
 export * from './json-write';
 export * from './leader';
+export * from './leader-profile';
 export * from './place';
 export * from './schedule';
+export * from './unavailability';

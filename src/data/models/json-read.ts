@@ -2,7 +2,7 @@
 // active flag, date texts and amounts. Pure TypeScript: the server validates pushes with
 // the same code. A present text field of the wrong type throws; nothing else does.
 
-import { localDateTime, MicrosecondDate } from '../../lib/dates';
+import { dateParts, localDateTime, MicrosecondDate } from '../../lib/dates';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -150,15 +150,55 @@ const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const MAX_AMOUNT_TEXT = 64;
 
 /**
- * An amount from a JSON number or a number text ("." is the decimal point, an exponent is
- * allowed). Anything else, "Rp 750.000" or a non-finite value included, is 0.
+ * A number from a JSON number or a number text ("." is the decimal point, an exponent is
+ * allowed), or null for anything else: "Rp 750.000", a boolean, a non-finite value.
  */
+export function readNumberValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_AMOUNT_TEXT || !DECIMAL_NUMBER.test(trimmed)) return null;
+  const number = Number(trimmed);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** An amount read as `readNumberValue` reads a number; what is no number is 0. */
 export function readAmountValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textForm(value);
-  if (text === null) return 0;
-  const trimmed = text.trim();
-  if (trimmed.length > MAX_AMOUNT_TEXT || !DECIMAL_NUMBER.test(trimmed)) return 0;
-  const amount = Number(trimmed);
-  return Number.isFinite(amount) ? amount : 0;
+  return readNumberValue(value) ?? 0;
+}
+
+/**
+ * A calendar date ("YYYY-MM-DD", or any date-time `readDateValue` reads) as local midnight
+ * of the date it shows: "2025-03-01T20:00:00Z" is 1 March wherever the phone is. Null for
+ * a missing value or one that does not parse.
+ */
+export function readCalendarDate(value: unknown): Date | null {
+  const date = readDateValue(value);
+  if (date === null) return null;
+  const p = dateParts(date);
+  return localDateTime(p.year, p.month, p.day);
+}
+
+/**
+ * A flag with a default: true, 1 and "1" are true; false, 0 and "0" are false; anything
+ * else, missing and null included, is the default.
+ */
+export function readFlag(json: JsonObject, key: string, defaultValue: boolean): boolean {
+  const value = json[key];
+  if (value === true || value === 1 || value === '1') return true;
+  if (value === false || value === 0 || value === '0') return false;
+  return defaultValue;
+}
+
+/** An array, or text that holds one (as some servers store lists); null for anything else. */
+export function readJsonArray(value: unknown): unknown[] | null {
+  let list = value;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return null;
+    }
+  }
+  return Array.isArray(list) ? list : null;
 }

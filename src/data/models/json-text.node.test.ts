@@ -4,7 +4,9 @@ import {
   AdditionalDutyRole,
   encodeJson,
   encodeRecords,
+  LeaderProfile,
   parseIsoDateTime,
+  Unavailability,
   WorshipLeader,
   WorshipPlace,
   WorshipSchedule,
@@ -73,14 +75,49 @@ const leader = fc
   })
   .map((fields) => new WorshipLeader(fields));
 
+const calendarDate = fc.option(
+  fc
+    .date({ min: new Date(-30000000000000), max: new Date(8000000000000), noInvalidDate: true })
+    .map((date) => new Date(date.getFullYear(), date.getMonth(), date.getDate())),
+  { nil: null },
+);
+const smallNumber = fc.option(fc.oneof(fc.integer({ min: -2, max: 40 }), fc.double()), {
+  nil: null,
+});
+const unavailability = fc
+  .record({
+    id: text,
+    leaderId: nullableText,
+    startDate: calendarDate,
+    endDate: calendarDate,
+    repeat: fc.oneof(fc.constantFrom('none', 'weekly', 'monthly'), text),
+    weekday: smallNumber,
+    weekOfMonth: smallNumber,
+    note: nullableText,
+    updatedAt: stamp,
+  })
+  .map((fields) => new Unavailability(fields));
+const profile = fc
+  .record({
+    id: text,
+    roles: fc.array(text, { maxLength: 4 }),
+    canLead: fc.boolean(),
+    maxPerMonth: smallNumber,
+    minGapDays: smallNumber,
+    updatedAt: stamp,
+  })
+  .map((fields) => new LeaderProfile(fields));
+
 describe('record texts', () => {
   test.each([
     ['schedules', schedule],
     ['places', place],
     ['leaders', leader],
+    ['unavailability', unavailability],
+    ['leader profiles', profile],
   ] as const)('%s: the cached text is the generic encoder\'s text, and reads back', (_name, record) => {
     fc.assert(
-      fc.property(fc.array(record as fc.Arbitrary<WorshipSchedule | WorshipPlace | WorshipLeader>, { maxLength: 5 }), (records) => {
+      fc.property(fc.array(record as fc.Arbitrary<{ toJson(): unknown; toJsonText(): string }>, { maxLength: 5 }), (records) => {
         const fast = encodeRecords(records);
         expect(fast).toBe(encodeJson(records.map((r) => r.toJson())));
         expect(encodeRecords(records)).toBe(fast);

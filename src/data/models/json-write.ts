@@ -104,6 +104,11 @@ export function jsonNullableString(text: string | null): string {
   return text === null ? 'null' : jsonString(text);
 }
 
+/** A JSON number, the same text `JSON.stringify` gives; null, and what is not finite, as null. */
+export function jsonNumberOrNull(value: number | null): string {
+  return value === null || !Number.isFinite(value) ? 'null' : String(value);
+}
+
 /** An "updated_at" value: the local date-time text, or null. */
 export function jsonStamp(date: Date | null): string {
   return date === null ? 'null' : `"${formatLocalDateTime(date)}"`;

@@ -7,6 +7,7 @@ import {
   isJsonObject,
   readAmountValue,
   readDateValue,
+  readJsonArray,
   readRaw,
   readText,
   readTextOr,
@@ -152,15 +153,8 @@ export class WorshipSchedule {
 
 /** The role list from an array, or from text that holds one; anything else is no roles. */
 function readRoles(value: unknown): AdditionalDutyRole[] {
-  let list = value;
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
+  const list = readJsonArray(value);
+  if (list === null) return [];
   const roles: AdditionalDutyRole[] = [];
   for (const element of list) {
     if (isJsonObject(element)) roles.push(AdditionalDutyRole.fromJson(element));

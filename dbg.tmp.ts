@@ -1,0 +1,15 @@
+import { planRotation } from './src/domain/rotation';
+import { checkPlan } from './test/rotation-checks';
+import { LeaderProfile, localDateTime } from './src/data/models';
+import { makeLeaders, makePlaces } from './test/fixtures';
+import { seededRandom } from './test/rotation-fixtures';
+import { meetingDates, addCalendarDays } from './src/domain/calendar';
+const start = addCalendarDays(localDateTime(2024, 1, 7), 70 - ((70 % 7) + 7) % 7);
+const dates = meetingDates(7, start, addCalendarDays(start, 4 * 7 - 1));
+const leaders = [...makeLeaders(2), ...makeLeaders(3).slice(2)];
+const profiles = leaders.slice(0, 2).map(l => new LeaderProfile({ id: l.id, roles: [], canLead: true, maxPerMonth: 2, minGapDays: 21, updatedAt: null }));
+const req = { dates, time: '16:00', places: makePlaces(1), leaders, roles: ['WL'], shufflePlaces: true, shuffleLeaders: true, profiles, random: seededRandom(142214906) };
+const plan = planRotation(req);
+const c = checkPlan(req, plan);
+console.log(c);
+for (const s of plan.schedules) console.log(s.scheduleDate.toLocaleDateString('sv-SE'), s.leaderId, s.additionalRoles.map(r => r.roleName + ':' + r.leaderId).join(','), JSON.stringify(plan.reasons[s.id]));

@@ -1,0 +1,16 @@
+import { planRotation } from './src/domain/rotation';
+import { checkPlan } from './test/rotation-checks';
+import { LeaderProfile, localDateTime, Unavailability } from './src/data/models';
+import { makeLeaders, makePlaces } from './test/fixtures';
+import { seededRandom } from './test/rotation-fixtures';
+import { meetingDates, addCalendarDays } from './src/domain/calendar';
+const start = addCalendarDays(localDateTime(2024, 1, 7), 147 - ((147 % 7) + 7) % 7);
+const dates = meetingDates(7, start, addCalendarDays(start, 26 * 7 - 1));
+const leaders = makeLeaders(3);
+const profiles = leaders.map(l => new LeaderProfile({ id: l.id, roles: [], canLead: true, maxPerMonth: 2, minGapDays: null, updatedAt: null }));
+const unavailability = leaders.map(l => new Unavailability({ id: 'u'+l.id, leaderId: l.id, startDate: addCalendarDays(start, 14), endDate: addCalendarDays(start, 70), repeat: 'weekly', weekday: 0, weekOfMonth: null, note: null, updatedAt: null }));
+const req = { dates, time: '16:00', places: makePlaces(1), leaders, roles: ['WL'], shufflePlaces: true, shuffleLeaders: true, profiles, unavailability, random: seededRandom(454572182) };
+const plan = planRotation(req);
+const c = checkPlan(req, plan);
+console.log(c);
+for (const s of plan.schedules) console.log(s.scheduleDate.toLocaleDateString('sv-SE'), s.leaderId, s.additionalRoles.map(r => r.roleName + ':' + r.leaderId).join(','));
