@@ -7,6 +7,8 @@ import { AdditionalDutyRole } from './models/additional-role';
 import { WorshipLeader } from './models/leader';
 import { WorshipPlace } from './models/place';
 import { WorshipSchedule } from './models/schedule';
+import { Unavailability, UnavailabilityRepeat } from './models/unavailability';
+import { localDateTime } from '../lib/dates';
 
 function place(
   id: string,
@@ -120,6 +122,39 @@ export class SampleData {
         notes: 'Ibadah Doa & Pendalaman Alkitab.',
         offeringAmount: 480000,
         offeringNotes: 'Persembahan kasih.',
+      }),
+    ];
+  }
+
+  /**
+   * No service on the next Christmas Day (the congregation joins the main church), and one
+   * servant on leave for two weeks, from 20 days after `today`.
+   */
+  static unavailabilityFor(today: Date): Unavailability[] {
+    const year =
+      today.getMonth() === 11 && today.getDate() > 25 ? today.getFullYear() + 1 : today.getFullYear();
+    return [
+      new Unavailability({
+        id: 'unv-001',
+        leaderId: null,
+        startDate: localDateTime(year, 12, 25),
+        endDate: null,
+        repeat: UnavailabilityRepeat.none,
+        weekday: null,
+        weekOfMonth: null,
+        note: 'Natal',
+        updatedAt: null,
+      }),
+      new Unavailability({
+        id: 'unv-002',
+        leaderId: 'ldr-002',
+        startDate: addCalendarDays(today, 20),
+        endDate: addCalendarDays(today, 33),
+        repeat: UnavailabilityRepeat.none,
+        weekday: null,
+        weekOfMonth: null,
+        note: 'Cuti pelayanan',
+        updatedAt: null,
       }),
     ];
   }

@@ -3,13 +3,14 @@
 // them without a second encoding.
 
 import { encodeJson, encodeRecords } from '../models/json-write';
-import { LIST_NAMES, type ListName } from './constants';
+import { LIST_NAMES, type ListName, OPTIONAL_LIST_NAMES, type OptionalListName } from './constants';
 import { deletedMember, type TombstoneLists } from './sync-members';
 
 type TextRecord = { toJsonText(): string };
 
-/** What a push carries: the phone's three lists, whole. */
-export type PushLists = Readonly<Record<ListName, readonly TextRecord[]>>;
+/** What a push carries: the phone's three lists, and the further lists it keeps. */
+export type PushLists = Readonly<Record<ListName, readonly TextRecord[]>> &
+  Readonly<Partial<Record<OptionalListName, readonly TextRecord[]>>>;
 
 /**
  * The push body text: {"places":[…],"leaders":[…],"schedules":[…]}, and the deletions
@@ -17,13 +18,17 @@ export type PushLists = Readonly<Record<ListName, readonly TextRecord[]>>;
  */
 export function buildPushBody(lists: PushLists, deleted?: TombstoneLists): string {
   const parts = LIST_NAMES.map((list) => `"${list}":${encodeRecords(lists[list])}`);
+  for (const list of OPTIONAL_LIST_NAMES) {
+    const records = lists[list];
+    if (records !== undefined) parts.push(`"${list}":${encodeRecords(records)}`);
+  }
   const deletions = deletedMember(deleted);
   if (deletions !== '') parts.push(deletions);
   return `{${parts.join(',')}}`;
 }
 
 /** The JSON shape of a push body as it arrives at the server. */
-export type PushBodyJson = Partial<Record<ListName, unknown[] | null>>;
+export type PushBodyJson = Partial<Record<ListName | OptionalListName, unknown[] | null>>;
 
 export type BroadcastBody = Readonly<{ title: string; message: string; category: string }>;
 

@@ -34,6 +34,15 @@ export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
 export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
+/** The lists a push may carry after the three: a server that does not know them ignores
+ * them, and a phone that gets no answer for them keeps its own. */
+export const OPTIONAL_LIST_NAMES = ['unavailability', 'leader_profiles'] as const;
+export type OptionalListName = (typeof OPTIONAL_LIST_NAMES)[number];
+
+/** Every list phones sync, in the order push bodies and pull answers carry them. */
+export const SYNCED_LIST_NAMES = [...LIST_NAMES, ...OPTIONAL_LIST_NAMES] as const;
+export type SyncedListName = (typeof SYNCED_LIST_NAMES)[number];
+
 /** Lists the server can be told to empty, with the action that does it. */
 export const CLEAR_ACTIONS = {
   schedules: 'clear_schedules',

@@ -5,11 +5,16 @@
 
 import { formatLocalDateTime } from '../../lib/dates';
 import { jsonString } from '../models/json-write';
-import { CLEAR_ACTIONS, type ClearableList, LIST_NAMES, type ListName } from './constants';
+import {
+  CLEAR_ACTIONS,
+  type ClearableList,
+  SYNCED_LIST_NAMES,
+  type SyncedListName,
+} from './constants';
 
 /** A record deleted on a phone, with the time it was deleted there. */
 export type Tombstone = { readonly id: string; readonly deletedAt: Date };
-export type TombstoneLists = Readonly<Record<ListName, readonly Tombstone[]>>;
+export type TombstoneLists = Readonly<Record<SyncedListName, readonly Tombstone[]>>;
 
 /** What a pull reports as gone: single records, and whole lists cleared at a time. */
 export type PulledDeletions = {
@@ -19,7 +24,13 @@ export type PulledDeletions = {
 };
 
 export const NO_DELETIONS: PulledDeletions = Object.freeze({
-  tombstones: Object.freeze({ places: [], leaders: [], schedules: [] }),
+  tombstones: Object.freeze({
+    places: [],
+    leaders: [],
+    schedules: [],
+    unavailability: [],
+    leader_profiles: [],
+  }),
   cleared: Object.freeze({}),
 });
 
@@ -39,8 +50,15 @@ export function isClearableList(list: string): list is ClearableList {
 
 /** `"deleted":{"places":[{"id":…,"deleted_at":…}],…}`, or '' when nothing was deleted. */
 export function deletedMember(deleted: TombstoneLists | undefined): string {
-  if (deleted === undefined || LIST_NAMES.every((list) => deleted[list].length === 0)) return '';
-  const parts = LIST_NAMES.map((list) => {
+  if (deleted === undefined || SYNCED_LIST_NAMES.every((list) => deleted[list].length === 0)) {
+    return '';
+  }
+  // The three lists always; a further list only when it has deletions, so that a server
+  // that does not know it is never asked about it.
+  const lists = SYNCED_LIST_NAMES.filter(
+    (list, index) => index < 3 || deleted[list].length > 0,
+  );
+  const parts = lists.map((list) => {
     const entries = deleted[list].map(
       (t) => `{"id":${jsonString(t.id)},"deleted_at":"${formatLocalDateTime(t.deletedAt)}"}`,
     );

@@ -14,7 +14,7 @@ import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { ApiService } from '../services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../services/local-storage-service';
 import { NotificationService } from '../services/notification-service';
-import { DEFAULT_CATEGORY, LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
+import { DEFAULT_CATEGORY, LIST_NAMES, OPTIONAL_LIST_NAMES, RESULT_MESSAGES, SYNC_STATUS } from '../protocol';
 import { AppRepository } from './app-repository';
 import { SERVER_URL, settle, setUp, TODAY } from '../../../test/repository-setup';
 
@@ -660,7 +660,8 @@ describe('syncPush and the server settings', () => {
     expect(await storage.getLastSyncTime()).not.toBe('T9');
     expect(seen).toEqual([true, false]);
     const body = server.of('push')[0].body as Record<string, unknown[]>;
-    expect(Object.keys(body)).toEqual(LIST_NAMES);
+    // The three lists first, then the further lists this phone keeps.
+    expect(Object.keys(body)).toEqual([...LIST_NAMES, ...OPTIONAL_LIST_NAMES]);
   });
 
   test('updateServerSettings trims and stores both, then announces; nothing is contacted', async () => {

@@ -7,6 +7,8 @@
 import type { WorshipLeader } from '../models/leader';
 import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import type { LeaderProfile } from '../models/leader-profile';
+import type { Unavailability } from '../models/unavailability';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
 import { formatShortDate } from '../../lib/format';
 import type { ApiResult, ApiService } from '../services/api-service';
@@ -15,8 +17,8 @@ import type { NotificationService } from '../services/notification-service';
 import {
   type Access,
   isClearableList,
-  LIST_NAMES,
-  type ListName,
+  SYNCED_LIST_NAMES,
+  type SyncedListName,
   readAccess,
   RecordLimitError,
   recordLimitProblem,
@@ -55,6 +57,13 @@ export type AppState = Readonly<{
   places: readonly WorshipPlace[];
   leaders: readonly WorshipLeader[];
   schedules: readonly WorshipSchedule[];
+  /** Who cannot serve when, and the days without service. */
+  unavailability: readonly Unavailability[];
+  /** What each person may do; a leader without one may do anything. */
+  leaderProfiles: readonly LeaderProfile[];
+  /** False when the server's last answer carried no availability lists: it keeps none,
+   * and they stay on this phone only. Null until a pull said. */
+  isAvailabilitySynced: boolean | null;
   serverUrl: string;
   apiKey: string;
   lastSyncTime: string;
@@ -84,7 +93,7 @@ export type ClearOutcome = Pick<ApiResult, 'success' | 'message'> | null;
 
 /** What one list operation changes, and what follows its save. */
 type ListRule = {
-  readonly list: ListName;
+  readonly list: SyncedListName;
   readonly refreshesWidget: boolean;
   /** Whether the operation may raise a local notification; it says when and which. */
   readonly notifies: boolean;
@@ -110,6 +119,11 @@ const LIST_RULES = {
   saveBatchSchedules: { list: 'schedules', refreshesWidget: true,  notifies: true,  push: 'auto' },
   replaceSchedules:   { list: 'schedules', refreshesWidget: true,  notifies: true,  push: 'auto' },
   updateOffering:     { list: 'schedules', refreshesWidget: false, notifies: false, push: 'auto' },
+  addUnavailability:    { list: 'unavailability',  refreshesWidget: false, notifies: false, push: 'auto' },
+  updateUnavailability: { list: 'unavailability',  refreshesWidget: false, notifies: false, push: 'auto' },
+  deleteUnavailability: { list: 'unavailability',  refreshesWidget: false, notifies: false, push: 'auto' },
+  saveLeaderProfile:    { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
+  deleteLeaderProfile:  { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
 } as const satisfies Record<string, ListRule>;
 
 type ListOperation = keyof typeof LIST_RULES;
@@ -130,7 +144,13 @@ export const STATUS = SYNC_STATUS;
 export class AppRepository {
   // Lists are replaced, never changed in place, so a screen holding an old list (or an
   // old snapshot) keeps seeing exactly what it rendered.
-  private _lists: SyncedLists = { places: EMPTY, leaders: EMPTY, schedules: EMPTY };
+  private _lists: SyncedLists = {
+    places: EMPTY,
+    leaders: EMPTY,
+    schedules: EMPTY,
+    unavailability: EMPTY,
+    leader_profiles: EMPTY,
+  };
   private _placeIndex: Map<string, WorshipPlace> | null = null;
   private _leaderIndex: Map<string, WorshipLeader> | null = null;
   private _serverUrl: string;
@@ -223,6 +243,9 @@ export class AppRepository {
       places: this._lists.places,
       leaders: this._lists.leaders,
       schedules: this._lists.schedules,
+      unavailability: this._lists.unavailability,
+      leaderProfiles: this._lists.leader_profiles,
+      isAvailabilitySynced: this.sync.isAvailabilitySynced,
       serverUrl: this._serverUrl,
       apiKey: this._apiKey,
       lastSyncTime: this.sync.lastSyncTime,
@@ -245,7 +268,7 @@ export class AppRepository {
   }
 
   /** Makes `records` the list, in the order its table gives. */
-  private _setList(list: ListName, records: readonly ListRecord[]): void {
+  private _setList(list: SyncedListName, records: readonly ListRecord[]): void {
     const next = records.slice();
     const compare = listEntry(list).compare;
     if (compare !== null) next.sort(compare);
@@ -254,8 +277,8 @@ export class AppRepository {
     if (list === 'leaders') this._leaderIndex = null;
   }
 
-  private async _replaceAndSave(next: Partial<Record<ListName, readonly ListRecord[]>>) {
-    for (const list of LIST_NAMES) {
+  private async _replaceAndSave(next: Partial<Record<SyncedListName, readonly ListRecord[]>>) {
+    for (const list of SYNCED_LIST_NAMES) {
       const records = next[list];
       if (records === undefined) continue;
       this._setList(list, records);
@@ -263,7 +286,7 @@ export class AppRepository {
     }
   }
 
-  private _saveList(list: ListName): Promise<void> {
+  private _saveList(list: SyncedListName): Promise<void> {
     return listEntry(list).save(this.storage, this._lists[list] as readonly ListRecord[]);
   }
 
@@ -307,7 +330,7 @@ export class AppRepository {
 
   async initialize(): Promise<void> {
     await this.storage.initializeDefaultDataIfNeeded();
-    for (const list of LIST_NAMES) {
+    for (const list of SYNCED_LIST_NAMES) {
       const records = await listEntry(list).load(this.storage);
       // Stored order is kept at load; the lists are sorted again at their next change.
       this._lists = { ...this._lists, [list]: Object.freeze(records) };
@@ -496,11 +519,48 @@ export class AppRepository {
     });
   }
 
-  private _stamped<L extends ListName>(list: L, record: ListRecords[L]): ListRecords[L] {
+  // Availability: periods away and closed days, and what each person may do.
+
+  addUnavailability(record: Unavailability): Promise<void> {
+    return this._commit('addUnavailability', (list) =>
+      this._appended(list, [record], 'unavailability'),
+    );
+  }
+
+  updateUnavailability(record: Unavailability): Promise<void> {
+    return this._commit('updateUnavailability', (list) => {
+      const index = list.findIndex((r) => r.id === record.id);
+      if (index < 0) return null;
+      const updated = this._stamped('unavailability', record);
+      return { list: replaceAt(list, index, updated), changed: [updated] };
+    });
+  }
+
+  deleteUnavailability(id: string): Promise<void> {
+    return this._commit('deleteUnavailability', (list) => removed(list, id));
+  }
+
+  /** The profile of its leader (its id), added or replacing the one there is. */
+  saveLeaderProfile(profile: LeaderProfile): Promise<void> {
+    return this._commit('saveLeaderProfile', (list) => {
+      const updated = this._stamped('leader_profiles', profile);
+      const index = list.findIndex((p) => p.id === profile.id);
+      return {
+        list: index < 0 ? [...list, updated] : replaceAt(list, index, updated),
+        changed: [updated],
+      };
+    });
+  }
+
+  deleteLeaderProfile(id: string): Promise<void> {
+    return this._commit('deleteLeaderProfile', (list) => removed(list, id));
+  }
+
+  private _stamped<L extends SyncedListName>(list: L, record: ListRecords[L]): ListRecords[L] {
     return listEntry(list).stamped(record, this.now()) as ListRecords[L];
   }
 
-  private _appended<L extends ListName>(
+  private _appended<L extends SyncedListName>(
     current: readonly ListRecords[L][],
     added: readonly ListRecords[L][],
     list: L,

@@ -7,9 +7,9 @@
 import type { BroadcastNotification } from '../models/broadcast-notification';
 import {
   type Access,
-  type ClearableList,
-  LIST_NAMES,
-  type ListName,
+  isClearableList,
+  SYNCED_LIST_NAMES,
+  type SyncedListName,
   SYNC_STATUS,
 } from '../protocol';
 import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
@@ -25,7 +25,7 @@ export type SyncHost = {
   lists(): SyncedLists;
   connection(): { serverUrl: string; apiKey: string };
   /** Replaces and saves the given lists (sorted as their table says), waited for. */
-  replaceLists(next: Partial<Record<ListName, readonly ListRecord[]>>): Promise<void>;
+  replaceLists(next: Partial<Record<SyncedListName, readonly ListRecord[]>>): Promise<void>;
   updateWidget(): Promise<void>;
   announce(): void;
   notify(title: string, body: string): void;
@@ -66,6 +66,8 @@ const RECORD_IN_REFUSAL = /daftar "(places|leaders|schedules)" indeks (\d+)/;
 export class SyncEngine {
   lastSyncTime = '';
   isSyncing = false;
+  /** Whether the server keeps the availability lists; null until a pull answered. */
+  isAvailabilitySynced: boolean | null = null;
   syncStatus: string | null = null;
   journal = new SyncJournal();
 
@@ -114,7 +116,7 @@ export class SyncEngine {
     const text = await this.storage.getSyncJournalText();
     this.journal = SyncJournal.fromText(text);
     if (text === null) {
-      for (const list of LIST_NAMES) {
+      for (const list of SYNCED_LIST_NAMES) {
         const stamped = (lists[list] as readonly ListRecord[]).filter((r) => r.updatedAt !== null);
         if (stamped.length > 0) this.journal.markChanged(list, stamped.map((r) => r.id));
       }
@@ -229,6 +231,8 @@ export class SyncEngine {
       places: stamped(lists.places),
       leaders: stamped(lists.leaders),
       schedules: stamped(lists.schedules),
+      unavailability: stamped(lists.unavailability),
+      leader_profiles: stamped(lists.leader_profiles),
     };
     this.lastPushed = pushed;
     return this.api.pushData({ ...connection, ...pushed, deleted: this.journal.tombstones() });
@@ -239,7 +243,7 @@ export class SyncEngine {
     const match = RECORD_IN_REFUSAL.exec(message);
     const pushed = this.lastPushed;
     if (match === null || pushed === null) return message;
-    const list = match[1] as ListName;
+    const list = match[1] as SyncedListName;
     const record = (pushed[list] as readonly ListRecord[])[Number(match[2])];
     return record === undefined ? message : `${message} (${listEntry(list).describe(record)})`;
   }
@@ -302,27 +306,34 @@ export class SyncEngine {
       if (!result.success || data === undefined) return result;
     }
     if (data.access !== null) this.journal.access = data.access;
+    // A server that keeps the availability lists always answers them, empty or not.
+    this.isAvailabilitySynced = data.unavailability !== null && data.leader_profiles !== null;
+    const pulledList = (list: SyncedListName): readonly ListRecord[] | null => data[list];
 
-    const broughtRecords = LIST_NAMES.some((list) => data[list].length > 0);
+    const broughtRecords = SYNCED_LIST_NAMES.some((list) => (pulledList(list)?.length ?? 0) > 0);
     const takesServerPlan =
       this.journal.access === 'member' || (this.journal.isSampleUntouched && broughtRecords);
     if (takesServerPlan) {
-      await this.host.replaceLists({
-        places: data.places,
-        leaders: data.leaders,
-        schedules: data.schedules,
-      });
+      const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
+      // A list the server does not keep stays as it is here.
+      for (const list of SYNCED_LIST_NAMES) {
+        const records = pulledList(list);
+        if (records !== null) next[list] = records;
+      }
+      await this.host.replaceLists(next);
       this.journal.forgetAll();
       this.journal.isSampleUntouched = false;
     } else {
-      const next: Partial<Record<ListName, readonly ListRecord[]>> = {};
-      for (const list of LIST_NAMES) {
+      const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
+      for (const list of SYNCED_LIST_NAMES) {
+        const records = pulledList(list);
+        if (records === null) continue;
         const merged = mergePulled<ListRecord>(
           this.host.lists()[list] as readonly ListRecord[],
           {
-            records: data[list] as readonly ListRecord[],
+            records,
             tombstones: data.deleted.tombstones[list],
-            clearedAt: list === 'places' ? null : (data.deleted.cleared[list as ClearableList] ?? null),
+            clearedAt: isClearableList(list) ? (data.deleted.cleared[list] ?? null) : null,
           },
           (id) => this.journal.deletedAt(list, id),
         );

@@ -10,8 +10,8 @@ import {
   type Access,
   type ClearableList,
   isClearableList,
-  LIST_NAMES,
-  type ListName,
+  SYNCED_LIST_NAMES,
+  type SyncedListName,
   readAccess,
   type Tombstone,
   type TombstoneLists,
@@ -27,13 +27,13 @@ export type PushToken = {
   readonly clears: ReadonlySet<ClearableList>;
 };
 
-function key(list: ListName, id: string): string {
+function key(list: SyncedListName, id: string): string {
   return `${list}\u0000${id}`;
 }
 
-function splitKey(text: string): [ListName, string] {
+function splitKey(text: string): [SyncedListName, string] {
   const at = text.indexOf('\u0000');
-  return [text.slice(0, at) as ListName, text.slice(at + 1)];
+  return [text.slice(0, at) as SyncedListName, text.slice(at + 1)];
 }
 
 export class SyncJournal {
@@ -54,19 +54,19 @@ export class SyncJournal {
     return this.unsent.size + this.deleted.size + this.clears.size;
   }
 
-  isUnsent(list: ListName, id: string): boolean {
+  isUnsent(list: SyncedListName, id: string): boolean {
     return this.unsent.has(key(list, id));
   }
 
-  isDeleted(list: ListName, id: string): boolean {
+  isDeleted(list: SyncedListName, id: string): boolean {
     return this.deleted.has(key(list, id));
   }
 
-  deletedAt(list: ListName, id: string): Date | null {
+  deletedAt(list: SyncedListName, id: string): Date | null {
     return this.deleted.get(key(list, id))?.deletedAt ?? null;
   }
 
-  markChanged(list: ListName, ids: Iterable<string>): void {
+  markChanged(list: SyncedListName, ids: Iterable<string>): void {
     for (const id of ids) {
       this.unsent.set(key(list, id), { generation: ++this.generation });
       this.deleted.delete(key(list, id));
@@ -74,7 +74,7 @@ export class SyncJournal {
     this.isSampleUntouched = false;
   }
 
-  markDeleted(list: ListName, ids: Iterable<string>, at: Date): void {
+  markDeleted(list: SyncedListName, ids: Iterable<string>, at: Date): void {
     for (const id of ids) {
       this.unsent.delete(key(list, id));
       this.deleted.set(key(list, id), { id, deletedAt: at, generation: ++this.generation });
@@ -90,7 +90,7 @@ export class SyncJournal {
   }
 
   /** Forgets whatever is pending for these records (the server's word is final for them). */
-  settle(list: ListName, ids: Iterable<string>): void {
+  settle(list: SyncedListName, ids: Iterable<string>): void {
     for (const id of ids) {
       this.unsent.delete(key(list, id));
       this.deleted.delete(key(list, id));
@@ -98,7 +98,7 @@ export class SyncJournal {
   }
 
   /** Forgets everything pending for a list. */
-  forget(list: ListName): void {
+  forget(list: SyncedListName): void {
     for (const k of [...this.unsent.keys()]) if (splitKey(k)[0] === list) this.unsent.delete(k);
     for (const k of [...this.deleted.keys()]) if (splitKey(k)[0] === list) this.deleted.delete(k);
   }
@@ -115,7 +115,10 @@ export class SyncJournal {
   }
 
   tombstones(): TombstoneLists {
-    const lists: Record<ListName, Tombstone[]> = { places: [], leaders: [], schedules: [] };
+    const lists = Object.fromEntries(SYNCED_LIST_NAMES.map((list) => [list, [] as Tombstone[]])) as Record<
+      SyncedListName,
+      Tombstone[]
+    >;
     for (const [k, entry] of this.deleted) {
       lists[splitKey(k)[0]].push({ id: entry.id, deletedAt: entry.deletedAt });
     }
@@ -154,14 +157,14 @@ export class SyncJournal {
 
   toText(): string {
     const unsent: Record<string, string[]> = {};
-    for (const list of LIST_NAMES) unsent[list] = [];
+    for (const list of SYNCED_LIST_NAMES) unsent[list] = [];
     for (const k of this.unsent.keys()) {
       const [list, id] = splitKey(k);
       unsent[list].push(id);
     }
     const deleted: Record<string, { id: string; deleted_at: string }[]> = {};
     const tombstones = this.tombstones();
-    for (const list of LIST_NAMES) {
+    for (const list of SYNCED_LIST_NAMES) {
       deleted[list] = tombstones[list].map((t) => ({
         id: t.id,
         deleted_at: formatLocalDateTime(t.deletedAt),
@@ -191,7 +194,7 @@ export class SyncJournal {
     if (!isJsonObject(json)) return journal;
     const unsent = json['unsent'];
     const deleted = json['deleted'];
-    for (const list of LIST_NAMES) {
+    for (const list of SYNCED_LIST_NAMES) {
       const ids = isJsonObject(unsent) ? unsent[list] : undefined;
       if (Array.isArray(ids)) {
         journal.markChanged(

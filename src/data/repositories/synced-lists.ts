@@ -7,16 +7,20 @@ import { formatLongDate } from '../../lib/format';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
-import { LIST_NAMES, type ListName } from '../protocol';
+import { LeaderProfile } from '../models/leader-profile';
+import { Unavailability } from '../models/unavailability';
+import { SYNCED_LIST_NAMES, type SyncedListName } from '../protocol';
 import type { LocalStorageService } from '../services/local-storage-service';
 
 export type ListRecords = {
   places: WorshipPlace;
   leaders: WorshipLeader;
   schedules: WorshipSchedule;
+  unavailability: Unavailability;
+  leader_profiles: LeaderProfile;
 };
-export type ListRecord = ListRecords[ListName];
-export type SyncedLists = { readonly [L in ListName]: readonly ListRecords[L][] };
+export type ListRecord = ListRecords[SyncedListName];
+export type SyncedLists = { readonly [L in SyncedListName]: readonly ListRecords[L][] };
 
 type SyncedListEntry<T> = {
   /** The list is kept in this order after every change; null keeps insertion order. */
@@ -36,7 +40,7 @@ export function compareSchedules(a: WorshipSchedule, b: WorshipSchedule): number
   return a.scheduleTime < b.scheduleTime ? -1 : a.scheduleTime > b.scheduleTime ? 1 : 0;
 }
 
-export const SYNCED_LISTS: { readonly [L in ListName]: SyncedListEntry<ListRecords[L]> } = {
+export const SYNCED_LISTS: { readonly [L in SyncedListName]: SyncedListEntry<ListRecords[L]> } = {
   places: {
     compare: null,
     load: (storage) => storage.getPlaces(),
@@ -58,11 +62,26 @@ export const SYNCED_LISTS: { readonly [L in ListName]: SyncedListEntry<ListRecor
     stamped: (record, at) => record.copyWith({ updatedAt: at }),
     describe: (record) => `jadwal ${formatLongDate(record.scheduleDate)}`,
   },
+  unavailability: {
+    compare: null,
+    load: (storage) => storage.getList('unavailability'),
+    save: (storage, list) => storage.saveList('unavailability', list),
+    stamped: (record, at) => new Unavailability({ ...record, updatedAt: at }),
+    describe: (record) =>
+      record.startDate === null ? 'ketersediaan' : `ketersediaan ${formatLongDate(record.startDate)}`,
+  },
+  leader_profiles: {
+    compare: null,
+    load: (storage) => storage.getList('leader_profiles'),
+    save: (storage, list) => storage.saveList('leader_profiles', list),
+    stamped: (record, at) => new LeaderProfile({ ...record, updatedAt: at }),
+    describe: (record) => `tugas pelayan ${record.id}`,
+  },
 };
 
-export { LIST_NAMES };
+export { SYNCED_LIST_NAMES };
 
 /** The entry of one list, typed loosely for code that walks every list. */
-export function listEntry(list: ListName): SyncedListEntry<ListRecord> {
+export function listEntry(list: SyncedListName): SyncedListEntry<ListRecord> {
   return SYNCED_LISTS[list] as unknown as SyncedListEntry<ListRecord>;
 }

@@ -307,6 +307,8 @@ describe('pull data', () => {
       'leaders',
       'schedules',
       'notifications',
+      'unavailability',
+      'leader_profiles',
       'deleted',
       'access',
     ]);
@@ -316,6 +318,9 @@ describe('pull data', () => {
       leaders: [],
       schedules: [],
       notifications: [],
+      // A server that sends no availability lists keeps none.
+      unavailability: null,
+      leader_profiles: null,
       deleted: NO_DELETIONS,
       access: null,
     });

@@ -13,6 +13,8 @@ import {
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import { LeaderProfile } from '../models/leader-profile';
+import { Unavailability } from '../models/unavailability';
 import {
   ACTIONS,
   type Action,
@@ -23,12 +25,14 @@ import {
   type Access,
   type ClearableList,
   isClearableList,
-  LIST_NAMES,
   NO_DELETIONS,
+  type OptionalListName,
   type PulledDeletions,
   QUERY,
   readAccess,
   RESULT_MESSAGES,
+  SYNCED_LIST_NAMES,
+  type SyncedListName,
   type Tombstone,
   type TombstoneLists,
 } from '../protocol';
@@ -53,6 +57,9 @@ export type PullData = {
   leaders: WorshipLeader[];
   schedules: WorshipSchedule[];
   notifications: BroadcastNotification[];
+  /** The availability lists; null when the server's answer has none (it keeps none). */
+  unavailability: Unavailability[] | null;
+  leader_profiles: LeaderProfile[] | null;
   /** Deletions and clears since the cursor; none from a server that does not send them. */
   deleted: PulledDeletions;
   /** What the key may do, when the server says so. */
@@ -164,6 +171,8 @@ export class ApiService {
       leaders: readonly WorshipLeader[];
       places: readonly WorshipPlace[];
       schedules: readonly WorshipSchedule[];
+      unavailability?: readonly Unavailability[];
+      leader_profiles?: readonly LeaderProfile[];
       /** Records deleted here since the last acknowledged push. */
       deleted?: TombstoneLists;
     },
@@ -321,6 +330,8 @@ function buildPullData(response: JsonObject): PullData {
     leaders: readList(data, 'leaders', WorshipLeader.fromJson),
     schedules: readList(data, 'schedules', WorshipSchedule.fromJson),
     notifications: readList(data, 'notifications', BroadcastNotification.fromJson),
+    unavailability: readOptionalList(data, 'unavailability', Unavailability.fromJson),
+    leader_profiles: readOptionalList(data, 'leader_profiles', LeaderProfile.fromJson),
     deleted: readDeletions(data['deleted']),
     access: readAccess(response['access']),
   };
@@ -344,8 +355,8 @@ function readableReason(body: string): string {
 function readDeletions(value: unknown): PulledDeletions {
   if (value === undefined || value === null) return NO_DELETIONS;
   if (!isJsonObject(value)) throw new JsonReadError('deleted', 'objek', value);
-  const tombstones = {} as Record<(typeof LIST_NAMES)[number], Tombstone[]>;
-  for (const list of LIST_NAMES) {
+  const tombstones = {} as Record<SyncedListName, Tombstone[]>;
+  for (const list of SYNCED_LIST_NAMES) {
     const entries = value[list];
     tombstones[list] = [];
     if (!Array.isArray(entries)) continue;
@@ -376,8 +387,22 @@ export function readServerTime(value: unknown): string {
   return value;
 }
 
+/** A list a server may not know: absent or null is null, else read as `readList` does. */
+function readOptionalList<T>(
+  data: JsonObject,
+  key: OptionalListName,
+  read: (json: JsonObject) => T,
+): T[] | null {
+  const value = data[key];
+  return value === undefined || value === null ? null : readList(data, key, read);
+}
+
 /** The records of one list: absent or null is empty, elements that are not objects are skipped. */
-function readList<T>(data: JsonObject, key: PullListName, read: (json: JsonObject) => T): T[] {
+function readList<T>(
+  data: JsonObject,
+  key: PullListName | OptionalListName,
+  read: (json: JsonObject) => T,
+): T[] {
   const value = data[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonReadError(key, 'array', value);

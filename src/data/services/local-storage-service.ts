@@ -9,16 +9,22 @@ import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
+import { LeaderProfile } from '../models/leader-profile';
+import { Unavailability } from '../models/unavailability';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure-store/types';
-import type { ListName } from '../protocol';
+import { SYNCED_LIST_NAMES, type SyncedListName } from '../protocol';
 import { SampleData } from '../sample-data';
 import { Coalescer, SerialQueue } from '../../lib/async';
+
+type ListName = SyncedListName;
 
 export const STORAGE_KEYS = {
   places: 'rotalinea_places',
   leaders: 'rotalinea_leaders',
   schedules: 'rotalinea_schedules',
+  unavailability: 'rotalinea_unavailability',
+  leader_profiles: 'rotalinea_leader_profiles',
   serverUrl: 'rotalinea_server_url',
   apiKey: 'rotalinea_api_key',
   lastSync: 'rotalinea_last_sync',
@@ -61,6 +67,23 @@ export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): 
   return records;
 }
 
+/** The record type of each synced list. */
+export type StoredRecords = {
+  places: WorshipPlace;
+  leaders: WorshipLeader;
+  schedules: WorshipSchedule;
+  unavailability: Unavailability;
+  leader_profiles: LeaderProfile;
+};
+
+const READERS: { [L in ListName]: (json: JsonObject) => StoredRecords[L] } = {
+  places: (json) => WorshipPlace.fromJson(json),
+  leaders: (json) => WorshipLeader.fromJson(json),
+  schedules: (json) => WorshipSchedule.fromJson(json),
+  unavailability: (json) => Unavailability.fromJson(json),
+  leader_profiles: (json) => LeaderProfile.fromJson(json),
+};
+
 export type LocalStorageDeps = {
   preferences: PreferencesStore;
   secureStore: SecureStore;
@@ -74,19 +97,13 @@ export class LocalStorageService {
   private readonly defaultServerUrl: string;
   private readonly now: () => Date;
   /** Lists whose stored text is known to be readable (or already kept aside). */
-  private readonly isCheckedList: Record<ListName, boolean> = {
-    places: false,
-    leaders: false,
-    schedules: false,
-  };
+  private readonly isCheckedList = Object.fromEntries(
+    SYNCED_LIST_NAMES.map((list) => [list, false]),
+  ) as Record<ListName, boolean>;
   // Saves of one list key: at most one write in flight; saves issued meanwhile collapse
   // into one next write carrying the newest list, encoded only when that write starts.
   // Each save settles with the first write that carries its list or a newer one.
-  private readonly writers: {
-    places: Coalescer<readonly WorshipPlace[]>;
-    leaders: Coalescer<readonly WorshipLeader[]>;
-    schedules: Coalescer<readonly WorshipSchedule[]>;
-  };
+  private readonly writers: { [L in ListName]: Coalescer<readonly StoredRecords[L][]> };
   /** Reads and adds of the seen ids, one after another. */
   private readonly seenQueue = new SerialQueue();
   private readonly journalWriter = new Coalescer((text: string) =>
@@ -98,14 +115,16 @@ export class LocalStorageService {
     this.secureStore = deps.secureStore;
     this.defaultServerUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
+    const writer = <L extends ListName>(list: L) =>
+      new Coalescer((records: readonly StoredRecords[L][]) =>
+        this.writeList(list, records, READERS[list]),
+      );
     this.writers = {
-      places: new Coalescer((list) => this.writeList('places', list, WorshipPlace.fromJson)),
-      leaders: new Coalescer((list) =>
-        this.writeList('leaders', list, WorshipLeader.fromJson),
-      ),
-      schedules: new Coalescer((list) =>
-        this.writeList('schedules', list, WorshipSchedule.fromJson),
-      ),
+      places: writer('places'),
+      leaders: writer('leaders'),
+      schedules: writer('schedules'),
+      unavailability: writer('unavailability'),
+      leader_profiles: writer('leader_profiles'),
     };
   }
 
@@ -117,6 +136,7 @@ export class LocalStorageService {
     await this.savePlaces(SampleData.places);
     await this.saveLeaders(SampleData.leaders);
     await this.saveSchedules(SampleData.schedulesFor(this.now()));
+    await this.saveList('unavailability', SampleData.unavailabilityFor(this.now()));
     await this.preferences.setString(STORAGE_KEYS.syncJournal, FRESH_JOURNAL_TEXT);
     await this.preferences.setString(STORAGE_KEYS.serverUrl, this.defaultServerUrl);
     await this.writeBoolean(STORAGE_KEYS.autoSync, true);
@@ -148,6 +168,15 @@ export class LocalStorageService {
 
   saveSchedules(list: readonly WorshipSchedule[]): Promise<void> {
     return this.writers.schedules.request(list);
+  }
+
+  /** Any synced list, by its name. */
+  getList<L extends ListName>(list: L): Promise<StoredRecords[L][]> {
+    return this.readList(list, READERS[list]) as Promise<StoredRecords[L][]>;
+  }
+
+  saveList<L extends ListName>(list: L, records: readonly StoredRecords[L][]): Promise<void> {
+    return (this.writers[list] as Coalescer<readonly StoredRecords[L][]>).request(records);
   }
 
   // Settings
