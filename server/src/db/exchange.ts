@@ -310,20 +310,39 @@ export class Exchange {
     return row === undefined ? null : toStamp(row.cleared_stamp);
   }
 
+  /**
+   * The stamps the server holds for the ids. Phones push their whole lists, so a push
+   * mostly names most of a list: then one pass over the list's keys is far cheaper than
+   * looking each id up.
+   */
   private async storedStates(
     trx: Trx,
     list: ListName,
     keys: readonly string[],
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
-    for (const batch of chunks(keys, BATCH)) {
-      const rows = await trx
-        .selectFrom(list)
-        .select(['id_key', 'updated_stamp'])
-        .where('id_key', 'in', batch)
-        .execute();
+    const add = (rows: { id_key: string; updated_stamp: number | string | bigint | null }[]) => {
       for (const row of rows)
         states.set(row.id_key, { updated: toNullableStamp(row.updated_stamp) });
+    };
+    if (keys.length > BATCH) {
+      const counted = await trx
+        .selectFrom(list)
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .executeTakeFirstOrThrow();
+      if (keys.length * 2 >= Number(counted.count)) {
+        add(await trx.selectFrom(list).select(['id_key', 'updated_stamp']).execute());
+        return states;
+      }
+    }
+    for (const batch of chunks(keys, BATCH)) {
+      add(
+        await trx
+          .selectFrom(list)
+          .select(['id_key', 'updated_stamp'])
+          .where('id_key', 'in', batch)
+          .execute(),
+      );
     }
     return states;
   }
