@@ -83,7 +83,8 @@ export function idKey(id: string): string {
   return hash.digest('hex');
 }
 
-type Incoming = RecordText & { readonly position: number };
+/** A pushed record with its key and its place in the pushed list. */
+type Incoming = RecordText & { readonly id_key: string; readonly position: number };
 type StoredState = { readonly updated: number | null };
 
 /**
@@ -210,7 +211,14 @@ export class Exchange {
     for (const list of SYNCED_LIST_NAMES) {
       const records = new Map<string, Incoming>();
       body.lists[list].forEach((record, position) => {
-        records.set(idKey(record.id), { ...record, position });
+        const key = idKey(record.id);
+        records.set(key, {
+          id_key: key,
+          id: record.id,
+          body: record.body,
+          updated: record.updated,
+          position,
+        });
       });
       const deletions = new Map<string, Tombstone>();
       for (const tombstone of body.deleted[list]) {
@@ -245,7 +253,7 @@ export class Exchange {
         for (const [key, record] of records) {
           if (record.updated !== null && record.updated > latestAllowed) {
             const restamped = restampRecord(list, record.body, clampTo(), this.stamps);
-            records.set(key, { ...restamped, position: record.position });
+            records.set(key, { ...restamped, id_key: key, position: record.position });
           }
         }
         for (const [key, tombstone] of deletions) {
@@ -261,11 +269,11 @@ export class Exchange {
         const stored = await this.storedStates(trx, list, keys);
         const tombstones = await this.storedDeletions(trx, list, keys);
 
-        const writes: (Incoming & { id_key: string })[] = [];
+        const writes: Incoming[] = [];
         const revived: string[] = [];
         for (const [key, record] of records) {
           if (recordWins(record.updated, stored.get(key), tombstones.get(key), cleared)) {
-            writes.push({ ...record, id_key: key });
+            writes.push(record);
             if (tombstones.has(key)) revived.push(key);
           } else {
             kept++;
@@ -376,7 +384,7 @@ export class Exchange {
   private async upsert(
     trx: Trx,
     table: ListName,
-    batch: readonly (Incoming & { id_key: string })[],
+    batch: readonly Incoming[],
     stamp: number,
   ): Promise<void> {
     const insert = trx.insertInto(table).values(
