@@ -202,8 +202,10 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect(delta.leaders).toEqual([]);
       const mark = delta.deleted.cleared.leaders as string;
       expect(Object.keys(delta.deleted.cleared)).toEqual(['leaders']);
-      // The server's clock at the clear, as a local date-time of the congregation.
+      // The server's clock at the clear, as a local date-time of the congregation; the
+      // clear's answer names it too.
       expect(mark).toBe(localText(millisOf(cleared.json.server_time)));
+      expect(cleared.json.cleared_at).toBe(mark);
 
       // A stale copy, a fresh phone's unstamped sample leaders, a record made before the
       // clear on a phone that was offline: all kept out.
