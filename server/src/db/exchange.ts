@@ -20,7 +20,7 @@ import {
 } from '../protocol';
 import { FUTURE_TOLERANCE_MICROS, type Stamps } from '../stamps';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
-import { bigintParam } from './dialects';
+import { bigintParam, type SqliteConnection } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
@@ -289,7 +289,7 @@ export class Exchange {
             kept++;
           }
         }
-        for (const batch of chunks(writes, BATCH)) await this.upsert(trx, list, batch, stamp);
+        await this.write(trx, list, writes, stored, stamp);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
         }
@@ -379,6 +379,52 @@ export class Exchange {
       for (const row of rows) deleted.set(row.id_key, toStamp(row.deleted_stamp));
     }
     return deleted;
+  }
+
+  /**
+   * Stores the winning records. On SQLite the records it already holds are updated one by
+   * one through a statement kept prepared (far cheaper there than upserts compiled per
+   * batch); new records, and every record on the other engines, go in batches.
+   */
+  private async write(
+    trx: Trx,
+    list: ListName,
+    writes: readonly Incoming[],
+    stored: ReadonlyMap<string, StoredState>,
+    stamp: number,
+  ): Promise<void> {
+    const sqlite = this.tx.sqlite;
+    let pending: readonly Incoming[] = writes;
+    if (sqlite !== null) {
+      const update = this.updateStatement(sqlite, list);
+      const inserts: Incoming[] = [];
+      for (const record of writes) {
+        if (stored.has(record.id_key)) {
+          update.run([record.body, stamp, record.updated, record.id_key]);
+        } else {
+          inserts.push(record);
+        }
+      }
+      pending = inserts;
+    }
+    for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
+  }
+
+  private readonly updates = new Map<ListName, ReturnType<SqliteConnection['prepare']>>();
+
+  private updateStatement(
+    sqlite: SqliteConnection,
+    list: ListName,
+  ): ReturnType<SqliteConnection['prepare']> {
+    let statement = this.updates.get(list);
+    if (statement === undefined) {
+      // The table name comes from the synced lists' own table, never from a request.
+      statement = sqlite.prepare(
+        `update ${list} set body = ?, stamp = ?, updated_stamp = ? where id_key = ?`,
+      );
+      this.updates.set(list, statement);
+    }
+    return statement;
   }
 
   private async upsert(
