@@ -1,19 +1,27 @@
-// Push of 5,000 schedules (about 1.7 MB) to the server on SQLite, every push changing every
-// record: median under 200 ms, and the server process's peak resident size (VmHWM of the
-// process started as `npm run server` starts it) under 250 MiB.
-// The unchanged replay, the phone's most common push, is printed beside it.
+// Push of 5,000 schedules (about 1.7 MB) to the server on SQLite, each push a later edit of
+// every record, so every one passes the newest-wins comparison and is written: its median
+// as a ratio to JSON.parse of the same body, timed side by side in this run (at most 5x),
+// and the server process's peak resident size (VmHWM of the process started as
+// `npm run server` starts it) under 250 MiB.
+// The unchanged replay, the phone's most common push (every record kept back as not newer),
+// is printed beside it.
 import { performance } from 'node:perf_hooks';
 
+import { localDateTime } from '../src/data/models';
 import { median, report } from './measure';
 import { peakRssMiB, post, pushBody, schedules, startBenchServer } from './server-support';
 
 const COUNT = 5000;
+const WARMUP = 3;
 const RUNS = 15;
 
 export default async function benchPush(): Promise<boolean> {
   const server = await startBenchServer();
   try {
-    const bodies = [pushBody(schedules(COUNT, 0)), pushBody(schedules(COUNT, 1))];
+    // One body per push, each a minute later than the one before.
+    const bodies = Array.from({ length: WARMUP + RUNS }, (_, i) =>
+      pushBody(schedules(COUNT, i % 2, 'sch', localDateTime(2025, 1, 1, 9, i))),
+    );
     const timePush = async (body: string): Promise<number> => {
       const start = performance.now();
       const response = await post(server.endpoint, 'push', body);
@@ -21,33 +29,37 @@ export default async function benchPush(): Promise<boolean> {
       if (response.status !== 200) throw new Error(`push answered ${response.status}`);
       return elapsed;
     };
-    for (let i = 0; i < 3; i++) await timePush(bodies[i % 2]);
-    const changed: number[] = [];
-    for (let i = 0; i < RUNS; i++) changed.push(await timePush(bodies[i % 2]));
-    const unchanged: number[] = [];
-    for (let i = 0; i < RUNS; i++) unchanged.push(await timePush(bodies[0]));
-    const rss = peakRssMiB(server.process.child.pid!);
-    // The machine's pace in the same run: a bare parse of the same body, for reading the
-    // absolute figures on a busy or slow machine.
-    const parses: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const timeParse = (body: string): number => {
       const start = performance.now();
-      JSON.parse(bodies[i % 2]);
-      parses.push(performance.now() - start);
+      JSON.parse(body);
+      return performance.now() - start;
+    };
+    for (let i = 0; i < WARMUP; i++) {
+      await timePush(bodies[i]);
+      timeParse(bodies[i]);
     }
+    // Side by side: each push, then a bare parse of its body in this process.
+    const changed: number[] = [];
+    const parses: number[] = [];
+    for (let i = WARMUP; i < WARMUP + RUNS; i++) {
+      changed.push(await timePush(bodies[i]));
+      parses.push(timeParse(bodies[i]));
+    }
+    const last = bodies[bodies.length - 1];
+    const unchanged: number[] = [];
+    for (let i = 0; i < RUNS; i++) unchanged.push(await timePush(last));
+    const rss = peakRssMiB(server.process.child.pid!);
+    const ratio = median(changed) / median(parses);
     console.log(
-      `  (this machine now: JSON.parse of the same body takes ${median(parses).toFixed(1)} ms, ` +
-        `push is ${(median(changed) / median(parses)).toFixed(1)}x that)`,
-    );
-    console.log(
-      `push of ${COUNT} schedules (${(bodies[0].length / 1e6).toFixed(2)} MB): all changed median ` +
-        `${median(changed).toFixed(0)} ms, unchanged replay median ${median(unchanged).toFixed(0)} ms`,
+      `push of ${COUNT} schedules (${(last.length / 1e6).toFixed(2)} MB): all newer median ` +
+        `${median(changed).toFixed(0)} ms, unchanged replay median ${median(unchanged).toFixed(0)} ms, ` +
+        `JSON.parse of the body ${median(parses).toFixed(1)} ms`,
     );
     const timeOk = report(
-      'push of 5,000 changed schedules, median',
-      `${median(changed).toFixed(0)} ms`,
-      median(changed) < 200,
-      '< 200 ms',
+      'push of 5,000 newer schedules, median, against JSON.parse of its body',
+      `${ratio.toFixed(1)}x`,
+      ratio <= 5,
+      '<= 5x',
     );
     const rssOk = report(
       'server peak RSS',

@@ -102,8 +102,16 @@ export const leaders = Array.from({ length: 12 }, (_, i) =>
   }),
 );
 
-/** `count` schedules of about 300 bytes each; `variant` changes every amount. */
-export function schedules(count: number, variant = 0, prefix = 'sch'): WorshipSchedule[] {
+/**
+ * `count` schedules of about 300 bytes each; `variant` changes every amount, and with
+ * `edited` every stamp: a later edit of every schedule.
+ */
+export function schedules(
+  count: number,
+  variant = 0,
+  prefix = 'sch',
+  edited = localDateTime(2025, 1, 1, 9, 30),
+): WorshipSchedule[] {
   return Array.from(
     { length: count },
     (_, i) =>
@@ -123,7 +131,7 @@ export function schedules(count: number, variant = 0, prefix = 'sch'): WorshipSc
         notes: `Ibadah Minggu ke-${i + 1}`,
         offeringAmount: 750000 + variant * 1000 + i,
         offeringNotes: 'Kolekte tunai terkumpul.',
-        updatedAt: localDateTime(2025, 1, 1, 9, 30),
+        updatedAt: edited,
       }),
   );
 }

@@ -358,6 +358,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             message: RESULT_MESSAGES[action],
             server_time: formatStamp(outcome.stamp),
             archived: outcome.archived,
+            cleared_at: outcome.clearedAt,
           }),
         );
       }

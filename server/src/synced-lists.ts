@@ -1,7 +1,8 @@
 // The lists phones sync, in one table: each list's record reader and what the server
 // refuses beyond what the reader accepts. Every per-list part of the server (push, pull,
 // deletions, clears, backup) walks this table, so a further synced list is one entry here
-// plus the migration that creates its table.
+// (its name in the shared LIST_NAMES) plus the migration that creates its table with the
+// columns of `RecordRow`, "updated_stamp" included.
 import {
   type JsonObject,
   WorshipLeader,

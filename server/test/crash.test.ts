@@ -16,7 +16,8 @@ jest.setTimeout(120_000);
 
 const SCHEDULES = 30_000;
 
-function bigPush(marker: string): string {
+/** Every schedule edited at `minute`: each push a later edit than the one before. */
+function bigPush(marker: string, minute: number): string {
   const schedules = Array.from({ length: SCHEDULES }, (_, i) =>
     new WorshipSchedule({
       id: `crash-${i}`,
@@ -26,6 +27,7 @@ function bigPush(marker: string): string {
       leaderId: `ldr-${i % 9}`,
       notes: `${marker} ${'catatan '.repeat(20)}`,
       offeringAmount: i * 1000,
+      updatedAt: localDateTime(2025, 1, 1, 8, minute),
     }).toJson(),
   );
   return encodeJson({ places: [], leaders: [], schedules });
@@ -61,11 +63,14 @@ describe('SIGKILL during a large SQLite push', () => {
       { rawBody: encodeJson({ places: [place.toJson()] }) },
     );
     expect(base.status).toBe(200);
+    // Every schedule is stored first, so that each push below replaces records in place.
+    const first = await call(server.endpoint, { action: 'push' }, { rawBody: bigPush('base', 0) });
+    expect(first.status).toBe(200);
 
     let cutMidway = 0;
     for (let attempt = 1; attempt <= 4 && cutMidway === 0; attempt++) {
       const marker = `attempt-${attempt}`;
-      const body = bigPush(marker);
+      const body = bigPush(marker, attempt);
       const walBefore = fileSize(`${file}-wal`);
       let acknowledged = false;
       const pushing = call(server.endpoint, { action: 'push' }, { rawBody: body }).then(
@@ -97,6 +102,7 @@ describe('SIGKILL during a large SQLite push', () => {
         s.notes.startsWith(`${marker} `),
       );
       expect(pulled.json.data.places).toHaveLength(1);
+      expect(pulled.json.data.schedules).toHaveLength(SCHEDULES);
       if (acknowledged) {
         expect(withMarker).toHaveLength(SCHEDULES);
       } else {
@@ -123,7 +129,7 @@ describe('SIGKILL during a large SQLite push', () => {
     // One process: see Runner in helpers/process.ts for why not tsx's command line.
     let server = await spawnServer(env, 20_000, 'node');
     const walBefore = fileSize(`${file}-wal`);
-    const pushing = call(server.endpoint, { action: 'push' }, { rawBody: bigPush('graceful') });
+    const pushing = call(server.endpoint, { action: 'push' }, { rawBody: bigPush('graceful', 30) });
     const deadline = Date.now() + 20_000;
     while (fileSize(`${file}-wal`) <= walBefore + 512 * 1024 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 1));

@@ -100,6 +100,35 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect((await stored('schedules', id))?.notes).toBe(wins ? 'dari ponsel' : 'di server');
     });
 
+    test("a coordinator's whole-list push with a stale copy keeps the other's newer edit", async () => {
+      // Both phones hold the same two schedules; A moves one to 20:00 and pushes.
+      const base = '2026-02-01T08:00:00.000';
+      const plan = (time: string, stamp: string, id: string) => ({
+        ...schedule(id, stamp),
+        schedule_time: time,
+      });
+      await push({ schedules: [plan('16:00', base, 'dua-a'), plan('16:00', base, 'dua-b')] });
+      await push({ schedules: [plan('20:00', '2026-02-01T09:00:00.000', 'dua-a')] });
+      // B has not pulled: it records an offering on the other schedule and pushes its list.
+      const fromB = await push({
+        schedules: [
+          plan('16:00', base, 'dua-a'),
+          { ...plan('16:00', '2026-02-01T09:30:00.000', 'dua-b'), offering_amount: 500000 },
+        ],
+      });
+      expect(fromB.json).toMatchObject({ kept: 1, changed: { schedules: 1 } });
+      expect(await stored('schedules', 'dua-a')).toMatchObject({ schedule_time: '20:00' });
+      expect(await stored('schedules', 'dua-b')).toMatchObject({ offering_amount: 500000 });
+    });
+
+    test("a fresh phone's unstamped sample place does not overwrite a renamed one", async () => {
+      await push({ places: [{ id: 'plc-contoh', name: 'Gedung Pertemuan Utama' }] });
+      await push({ places: [{ id: 'plc-contoh', name: 'Aula Baru', updated_at: localIn(0) }] });
+      const fresh = await push({ places: [{ id: 'plc-contoh', name: 'Gedung Pertemuan Utama' }] });
+      expect(fresh.json.kept).toBe(1);
+      expect(await stored('places', 'plc-contoh')).toMatchObject({ name: 'Aula Baru' });
+    });
+
     test('an unstamped record is stored where the id is unknown', async () => {
       const answer = await push({ leaders: [leader('baru-tanpa-cap', null)] });
       expect(answer.json).toMatchObject({ kept: 0, changed: { leaders: 1 } });
@@ -202,8 +231,10 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect(delta.leaders).toEqual([]);
       const mark = delta.deleted.cleared.leaders as string;
       expect(Object.keys(delta.deleted.cleared)).toEqual(['leaders']);
-      // The server's clock at the clear, as a local date-time of the congregation.
+      // The server's clock at the clear, as a local date-time of the congregation; the
+      // clear's answer names it too.
       expect(mark).toBe(localText(millisOf(cleared.json.server_time)));
+      expect(cleared.json.cleared_at).toBe(mark);
 
       // A stale copy, a fresh phone's unstamped sample leaders, a record made before the
       // clear on a phone that was offline: all kept out.

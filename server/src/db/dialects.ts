@@ -9,9 +9,14 @@ import { Kysely, MysqlDialect, PostgresDialect, type RawBuilder, sql, SqliteDial
 import type { DatabaseTarget } from '../config';
 import type { Database, Engine } from './schema';
 
+/** The SQLite connection itself, for the few statements run often enough to keep prepared. */
+export type SqliteConnection = import('better-sqlite3').Database;
+
 export type OpenDatabase = {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
+  /** SQLite's one connection (the one Kysely uses); null on the other engines. */
+  readonly sqlite: SqliteConnection | null;
 };
 
 const POOL_SIZE = 10;
@@ -31,6 +36,7 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
       return {
         db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
         engine: 'sqlite',
+        sqlite: database,
       };
     }
     case 'postgres': {
@@ -43,6 +49,7 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
       return {
         db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
         engine: 'postgres',
+        sqlite: null,
       };
     }
     case 'mysql': {
@@ -56,7 +63,11 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
         bigNumberStrings: false,
         timezone: 'Z',
       });
-      return { db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }), engine: 'mysql' };
+      return {
+        db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }),
+        engine: 'mysql',
+        sqlite: null,
+      };
     }
   }
 }

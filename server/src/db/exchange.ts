@@ -20,7 +20,7 @@ import {
 } from '../protocol';
 import { FUTURE_TOLERANCE_MICROS, type Stamps } from '../stamps';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
-import { bigintParam } from './dialects';
+import { bigintParam, type SqliteConnection } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
@@ -83,7 +83,8 @@ export function idKey(id: string): string {
   return hash.digest('hex');
 }
 
-type Incoming = RecordText & { readonly position: number };
+/** A pushed record with its key and its place in the pushed list. */
+type Incoming = RecordText & { readonly id_key: string; readonly position: number };
 type StoredState = { readonly updated: number | null };
 
 /**
@@ -210,7 +211,14 @@ export class Exchange {
     for (const list of SYNCED_LIST_NAMES) {
       const records = new Map<string, Incoming>();
       body.lists[list].forEach((record, position) => {
-        records.set(idKey(record.id), { ...record, position });
+        const key = idKey(record.id);
+        records.set(key, {
+          id_key: key,
+          id: record.id,
+          body: record.body,
+          updated: record.updated,
+          position,
+        });
       });
       const deletions = new Map<string, Tombstone>();
       for (const tombstone of body.deleted[list]) {
@@ -245,7 +253,7 @@ export class Exchange {
         for (const [key, record] of records) {
           if (record.updated !== null && record.updated > latestAllowed) {
             const restamped = restampRecord(list, record.body, clampTo(), this.stamps);
-            records.set(key, { ...restamped, position: record.position });
+            records.set(key, { ...restamped, id_key: key, position: record.position });
           }
         }
         for (const [key, tombstone] of deletions) {
@@ -261,11 +269,11 @@ export class Exchange {
         const stored = await this.storedStates(trx, list, keys);
         const tombstones = await this.storedDeletions(trx, list, keys);
 
-        const writes: (Incoming & { id_key: string })[] = [];
+        const writes: Incoming[] = [];
         const revived: string[] = [];
         for (const [key, record] of records) {
           if (recordWins(record.updated, stored.get(key), tombstones.get(key), cleared)) {
-            writes.push({ ...record, id_key: key });
+            writes.push(record);
             if (tombstones.has(key)) revived.push(key);
           } else {
             kept++;
@@ -281,7 +289,7 @@ export class Exchange {
             kept++;
           }
         }
-        for (const batch of chunks(writes, BATCH)) await this.upsert(trx, list, batch, stamp);
+        await this.write(trx, list, writes, stored, stamp);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
         }
@@ -310,20 +318,39 @@ export class Exchange {
     return row === undefined ? null : toStamp(row.cleared_stamp);
   }
 
+  /**
+   * The stamps the server holds for the ids. Phones push their whole lists, so a push
+   * mostly names most of a list: then one pass over the list's keys is far cheaper than
+   * looking each id up.
+   */
   private async storedStates(
     trx: Trx,
     list: ListName,
     keys: readonly string[],
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
-    for (const batch of chunks(keys, BATCH)) {
-      const rows = await trx
-        .selectFrom(list)
-        .select(['id_key', 'updated_stamp'])
-        .where('id_key', 'in', batch)
-        .execute();
+    const add = (rows: { id_key: string; updated_stamp: number | string | bigint | null }[]) => {
       for (const row of rows)
         states.set(row.id_key, { updated: toNullableStamp(row.updated_stamp) });
+    };
+    if (keys.length > BATCH) {
+      const counted = await trx
+        .selectFrom(list)
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .executeTakeFirstOrThrow();
+      if (keys.length * 2 >= Number(counted.count)) {
+        add(await trx.selectFrom(list).select(['id_key', 'updated_stamp']).execute());
+        return states;
+      }
+    }
+    for (const batch of chunks(keys, BATCH)) {
+      add(
+        await trx
+          .selectFrom(list)
+          .select(['id_key', 'updated_stamp'])
+          .where('id_key', 'in', batch)
+          .execute(),
+      );
     }
     return states;
   }
@@ -354,10 +381,56 @@ export class Exchange {
     return deleted;
   }
 
+  /**
+   * Stores the winning records. On SQLite the records it already holds are updated one by
+   * one through a statement kept prepared (far cheaper there than upserts compiled per
+   * batch); new records, and every record on the other engines, go in batches.
+   */
+  private async write(
+    trx: Trx,
+    list: ListName,
+    writes: readonly Incoming[],
+    stored: ReadonlyMap<string, StoredState>,
+    stamp: number,
+  ): Promise<void> {
+    const sqlite = this.tx.sqlite;
+    let pending: readonly Incoming[] = writes;
+    if (sqlite !== null) {
+      const update = this.updateStatement(sqlite, list);
+      const inserts: Incoming[] = [];
+      for (const record of writes) {
+        if (stored.has(record.id_key)) {
+          update.run([record.body, stamp, record.updated, record.id_key]);
+        } else {
+          inserts.push(record);
+        }
+      }
+      pending = inserts;
+    }
+    for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
+  }
+
+  private readonly updates = new Map<ListName, ReturnType<SqliteConnection['prepare']>>();
+
+  private updateStatement(
+    sqlite: SqliteConnection,
+    list: ListName,
+  ): ReturnType<SqliteConnection['prepare']> {
+    let statement = this.updates.get(list);
+    if (statement === undefined) {
+      // The table name comes from the synced lists' own table, never from a request.
+      statement = sqlite.prepare(
+        `update ${list} set body = ?, stamp = ?, updated_stamp = ? where id_key = ?`,
+      );
+      this.updates.set(list, statement);
+    }
+    return statement;
+  }
+
   private async upsert(
     trx: Trx,
     table: ListName,
-    batch: readonly (Incoming & { id_key: string })[],
+    batch: readonly Incoming[],
     stamp: number,
   ): Promise<void> {
     const insert = trx.insertInto(table).values(

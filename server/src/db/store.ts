@@ -59,7 +59,7 @@ export class SyncStore {
       await opened.db.destroy();
       throw error;
     }
-    return new SyncStore(new Transactions(opened.db, opened.engine), stamps);
+    return new SyncStore(new Transactions(opened.db, opened.engine, opened.sqlite), stamps);
   }
 
   async close(): Promise<void> {

@@ -5,7 +5,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { SerialQueue } from '../../../src/lib/async';
-import { bigintParam, nowMicrosSql } from './dialects';
+import { bigintParam, nowMicrosSql, type SqliteConnection } from './dialects';
 import { type Database, type Engine, toStamp } from './schema';
 
 export type Trx = Transaction<Database>;
@@ -25,6 +25,11 @@ export class Transactions {
   constructor(
     readonly db: Kysely<Database>,
     readonly engine: Engine,
+    /**
+     * SQLite's connection, the same one Kysely's transactions run on: statements run on it
+     * inside a `write` are part of that transaction.
+     */
+    readonly sqlite: SqliteConnection | null = null,
   ) {}
 
   /**
