@@ -383,6 +383,39 @@ describe('the move from localStorage', () => {
   });
 });
 
+test('reads at start-up are answered without a transaction each, yet never hide a newer write', async () => {
+  const indexedDb = new IDBFactory();
+  const storage = new FakeStorage();
+  const earlier = createWebPreferences({ indexedDb, storage });
+  for (const key of ['rotalinea_places', 'rotalinea_leaders', 'rotalinea_last_sync']) {
+    await earlier.setString(key, `${key} lama`);
+  }
+
+  const gets = jest.spyOn(IDBObjectStore.prototype, 'get');
+  try {
+    const preferences = createWebPreferences({ indexedDb, storage });
+    const otherTab = createWebPreferences({ indexedDb, storage });
+    expect(await preferences.getString('rotalinea_places')).toBe('rotalinea_places lama');
+    expect(await preferences.getString('rotalinea_server_url')).toBeNull();
+    await preferences.setString('rotalinea_leaders', 'baru');
+    expect(await preferences.getString('rotalinea_leaders')).toBe('baru');
+    await preferences.remove('rotalinea_last_sync');
+    expect(await preferences.getString('rotalinea_last_sync')).toBeNull();
+    expect(gets).not.toHaveBeenCalled();
+
+    // A second read asks the database, and so sees what another tab wrote meanwhile.
+    await otherTab.setString('rotalinea_places', 'dari tab lain');
+    await otherTab.setString('rotalinea_leaders', 'dari tab lain');
+    await otherTab.setString('rotalinea_server_url', 'https://lain.example/api');
+    expect(await preferences.getString('rotalinea_places')).toBe('dari tab lain');
+    expect(await preferences.getString('rotalinea_leaders')).toBe('dari tab lain');
+    expect(await preferences.getString('rotalinea_server_url')).toBe('https://lain.example/api');
+    expect(gets).toHaveBeenCalledTimes(3);
+  } finally {
+    gets.mockRestore();
+  }
+});
+
 test('after the browser closes the connection, the next operations open the database again', async () => {
   const { indexedDb, connections } = recordingFactory();
   const preferences = createWebPreferences({ indexedDb, storage: new FakeStorage() });

@@ -1,6 +1,7 @@
 // The preferences store in the browser: IndexedDB, which holds far more than localStorage's
-// few megabytes (a large plan is one long text). Texts that an earlier version kept in
-// localStorage are moved over once, on first use. Where IndexedDB cannot be opened (private
+// few megabytes (a large plan is one long text). The database opens once, as the app starts;
+// texts that an earlier version kept in localStorage are moved over then, and the start-up
+// reads are answered from one read of it all. Where IndexedDB cannot be opened (private
 // modes, blocked storage) the texts live in localStorage as before, and where that is refused
 // too, in memory for the session. A write the browser refuses must reject with a message a
 // person can read, and must never leave a half-written text or lose the text stored before.
@@ -170,8 +171,77 @@ async function moveFromLocalStorage(db: IDBDatabase, storage: Storage): Promise<
   }
 }
 
+/** Every text in the database, read in one transaction. */
+async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
+  let keys: IDBValidKey[] = [];
+  const values = await transact(db, 'readonly', (store) => {
+    const keyRequest = store.getAllKeys();
+    keyRequest.onsuccess = () => {
+      keys = keyRequest.result;
+    };
+    return store.getAll();
+  });
+  const texts = new Map<string, string>();
+  keys.forEach((key, index) => {
+    const value = values?.[index];
+    if (typeof key === 'string' && typeof value === 'string') texts.set(key, value);
+  });
+  return texts;
+}
+
+/** How long after opening reads may be answered without asking the database. */
+const START_UP_MS = 5000;
+
+/**
+ * What start-up reads need, without a transaction each: the texts as they were when the
+ * database was opened, and the texts this store has written since. Each is answered once (a
+ * second read of a key asks the database, so another tab's writes show), a write in flight
+ * is never answered from here, and all of it is dropped soon after start-up.
+ */
+function startupTexts(texts: Map<string, string> | null) {
+  let known: Map<string, string | null> | null = texts === null ? null : new Map(texts);
+  // Keys that are not in `known` were absent at opening, unless read or written since.
+  const isAnswered = new Set<string>();
+  if (known !== null) {
+    const timer = setTimeout(() => {
+      known = null;
+    }, START_UP_MS);
+    // Node's timers would otherwise keep a test run alive; browsers have no unref.
+    (timer as { unref?: () => void }).unref?.();
+  }
+  return {
+    /** The text (null when absent), or undefined when this read must ask the database. */
+    take(key: string): string | null | undefined {
+      if (known === null) return undefined;
+      if (known.has(key)) {
+        const text = known.get(key) ?? null;
+        known.delete(key);
+        isAnswered.add(key);
+        return text;
+      }
+      if (isAnswered.has(key)) return undefined;
+      isAnswered.add(key);
+      return null;
+    },
+    /** Before a write: until it has committed, reads ask the database. */
+    forget(key: string): void {
+      known?.delete(key);
+      isAnswered.add(key);
+    },
+    /** After a committed write. */
+    remember(key: string, text: string | null): void {
+      known?.set(key, text);
+    },
+  };
+}
+
 /** The IndexedDB form: one connection, opened again only if the browser closed it. */
-function indexedDbStore(first: IDBDatabase, reopen: () => Promise<IDBDatabase>): PreferencesStore {
+function indexedDbStore(
+  first: IDBDatabase,
+  reopen: () => Promise<IDBDatabase>,
+  textsAtOpening: Map<string, string> | null,
+): PreferencesStore {
+  const atStartUp = startupTexts(textsAtOpening);
   let connection: Promise<IDBDatabase> | null = null;
 
   function watch(db: IDBDatabase): IDBDatabase {
@@ -200,6 +270,8 @@ function indexedDbStore(first: IDBDatabase, reopen: () => Promise<IDBDatabase>):
 
   return {
     async getString(key) {
+      const early = atStartUp.take(key);
+      if (early !== undefined) return early;
       let value: unknown;
       try {
         value = await transact(await database(), 'readonly', (store) => store.get(key));
@@ -209,18 +281,22 @@ function indexedDbStore(first: IDBDatabase, reopen: () => Promise<IDBDatabase>):
       return typeof value === 'string' ? value : null;
     },
     async setString(key, value) {
+      atStartUp.forget(key);
       try {
         await transact(await database(), 'readwrite', (store) => store.put(value, key));
       } catch (error) {
         throw refusedWrite(error);
       }
+      atStartUp.remember(key, value);
     },
     async remove(key) {
+      atStartUp.forget(key);
       try {
         await transact(await database(), 'readwrite', (store) => store.delete(key));
       } catch (error) {
         throw refusedWrite(error);
       }
+      atStartUp.remember(key, null);
     },
   };
 }
@@ -269,12 +345,15 @@ export function createWebPreferences(options: WebPreferencesOptions = {}): Prefe
         return localStorageStore(storage);
       }
     }
-    return indexedDbStore(db, () => openDatabase(indexedDb, databaseName));
+    // Without them every read simply asks the database.
+    const texts = await readAll(db).catch(() => null);
+    return indexedDbStore(db, () => openDatabase(indexedDb, databaseName), texts);
   }
 
-  // Chosen on first use, once; every operation waits for the same choice.
-  let chosen: Promise<PreferencesStore> | null = null;
-  const backend = () => (chosen ??= choose());
+  // Chosen at once, so that the database opens while the app is still starting; every
+  // operation waits for the same choice.
+  const chosen = choose();
+  const backend = () => chosen;
   const inOrder = keyQueue();
 
   return {
