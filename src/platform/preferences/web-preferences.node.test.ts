@@ -292,6 +292,7 @@ describe('the move from localStorage', () => {
     rotalinea_places: '[{"id":"plc-1"}]',
     rotalinea_schedules: big(3_000_000, 's'),
     rotalinea_initialized: 'true',
+    widget_title: 'Jadwal Berikutnya',
   };
   // Left where they are: the sealed credentials (their store reads localStorage) and
   // anything that is not the app's.
@@ -372,7 +373,7 @@ describe('the move from localStorage', () => {
     };
     const interrupted = createWebPreferences({ indexedDb, storage });
     expect(await interrupted.getString('rotalinea_places')).toBe(OLD_TEXTS.rotalinea_places);
-    expect(storage.length).toBe(2);
+    expect(storage.length).toBe(Object.keys(OLD_TEXTS).length - 1);
 
     storage.beforeRemove = null;
     const next = createWebPreferences({ indexedDb, storage });

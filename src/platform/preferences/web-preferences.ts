@@ -20,14 +20,15 @@ export const DATABASE_NAME = 'rotalinea_preferences';
 export const OBJECT_STORE = 'texts';
 const DATABASE_VERSION = 1;
 
-// The app's own keys. The protected credential store keeps its sealed texts in localStorage
-// under its own prefix: those stay where that store looks for them.
-const APP_PREFIX = 'rotalinea_';
+// The app's own keys: its settings and lists, and the home-screen widget's texts. The
+// protected credential store keeps its sealed texts in localStorage under its own prefix:
+// those stay where that store looks for them.
+const APP_PREFIXES = ['rotalinea_', 'widget_'];
 const SEALED_PREFIX = 'rotalinea_sealed.';
 
 /** Whether localStorage's `key` is one of this store's texts, to be moved to IndexedDB. */
 export function isPreferenceKey(key: string): boolean {
-  return key.startsWith(APP_PREFIX) && !key.startsWith(SEALED_PREFIX);
+  return APP_PREFIXES.some((prefix) => key.startsWith(prefix)) && !key.startsWith(SEALED_PREFIX);
 }
 
 export type WebPreferencesOptions = {
