@@ -20,6 +20,8 @@ import {
   pullFromTitleBar,
   storedIds,
   storedLists,
+  storedText,
+  storedTexts,
   type SyncServer,
   startSyncServer,
   waitForHome,
@@ -121,9 +123,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await page.getByText('Rp 1.850.000', { exact: true }).waitFor();
     expect(await button(page, 'Ubah Jadwal & Petugas').count()).toBe(3);
     // The build served by a server talks to that server without any setting.
-    expect(await page.evaluate(() => localStorage.getItem('rotalinea_server_url'))).toBe(
-      server.endpoint,
-    );
+    expect(await storedText(page, 'rotalinea_server_url')).toBe(server.endpoint);
     await reloadKeepsData(coordinatorA);
   });
 
@@ -136,13 +136,10 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
       .waitFor();
 
     // The key is kept sealed: no stored text holds it in the clear.
-    const plainTexts = await page.evaluate(
-      (key) =>
-        Object.keys(localStorage).filter((name) =>
-          (localStorage.getItem(name) ?? '').includes(key),
-        ),
-      COORDINATOR_KEY,
-    );
+    const localTexts = await page.evaluate(() => ({ ...localStorage }));
+    const plainTexts = [...Object.entries(localTexts), ...Object.entries(await storedTexts(page))]
+      .filter(([, text]) => text.includes(COORDINATOR_KEY))
+      .map(([name]) => name);
     expect(plainTexts).toEqual([]);
 
     await openTab(page, 'Jadwal');

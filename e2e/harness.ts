@@ -200,12 +200,53 @@ export async function eventually<T>(
 
 export type StoredLists = { places: string; leaders: string; schedules: string };
 
-export function storedLists(page: Page): Promise<StoredLists> {
-  return page.evaluate(() => ({
-    places: localStorage.getItem('rotalinea_places') ?? '',
-    leaders: localStorage.getItem('rotalinea_leaders') ?? '',
-    schedules: localStorage.getItem('rotalinea_schedules') ?? '',
-  }));
+/**
+ * Every text the app stored in the page's preferences database (IndexedDB), by key; none
+ * before the app first opened it. Reading never creates the database, which would leave the
+ * app one without its object store.
+ */
+export function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const request = indexedDB.open('rotalinea_preferences');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve({});
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('texts')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const store = db.transaction('texts').objectStore('texts');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            const texts: Record<string, string> = {};
+            keys.result.forEach((key, index) => {
+              texts[String(key)] = values.result[index] as string;
+            });
+            resolve(texts);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return (await storedTexts(page))[key] ?? null;
+}
+
+export async function storedLists(page: Page): Promise<StoredLists> {
+  const texts = await storedTexts(page);
+  return {
+    places: texts.rotalinea_places ?? '',
+    leaders: texts.rotalinea_leaders ?? '',
+    schedules: texts.rotalinea_schedules ?? '',
+  };
 }
 
 export function storedIds(lists: StoredLists, list: keyof StoredLists): string[] {

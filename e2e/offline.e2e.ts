@@ -2,7 +2,8 @@
 // from its service worker's caches with the data it stored, it syncs again once the server
 // is back, and a new export reaches the phone on its next load. The server really goes
 // away in the offline steps (the browser's offline switch alone does not reach a worker's
-// own requests in every Chromium).
+// own requests in every Chromium). Its storage holds a plan larger than localStorage could,
+// and finds what an older version kept in localStorage.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +19,12 @@ import {
   expectPullSucceeds,
   openTab,
   storedLists,
+  storedText,
+  storedTexts,
   waitForHome,
   chromiumPath,
   describeInBrowser,
+  eventually,
   launchBrowser,
   openPhone,
   PHONE_VIEWPORT,
@@ -142,8 +146,9 @@ describeInBrowser('the installable web app', () => {
     const { page } = phone;
     await waitForServiceWorker(page);
     // The silent pull at start-up stores the pushed place; the next start shows it.
-    await page.waitForFunction(() =>
-      (localStorage.getItem('rotalinea_places') ?? '').includes('plc-remote'),
+    await eventually(
+      () => storedText(page, 'rotalinea_places'),
+      (text) => (text ?? '').includes('plc-remote'),
     );
 
     await server.stop();
@@ -166,12 +171,16 @@ describeInBrowser('the installable web app', () => {
     await button(page, 'Buat Otomatis').click();
     await button(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'), 'Generate & Acak').click();
     await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
-    expect(
-      await page
-        .getByText(/^\d+ Sesi$/)
-        .first()
-        .textContent(),
-    ).not.toBe(sessions);
+    // The list shows the new schedules once they are stored, which takes a moment.
+    const sessionsAfter = await eventually(
+      () =>
+        page
+          .getByText(/^\d+ Sesi$/)
+          .first()
+          .textContent(),
+      (text) => text !== sessions,
+    );
+    expect(sessionsAfter).not.toBe(sessions);
     const offlineSchedules = (await storedLists(page)).schedules;
 
     // Back online: a pull from the title bar reaches the server again.
@@ -218,5 +227,92 @@ describeInBrowser('the installable web app', () => {
     expect((await cachedUrls(page)).filter((url) => url.includes('/api'))).toEqual([]);
     server = await server.restart();
     await phone.close();
+  });
+  test('a plan larger than localStorage holds survives a reload; what an older version kept in localStorage is found after the upgrade', async () => {
+    // A server of its own: a new origin, so new storage, and a plan no other test touched.
+    const own = await startSyncServer();
+    const stamp = '2026-01-05T10:00:00.000';
+    const leader = {
+      id: 'ldr-old',
+      name: 'Bapak Sebelum Pembaruan',
+      default_role: 'Pemimpin Ibadah',
+      phone: null,
+      is_active: true,
+      updated_at: stamp,
+    };
+    const schedule = (index: number) => ({
+      id: `sch-${index}`,
+      schedule_date: new Date(Date.UTC(2027, 0, 1 + index)).toISOString().slice(0, 10),
+      schedule_time: '18:00',
+      place_id: 'plc-old',
+      leader_id: 'ldr-old',
+      additional_roles: [],
+      notes: `Catatan ibadah ke-${index}: `.padEnd(700, '.'),
+      offering_amount: 0,
+      offering_notes: null,
+      updated_at: stamp,
+    });
+    const phone = await openPhone(browser, own.url, { isOpened: false });
+    const { page } = phone;
+    try {
+      // The older version's texts, in localStorage before this version first runs here.
+      await page.goto(`${own.url}/manifest.webmanifest`);
+      await page.evaluate(
+        (texts) => {
+          for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+        },
+        {
+          rotalinea_initialized: 'true',
+          rotalinea_auto_sync: 'true',
+          rotalinea_server_url: own.endpoint,
+          rotalinea_places: JSON.stringify([place('plc-old', 'Gedung Sebelum Pembaruan')]),
+          rotalinea_leaders: JSON.stringify([leader]),
+          rotalinea_schedules: JSON.stringify([schedule(0)]),
+        },
+      );
+      await page.goto(own.url);
+      await showsPlace(page, 'Gedung Sebelum Pembaruan');
+      await openTab(page, 'Jadwal');
+      await page.getByText('1 Sesi', { exact: true }).waitFor();
+      expect(
+        await page.evaluate(() =>
+          Object.keys(localStorage).filter((key) => key.startsWith('rotalinea_')),
+        ),
+      ).toEqual([]);
+      expect(await storedText(page, 'rotalinea_places')).toContain('plc-old');
+
+      // 8,000 more schedules from the server, in two pushes under its body limit.
+      const plan = Array.from({ length: 8000 }, (_, index) => schedule(index + 1));
+      for (const schedules of [plan.slice(0, 4000), plan.slice(4000)]) {
+        const pushed = await callServer(own, 'push', { places: [], leaders: [], schedules });
+        expect(pushed.status).toBe(200);
+      }
+      await expectPullSucceeds(page);
+      await page.getByText('8001 Sesi', { exact: true }).waitFor();
+      const stored = (await storedTexts(page)).rotalinea_schedules ?? '';
+      expect(JSON.parse(stored)).toHaveLength(8001);
+      const isRefusedByLocalStorage = await page.evaluate((text) => {
+        try {
+          localStorage.setItem('rotalinea_size_probe', text);
+          return false;
+        } catch (error) {
+          return (error as DOMException).name === 'QuotaExceededError';
+        } finally {
+          localStorage.removeItem('rotalinea_size_probe');
+        }
+      }, stored);
+      expect(isRefusedByLocalStorage).toBe(true);
+
+      // Without the server, what the app shows after the reload can only come from storage.
+      await own.stop();
+      await page.reload();
+      await waitForHome(page);
+      await openTab(page, 'Jadwal');
+      await page.getByText('8001 Sesi', { exact: true }).waitFor();
+      await showsPlace(page, 'Gedung Sebelum Pembaruan');
+    } finally {
+      await phone.close();
+      await own.close();
+    }
   });
 });
