@@ -110,6 +110,8 @@ describe('ApiService against the server', () => {
       leaders,
       schedules,
       notifications: [],
+      unavailability: null,
+      leader_profiles: null,
       deleted: NO_DELETIONS,
       access: 'coordinator',
     });
