@@ -30,7 +30,7 @@ describe('HomeNavigationScreen', () => {
   });
 
   test.each([
-    ['no server configured', '', 'Gagal sinkronisasi', '#DC2626'],
+    ['no server configured', '', 'Alamat server API belum dikonfigurasi.', '#DC2626'],
     ['a server that answers', TEST_SERVER_URL, 'Sinkronisasi berhasil!', '#16A34A'],
   ])('the sync button with %s', async (_, serverUrl, text, color) => {
     const { repository } = await renderScreen(<HomeNavigationScreen />, {
@@ -42,6 +42,26 @@ describe('HomeNavigationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
     await act(() => repository.whenIdle());
     expect(getMessageBar()).toEqual({ text, color });
+  });
+
+  test('with the server address removed after a good sync, the button says none is set', async () => {
+    const { repository } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      places: [],
+      leaders: [],
+      schedules: [],
+    });
+    const sync = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    sync();
+    await act(() => repository.whenIdle());
+    await act(() => repository.updateServerSettings('', ''));
+    sync();
+    await act(() => repository.whenIdle());
+    expect(getMessageBar()).toEqual({
+      text: 'Alamat server API belum dikonfigurasi.',
+      color: '#DC2626',
+    });
   });
 
   test('while a sync runs, from anywhere, a spinner stands in for the sync button', async () => {

@@ -1,16 +1,16 @@
 // The leaders tab: the count of every leader (inactive ones included), a card per
 // leader in the repository's order, adding, editing, deleting, and emptying the whole
 // list here and on the server. Only the emptying waits for the repository.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
-import { describeError } from '../../../data/services/error-text';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
-import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
+import { useClearList } from '../../hooks/use-clear-list';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
@@ -34,13 +34,6 @@ export function LeadersTab() {
   const [deleting, setDeleting] = useState<WorshipLeader | null>(null);
   // The count the question names is the one when it was asked.
   const [clearingCount, setClearingCount] = useState<number | null>(null);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const save = (leader: WorshipLeader) => {
     if (editing?.leader) {
@@ -58,16 +51,11 @@ export function LeadersTab() {
     if (isConfirmed && leader) guard(repository.deleteLeader(leader.id));
   };
 
-  const answerClear = async (isConfirmed: boolean) => {
+  const clearLeaders = useCallback(() => repository.clearLeaders(), [repository]);
+  const runClear = useClearList(clearLeaders, LEADERS_CLEARED);
+  const answerClear = (isConfirmed: boolean) => {
     setClearingCount(null);
-    if (!isConfirmed) return;
-    try {
-      await repository.clearLeaders();
-    } catch (error) {
-      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
-      return;
-    }
-    if (isShown.current) messageBar.show(LEADERS_CLEARED, 'danger');
+    void runClear(isConfirmed);
   };
 
   return (
@@ -137,7 +125,7 @@ export function LeadersTab() {
         confirmLabel="Ya, Kosongkan"
         icon="broom"
         confirmIcon="delete-forever"
-        onAnswer={(isConfirmed) => void answerClear(isConfirmed)}
+        onAnswer={answerClear}
       />
     </View>
   );

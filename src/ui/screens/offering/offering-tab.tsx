@@ -9,7 +9,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate, formatMoney } from '../../../lib/format';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { StatCard } from '../../components/stat-card';
 import { tabColumn } from '../../components/tab-column';
 import { useAppState, useRepository } from '../../providers/repository-provider';

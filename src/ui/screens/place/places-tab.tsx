@@ -9,7 +9,7 @@ import type { WorshipPlace } from '../../../data/models/place';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';

@@ -158,6 +158,32 @@ describe('ScheduleListTab', () => {
     expect(screen.getByText('Belum Ada Jadwal Ibadah')).toBeTruthy();
   });
 
+  test.each([
+    [
+      'a server that refuses',
+      { status: 503, text: 'busy' },
+      'Gagal mengosongkan jadwal di server (HTTP 503)',
+    ],
+    [
+      'a server that agrees',
+      { json: { success: true } },
+      'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!',
+    ],
+  ])(
+    'clearing all against %s empties the list and says what the server did',
+    async (_label, answer, text) => {
+      const { repository, server } = await renderTab({
+        schedules: THREE_SCHEDULES,
+        serverUrl: TEST_SERVER_URL,
+      });
+      server.answer('clear_schedules', answer);
+      press('Kosongkan Jadwal');
+      press('Ya, Kosongkan Semua');
+      await waitFor(() => expect(getMessageBar()).toEqual({ text, color: '#DC2626' }));
+      expect(repository.schedules).toHaveLength(0);
+    },
+  );
+
   test('a card\'s delete asks first: "Batal" keeps the schedule, "Hapus" removes it silently', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
     const deleteButtons = () => screen.getAllByRole('button', { name: 'Hapus Jadwal' });

@@ -1,7 +1,7 @@
 // The coordinator's main working screen: the two totals, six actions, and every schedule
 // as a card with its own actions. It keeps no data: it reads the repository's state,
 // opens a dialog per action and hands the result to a repository operation.
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -15,15 +15,16 @@ import { Button, Text } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipSchedule } from '../../../data/models/schedule';
-import { describeError } from '../../../data/services/error-text';
 import { ScheduleGenerator } from '../../../domain/randomizer/schedule-generator';
 import { formatMoney } from '../../../lib/format';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { useMessageBar } from '../../components/message-bar';
-import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
 import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { useClearList } from '../../hooks/use-clear-list';
+import { useIsShown } from '../../hooks/use-is-shown';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
@@ -50,6 +51,8 @@ type OpenDialog =
   | { kind: 'delete'; schedule: WorshipSchedule };
 
 const NONE: OpenDialog = { kind: 'none' };
+
+export const SCHEDULES_CLEARED = 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!';
 
 export type ScheduleListTabProps = {
   /** The clock for new schedules and the generate dialog's presets. */
@@ -81,13 +84,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     [],
   );
 
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const keep = useSaveGuard();
 
@@ -207,17 +204,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     });
   };
 
-  const onClearAnswer = async (isConfirmed: boolean) => {
+  const clearSchedules = useCallback(() => repository.clearSchedules(), [repository]);
+  const answerClear = useClearList(clearSchedules, SCHEDULES_CLEARED);
+  const onClearAnswer = (isConfirmed: boolean) => {
     setDialog(NONE);
-    if (!isConfirmed || !isShown.current) return;
-    try {
-      await repository.clearSchedules();
-    } catch (error) {
-      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
-      return;
-    }
-    if (isShown.current)
-      messageBar.show('Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!', 'danger');
+    void answerClear(isConfirmed);
   };
 
   const onBroadcastClosed = (isSent: boolean) => {
@@ -459,7 +450,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         } jadwal ibadah?\n\nPintasan ini akan menghapus jadwal di perangkat ini dan secara otomatis mengosongkan data jadwal di database server MySQL.`}
         confirmLabel="Ya, Kosongkan Semua"
         confirmIcon="delete-forever"
-        onAnswer={(isConfirmed) => void onClearAnswer(isConfirmed)}
+        onAnswer={onClearAnswer}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
 import { describeError } from '../../../data/services/error-text';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { FormTextField } from '../../forms/form-text-field';
