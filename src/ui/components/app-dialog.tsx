@@ -1,10 +1,11 @@
 // The app's modal dialog: a Paper dialog whose content is announced as a dialog named by
 // its title, a scrolling body that never pushes the actions off the screen, and a width
 // that suits a phone and stays readable in a wide browser window.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { useDialogFocus } from '../hooks/use-dialog-focus';
 import { AppIcon } from '../theme/app-icon';
 import { palette } from '../theme/app-theme';
 
@@ -48,6 +49,47 @@ export function AppDialog({
   // Closed dialogs leave the tree at once, so the next opening starts afresh.
   if (!visible) return null;
   return (
+    <OpenDialog
+      onDismiss={onDismiss}
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      iconColor={iconColor}
+      iconBackground={iconBackground}
+      headerRight={headerRight}
+      actions={actions}
+      width={Math.min(width - 32, maxWidth)}
+      maxHeight={height * 0.9}
+      testID={testID}
+    >
+      {children}
+    </OpenDialog>
+  );
+}
+
+type OpenDialogProps = Omit<AppDialogProps, 'visible' | 'maxWidth'> & {
+  width: number;
+  maxHeight: number;
+};
+
+/** The dialog while it is open: mounted on opening, so its keyboard handling starts then. */
+function OpenDialog({
+  onDismiss,
+  title,
+  subtitle,
+  icon,
+  iconColor,
+  iconBackground,
+  headerRight,
+  children,
+  actions,
+  width,
+  maxHeight,
+  testID,
+}: OpenDialogProps) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, onDismiss);
+  return (
     <Portal>
       <Dialog
         visible
@@ -56,11 +98,11 @@ export function AppDialog({
         style={[
           styles.dialog,
           // A phone keeps a margin on both sides; a wide screen gets a readable width.
-          { width: Math.min(width - 32, maxWidth), maxHeight: height * 0.9 },
+          { width, maxHeight },
         ]}
         testID={testID}
       >
-        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+        <View ref={frame} role="dialog" aria-modal aria-label={title} style={styles.frame}>
           <View style={styles.header}>
             {icon ? (
               <View

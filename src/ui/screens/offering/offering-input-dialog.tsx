@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { AmountField } from '../../forms/amount-field';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
 import { AppIcon } from '../../theme/app-icon';
@@ -92,11 +93,8 @@ function OfferingForm({
           Jumlah Nominal Persembahan (Rp)
         </Text>
       </View>
-      <FormTextField
+      <AmountField
         accessibilityLabel="Jumlah Nominal Persembahan (Rp)"
-        prefix="Rp "
-        placeholder="Contoh: 750000"
-        keyboardType="numeric"
         autoFocus
         value={amountText}
         onChangeText={setAmountText}

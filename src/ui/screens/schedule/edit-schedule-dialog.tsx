@@ -13,6 +13,7 @@ import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { DateButton } from '../../forms/date-button';
+import { AmountField } from '../../forms/amount-field';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount, timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
@@ -253,11 +254,8 @@ export function EditScheduleDialog({
         <AppIcon name="cash" size={18} color={palette.success} />
         <Heading>Jumlah Persembahan (Rp)</Heading>
       </View>
-      <FormTextField
+      <AmountField
         accessibilityLabel="Jumlah Persembahan (Rp)"
-        prefix="Rp "
-        placeholder="Contoh: 750000"
-        keyboardType="numeric"
         value={offeringText}
         onChangeText={setOfferingText}
       />

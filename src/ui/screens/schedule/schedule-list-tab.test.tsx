@@ -254,7 +254,7 @@ describe('ScheduleListTab', () => {
     expect(getMessageBar()).toEqual({ text: 'Jadwal berhasil diperbarui!', color: '#16A34A' });
     await act(() => repository.whenIdle());
     const edited = repository.schedules.find((s) => s.id === 's1')!;
-    expect([edited.notes, edited.offeringAmount, edited.updatedAt]).toEqual([null, 750, NOW]);
+    expect([edited.notes, edited.offeringAmount, edited.updatedAt]).toEqual([null, 750000, NOW]);
     expect(screen.queryByText('📝 Tema lama')).toBeNull();
   });
 
