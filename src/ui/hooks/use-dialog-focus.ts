@@ -70,7 +70,9 @@ export function useDialogFocus(
   onEscape: (() => void) | undefined,
 ): void {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = container.current as HTMLElement | null;
