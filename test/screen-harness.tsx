@@ -112,6 +112,8 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
   RenderResult & {
     shared: ReturnType<typeof createMemoryShareSheet>['shared'];
+    /** Sets what the share sheet answers from now on (a phone's sheet by default). */
+    answerShare: ReturnType<typeof createMemoryShareSheet>['answer'];
     clipboard: ReturnType<typeof createMemoryClipboard>;
   };
 
@@ -136,7 +138,13 @@ export async function renderScreen(
       {ui}
     </AppProviders>,
   );
-  return { ...handles, ...result, shared: share.shared, clipboard: copies };
+  return {
+    ...handles,
+    ...result,
+    shared: share.shared,
+    answerShare: share.answer,
+    clipboard: copies,
+  };
 }
 
 /**

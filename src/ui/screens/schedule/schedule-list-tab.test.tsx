@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
@@ -362,6 +362,64 @@ describe('ScheduleListTab', () => {
         text: `📅 *JADWAL PELAYANAN IBADAH*\n${line}\n${block}👤 Pemimpin: Pak Budi (Pendeta)\n• Pemusik: Andi\n${line}\n`,
       },
     ]);
+  });
+
+  test.each([
+    ['a share sheet', 'shared', null],
+    ['a share sheet the user closed', 'cancelled', null],
+    ['a browser that copied it instead', 'copied', 'Teks jadwal disalin. Tempel di WhatsApp.'],
+  ] as const)('sharing through %s says what became of the text', async (_label, outcome, bar) => {
+    const { answerShare } = await renderTab({ schedules: THREE_SCHEDULES });
+    answerShare(outcome);
+    press('Bagikan ke WA');
+    await act(async () => undefined);
+    if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(getMessageBar()).toEqual({ text: bar, color: '#16A34A' });
+    expect(queryDialog('Salin Teks Jadwal')).toBeNull();
+  });
+
+  test('with neither a share sheet nor a clipboard, the text waits in a dialog to copy by hand', async () => {
+    const { answerShare, shared } = await renderTab({ schedules: THREE_SCHEDULES });
+    answerShare('unavailable');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan ke WhatsApp/ })[1]);
+    await act(async () => undefined);
+    const dialog = within(getDialog('Salin Teks Jadwal'));
+    expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
+    expect(shared[0].text).toContain('Kamis, 12 Juni 2025');
+    fireEvent.press(dialog.getByRole('button', { name: 'Tutup' }));
+    expect(queryDialog('Salin Teks Jadwal')).toBeNull();
+  });
+
+  test('a plan past one chat message asks which services to share first', async () => {
+    // Two years of Thursdays with long themes: well past 60,000 characters.
+    const theme = 'Tema: '.padEnd(600, 'x');
+    const plan = Array.from({ length: 104 }, (_, week) =>
+      makeSchedule(`w${week}`, localDateTime(2025, 1, 2 + 7 * week), {
+        placeId: 'p0',
+        leaderId: 'l0',
+        notes: theme,
+      }),
+    );
+    const { shared } = await renderTab({ schedules: plan });
+    press('Bagikan ke WA');
+    const dialog = within(getDialog('Bagikan Jadwal Mana?'));
+    expect(shared).toEqual([]);
+    fireEvent.press(dialog.getByRole('button', { name: 'Bulan ini' }));
+    await act(async () => undefined);
+    expect(queryDialog('Bagikan Jadwal Mana?')).toBeNull();
+    // June 2025 has four Thursdays: the header and their four blocks.
+    expect(shared).toHaveLength(1);
+    expect(shared[0].text.match(/🗓️ /g)).toHaveLength(4);
+    expect(shared[0].text).toMatch(/^📅 \*JADWAL PELAYANAN IBADAH\*\n/);
+    expect(shared[0].text).toContain('🗓️ Kamis, 26 Juni 2025 | 16:00\n');
+
+    press('Bagikan ke WA');
+    fireEvent.press(
+      within(getDialog('Bagikan Jadwal Mana?')).getByRole('button', { name: '3 bulan ke depan' }),
+    );
+    await act(async () => undefined);
+    // 12 June to 10 September 2025.
+    expect(shared[1].text.match(/🗓️ /g)).toHaveLength(13);
   });
 
   test('pulling the list down starts a pull, also with an empty list', async () => {

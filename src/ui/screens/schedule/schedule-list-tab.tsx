@@ -25,7 +25,7 @@ import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useClearList } from '../../hooks/use-clear-list';
 import { useIsShown } from '../../hooks/use-is-shown';
 import { useSaveGuard } from '../../hooks/use-save-guard';
-import { usePlatform } from '../../providers/platform-provider';
+import { useShareText } from '../../hooks/use-share-text';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
@@ -34,7 +34,15 @@ import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
 import { QuickShuffleDialog } from './quick-shuffle-dialog';
-import { allSchedulesText, SHARE_SUBJECTS, singleScheduleText } from './share-texts';
+import { ShareRangeDialog } from './share-range-dialog';
+import {
+  allSchedulesText,
+  type ShareRange,
+  SHARE_SUBJECTS,
+  SHARE_TEXT_LIMIT,
+  schedulesInRange,
+  singleScheduleText,
+} from './share-texts';
 
 /** The widest the tab's column grows on a wide screen. */
 export const CONTENT_MAX_WIDTH = 880;
@@ -48,7 +56,8 @@ type OpenDialog =
   | { kind: 'clear'; count: number }
   | { kind: 'edit'; schedule: WorshipSchedule; isNew: boolean }
   | { kind: 'offering'; schedule: WorshipSchedule }
-  | { kind: 'delete'; schedule: WorshipSchedule };
+  | { kind: 'delete'; schedule: WorshipSchedule }
+  | { kind: 'shareRange' };
 
 const NONE: OpenDialog = { kind: 'none' };
 
@@ -62,7 +71,8 @@ export type ScheduleListTabProps = {
 export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const repository = useRepository();
   const messageBar = useMessageBar();
-  const { shareSheet } = usePlatform();
+  const sharing = useShareText();
+  const { share } = sharing;
   const schedules = useAppState((state) => state.schedules);
   const places = useAppState((state) => state.places);
   const leaders = useAppState((state) => state.leaders);
@@ -124,9 +134,23 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
       messageBar.show('Belum ada jadwal untuk dibagikan.');
       return;
     }
-    void shareSheet
-      .share(allSchedulesText(current, lookup), SHARE_SUBJECTS.all)
-      .catch(() => undefined);
+    const text = allSchedulesText(current, lookup);
+    // Past what one chat message carries: the coordinator picks which services go out.
+    if (text.length > SHARE_TEXT_LIMIT) {
+      setDialog({ kind: 'shareRange' });
+      return;
+    }
+    share(text, SHARE_SUBJECTS.all);
+  };
+
+  const onShareRange = (range: ShareRange) => {
+    setDialog(NONE);
+    const chosen = schedulesInRange(repository.schedules, range, now());
+    if (chosen.length === 0) {
+      messageBar.show('Belum ada jadwal untuk dibagikan.');
+      return;
+    }
+    share(allSchedulesText(chosen, lookup), SHARE_SUBJECTS.all);
   };
 
   const _openClearSchedulesDialog = () => {
@@ -160,11 +184,9 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
 
   const _shareSingleSchedule = useCallback(
     (schedule: WorshipSchedule) => {
-      void shareSheet
-        .share(singleScheduleText(schedule, lookup), SHARE_SUBJECTS.single)
-        .catch(() => undefined);
+      share(singleScheduleText(schedule, lookup), SHARE_SUBJECTS.single);
     },
-    [shareSheet, lookup],
+    [share, lookup],
   );
 
   // Dialog outcomes
@@ -399,6 +421,10 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
       {dialog.kind === 'broadcast' ? (
         <BroadcastNotificationDialog onClose={onBroadcastClosed} />
       ) : null}
+      {dialog.kind === 'shareRange' ? (
+        <ShareRangeDialog onChoose={onShareRange} onClose={close} />
+      ) : null}
+      {sharing.dialog}
       {dialog.kind === 'shuffle' ? (
         <QuickShuffleDialog onShuffle={onShuffle} onClose={close} />
       ) : null}
