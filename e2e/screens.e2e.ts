@@ -109,17 +109,17 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'edit-schedule-dialog',
     tab: 'Jadwal',
-    open: pressing('Ubah Jadwal & Petugas', 'Edit Manual Jadwal Ibadah'),
+    open: pressing(/^Ubah jadwal & petugas /, 'Edit Manual Jadwal Ibadah'),
   },
   {
     name: 'offering-dialog',
     tab: 'Jadwal',
-    open: pressing('Catat Persembahan', 'Catat Persembahan'),
+    open: pressing(/^Catat persembahan /, 'Catat Persembahan'),
   },
   {
     name: 'delete-schedule-dialog',
     tab: 'Jadwal',
-    open: pressing('Hapus Jadwal', 'Hapus Jadwal?'),
+    open: pressing(/^Hapus jadwal /, 'Hapus Jadwal?'),
   },
   { name: 'places-tab', tab: 'Tempat' },
   {

@@ -189,6 +189,11 @@ export function getMessageBar(): { text: string; color: string | undefined } {
   return { text: texts.join(''), color: flat.backgroundColor };
 }
 
+/** How the message bar on screen is announced: "status" for successes, "alert" for failures. */
+export function getMessageBarRole(): string {
+  return screen.getByTestId('message-bar').props.role;
+}
+
 /** Waits, inside act, until every operation the repository started has ended. */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());

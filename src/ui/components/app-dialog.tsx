@@ -1,7 +1,7 @@
 // The app's modal dialog: a Paper dialog whose content is announced as a dialog named by
 // its title, a scrolling body that never pushes the actions off the screen, and a width
 // that suits a phone and stays readable in a wide browser window.
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
@@ -87,8 +87,7 @@ function OpenDialog({
   maxHeight,
   testID,
 }: OpenDialogProps) {
-  const frame = useRef<View>(null);
-  useDialogFocus(frame, onDismiss);
+  const frame = useDialogFocus(onDismiss);
   return (
     <Portal>
       <Dialog

@@ -6,8 +6,12 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette } from '../theme/app-theme';
 
-/** success green, danger red (a whole list emptied, a failed sync or save), broadcastError dark red, default for failed preconditions. */
-export type MessageKind = 'success' | 'danger' | 'broadcastError' | 'default';
+/**
+ * success green; cleared red (a whole list emptied, as asked); danger red (a failed sync,
+ * save or clear); broadcastError dark red; default for failed preconditions. Successes are
+ * announced as status messages, everything else as alerts.
+ */
+export type MessageKind = 'success' | 'cleared' | 'danger' | 'broadcastError' | 'default';
 
 export type MessageAction = { label: string; onPress: () => void };
 
@@ -22,6 +26,7 @@ export const MESSAGE_DURATION_MS = 4000;
 
 const BACKGROUND: Record<MessageKind, string | undefined> = {
   success: palette.success,
+  cleared: palette.danger,
   danger: palette.danger,
   broadcastError: palette.broadcastError,
   default: undefined,
@@ -70,7 +75,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
                   }
                 : undefined
             }
-            role="alert"
+            role={message.kind === 'success' || message.kind === 'cleared' ? 'status' : 'alert'}
             testID="message-bar"
           >
             {message.text}

@@ -3,7 +3,7 @@
 // answers as its dismissal does, and focus goes back to the control that opened it. Only
 // the top dialog of a stack (a picker over a form) handles keys. Phones need none of it:
 // their screen readers honour the modal itself.
-import { type RefObject, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 const TABBABLE = [
@@ -62,36 +62,42 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 /**
- * Takes the keyboard for the dialog whose container is `container` while it is mounted;
- * `onEscape` runs on Escape (the same as "Batal"; none for a dialog that must be answered).
+ * Takes the keyboard for the dialog whose container gets the returned ref, from the moment
+ * the container is drawn (a dialog in a portal is drawn a moment after it is mounted) until
+ * it goes; `onEscape` runs on Escape, the same as "Batal".
  */
-export function useDialogFocus(
-  container: RefObject<unknown>,
-  onEscape: (() => void) | undefined,
-): void {
+export function useDialogFocus(onEscape: (() => void) | undefined): (node: unknown) => void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
-  useEffect(() => {
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
+  return useCallback((node: unknown) => {
+    release.current?.();
+    release.current = null;
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const root = container.current as HTMLElement | null;
+    const root = node as HTMLElement | null;
     if (root === null || typeof root.querySelectorAll !== 'function') return;
-    const opener = document.activeElement as HTMLElement | null;
-    const entry: Entry = { root, onEscape: () => escape.current?.() };
-    if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
-    stack.push(entry);
-    // After the dialog's first layout, so its fields exist and can take focus.
-    const timer = setTimeout(() => {
-      if (root.contains(document.activeElement)) return;
-      const field = Array.from(root.querySelectorAll<HTMLElement>(FIELD)).find(isShown);
-      (field ?? tabStops(root)[0])?.focus();
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      stack.splice(stack.indexOf(entry), 1);
-      if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [container]);
+    release.current = takeKeyboard(root, () => escape.current?.());
+  }, []);
+}
+
+function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
+  const opener = document.activeElement as HTMLElement | null;
+  const entry: Entry = { root, onEscape };
+  if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
+  stack.push(entry);
+  // After the dialog's first layout, so its fields can take focus.
+  const timer = setTimeout(() => {
+    if (root.contains(document.activeElement)) return;
+    const field = Array.from(root.querySelectorAll<HTMLElement>(FIELD)).find(isShown);
+    (field ?? tabStops(root)[0])?.focus();
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    stack.splice(stack.indexOf(entry), 1);
+    if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+    if (opener?.isConnected) opener.focus();
+  };
 }

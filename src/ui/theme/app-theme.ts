@@ -26,6 +26,8 @@ export const palette = {
   text: '#0F172A',
   // Secondary text; dark enough (7:1 on white, over 6:1 in the pale boxes) to read.
   mutedText: '#475569',
+  /** Grey of decoration only (icons of empty lists, inactive badges), never of text to read. */
+  faintText: '#94A3B8',
   lightBlue: '#EFF6FF',
   lightAmber: '#FEF3C7',
   paleAmber: '#FFFBEB',

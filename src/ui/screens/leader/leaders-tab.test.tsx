@@ -42,6 +42,9 @@ describe('LeadersTab', () => {
     const inactive = within(screen.getByTestId('leader-card-l2'));
     const style = StyleSheet.flatten(inactive.getByText('Ibu Maria').props.style);
     expect(style.textDecorationLine).toBe('line-through');
+    // Not only by the line through it: a screen reader hears it too.
+    expect(screen.getByRole('heading', { name: 'Ibu Maria (nonaktif)' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pdt. Rudolf' })).toBeTruthy();
     // A phone of only spaces shows no phone line.
     expect(inactive.queryByText(/📞/)).toBeNull();
     expect(within(screen.getByTestId('leader-card-l1')).getByText('📞 0812')).toBeTruthy();

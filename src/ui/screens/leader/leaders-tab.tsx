@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
+import { RecordCard, RecordLine } from '../../components/record-card';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
@@ -14,11 +15,9 @@ import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { AppIcon } from '../../theme/app-icon';
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
-import { recordCardStyles } from '../../components/record-card-styles';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
@@ -156,78 +155,62 @@ const LeaderCard = memo(function LeaderCard({
       onPress={() => setMenuOpen(true)}
     />
   );
-  const active = leader.isActive;
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
   return (
-    <View style={styles.card} testID={`leader-card-${leader.id}`}>
-      <View
-        style={[
-          styles.badge,
-          { backgroundColor: active ? withAlpha(palette.teal, 0.12) : palette.lightGrey },
-        ]}
-      >
-        <AppIcon name="account" size={24} color={active ? palette.teal : '#94A3B8'} />
-      </View>
-      <View style={styles.texts}>
-        <Text
-          variant="titleMedium"
-          style={[styles.name, active ? null : styles.inactiveName]}
-          role="heading"
-          aria-level={2}
-        >
-          {leader.name}
-        </Text>
-        <Text variant="bodyMedium" style={styles.line}>
-          {`Peran: ${leader.defaultRole}`}
-        </Text>
-        {hasPhone ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`📞 ${leader.phone}`}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.actions}>
-        <TooltipIconButton
-          tooltip={`Ubah ${leader.name}`}
-          icon="pencil-outline"
-          iconColor={palette.navy}
-          size={20}
-          style={styles.iconButton}
-          onPress={() => onEdit({ leader })}
-        />
-        <TooltipIconButton
-          tooltip={`Hapus ${leader.name}`}
-          icon="delete-outline"
-          iconColor={palette.danger}
-          size={20}
-          style={styles.iconButton}
-          onPress={() => onDelete(leader)}
-        />
-        {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
-            animation whose end would unmount the items of an opening that came too soon. */}
-        {isMenuOpen ? (
-          <Menu
-            visible
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={styles.menu}
-            anchor={menuButton}
-          >
-            <Menu.Item
-              leadingIcon="calendar-account"
-              title="Salin tautan kalender"
-              accessibilityLabel="Salin tautan kalender"
-              onPress={() => {
-                setMenuOpen(false);
-                void onCopyCalendar(leader.id);
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
-      </View>
-    </View>
+    <RecordCard
+      name={leader.name}
+      isActive={leader.isActive}
+      badgeIcon="account"
+      badgeColor={palette.teal}
+      badgeBackground={withAlpha(palette.teal, 0.12)}
+      testID={`leader-card-${leader.id}`}
+      actions={
+        <>
+          <TooltipIconButton
+            tooltip={`Ubah ${leader.name}`}
+            icon="pencil-outline"
+            iconColor={palette.navy}
+            size={20}
+            style={styles.iconButton}
+            onPress={() => onEdit({ leader })}
+          />
+          <TooltipIconButton
+            tooltip={`Hapus ${leader.name}`}
+            icon="delete-outline"
+            iconColor={palette.danger}
+            size={20}
+            style={styles.iconButton}
+            onPress={() => onDelete(leader)}
+          />
+          {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
+              animation whose end would unmount the items of an opening that came too soon. */}
+          {isMenuOpen ? (
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={styles.menu}
+              anchor={menuButton}
+            >
+              <Menu.Item
+                leadingIcon="calendar-account"
+                title="Salin tautan kalender"
+                accessibilityLabel="Salin tautan kalender"
+                onPress={() => {
+                  setMenuOpen(false);
+                  void onCopyCalendar(leader.id);
+                }}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </>
+      }
+    >
+      <RecordLine text={`Peran: ${leader.defaultRole}`} />
+      {hasPhone ? <RecordLine text={`📞 ${leader.phone}`} /> : null}
+    </RecordCard>
   );
 });
 
@@ -243,7 +226,6 @@ const styles = StyleSheet.create({
   count: { color: palette.text, fontWeight: 'bold' },
   clearButton: { borderColor: palette.danger, borderRadius: 8 },
   clearLabel: { fontSize: 12, marginVertical: 4 },
-  ...recordCardStyles,
   menu: { backgroundColor: palette.white },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },

@@ -3,9 +3,9 @@
 // repository; the tab keeps only which dialog is open.
 import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { WorshipPlace } from '../../../data/models/place';
+import { RecordCard, RecordLine } from '../../components/record-card';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
@@ -13,10 +13,8 @@ import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { PlaceFormDialog } from './place-form-dialog';
-import { recordCardStyles } from '../../components/record-card-styles';
 
 function hasHost(place: WorshipPlace): boolean {
   return place.hostName !== null && place.hostName.trim() !== '';
@@ -99,63 +97,41 @@ type PlaceCardProps = {
 
 const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCardProps) {
   const isHouse = hasHost(place);
-  const active = place.isActive;
   return (
-    <View style={styles.card} testID={`place-card-${place.id}`}>
-      <View
-        style={[styles.badge, { backgroundColor: active ? palette.lightBlue : palette.lightGrey }]}
-        testID={isHouse ? 'badge-house' : 'badge-church'}
-      >
-        <AppIcon
-          name={isHouse ? 'home-variant' : 'church'}
-          size={24}
-          color={active ? palette.navy : '#94A3B8'}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text
-          variant="titleMedium"
-          style={[styles.name, active ? null : styles.inactiveName]}
-          role="heading"
-          aria-level={2}
-        >
-          {place.name}
-        </Text>
-        {isHouse ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`🏠 Tuan Rumah: ${place.hostName}`}
-          </Text>
-        ) : null}
-        {place.address !== '' ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`📍 ${place.address}`}
-          </Text>
-        ) : null}
-        <Text variant="bodyMedium" style={styles.line}>
-          {placeTimeLine(place)}
-        </Text>
-      </View>
-      <View style={styles.actions}>
-        <TooltipIconButton
-          tooltip={`Ubah ${place.name}`}
-          icon="pencil-outline"
-          iconColor={palette.navy}
-          size={20}
-          onPress={() => onEdit({ place })}
-        />
-        <TooltipIconButton
-          tooltip={`Hapus ${place.name}`}
-          icon="delete-outline"
-          iconColor={palette.danger}
-          size={20}
-          onPress={() => onDelete(place)}
-        />
-      </View>
-    </View>
+    <RecordCard
+      name={place.name}
+      isActive={place.isActive}
+      badgeIcon={isHouse ? 'home-variant' : 'church'}
+      badgeColor={palette.navy}
+      badgeBackground={palette.lightBlue}
+      badgeTestID={isHouse ? 'badge-house' : 'badge-church'}
+      testID={`place-card-${place.id}`}
+      actions={
+        <>
+          <TooltipIconButton
+            tooltip={`Ubah ${place.name}`}
+            icon="pencil-outline"
+            iconColor={palette.navy}
+            size={20}
+            onPress={() => onEdit({ place })}
+          />
+          <TooltipIconButton
+            tooltip={`Hapus ${place.name}`}
+            icon="delete-outline"
+            iconColor={palette.danger}
+            size={20}
+            onPress={() => onDelete(place)}
+          />
+        </>
+      }
+    >
+      {isHouse ? <RecordLine text={`🏠 Tuan Rumah: ${place.hostName}`} /> : null}
+      {place.address !== '' ? <RecordLine text={`📍 ${place.address}`} /> : null}
+      <RecordLine text={placeTimeLine(place)} />
+    </RecordCard>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  ...recordCardStyles,
 });

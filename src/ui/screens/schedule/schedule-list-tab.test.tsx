@@ -45,7 +45,7 @@ function renderTab(setup: ScreenSetup) {
 const DEFAULT_BAR = AppTheme.lightTheme.colors.inverseSurface;
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const cardCount = () => screen.queryAllByRole('button', { name: 'Ubah Jadwal & Petugas' }).length;
+const cardCount = () => screen.queryAllByRole('button', { name: /^Ubah jadwal & petugas / }).length;
 
 describe('ScheduleListTab', () => {
   test('generating a month of Thursdays adds four cards and says so in green', async () => {
@@ -186,7 +186,7 @@ describe('ScheduleListTab', () => {
 
   test('a card\'s delete asks first: "Batal" keeps the schedule, "Hapus" removes it silently', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    const deleteButtons = () => screen.getAllByRole('button', { name: 'Hapus Jadwal' });
+    const deleteButtons = () => screen.getAllByRole('button', { name: /^Hapus jadwal / });
     fireEvent.press(deleteButtons()[1]);
     getDialog('Hapus Jadwal?');
     expect(
@@ -247,7 +247,7 @@ describe('ScheduleListTab', () => {
 
   test('editing a card that clears the notes saves the schedule without notes', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Ubah Jadwal & Petugas' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
     fireEvent.changeText(screen.getByLabelText('Catatan / Tema Khotbah'), '   ');
     fireEvent.changeText(screen.getByLabelText('Jumlah Persembahan (Rp)'), '750.000');
     press('Simpan Perubahan');
@@ -269,7 +269,7 @@ describe('ScheduleListTab', () => {
       ],
     });
     expect(screen.getByText('Tempat Ibadah')).toBeTruthy();
-    press('Catat Persembahan');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Catat persembahan / })[0]);
     getDialog('Catat Persembahan');
     expect(screen.getByText('16:00 • Ibadah')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Jumlah Nominal Persembahan (Rp)'), ' 620000 ');
@@ -327,7 +327,7 @@ describe('ScheduleListTab', () => {
     preferences.setWriteHook(async () => {
       throw new Error('Penyimpanan penuh');
     });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Ubah Jadwal & Petugas' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
     press('Simpan Perubahan');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
@@ -348,7 +348,7 @@ describe('ScheduleListTab', () => {
         makeSchedule('s1', june(5), { placeId: 'p0', leaderId: 'l0', additionalRoles: roles }),
       ],
     });
-    press('Bagikan ke WhatsApp');
+    press('Bagikan jadwal Kamis, 5 Juni 2025 ke WhatsApp');
     press('Bagikan ke WA');
     const block = '🗓️ Kamis, 5 Juni 2025 | 16:00\n📍 Tempat: Balai\n🏠 Tuan Rumah: Kel. Sinaga\n';
     const line = '-'.repeat(40);
@@ -381,7 +381,7 @@ describe('ScheduleListTab', () => {
   test('with neither a share sheet nor a clipboard, the text waits in a dialog to copy by hand', async () => {
     const { answerShare, shared } = await renderTab({ schedules: THREE_SCHEDULES });
     answerShare('unavailable');
-    fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan ke WhatsApp/ })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan jadwal .* ke WhatsApp$/ })[1]);
     await act(async () => undefined);
     const dialog = within(getDialog('Salin Teks Jadwal'));
     expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
