@@ -3,11 +3,11 @@
 // says so under the field and picks nothing; "Simpan" hands over the day, "Batal" nothing.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../../domain/calendar';
 import { AppDialog } from '../components/app-dialog';
+import { DialogActions } from '../components/dialog-actions';
 import { FormTextField } from './form-text-field';
 import { formatTypedDate, readTypedDate } from './parse';
 import { PICKER_LOCALE } from './picker-locale';
@@ -70,14 +70,7 @@ export function DatePickerDialog({
       title="Pilih tanggal"
       icon="calendar"
       maxWidth={420}
-      actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button mode="contained" onPress={save}>
-            Simpan
-          </Button>
-        </>
-      }
+      actions={<DialogActions onCancel={onClose} confirmLabel="Simpan" onConfirm={save} />}
     >
       <FormTextField
         label={TYPED_DATE_LABEL}

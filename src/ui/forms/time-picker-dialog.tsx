@@ -3,10 +3,10 @@
 // the time over, "Batal" nothing.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { AppDialog } from '../components/app-dialog';
+import { DialogActions } from '../components/dialog-actions';
 import { TooltipIconButton } from '../components/tooltip-icon-button';
 import { palette } from '../theme/app-theme';
 import { PICKER_LOCALE } from './picker-locale';
@@ -42,16 +42,14 @@ export function TimePickerDialog({ hours, minutes, onPick, onClose }: TimePicker
             onPress={() => setInputType(isTyping ? 'picker' : 'keyboard')}
             style={styles.toggle}
           />
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            onPress={() => {
+          <DialogActions
+            onCancel={onClose}
+            confirmLabel="Simpan"
+            onConfirm={() => {
               onPick(time.hours, time.minutes);
               onClose();
             }}
-          >
-            Simpan
-          </Button>
+          />
         </>
       }
     >

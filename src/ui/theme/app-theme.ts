@@ -16,6 +16,8 @@ export const palette = {
   successText: '#15803D',
   /** Amber behind white text: readable where the brand amber is too light. */
   amberStrong: '#B45309',
+  /** The amber of a button at work (a broadcast being sent). */
+  amberDark: '#92400E',
   danger: '#DC2626',
   /** The failed broadcast's bar. */
   broadcastError: '#991B1B',

@@ -3,11 +3,12 @@
 // replace the whole role text; the name is checked only when confirming.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipLeader } from '../../../data/models/leader';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText } from '../../forms/parse';
 import { SwitchRow } from '../../forms/switch-row';
@@ -71,12 +72,11 @@ export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogPr
       iconColor={isEditing ? palette.navy : palette.amber}
       maxWidth={560}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button mode="contained" onPress={save} style={styles.confirm}>
-            {isEditing ? 'Simpan' : 'Tambah'}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel={isEditing ? 'Simpan' : 'Tambah'}
+          onConfirm={save}
+        />
       }
     >
       <FormTextField
@@ -138,5 +138,4 @@ const styles = StyleSheet.create({
   },
   chosenChip: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
   chipText: { fontSize: 12, marginVertical: 4 },
-  confirm: { borderRadius: 10 },
 });

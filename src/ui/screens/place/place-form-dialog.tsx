@@ -3,11 +3,12 @@
 // the confirm button is pressed.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipPlace } from '../../../data/models/place';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText, timeOrDefault } from '../../forms/parse';
 import { SwitchRow } from '../../forms/switch-row';
@@ -67,12 +68,11 @@ export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps
       iconColor={isEditing ? palette.navy : palette.amber}
       maxWidth={560}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button mode="contained" onPress={save} style={styles.confirm}>
-            {isEditing ? 'Simpan' : 'Tambah'}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel={isEditing ? 'Simpan' : 'Tambah'}
+          onConfirm={save}
+        />
       }
     >
       <FormTextField
@@ -131,5 +131,4 @@ export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps
 
 const styles = StyleSheet.create({
   hint: { paddingLeft: 4, color: palette.mutedText },
-  confirm: { borderRadius: 10 },
 });

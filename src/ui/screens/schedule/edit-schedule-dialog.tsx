@@ -11,6 +11,7 @@ import type { WorshipPlace } from '../../../data/models/place';
 import { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { DateButton } from '../../forms/date-button';
 import { AmountField } from '../../forms/amount-field';
@@ -19,7 +20,7 @@ import { amountFieldText, optionalText, parseAmount, timeOrDefault } from '../..
 import { SelectField } from '../../forms/select-field';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
 import { useSubmitOnce } from '../../forms/submit-once';
 
@@ -121,19 +122,12 @@ export function EditScheduleDialog({
       icon="calendar-edit"
       maxWidth={640}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="content-save"
-            onPress={save}
-            style={AppTheme.styles.raisedButton}
-            contentStyle={AppTheme.styles.raisedButtonContent}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-          >
-            Simpan Perubahan
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Simpan Perubahan"
+          confirmIcon="content-save"
+          onConfirm={save}
+        />
       }
     >
       <Heading>Tanggal Ibadah</Heading>

@@ -4,7 +4,7 @@
 // generates nor saves.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
@@ -13,6 +13,7 @@ import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
 import { DateButton } from '../../forms/date-button';
 import { timeOrDefault } from '../../forms/parse';
@@ -168,19 +169,12 @@ export function GenerateScheduleDialog({
       iconColor={palette.amber}
       maxWidth={620}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="lightning-bolt"
-            onPress={generate}
-            style={AppTheme.styles.raisedButton}
-            contentStyle={AppTheme.styles.raisedButtonContent}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-          >
-            Generate & Acak
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Generate & Acak"
+          confirmIcon="lightning-bolt"
+          onConfirm={generate}
+        />
       }
     >
       <SectionHeading>1. Tentukan Hari & Jam Rutin</SectionHeading>
