@@ -2,17 +2,16 @@
 // leader in the repository's order, adding, editing, deleting, and emptying the whole
 // list here and on the server. Only the emptying waits for the repository.
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
 import { RecordCard, RecordLine } from '../../components/record-card';
+import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { ConfirmDialog } from '../../components/confirm-dialog';
-import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
 import { useClearList } from '../../hooks/use-clear-list';
 import { useSaveGuard } from '../../hooks/use-save-guard';
-import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { palette, withAlpha } from '../../theme/app-theme';
@@ -21,99 +20,65 @@ import { LeaderFormDialog } from './leader-form-dialog';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
-type Editing = { leader: WorshipLeader | null };
-
 export function LeadersTab() {
   const repository = useRepository();
   const leaders = useAppState((state) => state.leaders);
   const messageBar = useMessageBar();
   const guard = useSaveGuard();
   const { copyFeedUrl } = useCalendarFeed();
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [deleting, setDeleting] = useState<WorshipLeader | null>(null);
   // The count the question names is the one when it was asked.
   const [clearingCount, setClearingCount] = useState<number | null>(null);
-
-  const save = (leader: WorshipLeader) => {
-    if (editing?.leader) {
-      guard(repository.updateLeader(leader));
-      messageBar.show('Data pelayan berhasil diperbarui!', 'success');
-    } else {
-      guard(repository.addLeader(leader));
-      messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
-    }
-  };
-
-  const answerDelete = (isConfirmed: boolean) => {
-    const leader = deleting;
-    setDeleting(null);
-    if (isConfirmed && leader) guard(repository.deleteLeader(leader.id));
-  };
-
   const clearLeaders = useCallback(() => repository.clearLeaders(), [repository]);
   const runClear = useClearList(clearLeaders, LEADERS_CLEARED);
-  const answerClear = (isConfirmed: boolean) => {
-    setClearingCount(null);
-    void runClear(isConfirmed);
-  };
 
   return (
-    <View style={styles.page}>
-      {leaders.length === 0 ? (
-        <EmptyState
-          icon="account-off"
-          title="Belum Ada Pemimpin / Pelayan Ibadah"
-          text="Tambahkan nama pendeta, pengkhotbah, WL, pemusik, atau pendoa."
-        />
-      ) : (
-        <FlatList
-          data={leaders}
-          keyExtractor={(leader) => leader.id}
-          contentContainerStyle={tabColumn.contentAboveFab}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <Text variant="titleSmall" style={styles.count}>
-                {`${leaders.length} Pelayan Terdaftar`}
-              </Text>
-              <Button
-                mode="outlined"
-                compact
-                icon="broom"
-                textColor={palette.danger}
-                style={styles.clearButton}
-                labelStyle={styles.clearLabel}
-                onPress={() => setClearingCount(leaders.length)}
-              >
-                Kosongkan Pelayan
-              </Button>
-            </View>
-          }
-          renderItem={({ item }) => (
-            <LeaderCard
-              leader={item}
-              onEdit={setEditing}
-              onDelete={setDeleting}
-              onCopyCalendar={copyFeedUrl}
-            />
-          )}
+    <RecordListTab
+      records={leaders}
+      empty={{
+        icon: 'account-off',
+        title: 'Belum Ada Pemimpin / Pelayan Ibadah',
+        text: 'Tambahkan nama pendeta, pengkhotbah, WL, pemusik, atau pendoa.',
+      }}
+      header={
+        <View style={styles.header}>
+          <Text variant="titleSmall" style={styles.count}>
+            {`${leaders.length} Pelayan Terdaftar`}
+          </Text>
+          <Button
+            mode="outlined"
+            compact
+            icon="broom"
+            textColor={palette.danger}
+            style={styles.clearButton}
+            labelStyle={styles.clearLabel}
+            onPress={() => setClearingCount(leaders.length)}
+          >
+            Kosongkan Pelayan
+          </Button>
+        </View>
+      }
+      fab={{ icon: 'account-plus', label: 'Tambah Pelayan' }}
+      renderCard={(leader, actions) => (
+        <LeaderCard leader={leader} {...actions} onCopyCalendar={copyFeedUrl} />
+      )}
+      renderForm={(leader, onClose) => (
+        <LeaderFormDialog
+          leader={leader}
+          onClose={onClose}
+          onSave={(saved) => {
+            if (leader) {
+              guard(repository.updateLeader(saved));
+              messageBar.show('Data pelayan berhasil diperbarui!', 'success');
+            } else {
+              guard(repository.addLeader(saved));
+              messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
+            }
+          }}
         />
       )}
-      <TabFab
-        icon="account-plus"
-        label="Tambah Pelayan"
-        onPress={() => setEditing({ leader: null })}
-      />
-      {editing ? (
-        <LeaderFormDialog leader={editing.leader} onSave={save} onClose={() => setEditing(null)} />
-      ) : null}
-      <ConfirmDialog
-        visible={deleting !== null}
-        title="Hapus Pelayan?"
-        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
-        confirmLabel="Hapus"
-        icon="delete-outline"
-        onAnswer={answerDelete}
-      />
+      deleteTitle="Hapus Pelayan?"
+      onDelete={(leader) => guard(repository.deleteLeader(leader.id))}
+    >
       <ConfirmDialog
         visible={clearingCount !== null}
         title="Kosongkan Semua Pelayan?"
@@ -124,16 +89,17 @@ export function LeadersTab() {
         confirmLabel="Ya, Kosongkan"
         icon="broom"
         confirmIcon="delete-forever"
-        onAnswer={answerClear}
+        onAnswer={(isConfirmed) => {
+          setClearingCount(null);
+          void runClear(isConfirmed);
+        }}
       />
-    </View>
+    </RecordListTab>
   );
 }
 
-type LeaderCardProps = {
+type LeaderCardProps = RecordCardActions<WorshipLeader> & {
   leader: WorshipLeader;
-  onEdit: (editing: Editing) => void;
-  onDelete: (leader: WorshipLeader) => void;
   /** Copies the address of this leader's own duties in the calendar feed. */
   onCopyCalendar: (leaderId: string) => Promise<void>;
 };
@@ -172,7 +138,7 @@ const LeaderCard = memo(function LeaderCard({
             iconColor={palette.navy}
             size={20}
             style={styles.iconButton}
-            onPress={() => onEdit({ leader })}
+            onPress={() => onEdit(leader)}
           />
           <TooltipIconButton
             tooltip={`Hapus ${leader.name}`}
@@ -215,7 +181,6 @@ const LeaderCard = memo(function LeaderCard({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

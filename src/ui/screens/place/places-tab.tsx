@@ -1,16 +1,13 @@
 // The places tab: every worship place as a card, active and inactive alike, in the
 // repository's order, with adding, editing and deleting. All changes go through the
 // repository; the tab keeps only which dialog is open.
-import { memo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
 
 import type { WorshipPlace } from '../../../data/models/place';
 import { RecordCard, RecordLine } from '../../components/record-card';
-import { ConfirmDialog } from '../../components/confirm-dialog';
-import { EmptyState } from '../../components/empty-state';
+import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { useMessageBar } from '../../components/message-bar';
 import { useSaveGuard } from '../../hooks/use-save-guard';
-import { TabFab, tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { palette } from '../../theme/app-theme';
@@ -25,75 +22,43 @@ export function placeTimeLine(place: WorshipPlace): string {
   return `⏰ Jam Default: ${place.defaultTime} ${place.phone !== null ? `• 📞 ${place.phone}` : ''}`;
 }
 
-type Editing = { place: WorshipPlace | null };
-
 export function PlacesTab() {
   const repository = useRepository();
   const places = useAppState((state) => state.places);
   const messageBar = useMessageBar();
   const guard = useSaveGuard();
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [deleting, setDeleting] = useState<WorshipPlace | null>(null);
-
-  const save = (place: WorshipPlace) => {
-    if (editing?.place) {
-      guard(repository.updatePlace(place));
-      messageBar.show('Tempat ibadah berhasil diperbarui!', 'success');
-    } else {
-      guard(repository.addPlace(place));
-      messageBar.show('Tempat ibadah baru berhasil ditambahkan!', 'success');
-    }
-  };
-
-  const answerDelete = (isConfirmed: boolean) => {
-    const place = deleting;
-    setDeleting(null);
-    if (isConfirmed && place) guard(repository.deletePlace(place.id));
-  };
-
   return (
-    <View style={styles.page}>
-      {places.length === 0 ? (
-        <EmptyState
-          icon="map-marker-off"
-          title="Belum Ada Tempat Ibadah"
-          text="Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir."
-        />
-      ) : (
-        <FlatList
-          data={places}
-          keyExtractor={(place) => place.id}
-          contentContainerStyle={tabColumn.contentAboveFab}
-          renderItem={({ item }) => (
-            <PlaceCard place={item} onEdit={setEditing} onDelete={setDeleting} />
-          )}
+    <RecordListTab
+      records={places}
+      empty={{
+        icon: 'map-marker-off',
+        title: 'Belum Ada Tempat Ibadah',
+        text: 'Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir.',
+      }}
+      fab={{ icon: 'map-marker-plus', label: 'Tambah Tempat' }}
+      renderCard={(place, actions) => <PlaceCard place={place} {...actions} />}
+      renderForm={(place, onClose) => (
+        <PlaceFormDialog
+          place={place}
+          onClose={onClose}
+          onSave={(saved) => {
+            if (place) {
+              guard(repository.updatePlace(saved));
+              messageBar.show('Tempat ibadah berhasil diperbarui!', 'success');
+            } else {
+              guard(repository.addPlace(saved));
+              messageBar.show('Tempat ibadah baru berhasil ditambahkan!', 'success');
+            }
+          }}
         />
       )}
-      <TabFab
-        icon="map-marker-plus"
-        label="Tambah Tempat"
-        onPress={() => setEditing({ place: null })}
-      />
-      {editing ? (
-        <PlaceFormDialog place={editing.place} onSave={save} onClose={() => setEditing(null)} />
-      ) : null}
-      <ConfirmDialog
-        visible={deleting !== null}
-        title="Hapus Tempat?"
-        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
-        confirmLabel="Hapus"
-        icon="delete-outline"
-        onAnswer={answerDelete}
-      />
-    </View>
+      deleteTitle="Hapus Tempat?"
+      onDelete={(place) => guard(repository.deletePlace(place.id))}
+    />
   );
 }
 
-type PlaceCardProps = {
-  place: WorshipPlace;
-  onEdit: (editing: Editing) => void;
-  onDelete: (place: WorshipPlace) => void;
-};
+type PlaceCardProps = RecordCardActions<WorshipPlace> & { place: WorshipPlace };
 
 const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCardProps) {
   const isHouse = hasHost(place);
@@ -113,7 +78,7 @@ const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCard
             icon="pencil-outline"
             iconColor={palette.navy}
             size={20}
-            onPress={() => onEdit({ place })}
+            onPress={() => onEdit(place)}
           />
           <TooltipIconButton
             tooltip={`Hapus ${place.name}`}
@@ -130,8 +95,4 @@ const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCard
       <RecordLine text={placeTimeLine(place)} />
     </RecordCard>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
 });
