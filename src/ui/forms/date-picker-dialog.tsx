@@ -105,5 +105,5 @@ export function DatePickerDialog({
 
 const styles = StyleSheet.create({
   // The calendar sizes itself to its box.
-  calendar: { height: 340 },
+  calendar: { height: 420 },
 });

@@ -72,15 +72,19 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
     escape.current = onEscape;
   }, [onEscape]);
   const release = useRef<(() => void) | null>(null);
-  useEffect(() => () => release.current?.(), []);
-  return useCallback((node: unknown) => {
-    release.current?.();
+  const releaseOnce = useCallback(() => {
+    const run = release.current;
     release.current = null;
+    run?.();
+  }, []);
+  useEffect(() => releaseOnce, [releaseOnce]);
+  return useCallback((node: unknown) => {
+    releaseOnce();
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = node as HTMLElement | null;
     if (root === null || typeof root.querySelectorAll !== 'function') return;
     release.current = takeKeyboard(root, () => escape.current?.());
-  }, []);
+  }, [releaseOnce]);
 }
 
 function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
@@ -96,7 +100,8 @@ function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
   }, 0);
   return () => {
     clearTimeout(timer);
-    stack.splice(stack.indexOf(entry), 1);
+    const index = stack.indexOf(entry);
+    if (index >= 0) stack.splice(index, 1);
     if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     if (opener?.isConnected) opener.focus();
   };
