@@ -6,8 +6,8 @@ import { FAB } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app-theme';
 
-/** The widest the content of a tab grows. */
-export const TAB_COLUMN_MAX_WIDTH = 760;
+/** The widest the content of a tab grows: room for the schedule tab's six actions in a row. */
+export const TAB_COLUMN_MAX_WIDTH = 880;
 
 /** Room under a list's last card, so the extended floating button never covers it. */
 export const FAB_CLEARANCE = 96;

@@ -78,13 +78,16 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
     run?.();
   }, []);
   useEffect(() => releaseOnce, [releaseOnce]);
-  return useCallback((node: unknown) => {
-    releaseOnce();
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const root = node as HTMLElement | null;
-    if (root === null || typeof root.querySelectorAll !== 'function') return;
-    release.current = takeKeyboard(root, () => escape.current?.());
-  }, [releaseOnce]);
+  return useCallback(
+    (node: unknown) => {
+      releaseOnce();
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      const root = node as HTMLElement | null;
+      if (root === null || typeof root.querySelectorAll !== 'function') return;
+      release.current = takeKeyboard(root, () => escape.current?.());
+    },
+    [releaseOnce],
+  );
 }
 
 function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {

@@ -34,6 +34,13 @@ export const palette = {
   lightAmber: '#FEF3C7',
   paleAmber: '#FFFBEB',
   lightGrey: '#F1F5F9',
+  /** Blue of share actions and their borders. */
+  link: '#2563EB',
+  linkBorder: '#93C5FD',
+  /** Border of outlined red buttons. */
+  dangerBorder: '#FCA5A5',
+  /** The selected tab's pill and tonal buttons. */
+  indicator: '#DBE4FF',
 } as const;
 
 /** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */

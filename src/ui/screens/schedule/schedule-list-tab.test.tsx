@@ -18,6 +18,8 @@ import {
   makePlaces,
   makeSchedule,
 } from '../../../../test/fixtures';
+import { FlatList, ScrollView } from 'react-native';
+
 import { AppTheme } from '../../theme/app-theme';
 import { ScheduleListTab } from './schedule-list-tab';
 
@@ -27,9 +29,9 @@ const now = () => NOW;
 
 const june = (day: number) => localDateTime(2025, 6, day);
 const THREE_SCHEDULES = [
-  makeSchedule('s1', june(5), { placeId: 'p0', leaderId: 'l0', notes: 'Tema lama' }),
-  makeSchedule('s2', june(12), { placeId: 'p1', leaderId: 'l1' }),
-  makeSchedule('s3', june(19), { placeId: 'p2', leaderId: 'l2' }),
+  makeSchedule('s1', june(12), { placeId: 'p0', leaderId: 'l0', notes: 'Tema lama' }),
+  makeSchedule('s2', june(19), { placeId: 'p1', leaderId: 'l1' }),
+  makeSchedule('s3', june(26), { placeId: 'p2', leaderId: 'l2' }),
 ];
 
 function renderTab(setup: ScreenSetup) {
@@ -385,7 +387,7 @@ describe('ScheduleListTab', () => {
     await act(async () => undefined);
     const dialog = within(getDialog('Salin Teks Jadwal'));
     expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
-    expect(shared[0].text).toContain('Kamis, 12 Juni 2025');
+    expect(shared[0].text).toContain('Kamis, 19 Juni 2025');
     fireEvent.press(dialog.getByRole('button', { name: 'Tutup' }));
     expect(queryDialog('Salin Teks Jadwal')).toBeNull();
   });
@@ -420,6 +422,38 @@ describe('ScheduleListTab', () => {
     await act(async () => undefined);
     // 12 June to 10 September 2025.
     expect(shared[1].text.match(/🗓️ /g)).toHaveLength(13);
+  });
+
+  test('the list opens at the next service to come; "Hari Ini" scrolls back to it', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await renderTab({
+      schedules: [
+        makeSchedule('past1', localDateTime(2025, 5, 1)),
+        makeSchedule('past2', localDateTime(2025, 5, 8)),
+        makeSchedule('past3', localDateTime(2025, 5, 15)),
+        // Today, June 10, counts as still to come.
+        makeSchedule('today', june(10)),
+        makeSchedule('later', june(17)),
+      ],
+    });
+    const first = screen.getAllByRole('button', { name: /^Hapus jadwal / })[0];
+    expect(first.props.accessibilityLabel).toBe('Hapus jadwal Selasa, 10 Juni 2025');
+    scrollToIndex.mockClear();
+    press('Hari Ini');
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
+    scrollToIndex.mockRestore();
+  });
+
+  test('the add button is its own stop beside the actions, not at the end of a sideways row', async () => {
+    await renderTab({});
+    const row = screen.getByRole('button', { name: 'Tambah Jadwal Manual' });
+    // Not inside the scrolling row of the labelled actions.
+    let node = row.parent;
+    while (node) {
+      expect(node.type).not.toBe(ScrollView);
+      node = node.parent;
+    }
+    expect(screen.getByRole('button', { name: 'Kosongkan Jadwal' })).toBeTruthy();
   });
 
   test('pulling the list down starts a pull, also with an empty list', async () => {
