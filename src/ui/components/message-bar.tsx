@@ -20,6 +20,8 @@ export type MessageBar = {
   show(text: string, kind?: MessageKind, action?: MessageAction): void;
   /** Lifts the bar above a bottom bar of this height (0 puts it back at the bottom). */
   setBottomInset(height: number): void;
+  /** Lifts it further, above a floating button of the tab (0 when the tab has none). */
+  setFloatingClearance(height: number): void;
 };
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -39,13 +41,14 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
+  const [floatingClearance, setFloatingClearance] = useState(0);
   const show = useCallback(
     (text: string, kind: MessageKind = 'default', action?: MessageAction) => {
       setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, action }));
     },
     [],
   );
-  const bar = useMemo(() => ({ show, setBottomInset }), [show]);
+  const bar = useMemo(() => ({ show, setBottomInset, setFloatingClearance }), [show]);
   // Only the bar that ends is removed: an action may already have shown the next message.
   const dismiss = useCallback(
     (id: number) => setMessage((current) => (current?.id === id ? null : current)),
@@ -63,7 +66,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             visible
             onDismiss={() => dismiss(message.id)}
             duration={MESSAGE_DURATION_MS}
-            wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
+            wrapperStyle={[styles.wrapper, { bottom: bottomInset + floatingClearance }]}
             style={background ? { backgroundColor: background } : undefined}
             action={
               message.action

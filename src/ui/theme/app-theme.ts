@@ -110,7 +110,8 @@ const styles = {
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  fab: { backgroundColor: palette.amber, color: palette.white, elevation: 3 },
+  // The strong amber: white text on the brand amber is too faint to read.
+  fab: { backgroundColor: palette.amberStrong, color: palette.white, elevation: 3 },
   chip: { borderRadius: 8, borderWidth: 1, borderColor: palette.border },
 } as const;
 

@@ -2,7 +2,7 @@
 // notes and the offering. It never talks to the repository: "Simpan Perubahan" hands the
 // finished record to `onSave` and closes; the input schedule is never changed.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
@@ -53,6 +53,9 @@ function existingOrFirst(id: string, records: readonly { id: string }[]): string
   return records[0].id;
 }
 
+/** Below this width a role slot's two selectors are stacked. */
+const NARROW_SCREEN = 600;
+
 export function EditScheduleDialog({
   schedule,
   places,
@@ -62,6 +65,7 @@ export function EditScheduleDialog({
   now = () => new Date(),
 }: EditScheduleDialogProps) {
   const [_selectedDate, setSelectedDate] = useState(schedule.scheduleDate);
+  const isNarrow = useWindowDimensions().width < NARROW_SCREEN;
   const [timeText, setTimeText] = useState(schedule.scheduleTime);
   const [notesText, setNotesText] = useState(schedule.notes ?? '');
   const [offeringText, setOfferingText] = useState(() => amountFieldText(schedule.offeringAmount));
@@ -190,37 +194,39 @@ export function EditScheduleDialog({
             : (leaders[0]?.id ?? null);
           return (
             <View key={index} style={styles.slot} testID={`role-slot-${index}`}>
-              <View style={styles.slotRole}>
-                <SelectField
-                  label="Peran"
-                  isDense
-                  value={shownRole}
-                  options={ROLE_OPTIONS}
-                  onSelect={(roleName) =>
-                    replaceRole(index, new AdditionalDutyRole({ ...role, roleName }))
-                  }
-                />
-              </View>
-              <View style={styles.slotLeader}>
-                <SelectField
-                  label="Nama Petugas"
-                  isDense
-                  value={shownLeader}
-                  options={leaderNameOptions}
-                  onSelect={(leaderId) => {
-                    const leader = leaders.find((candidate) => candidate.id === leaderId);
-                    if (leader) {
-                      replaceRole(
-                        index,
-                        new AdditionalDutyRole({
-                          roleName: role.roleName,
-                          leaderId: leader.id,
-                          leaderName: leader.name,
-                        }),
-                      );
+              <View style={isNarrow ? styles.slotFieldsStacked : styles.slotFields}>
+                <View style={isNarrow ? null : styles.slotRole}>
+                  <SelectField
+                    label="Peran"
+                    isDense
+                    value={shownRole}
+                    options={ROLE_OPTIONS}
+                    onSelect={(roleName) =>
+                      replaceRole(index, new AdditionalDutyRole({ ...role, roleName }))
                     }
-                  }}
-                />
+                  />
+                </View>
+                <View style={isNarrow ? null : styles.slotLeader}>
+                  <SelectField
+                    label="Nama Petugas"
+                    isDense
+                    value={shownLeader}
+                    options={leaderNameOptions}
+                    onSelect={(leaderId) => {
+                      const leader = leaders.find((candidate) => candidate.id === leaderId);
+                      if (leader) {
+                        replaceRole(
+                          index,
+                          new AdditionalDutyRole({
+                            roleName: role.roleName,
+                            leaderId: leader.id,
+                            leaderName: leader.name,
+                          }),
+                        );
+                      }
+                    }}
+                  />
+                </View>
               </View>
               <TooltipIconButton
                 tooltip="Hapus Peran"
@@ -297,8 +303,11 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     borderRadius: 12,
     padding: 6,
-    backgroundColor: '#FAFBFD',
+    backgroundColor: palette.page,
   },
+  slotFields: { flex: 1, minWidth: 0, flexDirection: 'row', gap: 4 },
+  // On a phone the two selectors stand one above the other, so names are readable.
+  slotFieldsStacked: { flex: 1, minWidth: 0, gap: 6 },
   slotRole: { flex: 5, minWidth: 0 },
   slotLeader: { flex: 6, minWidth: 0 },
   slotDelete: { margin: 0 },

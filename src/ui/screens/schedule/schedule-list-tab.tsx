@@ -116,7 +116,12 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         testID="schedule-list"
       />
       {schedules.length > 0 ? (
-        <TabFab icon="calendar-today" label={TODAY_LABEL} onPress={scrollToToday} />
+        <TabFab
+          icon="calendar-today"
+          label={TODAY_LABEL}
+          onPress={scrollToToday}
+          variant="helper"
+        />
       ) : null}
 
       {dialog.kind === 'generate' ? (
