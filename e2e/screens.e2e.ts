@@ -54,18 +54,8 @@ const KNOWN: readonly Known[] = [
   },
   {
     rule: 'color-contrast',
-    where: /foreground color: #ffffff, background color: #d97706/,
-    reason: 'white on the design’s amber (#D97706): the floating and broadcast buttons',
-  },
-  {
-    rule: 'color-contrast',
-    where: /#16a34a/,
-    reason: 'the design’s success green (#16A34A) on white and under white text',
-  },
-  {
-    rule: 'color-contrast',
-    where: /foreground color: #ffffff, background color: #0284c7/,
-    reason: 'white on the design’s sky blue of "Tarik Data (Pull)"',
+    where: /foreground color: #ffffff, background color: #16a34a/,
+    reason: 'white on the success bars’ green (#16A34A), which the design fixes',
   },
 ];
 

@@ -124,7 +124,7 @@ function ScheduleCardView({
             tooltip="Bagikan ke WhatsApp"
             accessibilityLabel={`Bagikan jadwal ${date} ke WhatsApp`}
             icon="share-variant"
-            iconColor="#2563EB"
+            iconColor={palette.link}
             size={20}
             onPress={onShare}
           />
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  roleChipText: { color: '#115E59' },
+  roleChipText: { color: palette.tealText },
   notes: {
     backgroundColor: palette.paleAmber,
     borderRadius: 8,
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     marginTop: 2,
   },
-  notesText: { fontStyle: 'italic', color: '#78350F' },
+  notesText: { fontStyle: 'italic', color: palette.amberText },
   divider: { marginTop: 12, backgroundColor: palette.border },
   footer: {
     flexDirection: 'row',

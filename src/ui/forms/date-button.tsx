@@ -58,7 +58,7 @@ export function DateButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, borderColor: '#CBD5E1', flexGrow: 1 },
+  button: { borderRadius: 10, borderColor: palette.fieldBorder, flexGrow: 1 },
   content: { justifyContent: 'flex-start', paddingVertical: 4 },
   label: { fontSize: 14 },
 });

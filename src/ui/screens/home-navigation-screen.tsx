@@ -152,9 +152,9 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: palette.navy },
   titleBlock: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
   title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 12, marginTop: 1 },
+  subtitle: { color: palette.titleBarSubtitle, fontSize: 12, marginTop: 1 },
   spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
-  indicator: { backgroundColor: '#DBE4FF' },
+  indicator: { backgroundColor: palette.indicator },
 });

@@ -41,6 +41,19 @@ export const palette = {
   dangerBorder: '#FCA5A5',
   /** The selected tab's pill and tonal buttons. */
   indicator: '#DBE4FF',
+  /** Sky blue of "Tarik Data (Pull)": dark enough under white text. */
+  sky: '#0369A1',
+  blueBorder: '#BFDBFE',
+  lightGreen: '#DCFCE7',
+  greenBorder: '#BBF7D0',
+  amberBorder: '#FCD34D',
+  /** Text on pale amber (notes) and on pale teal (duty-role chips). */
+  amberText: '#78350F',
+  tealText: '#115E59',
+  placeholder: '#6B7280',
+  /** The title bar's subtitle, dimmed white on the brand blue. */
+  titleBarSubtitle: 'rgba(255, 255, 255, 0.72)',
+  shadow: '#000000',
 } as const;
 
 /** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */
@@ -93,7 +106,7 @@ const styles = {
     borderWidth: 1,
     borderColor: palette.border,
     elevation: 1.5,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

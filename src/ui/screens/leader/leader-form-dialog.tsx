@@ -118,6 +118,6 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.styles.chip.borderColor,
     backgroundColor: palette.white,
   },
-  chosenChip: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
+  chosenChip: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
   chipText: { fontSize: 12, marginVertical: 4 },
 });

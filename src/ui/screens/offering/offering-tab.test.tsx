@@ -84,7 +84,7 @@ describe('OfferingTab', () => {
     expect(recorded.getByText('Minggu, 5 Januari 2025')).toBeTruthy();
     expect(recorded.getByText('Gedung Sion (Kel. Tobing) • Pemimpin: Pdt. Rudolf')).toBeTruthy();
     expect(recorded.getByText('Catatan: Kantong 1')).toBeTruthy();
-    expect(recorded.getByText('Rp 750.000')).toHaveStyle({ color: '#16A34A' });
+    expect(recorded.getByText('Rp 750.000')).toHaveStyle({ color: '#15803D' });
     expect(recorded.getByText('Ketuk untuk edit')).toBeTruthy();
 
     const missing = within(screen.getByTestId('offering-row-b'));
