@@ -81,4 +81,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Colours come from the theme's palette, so one change of a colour reaches every screen.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['src/ui/theme/**', 'src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+          message: 'Use a colour of the palette in src/ui/theme instead of a colour literal.',
+        },
+      ],
+    },
+  },
 ]);

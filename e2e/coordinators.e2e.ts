@@ -121,7 +121,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(await page.title()).toBe('Tenvaro by.QOR');
     await page.getByText('3 Sesi', { exact: true }).waitFor();
     await page.getByText('Rp 1.850.000', { exact: true }).waitFor();
-    expect(await button(page, 'Ubah Jadwal & Petugas').count()).toBe(3);
+    expect(await button(page, /^Ubah jadwal & petugas /).count()).toBe(3);
     // The build served by a server talks to that server without any setting.
     expect(await storedText(page, 'rotalinea_server_url')).toBe(server.endpoint);
     await reloadKeepsData(coordinatorA);
@@ -187,7 +187,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     const { page } = coordinatorA;
     const before = await storedSchedules(page);
     await openTab(page, 'Jadwal');
-    await button(page, 'Ubah Jadwal & Petugas').first().click();
+    await button(page, /^Ubah jadwal & petugas /)
+      .first()
+      .click();
     const dialog = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
     const placeField = control(dialog, 'combobox', 'Tempat Ibadah & Tuan Rumah');
     const current = (await placeField.textContent()) ?? '';
@@ -204,7 +206,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(edited).toBeDefined();
     await reloadKeepsData(coordinatorA);
 
-    await button(page, 'Catat Persembahan').first().click();
+    await button(page, /^Catat persembahan /)
+      .first()
+      .click();
     const offering = control(page, 'dialog', 'Catat Persembahan');
     await control(offering, 'textbox', 'Jumlah Nominal Persembahan (Rp)').fill('275000');
     await button(offering, 'Simpan Persembahan').click();

@@ -54,18 +54,8 @@ const KNOWN: readonly Known[] = [
   },
   {
     rule: 'color-contrast',
-    where: /foreground color: #ffffff, background color: #d97706/,
-    reason: 'white on the design’s amber (#D97706): the floating and broadcast buttons',
-  },
-  {
-    rule: 'color-contrast',
-    where: /#16a34a/,
-    reason: 'the design’s success green (#16A34A) on white and under white text',
-  },
-  {
-    rule: 'color-contrast',
-    where: /foreground color: #ffffff, background color: #0284c7/,
-    reason: 'white on the design’s sky blue of "Tarik Data (Pull)"',
+    where: /foreground color: #ffffff, background color: #16a34a/,
+    reason: 'white on the success bars’ green (#16A34A), which the design fixes',
   },
 ];
 
@@ -109,17 +99,17 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'edit-schedule-dialog',
     tab: 'Jadwal',
-    open: pressing('Ubah Jadwal & Petugas', 'Edit Manual Jadwal Ibadah'),
+    open: pressing(/^Ubah jadwal & petugas /, 'Edit Manual Jadwal Ibadah'),
   },
   {
     name: 'offering-dialog',
     tab: 'Jadwal',
-    open: pressing('Catat Persembahan', 'Catat Persembahan'),
+    open: pressing(/^Catat persembahan /, 'Catat Persembahan'),
   },
   {
     name: 'delete-schedule-dialog',
     tab: 'Jadwal',
-    open: pressing('Hapus Jadwal', 'Hapus Jadwal?'),
+    open: pressing(/^Hapus jadwal /, 'Hapus Jadwal?'),
   },
   { name: 'places-tab', tab: 'Tempat' },
   {

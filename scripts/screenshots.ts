@@ -22,8 +22,11 @@ const SIZES = [
 type Shot = { name: string; open?: (page: Page) => Promise<void> };
 
 /** Presses a button found by role and name, as a person would; then waits for `dialog` by role and name. */
-const press = (name: string, dialog?: string) => async (page: Page) => {
-  await page.getByRole('button', { name, exact: true }).first().click();
+const press = (name: string | RegExp, dialog?: string) => async (page: Page) => {
+  await page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .first()
+    .click();
   if (dialog) await page.getByRole('dialog', { name: dialog }).waitFor({ timeout: 5000 });
   await page.waitForTimeout(500);
 };
@@ -35,9 +38,9 @@ const SHOTS: Shot[] = [
   { name: 'broadcast', open: press('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat') },
   { name: 'clear', open: press('Kosongkan Jadwal', 'Kosongkan Jadwal?') },
   { name: 'add-manual', open: press('Tambah Jadwal Manual', 'Edit Manual Jadwal Ibadah') },
-  { name: 'edit', open: press('Ubah Jadwal & Petugas', 'Edit Manual Jadwal Ibadah') },
-  { name: 'offering', open: press('Catat Persembahan', 'Catat Persembahan') },
-  { name: 'delete', open: press('Hapus Jadwal', 'Hapus Jadwal?') },
+  { name: 'edit', open: press(/^Ubah jadwal & petugas /, 'Edit Manual Jadwal Ibadah') },
+  { name: 'offering', open: press(/^Catat persembahan /, 'Catat Persembahan') },
+  { name: 'delete', open: press(/^Hapus jadwal /, 'Hapus Jadwal?') },
   {
     name: 'time-picker',
     open: async (page) => {

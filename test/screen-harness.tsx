@@ -112,6 +112,8 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
 export type ScreenHarness = Awaited<ReturnType<typeof createScreenRepository>> &
   RenderResult & {
     shared: ReturnType<typeof createMemoryShareSheet>['shared'];
+    /** Sets what the share sheet answers from now on (a phone's sheet by default). */
+    answerShare: ReturnType<typeof createMemoryShareSheet>['answer'];
     clipboard: ReturnType<typeof createMemoryClipboard>;
   };
 
@@ -136,7 +138,13 @@ export async function renderScreen(
       {ui}
     </AppProviders>,
   );
-  return { ...handles, ...result, shared: share.shared, clipboard: copies };
+  return {
+    ...handles,
+    ...result,
+    shared: share.shared,
+    answerShare: share.answer,
+    clipboard: copies,
+  };
 }
 
 /**
@@ -179,6 +187,11 @@ export function getMessageBar(): { text: string; color: string | undefined } {
   };
   collect(bar as unknown as Node);
   return { text: texts.join(''), color: flat.backgroundColor };
+}
+
+/** How the message bar on screen is announced: "status" for successes, "alert" for failures. */
+export function getMessageBarRole(): string {
+  return screen.getByTestId('message-bar').props.role;
 }
 
 /** Waits, inside act, until every operation the repository started has ended. */

@@ -5,10 +5,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRepository } from '../data/repositories/app-repository';
+// The pickers' Indonesian captions, registered before any picker is drawn.
+import './forms/picker-locale';
 import { MessageBarProvider } from './components/message-bar';
 import { type PlatformServices, PlatformProvider } from './providers/platform-provider';
 import { RepositoryProvider } from './providers/repository-provider';
@@ -16,10 +17,6 @@ import { HomeNavigationScreen } from './screens/home-navigation-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { AppIcon } from './theme/app-icon';
 import { AppTheme } from './theme/app-theme';
-
-// The date and time pickers keep their own English captions; without this they show
-// their translation keys.
-registerTranslation('en', en);
 
 export const APP_TITLE = 'Tenvaro by.QOR';
 export const HOME_FADE_MS = 400;

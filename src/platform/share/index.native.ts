@@ -7,6 +7,14 @@ import type { ShareSheet } from './types';
 
 export const shareSheet = {
   async share(text, subject) {
-    await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
+    try {
+      const result = await Share.share(
+        { message: text, title: subject },
+        { subject, dialogTitle: subject },
+      );
+      return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
+    } catch {
+      return 'unavailable';
+    }
   },
 } satisfies ShareSheet;

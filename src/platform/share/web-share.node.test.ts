@@ -1,12 +1,14 @@
 import { createWebShareSheet } from './web-share';
 
-function browser(share?: (data: { title?: string; text?: string }) => Promise<void>) {
+type Share = (data: { title?: string; text?: string }) => Promise<void>;
+
+function browser(share?: Share, writeText?: (text: string) => Promise<void>) {
   const copied: string[] = [];
   return {
     copied,
     navigator: {
       share: share === undefined ? undefined : jest.fn(share),
-      clipboard: { writeText: async (text: string) => void copied.push(text) },
+      clipboard: { writeText: writeText ?? (async (text: string) => void copied.push(text)) },
     },
   };
 }
@@ -17,20 +19,28 @@ const refuse = () =>
 
 describe('sharing in the browser', () => {
   test.each([
-    ['the Web Share API shares it', async () => undefined, [] as string[]],
-    ['a cancelled share sheet copies nothing', abort, []],
-    ['a refused share falls back to the clipboard', refuse, ['Jadwal Ibadah']],
-    ['without the Web Share API the text is copied', undefined, ['Jadwal Ibadah']],
-  ])('%s', async (_label, share, copied) => {
+    ['the Web Share API shares it', async () => undefined, [] as string[], 'shared'],
+    ['a cancelled share sheet copies nothing', abort, [], 'cancelled'],
+    ['a refused share falls back to the clipboard', refuse, ['Jadwal Ibadah'], 'copied'],
+    ['without the Web Share API the text is copied', undefined, ['Jadwal Ibadah'], 'copied'],
+  ])('%s', async (_label, share, copied, outcome) => {
     const fake = browser(share);
-    await createWebShareSheet(fake.navigator).share('Jadwal Ibadah', 'Jadwal');
+    await expect(
+      createWebShareSheet(fake.navigator).share('Jadwal Ibadah', 'Jadwal'),
+    ).resolves.toBe(outcome);
     expect(fake.copied).toEqual(copied);
     if (fake.navigator.share !== undefined) {
       expect(fake.navigator.share).toHaveBeenCalledWith({ title: 'Jadwal', text: 'Jadwal Ibadah' });
     }
   });
 
-  test('with neither share nor clipboard the failure reaches the caller', async () => {
-    await expect(createWebShareSheet({}).share('t', 's')).rejects.toThrow();
+  test.each([
+    ['neither share nor clipboard', {}],
+    [
+      'a clipboard that refuses',
+      browser(undefined, () => Promise.reject(new Error('denied'))).navigator,
+    ],
+  ])('with %s the text is left for copying by hand', async (_label, navigator) => {
+    await expect(createWebShareSheet(navigator).share('t', 's')).resolves.toBe('unavailable');
   });
 });

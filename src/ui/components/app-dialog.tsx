@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { useDialogFocus } from '../hooks/use-dialog-focus';
 import { AppIcon } from '../theme/app-icon';
 import { palette } from '../theme/app-theme';
 
@@ -48,6 +49,46 @@ export function AppDialog({
   // Closed dialogs leave the tree at once, so the next opening starts afresh.
   if (!visible) return null;
   return (
+    <OpenDialog
+      onDismiss={onDismiss}
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      iconColor={iconColor}
+      iconBackground={iconBackground}
+      headerRight={headerRight}
+      actions={actions}
+      width={Math.min(width - 32, maxWidth)}
+      maxHeight={height * 0.9}
+      testID={testID}
+    >
+      {children}
+    </OpenDialog>
+  );
+}
+
+type OpenDialogProps = Omit<AppDialogProps, 'visible' | 'maxWidth'> & {
+  width: number;
+  maxHeight: number;
+};
+
+/** The dialog while it is open: mounted on opening, so its keyboard handling starts then. */
+function OpenDialog({
+  onDismiss,
+  title,
+  subtitle,
+  icon,
+  iconColor,
+  iconBackground,
+  headerRight,
+  children,
+  actions,
+  width,
+  maxHeight,
+  testID,
+}: OpenDialogProps) {
+  const frame = useDialogFocus(onDismiss);
+  return (
     <Portal>
       <Dialog
         visible
@@ -56,11 +97,11 @@ export function AppDialog({
         style={[
           styles.dialog,
           // A phone keeps a margin on both sides; a wide screen gets a readable width.
-          { width: Math.min(width - 32, maxWidth), maxHeight: height * 0.9 },
+          { width, maxHeight },
         ]}
         testID={testID}
       >
-        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+        <View ref={frame} role="dialog" aria-modal aria-label={title} style={styles.frame}>
           <View style={styles.header}>
             {icon ? (
               <View

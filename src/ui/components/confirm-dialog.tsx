@@ -1,10 +1,11 @@
 // A yes-or-no question. Only the red confirm button answers yes; "Batal" and any
 // dismissal answer no.
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/app-theme';
 import { AppDialog } from './app-dialog';
+import { DialogActions } from './dialog-actions';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -38,18 +39,13 @@ export function ConfirmDialog({
       iconColor={palette.danger}
       maxWidth={460}
       actions={
-        <>
-          <Button onPress={() => onAnswer(false)}>Batal</Button>
-          <Button
-            mode="contained"
-            icon={confirmIcon}
-            buttonColor={palette.danger}
-            textColor={palette.white}
-            onPress={() => onAnswer(true)}
-          >
-            {confirmLabel}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={() => onAnswer(false)}
+          confirmLabel={confirmLabel}
+          confirmIcon={confirmIcon}
+          confirmColor={palette.danger}
+          onConfirm={() => onAnswer(true)}
+        />
       }
     >
       <Text variant="bodyMedium" style={styles.message}>

@@ -1,16 +1,22 @@
-// The centred notice of an empty list: a large grey icon, a bold line and a grey line.
+// The centred notice of an empty list: a large grey icon, a bold line, a grey line, and
+// optionally a button that starts filling the list.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { palette } from '../theme/app-theme';
+import { AppTheme, palette } from '../theme/app-theme';
 
-export type EmptyStateProps = { icon: string; title: string; text?: string };
+export type EmptyStateProps = {
+  icon: string;
+  title: string;
+  text?: string;
+  action?: { label: string; icon: string; onPress: () => void };
+};
 
-export function EmptyState({ icon, title, text }: EmptyStateProps) {
+export function EmptyState({ icon, title, text, action }: EmptyStateProps) {
   return (
     <View style={styles.box}>
-      <AppIcon name={icon} size={72} color="#94A3B8" />
+      <AppIcon name={icon} size={72} color={palette.faintText} />
       <Text variant="titleMedium" style={styles.title} role="heading">
         {title}
       </Text>
@@ -18,6 +24,18 @@ export function EmptyState({ icon, title, text }: EmptyStateProps) {
         <Text variant="bodyMedium" style={styles.text}>
           {text}
         </Text>
+      ) : null}
+      {action ? (
+        <Button
+          mode="contained"
+          icon={action.icon}
+          onPress={action.onPress}
+          style={[AppTheme.styles.raisedButton, styles.action]}
+          contentStyle={AppTheme.styles.raisedButtonContent}
+          labelStyle={AppTheme.styles.raisedButtonLabel}
+        >
+          {action.label}
+        </Button>
       ) : null}
     </View>
   );
@@ -33,5 +51,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   title: { fontWeight: 'bold', color: palette.text, textAlign: 'center', marginTop: 6 },
-  text: { color: palette.mutedText, textAlign: 'center', maxWidth: 360, lineHeight: 21 },
+  text: { color: palette.mutedText, textAlign: 'center', maxWidth: 460, lineHeight: 21 },
+  action: { marginTop: 6 },
 });

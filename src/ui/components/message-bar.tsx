@@ -6,8 +6,12 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { palette } from '../theme/app-theme';
 
-/** success green, danger red (a whole list emptied, a failed sync or save), broadcastError dark red, default for failed preconditions. */
-export type MessageKind = 'success' | 'danger' | 'broadcastError' | 'default';
+/**
+ * success green; cleared red (a whole list emptied, as asked); danger red (a failed sync,
+ * save or clear); broadcastError dark red; default for failed preconditions. Successes are
+ * announced as status messages, everything else as alerts.
+ */
+export type MessageKind = 'success' | 'cleared' | 'danger' | 'broadcastError' | 'default';
 
 export type MessageAction = { label: string; onPress: () => void };
 
@@ -16,12 +20,15 @@ export type MessageBar = {
   show(text: string, kind?: MessageKind, action?: MessageAction): void;
   /** Lifts the bar above a bottom bar of this height (0 puts it back at the bottom). */
   setBottomInset(height: number): void;
+  /** Lifts it further, above a floating button of the tab (0 when the tab has none). */
+  setFloatingClearance(height: number): void;
 };
 
 export const MESSAGE_DURATION_MS = 4000;
 
 const BACKGROUND: Record<MessageKind, string | undefined> = {
   success: palette.success,
+  cleared: palette.danger,
   danger: palette.danger,
   broadcastError: palette.broadcastError,
   default: undefined,
@@ -34,13 +41,14 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
+  const [floatingClearance, setFloatingClearance] = useState(0);
   const show = useCallback(
     (text: string, kind: MessageKind = 'default', action?: MessageAction) => {
       setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind, action }));
     },
     [],
   );
-  const bar = useMemo(() => ({ show, setBottomInset }), [show]);
+  const bar = useMemo(() => ({ show, setBottomInset, setFloatingClearance }), [show]);
   // Only the bar that ends is removed: an action may already have shown the next message.
   const dismiss = useCallback(
     (id: number) => setMessage((current) => (current?.id === id ? null : current)),
@@ -58,7 +66,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             visible
             onDismiss={() => dismiss(message.id)}
             duration={MESSAGE_DURATION_MS}
-            wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
+            wrapperStyle={[styles.wrapper, { bottom: bottomInset + floatingClearance }]}
             style={background ? { backgroundColor: background } : undefined}
             action={
               message.action
@@ -70,7 +78,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
                   }
                 : undefined
             }
-            role="alert"
+            role={message.kind === 'success' || message.kind === 'cleared' ? 'status' : 'alert'}
             testID="message-bar"
           >
             {message.text}

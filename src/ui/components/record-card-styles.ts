@@ -25,7 +25,7 @@ export const recordCardStyles = {
   },
   texts: { flex: 1, minWidth: 0, gap: 3 },
   name: { fontWeight: 'bold', color: palette.text },
-  inactiveName: { textDecorationLine: 'line-through', color: '#94A3B8' },
+  inactiveName: { textDecorationLine: 'line-through', color: palette.faintText },
   line: { color: palette.mutedText },
   actions: { flexDirection: 'row' },
 } satisfies Record<string, ViewStyle | TextStyle>;

@@ -37,12 +37,13 @@ function ScheduleCardView({
   onDelete,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
+  const date = formatLongDate(schedule.scheduleDate);
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <AppIcon name="calendar-month" size={18} color={palette.navy} />
         <Text variant="titleSmall" style={styles.date} numberOfLines={2}>
-          {formatLongDate(schedule.scheduleDate)}
+          {date}
         </Text>
         <View style={styles.timePill}>
           <AppIcon name="clock-outline" size={13} color={palette.white} />
@@ -112,6 +113,8 @@ function ScheduleCardView({
         <View style={styles.actions}>
           <TooltipIconButton
             tooltip="Catat Persembahan"
+            // Named with the card's date: a list of cards has many of each button.
+            accessibilityLabel={`Catat persembahan ${date}`}
             icon="cash-plus"
             iconColor={palette.successText}
             size={20}
@@ -119,13 +122,15 @@ function ScheduleCardView({
           />
           <TooltipIconButton
             tooltip="Bagikan ke WhatsApp"
+            accessibilityLabel={`Bagikan jadwal ${date} ke WhatsApp`}
             icon="share-variant"
-            iconColor="#2563EB"
+            iconColor={palette.link}
             size={20}
             onPress={onShare}
           />
           <TooltipIconButton
             tooltip="Ubah Jadwal & Petugas"
+            accessibilityLabel={`Ubah jadwal & petugas ${date}`}
             icon="pencil-outline"
             iconColor={palette.navy}
             size={20}
@@ -133,6 +138,7 @@ function ScheduleCardView({
           />
           <TooltipIconButton
             tooltip="Hapus Jadwal"
+            accessibilityLabel={`Hapus jadwal ${date}`}
             icon="delete-outline"
             iconColor={palette.danger}
             size={20}
@@ -185,7 +191,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  roleChipText: { color: '#115E59' },
+  roleChipText: { color: palette.tealText },
   notes: {
     backgroundColor: palette.paleAmber,
     borderRadius: 8,
@@ -195,7 +201,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     marginTop: 2,
   },
-  notesText: { fontStyle: 'italic', color: '#78350F' },
+  notesText: { fontStyle: 'italic', color: palette.amberText },
   divider: { marginTop: 12, backgroundColor: palette.border },
   footer: {
     flexDirection: 'row',

@@ -1,13 +1,12 @@
-// An outlined button showing a date, opening the date picker (its own captions stay
-// English) with a first and last selectable day. An initial date outside that range is
-// moved into it, so the picker always opens on a day that can be picked.
+// An outlined button showing a date, opening the date picker with a first and last
+// selectable day. An initial date outside that range is moved into it, so the picker
+// always opens on a day that can be picked.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
-import { startOfLocalDay } from '../../domain/calendar';
 import { palette } from '../theme/app-theme';
+import { DatePickerDialog } from './date-picker-dialog';
 
 export type DateButtonProps = {
   /** The button's text, e.g. "Mulai: 01 Jun 2025". */
@@ -20,12 +19,6 @@ export type DateButtonProps = {
   onPick: (date: Date) => void;
   testID?: string;
 };
-
-function clamp(date: Date, first: Date, last: Date): Date {
-  if (date.getTime() < first.getTime()) return first;
-  if (date.getTime() > last.getTime()) return last;
-  return date;
-}
 
 export function DateButton({
   label,
@@ -51,24 +44,21 @@ export function DateButton({
       >
         {label}
       </Button>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={isPicking}
-        date={clamp(date, firstDate, lastDate)}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date: picked }) => {
-          setPicking(false);
-          if (picked) onPick(startOfLocalDay(picked));
-        }}
-      />
+      {isPicking ? (
+        <DatePickerDialog
+          date={date}
+          firstDate={firstDate}
+          lastDate={lastDate}
+          onPick={onPick}
+          onClose={() => setPicking(false)}
+        />
+      ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, borderColor: '#CBD5E1', flexGrow: 1 },
+  button: { borderRadius: 10, borderColor: palette.fieldBorder, flexGrow: 1 },
   content: { justifyContent: 'flex-start', paddingVertical: 4 },
   label: { fontSize: 14 },
 });

@@ -52,7 +52,7 @@ export function FormTextField({
         activeOutlineColor={field.activeOutlineColor}
         outlineStyle={styles.outline}
         style={[styles.input, style]}
-        placeholderTextColor="#6B7280"
+        placeholderTextColor={palette.placeholder}
         {...props}
       />
       {error ? (

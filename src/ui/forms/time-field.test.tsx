@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { renderScreen } from '../../../test/screen-harness';
+import { getDialog, queryDialog, renderScreen } from '../../../test/screen-harness';
 import { TimeField } from './time-field';
 
 function Harness() {
@@ -29,11 +29,25 @@ describe('the time field', () => {
       .filter((input) => input.props.value === '16');
     fireEvent.changeText(hour, '07');
     await act(async () => {
-      fireEvent.press(screen.getByText('Ok'));
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
     });
     expect(screen.getByLabelText('Jam Ibadah').props.value).toBe('07:00');
 
     fireEvent.press(screen.getByRole('button', { name: 'Pilih Jam' }));
     expect(pickerInputs()).toEqual(['16', '00']);
+  });
+
+  test('the picker speaks Indonesian, and "Batal" leaves the field as it was', async () => {
+    await renderScreen(<Harness />);
+    fireEvent.press(screen.getByRole('button', { name: 'Pilih Jam' }));
+    getDialog('Pilih jam');
+    fireEvent.press(screen.getByRole('button', { name: 'Ketik jam' }));
+    expect(screen.getByText('Jam')).toBeTruthy();
+    expect(screen.getByText('Menit')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pilih di jam' })).toBeTruthy();
+    expect(screen.queryByText(/Select|Cancel|^Ok$|Hour|Minute/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    expect(queryDialog('Pilih jam')).toBeNull();
+    expect(screen.getByLabelText('Jam Ibadah').props.value).toBe('09:30');
   });
 });

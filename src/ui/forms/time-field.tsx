@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
 import { FormTextField } from './form-text-field';
 import { formatTimeOfDay } from './parse';
+import { TimePickerDialog } from './time-picker-dialog';
 
 export type TimeFieldProps = {
   value: string;
@@ -49,20 +49,13 @@ export function TimeField({
       >
         {pickLabel}
       </Button>
-      {/* Mounted only while picking: the picker keeps the last time it showed, so a picker
-          left mounted would reopen there instead of at 16:00. */}
+      {/* Mounted only while picking, so every opening starts at 16:00. */}
       {isPicking ? (
-        <TimePickerModal
-          visible
+        <TimePickerDialog
           hours={16}
           minutes={0}
-          use24HourClock
-          locale="en"
-          onDismiss={() => setPicking(false)}
-          onConfirm={({ hours, minutes }) => {
-            setPicking(false);
-            onChangeText(formatTimeOfDay(hours, minutes));
-          }}
+          onClose={() => setPicking(false)}
+          onPick={(hours, minutes) => onChangeText(formatTimeOfDay(hours, minutes))}
         />
       ) : null}
     </View>

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getMessageBar, renderScreen, TEST_SERVER_URL } from '../../../test/screen-harness';
+import {
+  getMessageBar,
+  getMessageBarRole,
+  renderScreen,
+  TEST_SERVER_URL,
+} from '../../../test/screen-harness';
 import { HomeNavigationScreen } from './home-navigation-screen';
 
 // The bar ignores presses until it has been laid out, as on a real screen.
@@ -30,9 +35,9 @@ describe('HomeNavigationScreen', () => {
   });
 
   test.each([
-    ['no server configured', '', 'Gagal sinkronisasi', '#DC2626'],
-    ['a server that answers', TEST_SERVER_URL, 'Sinkronisasi berhasil!', '#16A34A'],
-  ])('the sync button with %s', async (_, serverUrl, text, color) => {
+    ['no server configured', '', 'Alamat server API belum dikonfigurasi.', '#DC2626', 'alert'],
+    ['a server that answers', TEST_SERVER_URL, 'Sinkronisasi berhasil!', '#16A34A', 'status'],
+  ])('the sync button with %s', async (_, serverUrl, text, color, role) => {
     const { repository } = await renderScreen(<HomeNavigationScreen />, {
       serverUrl,
       places: [],
@@ -42,6 +47,27 @@ describe('HomeNavigationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
     await act(() => repository.whenIdle());
     expect(getMessageBar()).toEqual({ text, color });
+    expect(getMessageBarRole()).toBe(role);
+  });
+
+  test('with the server address removed after a good sync, the button says none is set', async () => {
+    const { repository } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      places: [],
+      leaders: [],
+      schedules: [],
+    });
+    const sync = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    sync();
+    await act(() => repository.whenIdle());
+    await act(() => repository.updateServerSettings('', ''));
+    sync();
+    await act(() => repository.whenIdle());
+    expect(getMessageBar()).toEqual({
+      text: 'Alamat server API belum dikonfigurasi.',
+      color: '#DC2626',
+    });
   });
 
   test('while a sync runs, from anywhere, a spinner stands in for the sync button', async () => {

@@ -2,12 +2,13 @@
 // action, the selected section's tab, and the bottom navigation over five sections. A
 // tab that is left is discarded and built fresh when selected again.
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../components/message-bar';
 import { TooltipIconButton } from '../components/tooltip-icon-button';
+import { useIsShown } from '../hooks/use-is-shown';
 import { useAppState, useRepository } from '../providers/repository-provider';
 import { palette } from '../theme/app-theme';
 import { LeadersTab } from './leader/leaders-tab';
@@ -15,6 +16,9 @@ import { OfferingTab } from './offering/offering-tab';
 import { PlacesTab } from './place/places-tab';
 import { ScheduleListTab } from './schedule/schedule-list-tab';
 import { SettingsTab } from './settings/settings-tab';
+
+/** What the title bar's sync says when no server address is set. */
+export const NO_SERVER_MESSAGE = 'Alamat server API belum dikonfigurasi.';
 
 export const SUBTITLE = 'Tenvaro by.QOR • Jadwal Otomatis & Auto-Sync';
 
@@ -74,14 +78,10 @@ export function HomeNavigationScreen() {
   const isSyncing = useAppState((state) => state.isSyncing);
   const messageBar = useMessageBar();
   const [_selectedIndex, setSelectedIndex] = useState(0);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   useEffect(() => {
-    isShown.current = true;
     // White status-bar icons over the blue title bar.
     setStatusBarStyle('light');
-    return () => {
-      isShown.current = false;
-    };
   }, []);
   // Message bars appear just above the navigation bar, not over it.
   const [barHeight, setBarHeight] = useState(0);
@@ -94,6 +94,9 @@ export function HomeNavigationScreen() {
     const isSynced = await repository.syncPull(false);
     if (!isShown.current) return;
     if (isSynced) messageBar.show('Sinkronisasi berhasil!', 'success');
+    // Without a server the pull does not start, and the status left by an earlier sync
+    // (even a success) says nothing about this press.
+    else if (repository.serverUrl.trim() === '') messageBar.show(NO_SERVER_MESSAGE, 'danger');
     else messageBar.show(repository.syncStatus ?? 'Gagal sinkronisasi', 'danger');
   };
 
@@ -149,9 +152,9 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: palette.navy },
   titleBlock: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
   title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 12, marginTop: 1 },
+  subtitle: { color: palette.titleBarSubtitle, fontSize: 12, marginTop: 1 },
   spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
-  indicator: { backgroundColor: '#DBE4FF' },
+  indicator: { backgroundColor: palette.indicator },
 });

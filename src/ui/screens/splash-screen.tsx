@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
+import { palette } from '../theme/app-theme';
+
 export const SPLASH_ANIMATION_MS = 900;
 export const SPLASH_HANDOVER_MS = 1800;
 
@@ -64,6 +66,6 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 190, height: 190 },
 });

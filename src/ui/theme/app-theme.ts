@@ -16,6 +16,8 @@ export const palette = {
   successText: '#15803D',
   /** Amber behind white text: readable where the brand amber is too light. */
   amberStrong: '#B45309',
+  /** The amber of a button at work (a broadcast being sent). */
+  amberDark: '#92400E',
   danger: '#DC2626',
   /** The failed broadcast's bar. */
   broadcastError: '#991B1B',
@@ -26,10 +28,32 @@ export const palette = {
   text: '#0F172A',
   // Secondary text; dark enough (7:1 on white, over 6:1 in the pale boxes) to read.
   mutedText: '#475569',
+  /** Grey of decoration only (icons of empty lists, inactive badges), never of text to read. */
+  faintText: '#94A3B8',
   lightBlue: '#EFF6FF',
   lightAmber: '#FEF3C7',
   paleAmber: '#FFFBEB',
   lightGrey: '#F1F5F9',
+  /** Blue of share actions and their borders. */
+  link: '#2563EB',
+  linkBorder: '#93C5FD',
+  /** Border of outlined red buttons. */
+  dangerBorder: '#FCA5A5',
+  /** The selected tab's pill and tonal buttons. */
+  indicator: '#DBE4FF',
+  /** Sky blue of "Tarik Data (Pull)": dark enough under white text. */
+  sky: '#0369A1',
+  blueBorder: '#BFDBFE',
+  lightGreen: '#DCFCE7',
+  greenBorder: '#BBF7D0',
+  amberBorder: '#FCD34D',
+  /** Text on pale amber (notes) and on pale teal (duty-role chips). */
+  amberText: '#78350F',
+  tealText: '#115E59',
+  placeholder: '#6B7280',
+  /** The title bar's subtitle, dimmed white on the brand blue. */
+  titleBarSubtitle: 'rgba(255, 255, 255, 0.72)',
+  shadow: '#000000',
 } as const;
 
 /** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */
@@ -82,7 +106,7 @@ const styles = {
     borderWidth: 1,
     borderColor: palette.border,
     elevation: 1.5,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -99,7 +123,8 @@ const styles = {
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  fab: { backgroundColor: palette.amber, color: palette.white, elevation: 3 },
+  // The strong amber: white text on the brand amber is too faint to read.
+  fab: { backgroundColor: palette.amberStrong, color: palette.white, elevation: 3 },
   chip: { borderRadius: 8, borderWidth: 1, borderColor: palette.border },
 } as const;
 

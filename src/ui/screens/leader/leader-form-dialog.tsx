@@ -3,16 +3,15 @@
 // replace the whole role text; the name is checked only when confirming.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipLeader } from '../../../data/models/leader';
-import { AppDialog } from '../../components/app-dialog';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText } from '../../forms/parse';
+import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
 import { SwitchRow } from '../../forms/switch-row';
 import { AppTheme, palette } from '../../theme/app-theme';
-import { useSubmitOnce } from '../../forms/submit-once';
 
 export const LEADER_NAME_REQUIRED = 'Nama tidak boleh kosong';
 export const DEFAULT_ROLE = 'Pemimpin Ibadah';
@@ -34,58 +33,41 @@ export type LeaderFormDialogProps = {
 
 export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogProps) {
   const isEditing = leader !== null;
-  const [_name, setName] = useState(leader?.name ?? '');
   const [_role, setRole] = useState(leader?.defaultRole ?? DEFAULT_ROLE);
   const [_phone, setPhone] = useState(leader?.phone ?? '');
   const [isActive, setActive] = useState(leader?.isActive ?? true);
-  const [nameError, setNameError] = useState<string | null>(null);
-
-  const submitOnce = useSubmitOnce();
-  const save = () => {
-    const name = _name.trim();
-    if (name === '') {
-      setNameError(LEADER_NAME_REQUIRED);
-      return;
-    }
-    submitOnce(() => {
-      onSave(
-        new WorshipLeader({
-          id: leader?.id ?? uuidv4(),
-          name,
-          defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
-          phone: optionalText(_phone),
-          isActive,
-          updatedAt: new Date(),
-        }),
-      );
-      onClose();
-    });
-  };
+  const form = useRecordForm({
+    initialName: leader?.name ?? '',
+    nameRequired: LEADER_NAME_REQUIRED,
+    build: (name) =>
+      new WorshipLeader({
+        id: leader?.id ?? uuidv4(),
+        name,
+        defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
+        phone: optionalText(_phone),
+        isActive,
+        updatedAt: new Date(),
+      }),
+    onSave,
+    onClose,
+  });
 
   return (
-    <AppDialog
-      visible
-      onDismiss={onClose}
-      title={isEditing ? 'Ubah Pelayan Ibadah' : 'Tambah Pelayan Ibadah'}
+    <RecordFormDialog
+      isEditing={isEditing}
+      noun="Pelayan Ibadah"
       icon="account"
-      iconColor={isEditing ? palette.navy : palette.amber}
-      maxWidth={560}
-      actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button mode="contained" onPress={save} style={styles.confirm}>
-            {isEditing ? 'Simpan' : 'Tambah'}
-          </Button>
-        </>
-      }
+      onSave={form.save}
+      onClose={onClose}
     >
       <FormTextField
         label="Nama Lengkap Pelayan *"
         placeholder="Contoh: Pdt. Rudolf Panjaitan"
         icon="account-outline"
-        value={_name}
-        onChangeText={setName}
-        error={nameError}
+        value={form.name}
+        onChangeText={form.setName}
+        error={form.nameError}
+        onSubmitEditing={form.save}
       />
       <FormTextField
         label="Peran / Jabatan Pelayanan"
@@ -125,7 +107,7 @@ export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogPr
         value={isActive}
         onValueChange={setActive}
       />
-    </AppDialog>
+    </RecordFormDialog>
   );
 }
 
@@ -136,7 +118,6 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.styles.chip.borderColor,
     backgroundColor: palette.white,
   },
-  chosenChip: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
+  chosenChip: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
   chipText: { fontSize: 12, marginVertical: 4 },
-  confirm: { borderRadius: 10 },
 });

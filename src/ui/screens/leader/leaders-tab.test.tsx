@@ -42,6 +42,9 @@ describe('LeadersTab', () => {
     const inactive = within(screen.getByTestId('leader-card-l2'));
     const style = StyleSheet.flatten(inactive.getByText('Ibu Maria').props.style);
     expect(style.textDecorationLine).toBe('line-through');
+    // Not only by the line through it: a screen reader hears it too.
+    expect(screen.getByRole('heading', { name: 'Ibu Maria (nonaktif)' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pdt. Rudolf' })).toBeTruthy();
     // A phone of only spaces shows no phone line.
     expect(inactive.queryByText(/📞/)).toBeNull();
     expect(within(screen.getByTestId('leader-card-l1')).getByText('📞 0812')).toBeTruthy();
@@ -172,13 +175,20 @@ describe('LeadersTab', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  const CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
   test.each([
-    ['no server', undefined, undefined],
-    ['a server that empties its list', TEST_SERVER_URL, { json: { success: true } }],
-    ['a server that refuses', TEST_SERVER_URL, { status: 500, text: 'down' }],
+    ['no server', undefined, undefined, CLEARED],
+    ['a server that empties its list', TEST_SERVER_URL, { json: { success: true } }, CLEARED],
+    // The local list is emptied all the same; the bar says the server's list was not.
+    [
+      'a server that refuses',
+      TEST_SERVER_URL,
+      { status: 500, text: 'down' },
+      'Gagal mengosongkan data pelayan di server (HTTP 500)',
+    ],
   ])(
     'clearing all with %s waits for the repository, then the red bar and the empty state',
-    async (_label, serverUrl, answer) => {
+    async (_label, serverUrl, answer, message) => {
       const { repository, server } = await renderScreen(<LeadersTab />, {
         leaders: [makeLeader('l1'), makeLeader('l2', { isActive: false })],
         schedules: [],
@@ -204,10 +214,7 @@ describe('LeadersTab', () => {
       await settle(repository);
 
       expect(repository.leaders).toHaveLength(0);
-      expect(getMessageBar()).toEqual({
-        text: 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!',
-        color: '#DC2626',
-      });
+      expect(getMessageBar()).toEqual({ text: message, color: '#DC2626' });
       expect(screen.getByText('Belum Ada Pemimpin / Pelayan Ibadah')).toBeTruthy();
       expect(screen.queryByText(/Pelayan Terdaftar/)).toBeNull();
       expect(screen.queryByRole('button', { name: 'Kosongkan Pelayan' })).toBeNull();

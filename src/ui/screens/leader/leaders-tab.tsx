@@ -1,28 +1,24 @@
 // The leaders tab: the count of every leader (inactive ones included), a card per
 // leader in the repository's order, adding, editing, deleting, and emptying the whole
 // list here and on the server. Only the emptying waits for the repository.
-import { memo, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
-import { describeError } from '../../../data/services/error-text';
+import { RecordCard, RecordLine } from '../../components/record-card';
+import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { ConfirmDialog } from '../../components/confirm-dialog';
-import { EmptyState } from '../../components/empty-state';
 import { useMessageBar } from '../../components/message-bar';
-import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
-import { TabFab, tabColumn } from '../../components/tab-column';
+import { useClearList } from '../../hooks/use-clear-list';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { AppIcon } from '../../theme/app-icon';
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
-import { recordCardStyles } from '../../components/record-card-styles';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
-
-type Editing = { leader: WorshipLeader | null };
 
 export function LeadersTab() {
   const repository = useRepository();
@@ -30,103 +26,59 @@ export function LeadersTab() {
   const messageBar = useMessageBar();
   const guard = useSaveGuard();
   const { copyFeedUrl } = useCalendarFeed();
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [deleting, setDeleting] = useState<WorshipLeader | null>(null);
   // The count the question names is the one when it was asked.
   const [clearingCount, setClearingCount] = useState<number | null>(null);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const save = (leader: WorshipLeader) => {
-    if (editing?.leader) {
-      guard(repository.updateLeader(leader));
-      messageBar.show('Data pelayan berhasil diperbarui!', 'success');
-    } else {
-      guard(repository.addLeader(leader));
-      messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
-    }
-  };
-
-  const answerDelete = (isConfirmed: boolean) => {
-    const leader = deleting;
-    setDeleting(null);
-    if (isConfirmed && leader) guard(repository.deleteLeader(leader.id));
-  };
-
-  const answerClear = async (isConfirmed: boolean) => {
-    setClearingCount(null);
-    if (!isConfirmed) return;
-    try {
-      await repository.clearLeaders();
-    } catch (error) {
-      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
-      return;
-    }
-    if (isShown.current) messageBar.show(LEADERS_CLEARED, 'danger');
-  };
+  const clearLeaders = useCallback(() => repository.clearLeaders(), [repository]);
+  const runClear = useClearList(clearLeaders, LEADERS_CLEARED);
 
   return (
-    <View style={styles.page}>
-      {leaders.length === 0 ? (
-        <EmptyState
-          icon="account-off"
-          title="Belum Ada Pemimpin / Pelayan Ibadah"
-          text="Tambahkan nama pendeta, pengkhotbah, WL, pemusik, atau pendoa."
-        />
-      ) : (
-        <FlatList
-          data={leaders}
-          keyExtractor={(leader) => leader.id}
-          contentContainerStyle={tabColumn.contentAboveFab}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <Text variant="titleSmall" style={styles.count}>
-                {`${leaders.length} Pelayan Terdaftar`}
-              </Text>
-              <Button
-                mode="outlined"
-                compact
-                icon="broom"
-                textColor={palette.danger}
-                style={styles.clearButton}
-                labelStyle={styles.clearLabel}
-                onPress={() => setClearingCount(leaders.length)}
-              >
-                Kosongkan Pelayan
-              </Button>
-            </View>
-          }
-          renderItem={({ item }) => (
-            <LeaderCard
-              leader={item}
-              onEdit={setEditing}
-              onDelete={setDeleting}
-              onCopyCalendar={copyFeedUrl}
-            />
-          )}
+    <RecordListTab
+      records={leaders}
+      empty={{
+        icon: 'account-off',
+        title: 'Belum Ada Pemimpin / Pelayan Ibadah',
+        text: 'Tambahkan nama pendeta, pengkhotbah, WL, pemusik, atau pendoa.',
+      }}
+      header={
+        <View style={styles.header}>
+          <Text variant="titleSmall" style={styles.count}>
+            {`${leaders.length} Pelayan Terdaftar`}
+          </Text>
+          <Button
+            mode="outlined"
+            compact
+            icon="broom"
+            textColor={palette.danger}
+            style={styles.clearButton}
+            labelStyle={styles.clearLabel}
+            onPress={() => setClearingCount(leaders.length)}
+          >
+            Kosongkan Pelayan
+          </Button>
+        </View>
+      }
+      fab={{ icon: 'account-plus', label: 'Tambah Pelayan' }}
+      renderCard={(leader, actions) => (
+        <LeaderCard leader={leader} {...actions} onCopyCalendar={copyFeedUrl} />
+      )}
+      renderForm={(leader, onClose) => (
+        <LeaderFormDialog
+          leader={leader}
+          onClose={onClose}
+          onSave={(saved) => {
+            if (leader) {
+              guard(repository.updateLeader(saved));
+              messageBar.show('Data pelayan berhasil diperbarui!', 'success');
+            } else {
+              guard(repository.addLeader(saved));
+              messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
+            }
+          }}
         />
       )}
-      <TabFab
-        icon="account-plus"
-        label="Tambah Pelayan"
-        onPress={() => setEditing({ leader: null })}
-      />
-      {editing ? (
-        <LeaderFormDialog leader={editing.leader} onSave={save} onClose={() => setEditing(null)} />
-      ) : null}
-      <ConfirmDialog
-        visible={deleting !== null}
-        title="Hapus Pelayan?"
-        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
-        confirmLabel="Hapus"
-        icon="delete-outline"
-        onAnswer={answerDelete}
-      />
+      deleteTitle="Hapus Pelayan?"
+      onDelete={(leader) => guard(repository.deleteLeader(leader.id))}
+    >
       <ConfirmDialog
         visible={clearingCount !== null}
         title="Kosongkan Semua Pelayan?"
@@ -137,16 +89,17 @@ export function LeadersTab() {
         confirmLabel="Ya, Kosongkan"
         icon="broom"
         confirmIcon="delete-forever"
-        onAnswer={(isConfirmed) => void answerClear(isConfirmed)}
+        onAnswer={(isConfirmed) => {
+          setClearingCount(null);
+          void runClear(isConfirmed);
+        }}
       />
-    </View>
+    </RecordListTab>
   );
 }
 
-type LeaderCardProps = {
+type LeaderCardProps = RecordCardActions<WorshipLeader> & {
   leader: WorshipLeader;
-  onEdit: (editing: Editing) => void;
-  onDelete: (leader: WorshipLeader) => void;
   /** Copies the address of this leader's own duties in the calendar feed. */
   onCopyCalendar: (leaderId: string) => Promise<void>;
 };
@@ -168,83 +121,66 @@ const LeaderCard = memo(function LeaderCard({
       onPress={() => setMenuOpen(true)}
     />
   );
-  const active = leader.isActive;
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
   return (
-    <View style={styles.card} testID={`leader-card-${leader.id}`}>
-      <View
-        style={[
-          styles.badge,
-          { backgroundColor: active ? withAlpha(palette.teal, 0.12) : palette.lightGrey },
-        ]}
-      >
-        <AppIcon name="account" size={24} color={active ? palette.teal : '#94A3B8'} />
-      </View>
-      <View style={styles.texts}>
-        <Text
-          variant="titleMedium"
-          style={[styles.name, active ? null : styles.inactiveName]}
-          role="heading"
-          aria-level={2}
-        >
-          {leader.name}
-        </Text>
-        <Text variant="bodyMedium" style={styles.line}>
-          {`Peran: ${leader.defaultRole}`}
-        </Text>
-        {hasPhone ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`📞 ${leader.phone}`}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.actions}>
-        <TooltipIconButton
-          tooltip={`Ubah ${leader.name}`}
-          icon="pencil-outline"
-          iconColor={palette.navy}
-          size={20}
-          style={styles.iconButton}
-          onPress={() => onEdit({ leader })}
-        />
-        <TooltipIconButton
-          tooltip={`Hapus ${leader.name}`}
-          icon="delete-outline"
-          iconColor={palette.danger}
-          size={20}
-          style={styles.iconButton}
-          onPress={() => onDelete(leader)}
-        />
-        {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
-            animation whose end would unmount the items of an opening that came too soon. */}
-        {isMenuOpen ? (
-          <Menu
-            visible
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={styles.menu}
-            anchor={menuButton}
-          >
-            <Menu.Item
-              leadingIcon="calendar-account"
-              title="Salin tautan kalender"
-              accessibilityLabel="Salin tautan kalender"
-              onPress={() => {
-                setMenuOpen(false);
-                void onCopyCalendar(leader.id);
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
-      </View>
-    </View>
+    <RecordCard
+      name={leader.name}
+      isActive={leader.isActive}
+      badgeIcon="account"
+      badgeColor={palette.teal}
+      badgeBackground={withAlpha(palette.teal, 0.12)}
+      testID={`leader-card-${leader.id}`}
+      actions={
+        <>
+          <TooltipIconButton
+            tooltip={`Ubah ${leader.name}`}
+            icon="pencil-outline"
+            iconColor={palette.navy}
+            size={20}
+            style={styles.iconButton}
+            onPress={() => onEdit(leader)}
+          />
+          <TooltipIconButton
+            tooltip={`Hapus ${leader.name}`}
+            icon="delete-outline"
+            iconColor={palette.danger}
+            size={20}
+            style={styles.iconButton}
+            onPress={() => onDelete(leader)}
+          />
+          {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
+              animation whose end would unmount the items of an opening that came too soon. */}
+          {isMenuOpen ? (
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={styles.menu}
+              anchor={menuButton}
+            >
+              <Menu.Item
+                leadingIcon="calendar-account"
+                title="Salin tautan kalender"
+                accessibilityLabel="Salin tautan kalender"
+                onPress={() => {
+                  setMenuOpen(false);
+                  void onCopyCalendar(leader.id);
+                }}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </>
+      }
+    >
+      <RecordLine text={`Peran: ${leader.defaultRole}`} />
+      {hasPhone ? <RecordLine text={`📞 ${leader.phone}`} /> : null}
+    </RecordCard>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,7 +191,6 @@ const styles = StyleSheet.create({
   count: { color: palette.text, fontWeight: 'bold' },
   clearButton: { borderColor: palette.danger, borderRadius: 8 },
   clearLabel: { fontSize: 12, marginVertical: 4 },
-  ...recordCardStyles,
   menu: { backgroundColor: palette.white },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },

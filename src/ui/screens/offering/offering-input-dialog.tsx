@@ -2,11 +2,13 @@
 // itself; `onSave` receives the values and the dialog closes without waiting.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
+import { AmountField } from '../../forms/amount-field';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
 import { AppIcon } from '../../theme/app-icon';
@@ -64,18 +66,13 @@ function OfferingForm({
       iconColor={palette.success}
       maxWidth={480}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="content-save"
-            buttonColor={palette.successText}
-            textColor={palette.white}
-            onPress={save}
-          >
-            Simpan Persembahan
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Simpan Persembahan"
+          confirmIcon="content-save"
+          confirmColor={palette.successText}
+          onConfirm={save}
+        />
       }
     >
       <View style={styles.summary}>
@@ -92,11 +89,8 @@ function OfferingForm({
           Jumlah Nominal Persembahan (Rp)
         </Text>
       </View>
-      <FormTextField
+      <AmountField
         accessibilityLabel="Jumlah Nominal Persembahan (Rp)"
-        prefix="Rp "
-        placeholder="Contoh: 750000"
-        keyboardType="numeric"
         autoFocus
         value={amountText}
         onChangeText={setAmountText}

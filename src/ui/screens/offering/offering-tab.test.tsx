@@ -84,7 +84,7 @@ describe('OfferingTab', () => {
     expect(recorded.getByText('Minggu, 5 Januari 2025')).toBeTruthy();
     expect(recorded.getByText('Gedung Sion (Kel. Tobing) • Pemimpin: Pdt. Rudolf')).toBeTruthy();
     expect(recorded.getByText('Catatan: Kantong 1')).toBeTruthy();
-    expect(recorded.getByText('Rp 750.000')).toHaveStyle({ color: '#16A34A' });
+    expect(recorded.getByText('Rp 750.000')).toHaveStyle({ color: '#15803D' });
     expect(recorded.getByText('Ketuk untuk edit')).toBeTruthy();
 
     const missing = within(screen.getByTestId('offering-row-b'));
@@ -109,14 +109,16 @@ describe('OfferingTab', () => {
     const dialog = within(getDialog('Catat Persembahan'));
     // A deleted place is named "Ibadah" in the dialog.
     expect(dialog.getByText('16:00 • Ibadah')).toBeTruthy();
-    fireEvent.changeText(dialog.getByLabelText('Jumlah Nominal Persembahan (Rp)'), '250000');
+    // Typed as Indonesians write it; the field shows what will be saved before it is.
+    fireEvent.changeText(dialog.getByLabelText('Jumlah Nominal Persembahan (Rp)'), '1.250.000');
+    expect(dialog.getByText('Akan disimpan: Rp 1.250.000')).toBeTruthy();
     fireEvent.changeText(dialog.getByLabelText('Rincian / Keterangan (Opsional)'), '  ');
     fireEvent.press(dialog.getByRole('button', { name: 'Simpan Persembahan' }));
     await settle(repository);
 
     expect(queryDialog('Catat Persembahan')).toBeNull();
-    expect(repository.schedules[0]).toMatchObject({ offeringAmount: 250000, offeringNotes: null });
-    expect(screen.getAllByText('Rp 250.000').length).toBeGreaterThan(0);
+    expect(repository.schedules[0]).toMatchObject({ offeringAmount: 1250000, offeringNotes: null });
+    expect(screen.getAllByText('Rp 1.250.000').length).toBeGreaterThan(0);
     expect(screen.queryByText(/Catatan:/)).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

@@ -9,7 +9,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate, formatMoney } from '../../../lib/format';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { StatCard } from '../../components/stat-card';
 import { tabColumn } from '../../components/tab-column';
 import { useAppState, useRepository } from '../../providers/repository-provider';
@@ -45,7 +45,7 @@ export function OfferingTab() {
     <View style={styles.headerBlock}>
       <View style={styles.totalCard} testID="offering-total">
         <View style={styles.totalTitleRow}>
-          <AppIcon name="cash-multiple" size={20} color="rgba(255, 255, 255, 0.9)" />
+          <AppIcon name="cash-multiple" size={20} color={palette.white} />
           <Text variant="titleSmall" style={styles.totalTitle}>
             Total Persembahan Ibadah
           </Text>
@@ -139,9 +139,12 @@ const OfferingRow = memo(function OfferingRow({
       testID={`offering-row-${schedule.id}`}
     >
       <View
-        style={[styles.rowIcon, { backgroundColor: isRecorded ? '#DCFCE7' : palette.lightGrey }]}
+        style={[
+          styles.rowIcon,
+          { backgroundColor: isRecorded ? palette.lightGreen : palette.lightGrey },
+        ]}
       >
-        <AppIcon name="cash" size={22} color={isRecorded ? palette.success : '#94A3B8'} />
+        <AppIcon name="cash" size={22} color={isRecorded ? palette.success : palette.faintText} />
       </View>
       <View style={styles.rowTexts}>
         <Text variant="titleSmall" style={styles.rowDate}>
@@ -159,7 +162,7 @@ const OfferingRow = memo(function OfferingRow({
       <View style={styles.rowAmount}>
         <Text
           variant="titleSmall"
-          style={[styles.amount, { color: isRecorded ? palette.success : palette.mutedText }]}
+          style={[styles.amount, { color: isRecorded ? palette.successText : palette.mutedText }]}
           numberOfLines={1}
         >
           {money}
@@ -181,9 +184,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 20,
     gap: 4,
-    backgroundColor: '#15803D',
+    backgroundColor: palette.successText,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  rowHovered: { borderColor: '#BBF7D0' },
+  rowHovered: { borderColor: palette.greenBorder },
   rowPressed: { backgroundColor: palette.lightGrey },
   rowIcon: {
     width: 40,

@@ -3,17 +3,16 @@
 // the confirm button is pressed.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipPlace } from '../../../data/models/place';
-import { AppDialog } from '../../components/app-dialog';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText, timeOrDefault } from '../../forms/parse';
+import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
 import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
 import { palette } from '../../theme/app-theme';
-import { useSubmitOnce } from '../../forms/submit-once';
 
 export const PLACE_NAME_REQUIRED = 'Nama tempat tidak boleh kosong';
 
@@ -26,62 +25,45 @@ export type PlaceFormDialogProps = {
 
 export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps) {
   const isEditing = place !== null;
-  const [_name, setName] = useState(place?.name ?? '');
   const [_host, setHost] = useState(place?.hostName ?? '');
   const [_address, setAddress] = useState(place?.address ?? '');
   const [_phone, setPhone] = useState(place?.phone ?? '');
   const [_time, setTime] = useState(place?.defaultTime ?? '16:00');
   const [isActive, setActive] = useState(place?.isActive ?? true);
-  const [nameError, setNameError] = useState<string | null>(null);
-
-  const submitOnce = useSubmitOnce();
-  const save = () => {
-    const name = _name.trim();
-    if (name === '') {
-      setNameError(PLACE_NAME_REQUIRED);
-      return;
-    }
-    submitOnce(() => {
-      onSave(
-        new WorshipPlace({
-          id: place?.id ?? uuidv4(),
-          name,
-          hostName: optionalText(_host),
-          address: _address.trim(),
-          phone: optionalText(_phone),
-          defaultTime: timeOrDefault(_time),
-          isActive,
-          updatedAt: new Date(),
-        }),
-      );
-      onClose();
-    });
-  };
+  const form = useRecordForm({
+    initialName: place?.name ?? '',
+    nameRequired: PLACE_NAME_REQUIRED,
+    build: (name) =>
+      new WorshipPlace({
+        id: place?.id ?? uuidv4(),
+        name,
+        hostName: optionalText(_host),
+        address: _address.trim(),
+        phone: optionalText(_phone),
+        defaultTime: timeOrDefault(_time),
+        isActive,
+        updatedAt: new Date(),
+      }),
+    onSave,
+    onClose,
+  });
 
   return (
-    <AppDialog
-      visible
-      onDismiss={onClose}
-      title={isEditing ? 'Ubah Tempat Ibadah' : 'Tambah Tempat Ibadah'}
+    <RecordFormDialog
+      isEditing={isEditing}
+      noun="Tempat Ibadah"
       icon="map-marker"
-      iconColor={isEditing ? palette.navy : palette.amber}
-      maxWidth={560}
-      actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button mode="contained" onPress={save} style={styles.confirm}>
-            {isEditing ? 'Simpan' : 'Tambah'}
-          </Button>
-        </>
-      }
+      onSave={form.save}
+      onClose={onClose}
     >
       <FormTextField
         label="Nama Tempat / Sektor / Pos *"
         placeholder="Contoh: Persekutuan Sektor 1 (Betlehem)"
         icon="church"
-        value={_name}
-        onChangeText={setName}
-        error={nameError}
+        value={form.name}
+        onChangeText={form.setName}
+        error={form.nameError}
+        onSubmitEditing={form.save}
       />
       <View>
         <FormTextField
@@ -125,11 +107,10 @@ export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps
         value={isActive}
         onValueChange={setActive}
       />
-    </AppDialog>
+    </RecordFormDialog>
   );
 }
 
 const styles = StyleSheet.create({
   hint: { paddingLeft: 4, color: palette.mutedText },
-  confirm: { borderRadius: 10 },
 });

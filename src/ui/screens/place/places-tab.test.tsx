@@ -75,6 +75,7 @@ describe('PlacesTab', () => {
     // No phone: the line ends in its space and has no telephone part.
     expect(church.getByText('⏰ Jam Default: 16:00 ')).toBeTruthy();
     expect(flatStyle(church.getByText('Gedung Gereja')).textDecorationLine).toBe('line-through');
+    expect(church.getByRole('heading', { name: 'Gedung Gereja (nonaktif)' })).toBeTruthy();
   });
 
   test.each([

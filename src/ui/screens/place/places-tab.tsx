@@ -1,22 +1,17 @@
 // The places tab: every worship place as a card, active and inactive alike, in the
 // repository's order, with adding, editing and deleting. All changes go through the
 // repository; the tab keeps only which dialog is open.
-import { memo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo } from 'react';
 
 import type { WorshipPlace } from '../../../data/models/place';
-import { ConfirmDialog } from '../../components/confirm-dialog';
-import { EmptyState } from '../../components/empty-state';
+import { RecordCard, RecordLine } from '../../components/record-card';
+import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { useMessageBar } from '../../components/message-bar';
-import { useSaveGuard } from '../../components/save-guard';
-import { TabFab, tabColumn } from '../../components/tab-column';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { PlaceFormDialog } from './place-form-dialog';
-import { recordCardStyles } from '../../components/record-card-styles';
 
 function hasHost(place: WorshipPlace): boolean {
   return place.hostName !== null && place.hostName.trim() !== '';
@@ -27,135 +22,77 @@ export function placeTimeLine(place: WorshipPlace): string {
   return `⏰ Jam Default: ${place.defaultTime} ${place.phone !== null ? `• 📞 ${place.phone}` : ''}`;
 }
 
-type Editing = { place: WorshipPlace | null };
-
 export function PlacesTab() {
   const repository = useRepository();
   const places = useAppState((state) => state.places);
   const messageBar = useMessageBar();
   const guard = useSaveGuard();
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [deleting, setDeleting] = useState<WorshipPlace | null>(null);
-
-  const save = (place: WorshipPlace) => {
-    if (editing?.place) {
-      guard(repository.updatePlace(place));
-      messageBar.show('Tempat ibadah berhasil diperbarui!', 'success');
-    } else {
-      guard(repository.addPlace(place));
-      messageBar.show('Tempat ibadah baru berhasil ditambahkan!', 'success');
-    }
-  };
-
-  const answerDelete = (isConfirmed: boolean) => {
-    const place = deleting;
-    setDeleting(null);
-    if (isConfirmed && place) guard(repository.deletePlace(place.id));
-  };
-
   return (
-    <View style={styles.page}>
-      {places.length === 0 ? (
-        <EmptyState
-          icon="map-marker-off"
-          title="Belum Ada Tempat Ibadah"
-          text="Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir."
-        />
-      ) : (
-        <FlatList
-          data={places}
-          keyExtractor={(place) => place.id}
-          contentContainerStyle={tabColumn.contentAboveFab}
-          renderItem={({ item }) => (
-            <PlaceCard place={item} onEdit={setEditing} onDelete={setDeleting} />
-          )}
+    <RecordListTab
+      records={places}
+      empty={{
+        icon: 'map-marker-off',
+        title: 'Belum Ada Tempat Ibadah',
+        text: 'Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir.',
+      }}
+      fab={{ icon: 'map-marker-plus', label: 'Tambah Tempat' }}
+      renderCard={(place, actions) => <PlaceCard place={place} {...actions} />}
+      renderForm={(place, onClose) => (
+        <PlaceFormDialog
+          place={place}
+          onClose={onClose}
+          onSave={(saved) => {
+            if (place) {
+              guard(repository.updatePlace(saved));
+              messageBar.show('Tempat ibadah berhasil diperbarui!', 'success');
+            } else {
+              guard(repository.addPlace(saved));
+              messageBar.show('Tempat ibadah baru berhasil ditambahkan!', 'success');
+            }
+          }}
         />
       )}
-      <TabFab
-        icon="map-marker-plus"
-        label="Tambah Tempat"
-        onPress={() => setEditing({ place: null })}
-      />
-      {editing ? (
-        <PlaceFormDialog place={editing.place} onSave={save} onClose={() => setEditing(null)} />
-      ) : null}
-      <ConfirmDialog
-        visible={deleting !== null}
-        title="Hapus Tempat?"
-        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
-        confirmLabel="Hapus"
-        icon="delete-outline"
-        onAnswer={answerDelete}
-      />
-    </View>
+      deleteTitle="Hapus Tempat?"
+      onDelete={(place) => guard(repository.deletePlace(place.id))}
+    />
   );
 }
 
-type PlaceCardProps = {
-  place: WorshipPlace;
-  onEdit: (editing: Editing) => void;
-  onDelete: (place: WorshipPlace) => void;
-};
+type PlaceCardProps = RecordCardActions<WorshipPlace> & { place: WorshipPlace };
 
 const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCardProps) {
   const isHouse = hasHost(place);
-  const active = place.isActive;
   return (
-    <View style={styles.card} testID={`place-card-${place.id}`}>
-      <View
-        style={[styles.badge, { backgroundColor: active ? palette.lightBlue : palette.lightGrey }]}
-        testID={isHouse ? 'badge-house' : 'badge-church'}
-      >
-        <AppIcon
-          name={isHouse ? 'home-variant' : 'church'}
-          size={24}
-          color={active ? palette.navy : '#94A3B8'}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text
-          variant="titleMedium"
-          style={[styles.name, active ? null : styles.inactiveName]}
-          role="heading"
-          aria-level={2}
-        >
-          {place.name}
-        </Text>
-        {isHouse ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`🏠 Tuan Rumah: ${place.hostName}`}
-          </Text>
-        ) : null}
-        {place.address !== '' ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`📍 ${place.address}`}
-          </Text>
-        ) : null}
-        <Text variant="bodyMedium" style={styles.line}>
-          {placeTimeLine(place)}
-        </Text>
-      </View>
-      <View style={styles.actions}>
-        <TooltipIconButton
-          tooltip={`Ubah ${place.name}`}
-          icon="pencil-outline"
-          iconColor={palette.navy}
-          size={20}
-          onPress={() => onEdit({ place })}
-        />
-        <TooltipIconButton
-          tooltip={`Hapus ${place.name}`}
-          icon="delete-outline"
-          iconColor={palette.danger}
-          size={20}
-          onPress={() => onDelete(place)}
-        />
-      </View>
-    </View>
+    <RecordCard
+      name={place.name}
+      isActive={place.isActive}
+      badgeIcon={isHouse ? 'home-variant' : 'church'}
+      badgeColor={palette.navy}
+      badgeBackground={palette.lightBlue}
+      badgeTestID={isHouse ? 'badge-house' : 'badge-church'}
+      testID={`place-card-${place.id}`}
+      actions={
+        <>
+          <TooltipIconButton
+            tooltip={`Ubah ${place.name}`}
+            icon="pencil-outline"
+            iconColor={palette.navy}
+            size={20}
+            onPress={() => onEdit(place)}
+          />
+          <TooltipIconButton
+            tooltip={`Hapus ${place.name}`}
+            icon="delete-outline"
+            iconColor={palette.danger}
+            size={20}
+            onPress={() => onDelete(place)}
+          />
+        </>
+      }
+    >
+      {isHouse ? <RecordLine text={`🏠 Tuan Rumah: ${place.hostName}`} /> : null}
+      {place.address !== '' ? <RecordLine text={`📍 ${place.address}`} /> : null}
+      <RecordLine text={placeTimeLine(place)} />
+    </RecordCard>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  ...recordCardStyles,
 });

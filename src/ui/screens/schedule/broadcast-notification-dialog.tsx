@@ -3,9 +3,10 @@
 // keeps everything as typed and shows the server's message on dark red.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, IconButton, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { useMessageBar } from '../../components/message-bar';
 import { FormTextField } from '../../forms/form-text-field';
 import { SelectField } from '../../forms/select-field';
@@ -129,27 +130,19 @@ export function BroadcastNotificationDialog({ onClose }: BroadcastNotificationDi
         />
       }
       actions={
-        <>
-          <Button disabled={isSending} onPress={() => onClose(false)}>
-            Batal
-          </Button>
-          <Button
-            mode="contained"
-            disabled={isSending}
-            icon={
-              isSending
-                ? ({ size }) => <ActivityIndicator size={size} color={palette.white} />
-                : 'send'
-            }
-            buttonColor={palette.amberStrong}
-            textColor={palette.white}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-            style={[styles.send, isSending ? styles.sending : null]}
-            onPress={() => void _sendNotification()}
-          >
-            {isSending ? 'Mengirim...' : 'Kirim Sekarang'}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={() => onClose(false)}
+          isBusy={isSending}
+          confirmLabel={isSending ? 'Mengirim...' : 'Kirim Sekarang'}
+          confirmIcon={
+            isSending
+              ? ({ size }) => <ActivityIndicator size={size} color={palette.white} />
+              : 'send'
+          }
+          confirmColor={palette.amberStrong}
+          busyColor={palette.amberDark}
+          onConfirm={() => void _sendNotification()}
+        />
       }
     >
       <View style={styles.infoBox}>
@@ -215,14 +208,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lightBlue,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BFDBFE',
+    borderColor: palette.blueBorder,
     padding: 10,
   },
-  infoText: { flex: 1, color: '#1E3A8A', lineHeight: 18 },
+  infoText: { flex: 1, color: palette.navy, lineHeight: 18 },
   label: { color: palette.text, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
   message: { minHeight: 96 },
-  send: { borderRadius: AppTheme.styles.raisedButton.borderRadius },
-  sending: { backgroundColor: '#92400E' },
 });

@@ -60,7 +60,7 @@ describe('EditScheduleDialog', () => {
     expect(save()).toMatchObject({ id: 's1', placeId: 'p1', leaderId: 'l1', updatedAt: NOW });
   });
 
-  test('blank texts become none, the time "16:00", and amounts read with a full stop', async () => {
+  test('blank texts become none, the time "16:00", and full stops group thousands', async () => {
     const schedule = makeSchedule('s1', localDateTime(2025, 6, 5), {
       placeId: 'p2',
       leaderId: 'l2',
@@ -74,23 +74,28 @@ describe('EditScheduleDialog', () => {
     fireEvent.changeText(field('Catatan / Tema Khotbah'), '');
     fireEvent.changeText(field('Rincian Persembahan'), '   ');
     fireEvent.changeText(field('Jumlah Persembahan (Rp)'), '750.000');
+    expect(screen.getByText('Akan disimpan: Rp 750.000')).toBeTruthy();
     expect(save()).toMatchObject({
       scheduleTime: '16:00',
       notes: null,
       offeringNotes: null,
-      offeringAmount: 750,
+      offeringAmount: 750000,
       placeId: 'p2',
       leaderId: 'l2',
     });
   });
 
   test.each([
-    ['-5000', -5000],
-    ['7,5', 0],
-    ['', 0],
-  ])('the amount %p is saved as %p', async (typed, amount) => {
+    ['-5000', -5000, 'Akan disimpan: -Rp 5.000'],
+    ['1.250.000', 1250000, 'Akan disimpan: Rp 1.250.000'],
+    ['7,5', 7.5, 'Akan disimpan: Rp 8'],
+    ['12.5', 0, 'Bukan jumlah uang (contoh: 750.000). Akan disimpan: Rp 0'],
+    ['', 0, null],
+  ])('the amount %p is saved as %p, and the field says so first', async (typed, amount, hint) => {
     const { save } = await open(makeSchedule('s1', NOW, { placeId: 'p1', leaderId: 'l1' }));
     fireEvent.changeText(field('Jumlah Persembahan (Rp)'), typed);
+    if (hint === null) expect(screen.queryByTestId('amount-hint')).toBeNull();
+    else expect(screen.getByTestId('amount-hint')).toHaveTextContent(hint);
     expect(save().offeringAmount).toBe(amount);
   });
 

@@ -2,7 +2,7 @@
 // notes and the offering. It never talks to the repository: "Simpan Perubahan" hands the
 // finished record to `onSave` and closes; the input schedule is never changed.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
@@ -11,14 +11,16 @@ import type { WorshipPlace } from '../../../data/models/place';
 import { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { DateButton } from '../../forms/date-button';
+import { AmountField } from '../../forms/amount-field';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount, timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
 import { useSubmitOnce } from '../../forms/submit-once';
 
@@ -51,6 +53,9 @@ function existingOrFirst(id: string, records: readonly { id: string }[]): string
   return records[0].id;
 }
 
+/** Below this width a role slot's two selectors are stacked. */
+const NARROW_SCREEN = 600;
+
 export function EditScheduleDialog({
   schedule,
   places,
@@ -60,6 +65,7 @@ export function EditScheduleDialog({
   now = () => new Date(),
 }: EditScheduleDialogProps) {
   const [_selectedDate, setSelectedDate] = useState(schedule.scheduleDate);
+  const isNarrow = useWindowDimensions().width < NARROW_SCREEN;
   const [timeText, setTimeText] = useState(schedule.scheduleTime);
   const [notesText, setNotesText] = useState(schedule.notes ?? '');
   const [offeringText, setOfferingText] = useState(() => amountFieldText(schedule.offeringAmount));
@@ -120,19 +126,12 @@ export function EditScheduleDialog({
       icon="calendar-edit"
       maxWidth={640}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="content-save"
-            onPress={save}
-            style={AppTheme.styles.raisedButton}
-            contentStyle={AppTheme.styles.raisedButtonContent}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-          >
-            Simpan Perubahan
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Simpan Perubahan"
+          confirmIcon="content-save"
+          onConfirm={save}
+        />
       }
     >
       <Heading>Tanggal Ibadah</Heading>
@@ -195,37 +194,39 @@ export function EditScheduleDialog({
             : (leaders[0]?.id ?? null);
           return (
             <View key={index} style={styles.slot} testID={`role-slot-${index}`}>
-              <View style={styles.slotRole}>
-                <SelectField
-                  label="Peran"
-                  isDense
-                  value={shownRole}
-                  options={ROLE_OPTIONS}
-                  onSelect={(roleName) =>
-                    replaceRole(index, new AdditionalDutyRole({ ...role, roleName }))
-                  }
-                />
-              </View>
-              <View style={styles.slotLeader}>
-                <SelectField
-                  label="Nama Petugas"
-                  isDense
-                  value={shownLeader}
-                  options={leaderNameOptions}
-                  onSelect={(leaderId) => {
-                    const leader = leaders.find((candidate) => candidate.id === leaderId);
-                    if (leader) {
-                      replaceRole(
-                        index,
-                        new AdditionalDutyRole({
-                          roleName: role.roleName,
-                          leaderId: leader.id,
-                          leaderName: leader.name,
-                        }),
-                      );
+              <View style={isNarrow ? styles.slotFieldsStacked : styles.slotFields}>
+                <View style={isNarrow ? null : styles.slotRole}>
+                  <SelectField
+                    label="Peran"
+                    isDense
+                    value={shownRole}
+                    options={ROLE_OPTIONS}
+                    onSelect={(roleName) =>
+                      replaceRole(index, new AdditionalDutyRole({ ...role, roleName }))
                     }
-                  }}
-                />
+                  />
+                </View>
+                <View style={isNarrow ? null : styles.slotLeader}>
+                  <SelectField
+                    label="Nama Petugas"
+                    isDense
+                    value={shownLeader}
+                    options={leaderNameOptions}
+                    onSelect={(leaderId) => {
+                      const leader = leaders.find((candidate) => candidate.id === leaderId);
+                      if (leader) {
+                        replaceRole(
+                          index,
+                          new AdditionalDutyRole({
+                            roleName: role.roleName,
+                            leaderId: leader.id,
+                            leaderName: leader.name,
+                          }),
+                        );
+                      }
+                    }}
+                  />
+                </View>
               </View>
               <TooltipIconButton
                 tooltip="Hapus Peran"
@@ -253,11 +254,8 @@ export function EditScheduleDialog({
         <AppIcon name="cash" size={18} color={palette.success} />
         <Heading>Jumlah Persembahan (Rp)</Heading>
       </View>
-      <FormTextField
+      <AmountField
         accessibilityLabel="Jumlah Persembahan (Rp)"
-        prefix="Rp "
-        placeholder="Contoh: 750000"
-        keyboardType="numeric"
         value={offeringText}
         onChangeText={setOfferingText}
       />
@@ -305,8 +303,11 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     borderRadius: 12,
     padding: 6,
-    backgroundColor: '#FAFBFD',
+    backgroundColor: palette.page,
   },
+  slotFields: { flex: 1, minWidth: 0, flexDirection: 'row', gap: 4 },
+  // On a phone the two selectors stand one above the other, so names are readable.
+  slotFieldsStacked: { flex: 1, minWidth: 0, gap: 6 },
   slotRole: { flex: 5, minWidth: 0 },
   slotLeader: { flex: 6, minWidth: 0 },
   slotDelete: { margin: 0 },

@@ -4,7 +4,7 @@
 // generates nor saves.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
@@ -13,6 +13,7 @@ import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
 import { DateButton } from '../../forms/date-button';
 import { timeOrDefault } from '../../forms/parse';
@@ -168,19 +169,12 @@ export function GenerateScheduleDialog({
       iconColor={palette.amber}
       maxWidth={620}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="lightning-bolt"
-            onPress={generate}
-            style={AppTheme.styles.raisedButton}
-            contentStyle={AppTheme.styles.raisedButtonContent}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-          >
-            Generate & Acak
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Generate & Acak"
+          confirmIcon="lightning-bolt"
+          onConfirm={generate}
+        />
       }
     >
       <SectionHeading>1. Tentukan Hari & Jam Rutin</SectionHeading>
@@ -254,7 +248,7 @@ export function GenerateScheduleDialog({
         <AppIcon
           name={summary.isWarning ? 'alert-outline' : 'information-outline'}
           size={20}
-          color={summary.isWarning ? '#B45309' : palette.navy}
+          color={summary.isWarning ? palette.amberStrong : palette.navy}
         />
         <View style={styles.summaryTexts}>
           {summary.lines.map((line, index) => (
@@ -314,15 +308,15 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: palette.navy, marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
-  selectedChip: { backgroundColor: '#DBE4FF', borderColor: palette.navy },
+  selectedChip: { backgroundColor: palette.indicator, borderColor: palette.navy },
   selectedChipText: { color: palette.navy, fontWeight: 'bold' },
   yearChip: { backgroundColor: palette.lightAmber, borderColor: palette.amber },
-  selectedYearChip: { borderWidth: 2, borderColor: '#B45309' },
-  yearChipText: { color: '#92400E', fontWeight: 'bold' },
+  selectedYearChip: { borderWidth: 2, borderColor: palette.amberStrong },
+  yearChipText: { color: palette.amberDark, fontWeight: 'bold' },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   summary: { flexDirection: 'row', gap: 10, borderRadius: 12, padding: 12, borderWidth: 1 },
-  info: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
-  warning: { backgroundColor: palette.lightAmber, borderColor: '#FCD34D' },
+  info: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
+  warning: { backgroundColor: palette.lightAmber, borderColor: palette.amberBorder },
   summaryTexts: { flex: 1, gap: 4 },
   summaryText: { color: palette.text, lineHeight: 18 },
   summaryLead: { fontWeight: 'bold', fontSize: 14 },

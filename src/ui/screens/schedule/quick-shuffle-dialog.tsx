@@ -1,11 +1,12 @@
 // Chooses whether places, main leaders or both are dealt afresh over all schedules. Both
 // options start ticked at every opening; "Acak Sekarang" hands them to `onShuffle`.
 import { useState } from 'react';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppDialog } from '../../components/app-dialog';
+import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
 
 export type QuickShuffleDialogProps = {
@@ -26,25 +27,18 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
       iconColor={palette.amber}
       maxWidth={480}
       actions={
-        <>
-          <Button onPress={onClose}>Batal</Button>
-          <Button
-            mode="contained"
-            icon="dice-5"
-            buttonColor={palette.amberStrong}
-            textColor={palette.white}
-            labelStyle={AppTheme.styles.raisedButtonLabel}
-            style={{ borderRadius: AppTheme.styles.raisedButton.borderRadius }}
-            onPress={() =>
-              submitOnce(() => {
-                onShuffle(shufflePlaces, shuffleLeaders);
-                onClose();
-              })
-            }
-          >
-            Acak Sekarang
-          </Button>
-        </>
+        <DialogActions
+          onCancel={onClose}
+          confirmLabel="Acak Sekarang"
+          confirmIcon="dice-5"
+          confirmColor={palette.amberStrong}
+          onConfirm={() =>
+            submitOnce(() => {
+              onShuffle(shufflePlaces, shuffleLeaders);
+              onClose();
+            })
+          }
+        />
       }
     >
       <Text variant="bodyMedium" style={{ color: palette.text }}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
@@ -18,6 +18,8 @@ import {
   makePlaces,
   makeSchedule,
 } from '../../../../test/fixtures';
+import { FlatList, ScrollView } from 'react-native';
+
 import { AppTheme } from '../../theme/app-theme';
 import { ScheduleListTab } from './schedule-list-tab';
 
@@ -27,9 +29,9 @@ const now = () => NOW;
 
 const june = (day: number) => localDateTime(2025, 6, day);
 const THREE_SCHEDULES = [
-  makeSchedule('s1', june(5), { placeId: 'p0', leaderId: 'l0', notes: 'Tema lama' }),
-  makeSchedule('s2', june(12), { placeId: 'p1', leaderId: 'l1' }),
-  makeSchedule('s3', june(19), { placeId: 'p2', leaderId: 'l2' }),
+  makeSchedule('s1', june(12), { placeId: 'p0', leaderId: 'l0', notes: 'Tema lama' }),
+  makeSchedule('s2', june(19), { placeId: 'p1', leaderId: 'l1' }),
+  makeSchedule('s3', june(26), { placeId: 'p2', leaderId: 'l2' }),
 ];
 
 function renderTab(setup: ScreenSetup) {
@@ -47,7 +49,7 @@ function renderTab(setup: ScreenSetup) {
 const DEFAULT_BAR = AppTheme.lightTheme.colors.inverseSurface;
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const cardCount = () => screen.queryAllByRole('button', { name: 'Ubah Jadwal & Petugas' }).length;
+const cardCount = () => screen.queryAllByRole('button', { name: /^Ubah jadwal & petugas / }).length;
 
 describe('ScheduleListTab', () => {
   test('generating a month of Thursdays adds four cards and says so in green', async () => {
@@ -160,9 +162,35 @@ describe('ScheduleListTab', () => {
     expect(screen.getByText('Belum Ada Jadwal Ibadah')).toBeTruthy();
   });
 
+  test.each([
+    [
+      'a server that refuses',
+      { status: 503, text: 'busy' },
+      'Gagal mengosongkan jadwal di server (HTTP 503)',
+    ],
+    [
+      'a server that agrees',
+      { json: { success: true } },
+      'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!',
+    ],
+  ])(
+    'clearing all against %s empties the list and says what the server did',
+    async (_label, answer, text) => {
+      const { repository, server } = await renderTab({
+        schedules: THREE_SCHEDULES,
+        serverUrl: TEST_SERVER_URL,
+      });
+      server.answer('clear_schedules', answer);
+      press('Kosongkan Jadwal');
+      press('Ya, Kosongkan Semua');
+      await waitFor(() => expect(getMessageBar()).toEqual({ text, color: '#DC2626' }));
+      expect(repository.schedules).toHaveLength(0);
+    },
+  );
+
   test('a card\'s delete asks first: "Batal" keeps the schedule, "Hapus" removes it silently', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    const deleteButtons = () => screen.getAllByRole('button', { name: 'Hapus Jadwal' });
+    const deleteButtons = () => screen.getAllByRole('button', { name: /^Hapus jadwal / });
     fireEvent.press(deleteButtons()[1]);
     getDialog('Hapus Jadwal?');
     expect(
@@ -223,14 +251,14 @@ describe('ScheduleListTab', () => {
 
   test('editing a card that clears the notes saves the schedule without notes', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Ubah Jadwal & Petugas' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
     fireEvent.changeText(screen.getByLabelText('Catatan / Tema Khotbah'), '   ');
     fireEvent.changeText(screen.getByLabelText('Jumlah Persembahan (Rp)'), '750.000');
     press('Simpan Perubahan');
     expect(getMessageBar()).toEqual({ text: 'Jadwal berhasil diperbarui!', color: '#16A34A' });
     await act(() => repository.whenIdle());
     const edited = repository.schedules.find((s) => s.id === 's1')!;
-    expect([edited.notes, edited.offeringAmount, edited.updatedAt]).toEqual([null, 750, NOW]);
+    expect([edited.notes, edited.offeringAmount, edited.updatedAt]).toEqual([null, 750000, NOW]);
     expect(screen.queryByText('📝 Tema lama')).toBeNull();
   });
 
@@ -245,7 +273,7 @@ describe('ScheduleListTab', () => {
       ],
     });
     expect(screen.getByText('Tempat Ibadah')).toBeTruthy();
-    press('Catat Persembahan');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Catat persembahan / })[0]);
     getDialog('Catat Persembahan');
     expect(screen.getByText('16:00 • Ibadah')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Jumlah Nominal Persembahan (Rp)'), ' 620000 ');
@@ -303,7 +331,7 @@ describe('ScheduleListTab', () => {
     preferences.setWriteHook(async () => {
       throw new Error('Penyimpanan penuh');
     });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Ubah Jadwal & Petugas' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
     press('Simpan Perubahan');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
@@ -324,7 +352,7 @@ describe('ScheduleListTab', () => {
         makeSchedule('s1', june(5), { placeId: 'p0', leaderId: 'l0', additionalRoles: roles }),
       ],
     });
-    press('Bagikan ke WhatsApp');
+    press('Bagikan jadwal Kamis, 5 Juni 2025 ke WhatsApp');
     press('Bagikan ke WA');
     const block = '🗓️ Kamis, 5 Juni 2025 | 16:00\n📍 Tempat: Balai\n🏠 Tuan Rumah: Kel. Sinaga\n';
     const line = '-'.repeat(40);
@@ -338,6 +366,96 @@ describe('ScheduleListTab', () => {
         text: `📅 *JADWAL PELAYANAN IBADAH*\n${line}\n${block}👤 Pemimpin: Pak Budi (Pendeta)\n• Pemusik: Andi\n${line}\n`,
       },
     ]);
+  });
+
+  test.each([
+    ['a share sheet', 'shared', null],
+    ['a share sheet the user closed', 'cancelled', null],
+    ['a browser that copied it instead', 'copied', 'Teks jadwal disalin. Tempel di WhatsApp.'],
+  ] as const)('sharing through %s says what became of the text', async (_label, outcome, bar) => {
+    const { answerShare } = await renderTab({ schedules: THREE_SCHEDULES });
+    answerShare(outcome);
+    press('Bagikan ke WA');
+    await act(async () => undefined);
+    if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(getMessageBar()).toEqual({ text: bar, color: '#16A34A' });
+    expect(queryDialog('Salin Teks Jadwal')).toBeNull();
+  });
+
+  test('with neither a share sheet nor a clipboard, the text waits in a dialog to copy by hand', async () => {
+    const { answerShare, shared } = await renderTab({ schedules: THREE_SCHEDULES });
+    answerShare('unavailable');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan jadwal .* ke WhatsApp$/ })[1]);
+    await act(async () => undefined);
+    const dialog = within(getDialog('Salin Teks Jadwal'));
+    expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
+    expect(shared[0].text).toContain('Kamis, 19 Juni 2025');
+    fireEvent.press(dialog.getByRole('button', { name: 'Tutup' }));
+    expect(queryDialog('Salin Teks Jadwal')).toBeNull();
+  });
+
+  test('a plan past one chat message asks which services to share first', async () => {
+    // Two years of Thursdays with long themes: well past 60,000 characters.
+    const theme = 'Tema: '.padEnd(600, 'x');
+    const plan = Array.from({ length: 104 }, (_, week) =>
+      makeSchedule(`w${week}`, localDateTime(2025, 1, 2 + 7 * week), {
+        placeId: 'p0',
+        leaderId: 'l0',
+        notes: theme,
+      }),
+    );
+    const { shared } = await renderTab({ schedules: plan });
+    press('Bagikan ke WA');
+    const dialog = within(getDialog('Bagikan Jadwal Mana?'));
+    expect(shared).toEqual([]);
+    fireEvent.press(dialog.getByRole('button', { name: 'Bulan ini' }));
+    await act(async () => undefined);
+    expect(queryDialog('Bagikan Jadwal Mana?')).toBeNull();
+    // June 2025 has four Thursdays: the header and their four blocks.
+    expect(shared).toHaveLength(1);
+    expect(shared[0].text.match(/🗓️ /g)).toHaveLength(4);
+    expect(shared[0].text).toMatch(/^📅 \*JADWAL PELAYANAN IBADAH\*\n/);
+    expect(shared[0].text).toContain('🗓️ Kamis, 26 Juni 2025 | 16:00\n');
+
+    press('Bagikan ke WA');
+    fireEvent.press(
+      within(getDialog('Bagikan Jadwal Mana?')).getByRole('button', { name: '3 bulan ke depan' }),
+    );
+    await act(async () => undefined);
+    // 12 June to 10 September 2025.
+    expect(shared[1].text.match(/🗓️ /g)).toHaveLength(13);
+  });
+
+  test('the list opens at the next service to come; "Hari Ini" scrolls back to it', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await renderTab({
+      schedules: [
+        makeSchedule('past1', localDateTime(2025, 5, 1)),
+        makeSchedule('past2', localDateTime(2025, 5, 8)),
+        makeSchedule('past3', localDateTime(2025, 5, 15)),
+        // Today, June 10, counts as still to come.
+        makeSchedule('today', june(10)),
+        makeSchedule('later', june(17)),
+      ],
+    });
+    const first = screen.getAllByRole('button', { name: /^Hapus jadwal / })[0];
+    expect(first.props.accessibilityLabel).toBe('Hapus jadwal Selasa, 10 Juni 2025');
+    scrollToIndex.mockClear();
+    press('Hari Ini');
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
+    scrollToIndex.mockRestore();
+  });
+
+  test('the add button is its own stop beside the actions, not at the end of a sideways row', async () => {
+    await renderTab({});
+    const row = screen.getByRole('button', { name: 'Tambah Jadwal Manual' });
+    // Not inside the scrolling row of the labelled actions.
+    let node = row.parent;
+    while (node) {
+      expect(node.type).not.toBe(ScrollView);
+      node = node.parent;
+    }
+    expect(screen.getByRole('button', { name: 'Kosongkan Jadwal' })).toBeTruthy();
   });
 
   test('pulling the list down starts a pull, also with an empty list', async () => {

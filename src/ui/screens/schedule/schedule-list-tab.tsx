@@ -1,454 +1,170 @@
-// The coordinator's main working screen: the two totals, six actions, and every schedule
-// as a card with its own actions. It keeps no data: it reads the repository's state,
-// opens a dialog per action and hands the result to a repository operation.
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { v4 as uuidv4 } from 'uuid';
+// The coordinator's main working screen: the two totals and the six actions, and under
+// them every schedule as a card with its own actions, opened at the next service to come
+// ("Hari Ini" scrolls back to it). It keeps no data: `useScheduleTab` reads the
+// repository's state, checks each action and turns each dialog's answer into an operation.
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { WorshipSchedule } from '../../../data/models/schedule';
-import { describeError } from '../../../data/services/error-text';
-import { ScheduleGenerator } from '../../../domain/randomizer/schedule-generator';
+import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatMoney } from '../../../lib/format';
 import { ConfirmDialog } from '../../components/confirm-dialog';
-import { useMessageBar } from '../../components/message-bar';
-import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../components/save-guard';
+import { EmptyState } from '../../components/empty-state';
 import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
-import { TooltipIconButton } from '../../components/tooltip-icon-button';
-import { usePlatform } from '../../providers/platform-provider';
-import { useAppState, useRepository } from '../../providers/repository-provider';
-import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { TabFab, tabColumn } from '../../components/tab-column';
+import { palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
 import { QuickShuffleDialog } from './quick-shuffle-dialog';
-import { allSchedulesText, SHARE_SUBJECTS, singleScheduleText } from './share-texts';
+import { ScheduleActions } from './schedule-actions';
+import { ShareRangeDialog } from './share-range-dialog';
+import type { ShareLookup } from './share-texts';
+import { nextServiceIndex, useScheduleTab } from './use-schedule-tab';
 
-/** The widest the tab's column grows on a wide screen. */
-export const CONTENT_MAX_WIDTH = 880;
-const WIDE_SCREEN = 920;
+export { SCHEDULES_CLEARED } from './use-schedule-tab';
 
-type OpenDialog =
-  | { kind: 'none' }
-  | { kind: 'generate' }
-  | { kind: 'broadcast' }
-  | { kind: 'shuffle' }
-  | { kind: 'clear'; count: number }
-  | { kind: 'edit'; schedule: WorshipSchedule; isNew: boolean }
-  | { kind: 'offering'; schedule: WorshipSchedule }
-  | { kind: 'delete'; schedule: WorshipSchedule };
-
-const NONE: OpenDialog = { kind: 'none' };
+export const TODAY_LABEL = 'Hari Ini';
 
 export type ScheduleListTabProps = {
-  /** The clock for new schedules and the generate dialog's presets. */
+  /** The clock for new schedules, the generate dialog's presets and the next service. */
   now?: () => Date;
 };
 
 export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
-  const repository = useRepository();
-  const messageBar = useMessageBar();
-  const { shareSheet } = usePlatform();
-  const schedules = useAppState((state) => state.schedules);
-  const places = useAppState((state) => state.places);
-  const leaders = useAppState((state) => state.leaders);
-  const [dialog, setDialog] = useState<OpenDialog>(NONE);
-  const [isRefreshing, setRefreshing] = useState(false);
-  const close = useCallback(() => setDialog(NONE), []);
-  // On a wide screen the six actions fit one row with tighter buttons.
-  const isWide = useWindowDimensions().width >= WIDE_SCREEN;
-  const openEdit = useCallback(
-    (schedule: WorshipSchedule) => setDialog({ kind: 'edit', schedule, isNew: false }),
-    [],
-  );
-  const openOffering = useCallback(
-    (schedule: WorshipSchedule) => setDialog({ kind: 'offering', schedule }),
-    [],
-  );
-  const openDelete = useCallback(
-    (schedule: WorshipSchedule) => setDialog({ kind: 'delete', schedule }),
-    [],
-  );
+  const tab = useScheduleTab(now);
+  const { schedules, dialog, outcomes, cardActions, lookup } = tab;
+  const list = useRef<FlatList<WorshipSchedule>>(null);
+  // Where the list opens: fixed for this visit, so later changes do not jump the list.
+  const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
 
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const keep = useSaveGuard();
-
-  const lookup = useMemo(
-    () => ({
-      place: (id: string) => repository.getPlaceById(id),
-      leader: (id: string) => repository.getLeaderById(id),
-    }),
-    // The lookups read the repository's current lists; rebuilt when they change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [repository, places, leaders],
-  );
-
-  // Actions of the row
-
-  const _openGenerateDialog = () => {
-    if (places.length === 0 || leaders.length === 0) {
-      messageBar.show('Silakan tambahkan data Tempat dan Pemimpin ibadah terlebih dahulu.');
-      return;
-    }
-    setDialog({ kind: 'generate' });
+  const scrollToToday = () => {
+    const index = nextServiceIndex(schedules, now());
+    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
   };
-
-  const _openBroadcastDialog = () => setDialog({ kind: 'broadcast' });
-
-  const _openQuickShuffleDialog = () => {
-    if (schedules.length === 0) {
-      messageBar.show('Tidak ada jadwal untuk diacak ulang.');
-      return;
-    }
-    setDialog({ kind: 'shuffle' });
-  };
-
-  const _shareAllSchedules = () => {
-    const current = repository.schedules;
-    if (current.length === 0) {
-      messageBar.show('Belum ada jadwal untuk dibagikan.');
-      return;
-    }
-    void shareSheet
-      .share(allSchedulesText(current, lookup), SHARE_SUBJECTS.all)
-      .catch(() => undefined);
-  };
-
-  const _openClearSchedulesDialog = () => {
-    if (schedules.length === 0) {
-      messageBar.show('Daftar jadwal sudah kosong.');
-      return;
-    }
-    setDialog({ kind: 'clear', count: schedules.length });
-  };
-
-  const _openAddManualSchedule = () => {
-    if (places.length === 0 || leaders.length === 0) {
-      messageBar.show('Tambahkan data tempat dan pelayan terlebih dahulu.');
-      return;
-    }
-    const moment = now();
-    const schedule = new WorshipSchedule({
-      id: uuidv4(),
-      scheduleDate: moment,
-      scheduleTime: '16:00',
-      placeId: places[0].id,
-      leaderId: leaders[0].id,
-      additionalRoles: [],
-      notes: null,
-      offeringAmount: 0,
-      offeringNotes: null,
-      updatedAt: moment,
-    });
-    setDialog({ kind: 'edit', schedule, isNew: true });
-  };
-
-  const _shareSingleSchedule = useCallback(
-    (schedule: WorshipSchedule) => {
-      void shareSheet
-        .share(singleScheduleText(schedule, lookup), SHARE_SUBJECTS.single)
-        .catch(() => undefined);
-    },
-    [shareSheet, lookup],
-  );
-
-  // Dialog outcomes
-
-  const onGenerate = (config: Parameters<typeof ScheduleGenerator.generateSchedules>[2]) => {
-    const generated = ScheduleGenerator.generateSchedules(
-      repository.places,
-      repository.leaders,
-      config,
-    );
-    if (generated.length === 0) {
-      messageBar.show('Tidak ada tanggal yang cocok dalam rentang periode tersebut.');
-      return;
-    }
-    keep(repository.saveBatchSchedules(generated));
-    messageBar.show(`Berhasil membuat ${generated.length} jadwal otomatis!`, 'success');
-  };
-
-  const onShuffle = (shufflePlaces: boolean, shuffleLeaders: boolean) => {
-    const before = repository.schedules;
-    const shuffled = ScheduleGenerator.shuffleSchedules(
-      before,
-      repository.places,
-      repository.leaders,
-      shufflePlaces,
-      shuffleLeaders,
-    );
-    keep(repository.replaceSchedules(shuffled));
-    messageBar.show('Jadwal berhasil diacak ulang secara adil!', 'success', {
-      label: 'Urungkan',
-      onPress: () => {
-        // Each schedule as it was, stamped now, so the restored version wins the next sync.
-        const stamp = now();
-        keep(repository.replaceSchedules(before.map((s) => s.copyWith({ updatedAt: stamp }))));
-        messageBar.show('Pengacakan dibatalkan.', 'success');
-      },
-    });
-  };
-
-  const onClearAnswer = async (isConfirmed: boolean) => {
-    setDialog(NONE);
-    if (!isConfirmed || !isShown.current) return;
-    try {
-      await repository.clearSchedules();
-    } catch (error) {
-      if (isShown.current) messageBar.show(SAVE_FAILED_PREFIX + describeError(error), 'danger');
-      return;
-    }
-    if (isShown.current)
-      messageBar.show('Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!', 'danger');
-  };
-
-  const onBroadcastClosed = (isSent: boolean) => {
-    setDialog(NONE);
-    if (isSent && isShown.current) {
-      messageBar.show('Pengumuman notifikasi berhasil dikirim ke server & HP jemaat!', 'success');
-    }
-  };
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await repository.syncPull();
-    } finally {
-      if (isShown.current) setRefreshing(false);
-    }
-  };
-
-  // The list
 
   const renderItem: ListRenderItem<WorshipSchedule> = useCallback(
-    ({ item }) => (
-      <ScheduleCardRow
-        schedule={item}
-        lookup={lookup}
-        onEdit={openEdit}
-        onRecordOffering={openOffering}
-        onShare={_shareSingleSchedule}
-        onDelete={openDelete}
-      />
-    ),
-    [lookup, openEdit, openOffering, _shareSingleSchedule, openDelete],
+    ({ item }) => <ScheduleCardRow schedule={item} lookup={lookup} {...cardActions} />,
+    [lookup, cardActions],
   );
 
   const total = schedules.reduce((sum, schedule) => sum + schedule.offeringAmount, 0);
-  const header = (
-    <View style={styles.header}>
-      <View style={styles.stats}>
-        <StatCard
-          title="Total Jadwal"
-          value={`${schedules.length} Sesi`}
-          icon="calendar-month"
-          color={palette.navy}
-        />
-        <StatCard
-          title="Total Persembahan"
-          value={formatMoney(total)}
-          icon="cash-multiple"
-          color={palette.successText}
-        />
-      </View>
-      <ActionRow>
-        <Button
-          mode="contained"
-          icon="creation"
-          buttonColor={palette.navy}
-          textColor={palette.white}
-          labelStyle={styles.actionLabel}
-          style={styles.action}
-          compact={isWide}
-          contentStyle={isWide ? styles.wideActionContent : undefined}
-          onPress={_openGenerateDialog}
-        >
-          Buat Otomatis
-        </Button>
-        <Button
-          mode="contained"
-          icon="bullhorn"
-          buttonColor={palette.amberStrong}
-          textColor={palette.white}
-          labelStyle={styles.actionLabel}
-          style={styles.action}
-          compact={isWide}
-          contentStyle={isWide ? styles.wideActionContent : undefined}
-          onPress={_openBroadcastDialog}
-        >
-          Kirim Notifikasi
-        </Button>
-        <Button
-          mode="outlined"
-          icon="shuffle-variant"
-          textColor="#B45309"
-          style={[styles.action, { borderColor: palette.amber }]}
-          compact={isWide}
-          contentStyle={isWide ? styles.wideActionContent : undefined}
-          onPress={_openQuickShuffleDialog}
-        >
-          Acak Ulang
-        </Button>
-        <Button
-          mode="outlined"
-          icon="share-variant"
-          textColor="#2563EB"
-          style={[styles.action, { borderColor: '#93C5FD' }]}
-          compact={isWide}
-          contentStyle={isWide ? styles.wideActionContent : undefined}
-          onPress={_shareAllSchedules}
-        >
-          Bagikan ke WA
-        </Button>
-        <Button
-          mode="outlined"
-          icon="delete-sweep"
-          textColor={palette.danger}
-          style={[styles.action, { borderColor: '#FCA5A5' }]}
-          compact={isWide}
-          contentStyle={isWide ? styles.wideActionContent : undefined}
-          onPress={_openClearSchedulesDialog}
-        >
-          Kosongkan Jadwal
-        </Button>
-        <TooltipIconButton
-          tooltip="Tambah Jadwal Manual"
-          icon="plus"
-          mode="contained-tonal"
-          iconColor={palette.navy}
-          containerColor="#DBE4FF"
-          style={styles.addButton}
-          onPress={_openAddManualSchedule}
-        />
-      </ActionRow>
-    </View>
-  );
-
-  const empty = (
-    <View style={styles.empty}>
-      <AppIcon name="note-text-outline" size={72} color="#94A3B8" />
-      <Text variant="titleMedium" style={styles.emptyTitle}>
-        Belum Ada Jadwal Ibadah
-      </Text>
-      <Text variant="bodyMedium" style={styles.emptyText}>
-        {
-          'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
-        }
-      </Text>
-      <Button
-        mode="contained"
-        icon="creation"
-        onPress={_openGenerateDialog}
-        style={AppTheme.styles.raisedButton}
-        contentStyle={AppTheme.styles.raisedButtonContent}
-        labelStyle={AppTheme.styles.raisedButtonLabel}
-      >
-        Buat Jadwal Otomatis
-      </Button>
-    </View>
-  );
-
   const offeringPlace =
-    dialog.kind === 'offering' ? repository.getPlaceById(dialog.schedule.placeId) : undefined;
+    dialog.kind === 'offering' ? lookup.place(dialog.schedule.placeId) : undefined;
 
   return (
     <View style={styles.page}>
+      <View style={[tabColumn.content, styles.header]}>
+        <View style={styles.stats}>
+          <StatCard
+            title="Total Jadwal"
+            value={`${schedules.length} Sesi`}
+            icon="calendar-month"
+            color={palette.navy}
+          />
+          <StatCard
+            title="Total Persembahan"
+            value={formatMoney(total)}
+            icon="cash-multiple"
+            color={palette.successText}
+          />
+        </View>
+        <ScheduleActions {...tab.actions} />
+      </View>
       <FlatList
+        ref={list}
         data={schedules}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={
+          <EmptyState
+            icon="note-text-outline"
+            title="Belum Ada Jadwal Ibadah"
+            text={
+              'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
+            }
+            action={{
+              label: 'Buat Jadwal Otomatis',
+              icon: 'creation',
+              onPress: tab.actions.openGenerate,
+            }}
+          />
+        }
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[tabColumn.contentAboveFab, styles.content]}
         style={styles.list}
         alwaysBounceVertical
+        initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+        // Cards measured as they come: a far index is reached in steps.
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
+        }}
         // Three cards fill the first screen of a phone and of a desktop window.
         initialNumToRender={3}
         maxToRenderPerBatch={8}
         windowSize={7}
         refreshControl={
           <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void onRefresh()}
+            refreshing={tab.isRefreshing}
+            onRefresh={() => void tab.onRefresh()}
             colors={[palette.navy]}
             tintColor={palette.navy}
           />
         }
         testID="schedule-list"
       />
+      {schedules.length > 0 ? (
+        <TabFab
+          icon="calendar-today"
+          label={TODAY_LABEL}
+          onPress={scrollToToday}
+          variant="helper"
+        />
+      ) : null}
 
       {dialog.kind === 'generate' ? (
         <GenerateScheduleDialog
-          places={places}
-          leaders={leaders}
-          onGenerate={onGenerate}
-          onClose={close}
+          places={tab.places}
+          leaders={tab.leaders}
+          onGenerate={outcomes.onGenerate}
+          onClose={tab.close}
           now={now}
         />
       ) : null}
       {dialog.kind === 'broadcast' ? (
-        <BroadcastNotificationDialog onClose={onBroadcastClosed} />
+        <BroadcastNotificationDialog onClose={outcomes.onBroadcastClosed} />
       ) : null}
+      {dialog.kind === 'shareRange' ? (
+        <ShareRangeDialog onChoose={outcomes.onShareRange} onClose={tab.close} />
+      ) : null}
+      {tab.copyDialog}
       {dialog.kind === 'shuffle' ? (
-        <QuickShuffleDialog onShuffle={onShuffle} onClose={close} />
+        <QuickShuffleDialog onShuffle={outcomes.onShuffle} onClose={tab.close} />
       ) : null}
       {dialog.kind === 'edit' ? (
         <EditScheduleDialog
           schedule={dialog.schedule}
-          places={places}
-          leaders={leaders}
+          places={tab.places}
+          leaders={tab.leaders}
           now={now}
-          onClose={close}
-          onSave={(schedule) => {
-            if (dialog.isNew) {
-              keep(repository.addSchedule(schedule));
-              messageBar.show('Jadwal baru berhasil ditambahkan!', 'success');
-            } else {
-              keep(repository.updateSchedule(schedule));
-              messageBar.show('Jadwal berhasil diperbarui!', 'success');
-            }
-          }}
+          onClose={tab.close}
+          onSave={outcomes.onEditSaved}
         />
       ) : null}
       <OfferingInputDialog
         schedule={dialog.kind === 'offering' ? dialog.schedule : null}
         placeName={offeringPlace ? offeringPlace.displayName : 'Ibadah'}
-        onClose={close}
-        onSave={(amount, notes) => {
-          if (dialog.kind !== 'offering') return;
-          keep(repository.updateOffering(dialog.schedule.id, notes, amount));
-          messageBar.show('Persembahan berhasil dicatat!', 'success');
-        }}
+        onClose={tab.close}
+        onSave={outcomes.onOfferingSaved}
       />
       <ConfirmDialog
         visible={dialog.kind === 'delete'}
         title="Hapus Jadwal?"
         message="Apakah Anda yakin ingin menghapus sesi jadwal ibadah ini?"
         confirmLabel="Hapus"
-        onAnswer={(isConfirmed) => {
-          if (isConfirmed && dialog.kind === 'delete')
-            keep(repository.deleteSchedule(dialog.schedule.id));
-          setDialog(NONE);
-        }}
+        onAnswer={outcomes.onDeleteAnswer}
       />
       <ConfirmDialog
         visible={dialog.kind === 'clear'}
@@ -459,7 +175,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         } jadwal ibadah?\n\nPintasan ini akan menghapus jadwal di perangkat ini dan secara otomatis mengosongkan data jadwal di database server MySQL.`}
         confirmLabel="Ya, Kosongkan Semua"
         confirmIcon="delete-forever"
-        onAnswer={(isConfirmed) => void onClearAnswer(isConfirmed)}
+        onAnswer={outcomes.onClearAnswer}
       />
     </View>
   );
@@ -473,32 +189,17 @@ function keyOf(schedule: WorshipSchedule): string {
   return schedule.id;
 }
 
-/**
- * The six actions: one horizontally scrolling row on a phone; on a screen wide enough for
- * all of them a plain wrapping row, since a mouse cannot easily scroll sideways.
- */
-function ActionRow({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
-  if (width >= WIDE_SCREEN) return <View style={styles.wrappedActions}>{children}</View>;
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.actions}
-      style={styles.actionScroller}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
 
-type Lookup = {
-  place: (id: string) => ReturnType<ReturnType<typeof useRepository>['getPlaceById']>;
-  leader: (id: string) => ReturnType<ReturnType<typeof useRepository>['getLeaderById']>;
+type CardRowProps = {
+  schedule: WorshipSchedule;
+  lookup: ShareLookup;
+  onEdit: (schedule: WorshipSchedule) => void;
+  onRecordOffering: (schedule: WorshipSchedule) => void;
+  onShare: (schedule: WorshipSchedule) => void;
+  onDelete: (schedule: WorshipSchedule) => void;
 };
 
 /** One card with its callbacks bound to its schedule; redrawn only when its inputs change. */
@@ -509,14 +210,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   onRecordOffering,
   onShare,
   onDelete,
-}: {
-  schedule: WorshipSchedule;
-  lookup: Lookup;
-  onEdit: (schedule: WorshipSchedule) => void;
-  onRecordOffering: (schedule: WorshipSchedule) => void;
-  onShare: (schedule: WorshipSchedule) => void;
-  onDelete: (schedule: WorshipSchedule) => void;
-}) {
+}: CardRowProps) {
   return (
     <ScheduleCard
       schedule={schedule}
@@ -532,35 +226,9 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  list: { flex: 1 },
-  content: {
-    flexGrow: 1,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    // Room below the last card.
-    paddingBottom: 96,
-  },
-  header: { gap: 14, marginBottom: 14 },
+  header: { paddingBottom: 12, gap: 14 },
   stats: { flexDirection: 'row', gap: 12 },
-  actionScroller: { marginHorizontal: -16 },
-  actions: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
-  wrappedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  action: { borderRadius: 10 },
-  wideActionContent: { paddingHorizontal: 6 },
-  actionLabel: { fontWeight: 'bold' },
-  addButton: { margin: 0, borderRadius: 10 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 0, gap: 0 },
   separator: { height: 12 },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  emptyTitle: { fontWeight: 'bold', color: palette.text },
-  emptyText: { color: palette.mutedText, textAlign: 'center', maxWidth: 460, lineHeight: 20 },
 });

@@ -1,7 +1,12 @@
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
 import { makeLeader, makePlace, makeSchedule } from '../../../../test/fixtures';
-import { allSchedulesText, type ShareLookup, singleScheduleText } from './share-texts';
+import {
+  allSchedulesText,
+  schedulesInRange,
+  type ShareLookup,
+  singleScheduleText,
+} from './share-texts';
 
 const LINE = '-'.repeat(40);
 const places = [
@@ -101,5 +106,29 @@ describe('share texts', () => {
     });
     const shared = singleScheduleText(schedule, lookup) + allSchedulesText([schedule], lookup);
     expect(shared).not.toMatch(/750|Kantong|\r/);
+  });
+});
+
+describe('share ranges of a long plan', () => {
+  const dates = [
+    [2026, 11, 30],
+    [2026, 12, 1],
+    [2026, 12, 20],
+    [2026, 12, 31],
+    [2027, 3, 20],
+    [2027, 3, 21],
+  ] as const;
+  const plan = dates.map(([y, m, d], index) =>
+    makeSchedule(`s${index}`, localDateTime(y, m, d), { placeId: 'p1', leaderId: 'l1' }),
+  );
+  const NOW = localDateTime(2026, 12, 20, 9, 0);
+
+  test.each([
+    ['month', ['s1', 's2', 's3']],
+    // Today, early in the morning, counts; so does the same day three months on.
+    ['quarter', ['s2', 's3', 's4']],
+    ['all', ['s0', 's1', 's2', 's3', 's4', 's5']],
+  ] as const)('%s takes %p', (range, ids) => {
+    expect(schedulesInRange(plan, range, NOW).map((s) => s.id)).toEqual(ids);
   });
 });

@@ -67,3 +67,40 @@ export function allSchedulesText(
   for (const schedule of schedules) lines.push(...blockLines(schedule, lookup, true));
   return joinLines(lines);
 }
+
+/** Longer than this, the whole plan is more than one chat message carries (WhatsApp: 65,536). */
+export const SHARE_TEXT_LIMIT = 60_000;
+
+/** The services a long plan is shared for, as the coordinator picks them. */
+export const SHARE_RANGES = [
+  { key: 'month', label: 'Bulan ini' },
+  { key: 'quarter', label: '3 bulan ke depan' },
+  { key: 'all', label: 'Semua' },
+] as const;
+
+export type ShareRange = (typeof SHARE_RANGES)[number]['key'];
+
+/**
+ * The schedules of a range, in the list's order: this calendar month; from today until
+ * the same day three months on; or every one.
+ */
+export function schedulesInRange(
+  schedules: readonly WorshipSchedule[],
+  range: ShareRange,
+  now: Date,
+): readonly WorshipSchedule[] {
+  if (range === 'all') return schedules;
+  const [from, until] =
+    range === 'month'
+      ? [
+          new Date(now.getFullYear(), now.getMonth(), 1),
+          new Date(now.getFullYear(), now.getMonth() + 1, 1),
+        ]
+      : [
+          new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+          new Date(now.getFullYear(), now.getMonth() + 3, now.getDate() + 1),
+        ];
+  return schedules.filter(
+    (s) => s.scheduleDate.getTime() >= from.getTime() && s.scheduleDate.getTime() < until.getTime(),
+  );
+}

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { ReminderControl } from '../../../data/services/reminder-service';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { palette } from '../../theme/app-theme';
 
 export const REMINDER_SWITCH_LABEL = 'Pengingat H-1';

@@ -108,7 +108,7 @@ describe('SettingsTab', () => {
     expect(screen.queryByText('Proses sinkronisasi sedang berjalan...')).toBeNull();
     expect(isDisabled('Tarik Data (Pull)')).toBe(false);
     const message = screen.getByText(repository.syncStatus!);
-    expect(message).toHaveStyle({ color: '#16A34A', fontWeight: 'bold' });
+    expect(message).toHaveStyle({ color: '#15803D', fontWeight: 'bold' });
   });
 
   test('a failed push shows its message in the same bold green', async () => {
@@ -121,7 +121,7 @@ describe('SettingsTab', () => {
     await settle(repository);
     expect(repository.syncStatus).toBeTruthy();
     expect(screen.getByText(repository.syncStatus!)).toHaveStyle({
-      color: '#16A34A',
+      color: '#15803D',
       fontWeight: 'bold',
     });
   });

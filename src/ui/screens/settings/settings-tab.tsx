@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
 import { describeError } from '../../../data/services/error-text';
-import { useSaveGuard } from '../../components/save-guard';
+import { useSaveGuard } from '../../hooks/use-save-guard';
 import { tabColumn } from '../../components/tab-column';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { FormTextField } from '../../forms/form-text-field';
@@ -41,8 +41,6 @@ export const WIDGET_STEPS = [
   '3. Pilih menu "Widgets" atau "Widget".',
   '4. Cari "RotaLinea", lalu seret "Jadwal Ibadah Terdekat" ke layar utama.',
 ].join('\n');
-
-const SKY_BLUE = '#0284C7';
 
 export function SettingsTab() {
   const repository = useRepository();
@@ -214,7 +212,7 @@ export function SettingsTab() {
           <Button
             mode="contained"
             icon="cloud-download"
-            buttonColor={SKY_BLUE}
+            buttonColor={palette.sky}
             textColor={palette.white}
             disabled={isSyncing}
             onPress={() => guard(repository.syncPull(false))}
@@ -227,7 +225,7 @@ export function SettingsTab() {
           <Button
             mode="contained"
             icon="cloud-upload"
-            buttonColor={palette.success}
+            buttonColor={palette.successText}
             textColor={palette.white}
             disabled={isSyncing}
             onPress={() => guard(repository.syncPush())}
@@ -331,7 +329,7 @@ function CalendarFeedLine({ url, onCopy }: { url: string; onCopy: () => void }) 
 function Warning({ text }: { text: string }) {
   return (
     <View style={styles.warning}>
-      <AppIcon name="alert-outline" size={16} color="#B45309" />
+      <AppIcon name="alert-outline" size={16} color={palette.amberStrong} />
       <Text variant="bodySmall" style={styles.warningText}>
         {text}
       </Text>
@@ -342,13 +340,13 @@ function Warning({ text }: { text: string }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   card: { ...AppTheme.styles.card, padding: 16, gap: 10 },
-  widgetCard: { backgroundColor: palette.lightBlue, borderColor: '#BFDBFE' },
+  widgetCard: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headingText: { flex: 1, fontWeight: 'bold', color: palette.text },
   body: { color: palette.mutedText, lineHeight: 20 },
   field: { gap: 4 },
   warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingHorizontal: 4 },
-  warningText: { flex: 1, color: '#B45309', lineHeight: 17 },
+  warningText: { flex: 1, color: palette.amberStrong, lineHeight: 17 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
   button: { borderRadius: 10 },
   // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
@@ -359,7 +357,7 @@ const styles = StyleSheet.create({
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
   statusText: { color: palette.text },
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  syncStatus: { color: palette.success, fontWeight: 'bold' },
+  syncStatus: { color: palette.successText, fontWeight: 'bold' },
   steps: { color: palette.text, lineHeight: 22 },
   feedBox: {
     flexDirection: 'row',

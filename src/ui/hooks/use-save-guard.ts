@@ -5,7 +5,7 @@
 import { useCallback } from 'react';
 
 import { describeError } from '../../data/services/error-text';
-import { useMessageBar } from './message-bar';
+import { useMessageBar } from '../components/message-bar';
 
 export const SAVE_FAILED_PREFIX = 'Gagal menyimpan data: ';
 

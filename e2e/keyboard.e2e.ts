@@ -1,0 +1,222 @@
+// The screens by keyboard and in a browser without a share sheet: dialogs take focus, keep
+// it and give it back; a leader is added and deleted in a handful of key presses; the date
+// picker reads typed dates day/month/year, in Indonesian; and the share buttons say what
+// became of the text where the browser cannot share it.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  control,
+  describeInBrowser,
+  launchBrowser,
+  openPhone,
+  openTab,
+  type Phone,
+  type SyncServer,
+  startSyncServer,
+  waitForHome,
+} from './harness';
+
+jest.setTimeout(180_000);
+
+/** The accessible name (or text) of the focused element, and whether it lies in a dialog. */
+function focused(page: Page): Promise<{ name: string; isInDialog: boolean }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      // The icon font's glyphs are private-use characters, not part of a name.
+      name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '')
+        .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim(),
+      isInDialog: element?.closest('[role="dialog"]') != null,
+    };
+  });
+}
+
+/** Presses keys as a person does and counts them. */
+class Keyboard {
+  presses = 0;
+  constructor(private readonly page: Page) {}
+
+  async press(key: string): Promise<void> {
+    this.presses += 1;
+    await this.page.keyboard.press(key);
+  }
+
+  async type(text: string): Promise<void> {
+    this.presses += text.length;
+    await this.page.keyboard.type(text);
+  }
+
+  /** Tabs (backwards with `shift`) until the control named `name` has focus. */
+  async tabTo(name: string | RegExp, shift = false): Promise<void> {
+    for (let tries = 0; tries < 60; tries++) {
+      await this.press(shift ? 'Shift+Tab' : 'Tab');
+      const { name: current } = await focused(this.page);
+      if (typeof name === 'string' ? current === name : name.test(current)) return;
+    }
+    throw new Error(`Tab never reached ${String(name)}`);
+  }
+}
+
+describeInBrowser('the screens by keyboard', () => {
+  let server: SyncServer;
+  let browser: Browser;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    server = await startSyncServer();
+    browser = await launchBrowser();
+    phone = await openPhone(browser, server.url);
+    await waitForHome(phone.page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('a leader is added and deleted by keyboard in at most 30 key presses', async () => {
+    const { page } = phone;
+    await openTab(page, 'Pelayan');
+    const keys = new Keyboard(page);
+    await keys.tabTo('Tambah Pelayan', true);
+    await keys.press('Enter');
+    const form = control(page, 'dialog', 'Tambah Pelayan Ibadah');
+    await form.waitFor();
+    // The form's first field has the focus.
+    await expect(focused(page)).resolves.toEqual({
+      name: 'Nama Lengkap Pelayan *',
+      isInDialog: true,
+    });
+    await keys.type('Bu Ana');
+    await keys.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Bu Ana' }).waitFor();
+    // Focus is back on the button that opened the form.
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Tambah Pelayan' });
+
+    await keys.tabTo('Hapus Bu Ana', true);
+    await keys.press('Enter');
+    const question = control(page, 'dialog', 'Hapus Pelayan?');
+    await question.waitFor();
+    await keys.tabTo('Hapus');
+    await keys.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Bu Ana' }).waitFor({ state: 'detached' });
+    expect(keys.presses).toBeLessThanOrEqual(30);
+  });
+
+  test('Tab stays inside an open dialog; Escape closes it as "Batal" and gives focus back', async () => {
+    const { page } = phone;
+    await openTab(page, 'Jadwal');
+    await button(page, 'Buat Otomatis').focus();
+    await page.keyboard.press('Enter');
+    const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
+    await dialog.waitFor();
+    const seen = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      const now = await focused(page);
+      expect(now.isInDialog).toBe(true);
+      seen.add(now.name);
+    }
+    // Every control is one stop: no unnamed wrapper and no backdrop among them.
+    expect([...seen].filter((name) => name === '' || name === 'Close modal')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Buat Otomatis' });
+    expect(await page.getByText(/^Berhasil membuat/).count()).toBe(0);
+  });
+
+  test('the date picker speaks Indonesian and reads a typed date day/month/year', async () => {
+    const { page } = phone;
+    await openTab(page, 'Jadwal');
+    await button(page, /^Ubah jadwal & petugas /)
+      .first()
+      .click();
+    const editor = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
+    await editor.waitFor();
+    await editor
+      .getByRole('button', { name: /, \d+ \w+ \d{4}$/ })
+      .first()
+      .click();
+    const picker = control(page, 'dialog', 'Pilih tanggal');
+    await picker.waitFor();
+    const texts = await picker.evaluate((element) => (element as HTMLElement).innerText);
+    expect(texts).not.toMatch(/Select|Save|Cancel|Close|Type in/);
+    const typed = control(picker, 'textbox', 'Ketik tanggal (HH/BB/TTTT)');
+    await typed.fill('31/02/2026');
+    await button(picker, 'Simpan').click();
+    await picker.getByText('31/02/2026 bukan tanggal yang ada.').waitFor();
+    await typed.fill('25/12/2026');
+    await button(picker, 'Simpan').click();
+    await picker.waitFor({ state: 'detached' });
+    await button(editor, 'Jumat, 25 Desember 2026').waitFor();
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+  });
+});
+
+describeInBrowser('sharing where the browser has no share sheet', () => {
+  let server: SyncServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startSyncServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openWithout(apis: readonly ('share' | 'clipboard')[]): Promise<Phone> {
+    const phone = await openPhone(browser, server.url, { isOpened: false });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.url,
+    });
+    // What a desktop browser lacks, or a plain-http address of the local network.
+    await phone.context.addInitScript((names: string[]) => {
+      for (const name of names) {
+        Object.defineProperty(Navigator.prototype, name, { get: () => undefined });
+      }
+    }, apis as string[]);
+    await phone.page.goto(server.url);
+    await waitForHome(phone.page);
+    return phone;
+  }
+
+  test('a desktop browser copies the text and says so', async () => {
+    const phone = await openWithout(['share']);
+    const { page } = phone;
+    await button(page, 'Bagikan ke WA').click();
+    await page.getByText('Teks jadwal disalin. Tempel di WhatsApp.').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^📅 \*JADWAL PELAYANAN IBADAH\*\n/);
+    await phone.close();
+  });
+
+  test('with neither share sheet nor clipboard, the whole text waits selected in a dialog', async () => {
+    const phone = await openWithout(['share', 'clipboard']);
+    const { page } = phone;
+    await button(page, /^Bagikan jadwal .* ke WhatsApp$/)
+      .first()
+      .click();
+    const dialog = control(page, 'dialog', 'Salin Teks Jadwal');
+    await dialog.waitFor();
+    const field = control(dialog, 'textbox', 'Teks jadwal');
+    await expect(field.inputValue()).resolves.toMatch(/^📅 \*INFO JADWAL PELAYANAN IBADAH\*\n/);
+    await page.waitForFunction(() => {
+      const area = document.activeElement as HTMLTextAreaElement | null;
+      return (
+        area?.tagName === 'TEXTAREA' &&
+        area.selectionEnd - area.selectionStart === area.value.length
+      );
+    });
+    await button(dialog, 'Tutup').click();
+    await dialog.waitFor({ state: 'detached' });
+    await phone.close();
+  });
+});

@@ -1,0 +1,82 @@
+// The pattern of the places and leaders tabs: the records as cards in the repository's
+// order (an empty-list notice when there are none), an amber floating button that adds
+// one, the record form for adding and editing, and the question before a deletion. The
+// tab says what to draw and what each answer does; this keeps which dialog is open.
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { ConfirmDialog } from './confirm-dialog';
+import { EmptyState, type EmptyStateProps } from './empty-state';
+import { TabFab, tabColumn } from './tab-column';
+
+type NamedRecord = { readonly id: string; readonly name: string };
+
+export type RecordCardActions<T> = { onEdit: (record: T) => void; onDelete: (record: T) => void };
+
+export type RecordListTabProps<T extends NamedRecord> = {
+  records: readonly T[];
+  empty: EmptyStateProps;
+  /** Drawn above the cards while there are any (a count, a clear-all button). */
+  header?: ReactElement;
+  fab: { icon: string; label: string };
+  renderCard: (record: T, actions: RecordCardActions<T>) => ReactElement;
+  /** The form for `record`, or for a new one when null. */
+  renderForm: (record: T | null, onClose: () => void) => ReactElement;
+  /** The deletion question's title, e.g. "Hapus Tempat?". */
+  deleteTitle: string;
+  onDelete: (record: T) => void;
+  /** More dialogs of the tab (a clear-all question). */
+  children?: ReactNode;
+};
+
+export function RecordListTab<T extends NamedRecord>({
+  records,
+  empty,
+  header,
+  fab,
+  renderCard,
+  renderForm,
+  deleteTitle,
+  onDelete,
+  children,
+}: RecordListTabProps<T>) {
+  const [editing, setEditing] = useState<{ record: T | null } | null>(null);
+  const [deleting, setDeleting] = useState<T | null>(null);
+  // Stable, so cards drawn with them redraw only when their record changes.
+  const actions = useMemo<RecordCardActions<T>>(
+    () => ({ onEdit: (record) => setEditing({ record }), onDelete: setDeleting }),
+    [],
+  );
+  return (
+    <View style={styles.page}>
+      {records.length === 0 ? (
+        <EmptyState {...empty} />
+      ) : (
+        <FlatList
+          data={records}
+          keyExtractor={(record) => record.id}
+          contentContainerStyle={tabColumn.contentAboveFab}
+          ListHeaderComponent={header}
+          renderItem={({ item }) => renderCard(item, actions)}
+        />
+      )}
+      <TabFab icon={fab.icon} label={fab.label} onPress={() => setEditing({ record: null })} />
+      {editing ? renderForm(editing.record, () => setEditing(null)) : null}
+      <ConfirmDialog
+        visible={deleting !== null}
+        title={deleteTitle}
+        message={`Apakah Anda yakin ingin menghapus "${deleting?.name ?? ''}"?`}
+        confirmLabel="Hapus"
+        icon="delete-outline"
+        onAnswer={(isConfirmed) => {
+          const record = deleting;
+          setDeleting(null);
+          if (isConfirmed && record) onDelete(record);
+        }}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

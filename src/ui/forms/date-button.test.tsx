@@ -1,0 +1,59 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { formatFullDate } from '../../lib/format';
+import { getDialog, queryDialog, renderScreen } from '../../../test/screen-harness';
+import { DateButton } from './date-button';
+
+function Harness() {
+  const [date, setDate] = useState(new Date(2025, 5, 5));
+  return (
+    <DateButton
+      label={formatFullDate(date)}
+      icon="calendar"
+      date={date}
+      firstDate={new Date(2020, 0, 1)}
+      lastDate={new Date(2035, 0, 1)}
+      onPick={setDate}
+    />
+  );
+}
+
+const typedField = () => screen.getByLabelText('Ketik tanggal (HH/BB/TTTT)');
+
+async function openPicker() {
+  await renderScreen(<Harness />);
+  fireEvent.press(screen.getByRole('button', { name: 'Kamis, 5 Juni 2025' }));
+  getDialog('Pilih tanggal');
+}
+
+describe('the date picker', () => {
+  test('opens on the button’s day, typed day/month/year; a typed day is picked on "Simpan"', async () => {
+    await openPicker();
+    expect(typedField().props.value).toBe('05/06/2025');
+    fireEvent.changeText(typedField(), '25/12/2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    expect(queryDialog('Pilih tanggal')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Jumat, 25 Desember 2026' })).toBeTruthy();
+  });
+
+  test.each([
+    ['31/02/2026', '31/02/2026 bukan tanggal yang ada.'],
+    ['12/25/2026', '12/25/2026 bukan tanggal yang ada.'],
+    ['01/01/2040', 'Pilih tanggal dari 01/01/2020 sampai 01/01/2035.'],
+    ['besok', 'Tulis tanggal sebagai hari/bulan/tahun, misalnya 25/12/2026.'],
+  ])('%p says why under the field and picks no other day', async (typed, reason) => {
+    await openPicker();
+    fireEvent.changeText(typedField(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByText(reason)).toBeTruthy();
+    getDialog('Pilih tanggal');
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    expect(screen.getByRole('button', { name: 'Kamis, 5 Juni 2025' })).toBeTruthy();
+  });
+
+  test('no English caption is shown', async () => {
+    await openPicker();
+    expect(screen.queryByText(/Select|Save|Cancel|Close|Type in/)).toBeNull();
+  });
+});

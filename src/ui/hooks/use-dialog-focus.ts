@@ -1,0 +1,111 @@
+// Keyboard handling of an open dialog in the browser: focus moves into it when it opens
+// (its first field, else its first button), Tab and Shift+Tab cycle inside it, Escape
+// answers as its dismissal does, and focus goes back to the control that opened it. Only
+// the top dialog of a stack (a picker over a form) handles keys. Phones need none of it:
+// their screen readers honour the modal itself.
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+const TABBABLE = [
+  'input:not([disabled]):not([type="hidden"])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  'button:not([disabled])',
+  'a[href]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+const FIELD =
+  'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]), textarea:not([disabled])';
+
+type Entry = { root: HTMLElement; onEscape: () => void };
+
+// Open dialogs, the newest last.
+const stack: Entry[] = [];
+
+function isShown(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && element.getAttribute('aria-disabled') !== 'true';
+}
+
+/** The elements Tab stops at inside `root`, in document order. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && isShown(element),
+  );
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = stack[stack.length - 1];
+  if (top === undefined) return;
+  const active = document.activeElement as HTMLElement | null;
+  // A menu opened from the dialog lies outside it and handles its own keys.
+  if (active?.closest('[role="menu"]')) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.onEscape();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const stops = tabStops(top.root);
+  if (stops.length === 0) return;
+  const index = active ? stops.indexOf(active) : -1;
+  const next = event.shiftKey
+    ? index <= 0
+      ? stops[stops.length - 1]
+      : stops[index - 1]
+    : index < 0 || index === stops.length - 1
+      ? stops[0]
+      : stops[index + 1];
+  event.preventDefault();
+  next.focus();
+}
+
+/**
+ * Takes the keyboard for the dialog whose container gets the returned ref, from the moment
+ * the container is drawn (a dialog in a portal is drawn a moment after it is mounted) until
+ * it goes; `onEscape` runs on Escape, the same as "Batal".
+ */
+export function useDialogFocus(onEscape: (() => void) | undefined): (node: unknown) => void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
+  const release = useRef<(() => void) | null>(null);
+  const releaseOnce = useCallback(() => {
+    const run = release.current;
+    release.current = null;
+    run?.();
+  }, []);
+  useEffect(() => releaseOnce, [releaseOnce]);
+  return useCallback(
+    (node: unknown) => {
+      releaseOnce();
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      const root = node as HTMLElement | null;
+      if (root === null || typeof root.querySelectorAll !== 'function') return;
+      release.current = takeKeyboard(root, () => escape.current?.());
+    },
+    [releaseOnce],
+  );
+}
+
+function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
+  const opener = document.activeElement as HTMLElement | null;
+  const entry: Entry = { root, onEscape };
+  if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
+  stack.push(entry);
+  // After the dialog's first layout, so its fields can take focus.
+  const timer = setTimeout(() => {
+    if (root.contains(document.activeElement)) return;
+    const field = Array.from(root.querySelectorAll<HTMLElement>(FIELD)).find(isShown);
+    (field ?? tabStops(root)[0])?.focus();
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    const index = stack.indexOf(entry);
+    if (index >= 0) stack.splice(index, 1);
+    if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+    if (opener?.isConnected) opener.focus();
+  };
+}

@@ -1,0 +1,263 @@
+// What the schedule tab decides: the preconditions of its six actions and of the cards'
+// actions, which dialog is open, and what each dialog's answer does with the repository.
+// The tab itself only draws; everything here is reached through what this returns.
+import { useCallback, useMemo, useState } from 'react';
+import { v4 as uuidv4 } from 'uuid';
+
+import { WorshipSchedule } from '../../../data/models/schedule';
+import { ScheduleGenerator } from '../../../domain/randomizer/schedule-generator';
+import { useMessageBar } from '../../components/message-bar';
+import { useClearList } from '../../hooks/use-clear-list';
+import { useIsShown } from '../../hooks/use-is-shown';
+import { useSaveGuard } from '../../hooks/use-save-guard';
+import { useShareText } from '../../hooks/use-share-text';
+import { useAppState, useRepository } from '../../providers/repository-provider';
+import {
+  allSchedulesText,
+  type ShareLookup,
+  type ShareRange,
+  SHARE_SUBJECTS,
+  SHARE_TEXT_LIMIT,
+  schedulesInRange,
+  singleScheduleText,
+} from './share-texts';
+
+export type OpenDialog =
+  | { kind: 'none' }
+  | { kind: 'generate' }
+  | { kind: 'broadcast' }
+  | { kind: 'shuffle' }
+  | { kind: 'shareRange' }
+  | { kind: 'clear'; count: number }
+  | { kind: 'edit'; schedule: WorshipSchedule; isNew: boolean }
+  | { kind: 'offering'; schedule: WorshipSchedule }
+  | { kind: 'delete'; schedule: WorshipSchedule };
+
+const NONE: OpenDialog = { kind: 'none' };
+
+export const SCHEDULES_CLEARED = 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!';
+
+type GenerationConfig = Parameters<typeof ScheduleGenerator.generateSchedules>[2];
+
+export function useScheduleTab(now: () => Date) {
+  const repository = useRepository();
+  const messageBar = useMessageBar();
+  const keep = useSaveGuard();
+  const isShown = useIsShown();
+  const sharing = useShareText();
+  const { share } = sharing;
+  const schedules = useAppState((state) => state.schedules);
+  const places = useAppState((state) => state.places);
+  const leaders = useAppState((state) => state.leaders);
+  const placesById = useAppState((state) => state.placesById);
+  const leadersById = useAppState((state) => state.leadersById);
+  const [dialog, setDialog] = useState<OpenDialog>(NONE);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const close = useCallback(() => setDialog(NONE), []);
+
+  const lookup = useMemo<ShareLookup>(
+    () => ({ place: (id) => placesById.get(id), leader: (id) => leadersById.get(id) }),
+    [placesById, leadersById],
+  );
+
+  const hasMasterData = places.length > 0 && leaders.length > 0;
+
+  // The six actions of the row
+
+  const openGenerate = () => {
+    if (!hasMasterData) {
+      messageBar.show('Silakan tambahkan data Tempat dan Pemimpin ibadah terlebih dahulu.');
+      return;
+    }
+    setDialog({ kind: 'generate' });
+  };
+
+  const openBroadcast = () => setDialog({ kind: 'broadcast' });
+
+  const openShuffle = () => {
+    if (schedules.length === 0) {
+      messageBar.show('Tidak ada jadwal untuk diacak ulang.');
+      return;
+    }
+    setDialog({ kind: 'shuffle' });
+  };
+
+  const shareAll = () => {
+    const current = repository.schedules;
+    if (current.length === 0) {
+      messageBar.show('Belum ada jadwal untuk dibagikan.');
+      return;
+    }
+    const text = allSchedulesText(current, lookup);
+    // Past what one chat message carries: the coordinator picks which services go out.
+    if (text.length > SHARE_TEXT_LIMIT) {
+      setDialog({ kind: 'shareRange' });
+      return;
+    }
+    share(text, SHARE_SUBJECTS.all);
+  };
+
+  const openClear = () => {
+    if (schedules.length === 0) {
+      messageBar.show('Daftar jadwal sudah kosong.');
+      return;
+    }
+    setDialog({ kind: 'clear', count: schedules.length });
+  };
+
+  const openAddManual = () => {
+    if (!hasMasterData) {
+      messageBar.show('Tambahkan data tempat dan pelayan terlebih dahulu.');
+      return;
+    }
+    const moment = now();
+    const schedule = new WorshipSchedule({
+      id: uuidv4(),
+      scheduleDate: moment,
+      scheduleTime: '16:00',
+      placeId: places[0].id,
+      leaderId: leaders[0].id,
+      additionalRoles: [],
+      notes: null,
+      offeringAmount: 0,
+      offeringNotes: null,
+      updatedAt: moment,
+    });
+    setDialog({ kind: 'edit', schedule, isNew: true });
+  };
+
+  // A card's actions: stable, so cards redraw only when their schedule changes.
+  const cardActions = useMemo(
+    () => ({
+      onEdit: (schedule: WorshipSchedule) => setDialog({ kind: 'edit', schedule, isNew: false }),
+      onRecordOffering: (schedule: WorshipSchedule) => setDialog({ kind: 'offering', schedule }),
+      onShare: (schedule: WorshipSchedule) =>
+        share(singleScheduleText(schedule, lookup), SHARE_SUBJECTS.single),
+      onDelete: (schedule: WorshipSchedule) => setDialog({ kind: 'delete', schedule }),
+    }),
+    [share, lookup],
+  );
+
+  // Dialog outcomes
+
+  const onGenerate = (config: GenerationConfig) => {
+    const generated = ScheduleGenerator.generateSchedules(
+      repository.places,
+      repository.leaders,
+      config,
+    );
+    if (generated.length === 0) {
+      messageBar.show('Tidak ada tanggal yang cocok dalam rentang periode tersebut.');
+      return;
+    }
+    keep(repository.saveBatchSchedules(generated));
+    messageBar.show(`Berhasil membuat ${generated.length} jadwal otomatis!`, 'success');
+  };
+
+  const onShuffle = (shufflePlaces: boolean, shuffleLeaders: boolean) => {
+    const before = repository.schedules;
+    const shuffled = ScheduleGenerator.shuffleSchedules(
+      before,
+      repository.places,
+      repository.leaders,
+      shufflePlaces,
+      shuffleLeaders,
+    );
+    keep(repository.replaceSchedules(shuffled));
+    messageBar.show('Jadwal berhasil diacak ulang secara adil!', 'success', {
+      label: 'Urungkan',
+      onPress: () => {
+        // Each schedule as it was, stamped now, so the restored version wins the next sync.
+        const stamp = now();
+        keep(repository.replaceSchedules(before.map((s) => s.copyWith({ updatedAt: stamp }))));
+        messageBar.show('Pengacakan dibatalkan.', 'success');
+      },
+    });
+  };
+
+  const onShareRange = (range: ShareRange) => {
+    setDialog(NONE);
+    const chosen = schedulesInRange(repository.schedules, range, now());
+    if (chosen.length === 0) {
+      messageBar.show('Belum ada jadwal untuk dibagikan.');
+      return;
+    }
+    share(allSchedulesText(chosen, lookup), SHARE_SUBJECTS.all);
+  };
+
+  const clearSchedules = useCallback(() => repository.clearSchedules(), [repository]);
+  const runClear = useClearList(clearSchedules, SCHEDULES_CLEARED);
+  const onClearAnswer = (isConfirmed: boolean) => {
+    setDialog(NONE);
+    void runClear(isConfirmed);
+  };
+
+  const onBroadcastClosed = (isSent: boolean) => {
+    setDialog(NONE);
+    if (isSent && isShown.current) {
+      messageBar.show('Pengumuman notifikasi berhasil dikirim ke server & HP jemaat!', 'success');
+    }
+  };
+
+  const onEditSaved = (schedule: WorshipSchedule) => {
+    if (dialog.kind === 'edit' && dialog.isNew) {
+      keep(repository.addSchedule(schedule));
+      messageBar.show('Jadwal baru berhasil ditambahkan!', 'success');
+    } else {
+      keep(repository.updateSchedule(schedule));
+      messageBar.show('Jadwal berhasil diperbarui!', 'success');
+    }
+  };
+
+  const onOfferingSaved = (amount: number, notes: string | null) => {
+    if (dialog.kind !== 'offering') return;
+    keep(repository.updateOffering(dialog.schedule.id, notes, amount));
+    messageBar.show('Persembahan berhasil dicatat!', 'success');
+  };
+
+  const onDeleteAnswer = (isConfirmed: boolean) => {
+    if (isConfirmed && dialog.kind === 'delete')
+      keep(repository.deleteSchedule(dialog.schedule.id));
+    setDialog(NONE);
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await repository.syncPull();
+    } finally {
+      if (isShown.current) setRefreshing(false);
+    }
+  };
+
+  return {
+    schedules,
+    places,
+    leaders,
+    lookup,
+    dialog,
+    close,
+    copyDialog: sharing.dialog,
+    isRefreshing,
+    onRefresh,
+    actions: { openGenerate, openBroadcast, openShuffle, shareAll, openClear, openAddManual },
+    cardActions,
+    outcomes: {
+      onGenerate,
+      onShuffle,
+      onShareRange,
+      onClearAnswer,
+      onBroadcastClosed,
+      onEditSaved,
+      onOfferingSaved,
+      onDeleteAnswer,
+    },
+  };
+}
+
+/** The index of the next service to come (today's included), else the last one; -1 when none. */
+export function nextServiceIndex(schedules: readonly WorshipSchedule[], now: Date): number {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const index = schedules.findIndex((s) => s.scheduleDate.getTime() >= today);
+  return index >= 0 ? index : schedules.length - 1;
+}
