@@ -57,6 +57,8 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
     stored[STORAGE_KEYS.schedules] = listText(setup.schedules ?? []);
     stored[STORAGE_KEYS.serverUrl] = serverUrl;
     stored[STORAGE_KEYS.autoSync] = autoSync ? 'true' : 'false';
+    // A phone in use whose lists have all reached the server.
+    stored[STORAGE_KEYS.syncJournal] = '{}';
   }
   const preferences = createMemoryPreferences(stored);
   const shade = createMemoryNotifications();

@@ -5,13 +5,19 @@
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useIsReadOnly } from '../hooks/use-is-read-only';
 import { ConfirmDialog } from './confirm-dialog';
 import { EmptyState, type EmptyStateProps } from './empty-state';
 import { TabFab, tabColumn } from './tab-column';
 
 type NamedRecord = { readonly id: string; readonly name: string };
 
-export type RecordCardActions<T> = { onEdit: (record: T) => void; onDelete: (record: T) => void };
+export type RecordCardActions<T> = {
+  onEdit: (record: T) => void;
+  onDelete: (record: T) => void;
+  /** A phone that may only read the plan: the card offers no editing. */
+  isReadOnly: boolean;
+};
 
 export type RecordListTabProps<T extends NamedRecord> = {
   records: readonly T[];
@@ -42,10 +48,11 @@ export function RecordListTab<T extends NamedRecord>({
 }: RecordListTabProps<T>) {
   const [editing, setEditing] = useState<{ record: T | null } | null>(null);
   const [deleting, setDeleting] = useState<T | null>(null);
+  const isReadOnly = useIsReadOnly();
   // Stable, so cards drawn with them redraw only when their record changes.
   const actions = useMemo<RecordCardActions<T>>(
-    () => ({ onEdit: (record) => setEditing({ record }), onDelete: setDeleting }),
-    [],
+    () => ({ onEdit: (record) => setEditing({ record }), onDelete: setDeleting, isReadOnly }),
+    [isReadOnly],
   );
   return (
     <View style={styles.page}>
@@ -60,7 +67,9 @@ export function RecordListTab<T extends NamedRecord>({
           renderItem={({ item }) => renderCard(item, actions)}
         />
       )}
-      <TabFab icon={fab.icon} label={fab.label} onPress={() => setEditing({ record: null })} />
+      {isReadOnly ? null : (
+        <TabFab icon={fab.icon} label={fab.label} onPress={() => setEditing({ record: null })} />
+      )}
       {editing ? renderForm(editing.record, () => setEditing(null)) : null}
       <ConfirmDialog
         visible={deleting !== null}

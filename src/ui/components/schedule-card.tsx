@@ -21,6 +21,8 @@ export type ScheduleCardProps = {
   onRecordOffering: () => void;
   onShare: () => void;
   onDelete: () => void;
+  /** A phone that may only read the plan: only sharing is offered. */
+  isReadOnly?: boolean;
 };
 
 function isPresent(text: string | null | undefined): text is string {
@@ -35,6 +37,7 @@ function ScheduleCardView({
   onRecordOffering,
   onShare,
   onDelete,
+  isReadOnly = false,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
   const date = formatLongDate(schedule.scheduleDate);
@@ -111,15 +114,17 @@ function ScheduleCardView({
           </Text>
         </View>
         <View style={styles.actions}>
-          <TooltipIconButton
-            tooltip="Catat Persembahan"
-            // Named with the card's date: a list of cards has many of each button.
-            accessibilityLabel={`Catat persembahan ${date}`}
-            icon="cash-plus"
-            iconColor={palette.successText}
-            size={20}
-            onPress={onRecordOffering}
-          />
+          {isReadOnly ? null : (
+            <TooltipIconButton
+              tooltip="Catat Persembahan"
+              // Named with the card's date: a list of cards has many of each button.
+              accessibilityLabel={`Catat persembahan ${date}`}
+              icon="cash-plus"
+              iconColor={palette.successText}
+              size={20}
+              onPress={onRecordOffering}
+            />
+          )}
           <TooltipIconButton
             tooltip="Bagikan ke WhatsApp"
             accessibilityLabel={`Bagikan jadwal ${date} ke WhatsApp`}
@@ -128,22 +133,26 @@ function ScheduleCardView({
             size={20}
             onPress={onShare}
           />
-          <TooltipIconButton
-            tooltip="Ubah Jadwal & Petugas"
-            accessibilityLabel={`Ubah jadwal & petugas ${date}`}
-            icon="pencil-outline"
-            iconColor={palette.navy}
-            size={20}
-            onPress={onEdit}
-          />
-          <TooltipIconButton
-            tooltip="Hapus Jadwal"
-            accessibilityLabel={`Hapus jadwal ${date}`}
-            icon="delete-outline"
-            iconColor={palette.danger}
-            size={20}
-            onPress={onDelete}
-          />
+          {isReadOnly ? null : (
+            <>
+              <TooltipIconButton
+                tooltip="Ubah Jadwal & Petugas"
+                accessibilityLabel={`Ubah jadwal & petugas ${date}`}
+                icon="pencil-outline"
+                iconColor={palette.navy}
+                size={20}
+                onPress={onEdit}
+              />
+              <TooltipIconButton
+                tooltip="Hapus Jadwal"
+                accessibilityLabel={`Hapus jadwal ${date}`}
+                icon="delete-outline"
+                iconColor={palette.danger}
+                size={20}
+                onPress={onDelete}
+              />
+            </>
+          )}
         </View>
       </View>
     </View>

@@ -6,6 +6,8 @@ import {
   renderScreen,
   TEST_SERVER_URL,
 } from '../../../test/screen-harness';
+import { localDateTime } from '../../data/models';
+import { makePlace, makeSchedule } from '../../../test/fixtures';
 import { HomeNavigationScreen } from './home-navigation-screen';
 
 // The bar ignores presses until it has been laid out, as on a real screen.
@@ -89,5 +91,86 @@ describe('HomeNavigationScreen', () => {
       await pull;
     });
     expect(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' })).toBeTruthy();
+  });
+});
+
+describe('the sync state on the home screen', () => {
+  test('unsent work shows its count and the refusal until a push succeeds', async () => {
+    const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      autoSync: true,
+      places: [],
+      leaders: [],
+      schedules: [],
+    });
+    server.answer('push', {
+      status: 400,
+      json: { success: false, message: 'Data tidak valid: daftar "places" indeks 0.' },
+    });
+    await act(() => repository.addPlace(makePlace('p1')));
+    await act(() => repository.whenIdle());
+    expect(screen.getByLabelText('1 perubahan belum terkirim')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Gagal push (HTTP 400): Data tidak valid: daftar "places" indeks 0. (tempat "Tempat p1")',
+      ),
+    ).toBeTruthy();
+
+    server.answer('push', { json: { success: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim Ulang' }));
+    await act(() => repository.whenIdle());
+    expect(screen.queryByLabelText('1 perubahan belum terkirim')).toBeNull();
+    expect(screen.queryByText(/^Gagal push/)).toBeNull();
+  });
+
+  test("a member's phone says it only reads, and offers no action that changes the plan", async () => {
+    const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      places: [makePlace('p1')],
+      leaders: [],
+      schedules: [makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1' })],
+    });
+    server.answer('pull', {
+      json: {
+        success: true,
+        server_time: 'T1',
+        access: 'member',
+        data: {
+          places: [makePlace('p1').toJson()],
+          schedules: [makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1' }).toJson()],
+        },
+      },
+    });
+    // A coordinator's phone offers them all.
+    layOutNavigation();
+    const placeControls = ['Tambah Tempat', 'Hapus Tempat p1'];
+    const scheduleControls = [
+      'Buat Otomatis',
+      'Acak Ulang',
+      'Kosongkan Jadwal',
+      'Kirim Notifikasi',
+    ];
+    scheduleControls.push('Hapus jadwal Kamis, 24 Desember 2026');
+    const shown = (name: string) => screen.queryByRole('button', { name }) !== null;
+    expect(scheduleControls.filter(shown)).toEqual(scheduleControls);
+    fireEvent.press(screen.getByRole('button', { name: 'Tempat' }));
+    expect(placeControls.filter(shown)).toEqual(placeControls);
+    fireEvent.press(screen.getByRole('button', { name: 'Jadwal' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    await act(() => repository.whenIdle());
+    expect(screen.getByText('Mode Anggota: hanya melihat jadwal.')).toBeTruthy();
+    for (const name of ['Buat Otomatis', 'Acak Ulang', 'Kosongkan Jadwal', 'Kirim Notifikasi']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(
+      screen.queryByRole('button', { name: 'Hapus jadwal Kamis, 24 Desember 2026' }),
+    ).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bagikan ke WA' })).toBeTruthy();
+    layOutNavigation();
+    fireEvent.press(screen.getByRole('button', { name: 'Tempat' }));
+    expect(screen.queryByRole('button', { name: 'Tambah Tempat' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hapus Tempat p1' })).toBeNull();
+    expect(server.of('push')).toHaveLength(0);
   });
 });

@@ -10,6 +10,8 @@ import { useMessageBar } from '../components/message-bar';
 import { TooltipIconButton } from '../components/tooltip-icon-button';
 import { useIsShown } from '../hooks/use-is-shown';
 import { useAppState, useRepository } from '../providers/repository-provider';
+import { SyncNotices } from '../sync/sync-notices';
+import { UnsentBadge } from '../sync/unsent-badge';
 import { palette } from '../theme/app-theme';
 import { LeadersTab } from './leader/leaders-tab';
 import { OfferingTab } from './offering/offering-tab';
@@ -113,6 +115,7 @@ export function HomeNavigationScreen() {
             {SUBTITLE}
           </Text>
         </View>
+        <UnsentBadge />
         {isSyncing ? (
           <View style={styles.spinnerBox}>
             <ActivityIndicator
@@ -130,6 +133,7 @@ export function HomeNavigationScreen() {
           />
         )}
       </Appbar.Header>
+      <SyncNotices />
       <View style={styles.body}>
         <Tab key={section.key} />
       </View>

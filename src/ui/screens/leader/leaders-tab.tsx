@@ -10,6 +10,7 @@ import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { useMessageBar } from '../../components/message-bar';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { useClearList } from '../../hooks/use-clear-list';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
@@ -30,6 +31,7 @@ export function LeadersTab() {
   const [clearingCount, setClearingCount] = useState<number | null>(null);
   const clearLeaders = useCallback(() => repository.clearLeaders(), [repository]);
   const runClear = useClearList(clearLeaders, LEADERS_CLEARED);
+  const isReadOnly = useIsReadOnly();
 
   return (
     <RecordListTab
@@ -44,17 +46,19 @@ export function LeadersTab() {
           <Text variant="titleSmall" style={styles.count}>
             {`${leaders.length} Pelayan Terdaftar`}
           </Text>
-          <Button
-            mode="outlined"
-            compact
-            icon="broom"
-            textColor={palette.danger}
-            style={styles.clearButton}
-            labelStyle={styles.clearLabel}
-            onPress={() => setClearingCount(leaders.length)}
-          >
-            Kosongkan Pelayan
-          </Button>
+          {isReadOnly ? null : (
+            <Button
+              mode="outlined"
+              compact
+              icon="broom"
+              textColor={palette.danger}
+              style={styles.clearButton}
+              labelStyle={styles.clearLabel}
+              onPress={() => setClearingCount(leaders.length)}
+            >
+              Kosongkan Pelayan
+            </Button>
+          )}
         </View>
       }
       fab={{ icon: 'account-plus', label: 'Tambah Pelayan' }}
@@ -108,6 +112,7 @@ const LeaderCard = memo(function LeaderCard({
   leader,
   onEdit,
   onDelete,
+  isReadOnly,
   onCopyCalendar,
 }: LeaderCardProps) {
   const [isMenuOpen, setMenuOpen] = useState(false);
@@ -132,22 +137,26 @@ const LeaderCard = memo(function LeaderCard({
       testID={`leader-card-${leader.id}`}
       actions={
         <>
-          <TooltipIconButton
-            tooltip={`Ubah ${leader.name}`}
-            icon="pencil-outline"
-            iconColor={palette.navy}
-            size={20}
-            style={styles.iconButton}
-            onPress={() => onEdit(leader)}
-          />
-          <TooltipIconButton
-            tooltip={`Hapus ${leader.name}`}
-            icon="delete-outline"
-            iconColor={palette.danger}
-            size={20}
-            style={styles.iconButton}
-            onPress={() => onDelete(leader)}
-          />
+          {isReadOnly ? null : (
+            <>
+              <TooltipIconButton
+                tooltip={`Ubah ${leader.name}`}
+                icon="pencil-outline"
+                iconColor={palette.navy}
+                size={20}
+                style={styles.iconButton}
+                onPress={() => onEdit(leader)}
+              />
+              <TooltipIconButton
+                tooltip={`Hapus ${leader.name}`}
+                icon="delete-outline"
+                iconColor={palette.danger}
+                size={20}
+                style={styles.iconButton}
+                onPress={() => onDelete(leader)}
+              />
+            </>
+          )}
           {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
               animation whose end would unmount the items of an opening that came too soon. */}
           {isMenuOpen ? (

@@ -15,6 +15,7 @@ import { tabColumn } from '../../components/tab-column';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { OfferingInputDialog } from './offering-input-dialog';
 import { offeringRecap } from './offering-recap';
 
@@ -27,6 +28,7 @@ export function OfferingTab() {
   useAppState((state) => state.places);
   useAppState((state) => state.leaders);
   const guard = useSaveGuard();
+  const isReadOnly = useIsReadOnly();
   const [entering, setEntering] = useState<WorshipSchedule | null>(null);
   const recap = useMemo(() => offeringRecap(schedules), [schedules]);
   const open = useCallback((schedule: WorshipSchedule) => setEntering(schedule), []);
@@ -92,7 +94,7 @@ export function OfferingTab() {
             schedule={item}
             place={repository.getPlaceById(item.placeId)}
             leader={repository.getLeaderById(item.leaderId)}
-            onPress={open}
+            onPress={isReadOnly ? null : open}
           />
         )}
       />
@@ -112,7 +114,8 @@ type OfferingRowProps = {
   schedule: WorshipSchedule;
   place: WorshipPlace | undefined;
   leader: WorshipLeader | undefined;
-  onPress: (schedule: WorshipSchedule) => void;
+  /** Null on a phone that may only read the plan: the row only shows. */
+  onPress: ((schedule: WorshipSchedule) => void) | null;
 };
 
 const OfferingRow = memo(function OfferingRow({
@@ -128,9 +131,10 @@ const OfferingRow = memo(function OfferingRow({
   const money = formatMoney(amount);
   return (
     <Pressable
-      onPress={() => onPress(schedule)}
-      role="button"
-      aria-label={`${date}, ${money}. Ketuk untuk edit`}
+      onPress={onPress === null ? undefined : () => onPress(schedule)}
+      disabled={onPress === null}
+      role={onPress === null ? undefined : 'button'}
+      aria-label={onPress === null ? `${date}, ${money}` : `${date}, ${money}. Ketuk untuk edit`}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,
         hovered ? styles.rowHovered : null,
@@ -167,9 +171,11 @@ const OfferingRow = memo(function OfferingRow({
         >
           {money}
         </Text>
-        <Text variant="labelSmall" style={styles.hint}>
-          Ketuk untuk edit
-        </Text>
+        {onPress === null ? null : (
+          <Text variant="labelSmall" style={styles.hint}>
+            Ketuk untuk edit
+          </Text>
+        )}
       </View>
     </Pressable>
   );

@@ -60,7 +60,7 @@ export function PlacesTab() {
 
 type PlaceCardProps = RecordCardActions<WorshipPlace> & { place: WorshipPlace };
 
-const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCardProps) {
+const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete, isReadOnly }: PlaceCardProps) {
   const isHouse = hasHost(place);
   return (
     <RecordCard
@@ -72,22 +72,24 @@ const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete }: PlaceCard
       badgeTestID={isHouse ? 'badge-house' : 'badge-church'}
       testID={`place-card-${place.id}`}
       actions={
-        <>
-          <TooltipIconButton
-            tooltip={`Ubah ${place.name}`}
-            icon="pencil-outline"
-            iconColor={palette.navy}
-            size={20}
-            onPress={() => onEdit(place)}
-          />
-          <TooltipIconButton
-            tooltip={`Hapus ${place.name}`}
-            icon="delete-outline"
-            iconColor={palette.danger}
-            size={20}
-            onPress={() => onDelete(place)}
-          />
-        </>
+        isReadOnly ? null : (
+          <>
+            <TooltipIconButton
+              tooltip={`Ubah ${place.name}`}
+              icon="pencil-outline"
+              iconColor={palette.navy}
+              size={20}
+              onPress={() => onEdit(place)}
+            />
+            <TooltipIconButton
+              tooltip={`Hapus ${place.name}`}
+              icon="delete-outline"
+              iconColor={palette.danger}
+              size={20}
+              onPress={() => onDelete(place)}
+            />
+          </>
+        )
       }
     >
       {isHouse ? <RecordLine text={`🏠 Tuan Rumah: ${place.hostName}`} /> : null}

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button } from 'react-native-paper';
 
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { palette } from '../../theme/app-theme';
 
 export type ScheduleActionHandlers = {
@@ -20,6 +21,8 @@ type LabelledAction = {
   label: string;
   icon: string;
   run: keyof ScheduleActionHandlers;
+  /** Left out on a phone that may only read the plan. */
+  changesPlan: boolean;
   /** Filled in `fill` with white text, or outlined in `color` with a `border`. */
   fill?: string;
   color?: string;
@@ -27,12 +30,25 @@ type LabelledAction = {
 };
 
 const ACTIONS: readonly LabelledAction[] = [
-  { label: 'Buat Otomatis', icon: 'creation', run: 'openGenerate', fill: palette.navy },
-  { label: 'Kirim Notifikasi', icon: 'bullhorn', run: 'openBroadcast', fill: palette.amberStrong },
+  {
+    label: 'Buat Otomatis',
+    icon: 'creation',
+    run: 'openGenerate',
+    changesPlan: true,
+    fill: palette.navy,
+  },
+  {
+    label: 'Kirim Notifikasi',
+    icon: 'bullhorn',
+    run: 'openBroadcast',
+    changesPlan: true,
+    fill: palette.amberStrong,
+  },
   {
     label: 'Acak Ulang',
     icon: 'shuffle-variant',
     run: 'openShuffle',
+    changesPlan: true,
     color: palette.amberStrong,
     border: palette.amber,
   },
@@ -40,6 +56,7 @@ const ACTIONS: readonly LabelledAction[] = [
     label: 'Bagikan ke WA',
     icon: 'share-variant',
     run: 'shareAll',
+    changesPlan: false,
     color: palette.link,
     border: palette.linkBorder,
   },
@@ -47,6 +64,7 @@ const ACTIONS: readonly LabelledAction[] = [
     label: 'Kosongkan Jadwal',
     icon: 'delete-sweep',
     run: 'openClear',
+    changesPlan: true,
     color: palette.danger,
     border: palette.dangerBorder,
   },
@@ -57,7 +75,9 @@ export const WIDE_SCREEN = 920;
 
 export function ScheduleActions(handlers: ScheduleActionHandlers) {
   const isWide = useWindowDimensions().width >= WIDE_SCREEN;
-  const buttons = ACTIONS.map((action) => (
+  const isReadOnly = useIsReadOnly();
+  const shown = isReadOnly ? ACTIONS.filter((action) => !action.changesPlan) : ACTIONS;
+  const buttons = shown.map((action) => (
     <Button
       key={action.label}
       mode={action.fill ? 'contained' : 'outlined'}
@@ -73,7 +93,7 @@ export function ScheduleActions(handlers: ScheduleActionHandlers) {
       {action.label}
     </Button>
   ));
-  const add = (
+  const add = isReadOnly ? null : (
     <TooltipIconButton
       tooltip="Tambah Jadwal Manual"
       icon="plus"

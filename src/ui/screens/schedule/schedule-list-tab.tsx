@@ -12,6 +12,7 @@ import { EmptyState } from '../../components/empty-state';
 import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
 import { TabFab, tabColumn } from '../../components/tab-column';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
@@ -35,6 +36,7 @@ export type ScheduleListTabProps = {
 export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const tab = useScheduleTab(now);
   const { schedules, dialog, outcomes, cardActions, lookup } = tab;
+  const isReadOnly = useIsReadOnly();
   const list = useRef<FlatList<WorshipSchedule>>(null);
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
   const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
@@ -45,8 +47,10 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   };
 
   const renderItem: ListRenderItem<WorshipSchedule> = useCallback(
-    ({ item }) => <ScheduleCardRow schedule={item} lookup={lookup} {...cardActions} />,
-    [lookup, cardActions],
+    ({ item }) => (
+      <ScheduleCardRow schedule={item} lookup={lookup} isReadOnly={isReadOnly} {...cardActions} />
+    ),
+    [lookup, cardActions, isReadOnly],
   );
 
   const total = schedules.reduce((sum, schedule) => sum + schedule.offeringAmount, 0);
@@ -84,11 +88,15 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
             text={
               'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
             }
-            action={{
-              label: 'Buat Jadwal Otomatis',
-              icon: 'creation',
-              onPress: tab.actions.openGenerate,
-            }}
+            action={
+              isReadOnly
+                ? undefined
+                : {
+                    label: 'Buat Jadwal Otomatis',
+                    icon: 'creation',
+                    onPress: tab.actions.openGenerate,
+                  }
+            }
           />
         }
         ItemSeparatorComponent={Separator}
@@ -196,6 +204,7 @@ function Separator() {
 type CardRowProps = {
   schedule: WorshipSchedule;
   lookup: ShareLookup;
+  isReadOnly: boolean;
   onEdit: (schedule: WorshipSchedule) => void;
   onRecordOffering: (schedule: WorshipSchedule) => void;
   onShare: (schedule: WorshipSchedule) => void;
@@ -206,6 +215,7 @@ type CardRowProps = {
 const ScheduleCardRow = memo(function ScheduleCardRow({
   schedule,
   lookup,
+  isReadOnly,
   onEdit,
   onRecordOffering,
   onShare,
@@ -220,6 +230,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       onRecordOffering={() => onRecordOffering(schedule)}
       onShare={() => onShare(schedule)}
       onDelete={() => onDelete(schedule)}
+      isReadOnly={isReadOnly}
     />
   );
 });
