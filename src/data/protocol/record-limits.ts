@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../models/json-read';
 import { WorshipSchedule } from '../models/schedule';
 import { exceedsCharacters, LIMITS, utf8Length } from './limits';
 
-type LimitedRecord = { toJson(): JsonObject; toJsonText(): string };
+export type LimitedRecord = { toJson(): JsonObject; toJsonText(): string };
 
 /** The message under a text field whose text is too long, or null. */
 export function textLimitProblem(text: string): string | null {

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { textLimitProblem } from '../../data/protocol';
 import { AppTheme, palette } from '../theme/app-theme';
 
 export type FormTextFieldProps = Omit<TextInputProps, 'left' | 'error' | 'label'> & {
@@ -13,7 +14,7 @@ export type FormTextFieldProps = Omit<TextInputProps, 'left' | 'error' | 'label'
   icon?: string;
   /** A fixed text inside the field before the input, e.g. "Rp ". */
   prefix?: string;
-  /** Shown under the field in red when set. */
+  /** Shown under the field in red when set; a text over the server's limit says so too. */
   error?: string | null;
 };
 
@@ -24,10 +25,11 @@ export function FormTextField({
   accessibilityLabel,
   icon,
   prefix,
-  error,
+  error: givenError,
   style,
   ...props
 }: FormTextFieldProps) {
+  const error = givenError ?? (props.value === undefined ? null : textLimitProblem(props.value));
   const left = prefix ? (
     <TextInput.Affix text={prefix} textStyle={styles.prefix} />
   ) : icon ? (

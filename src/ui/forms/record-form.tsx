@@ -5,6 +5,7 @@ import { type ReactNode, useState } from 'react';
 
 import { AppDialog } from '../components/app-dialog';
 import { DialogActions } from '../components/dialog-actions';
+import { type LimitedRecord, recordLimitProblem } from '../../data/protocol';
 import { palette } from '../theme/app-theme';
 import { useSubmitOnce } from './submit-once';
 
@@ -26,7 +27,7 @@ export function useRecordForm<T>({
 }: {
   initialName: string;
   nameRequired: string;
-  build: (name: string) => T;
+  build: (name: string) => T & LimitedRecord;
   onSave: (record: T) => void;
   onClose: () => void;
 }): RecordForm {
@@ -39,8 +40,11 @@ export function useRecordForm<T>({
       setNameError(nameRequired);
       return;
     }
+    const record = build(trimmed);
+    // A text over the limit says so under its own field; nothing is saved.
+    if (recordLimitProblem(record) !== null) return;
     submitOnce(() => {
-      onSave(build(trimmed));
+      onSave(record);
       onClose();
     });
   };

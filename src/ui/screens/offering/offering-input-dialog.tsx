@@ -9,6 +9,7 @@ import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { AmountField } from '../../forms/amount-field';
+import { textLimitProblem } from '../../../data/protocol';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
 import { AppIcon } from '../../theme/app-icon';
@@ -52,11 +53,14 @@ function OfferingForm({
   const [amountText, setAmountText] = useState(() => amountFieldText(schedule.offeringAmount));
   const [notesText, setNotesText] = useState(schedule.offeringNotes ?? '');
   const submitOnce = useSubmitOnce();
-  const save = () =>
+  const save = () => {
+    // Notes over the limit say so under their field; nothing is saved.
+    if (textLimitProblem(notesText.trim()) !== null) return;
     submitOnce(() => {
       onSave(parseAmount(amountText), optionalText(notesText));
       onClose();
     });
+  };
   return (
     <AppDialog
       visible

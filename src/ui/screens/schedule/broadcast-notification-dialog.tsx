@@ -8,6 +8,7 @@ import { ActivityIndicator, Chip, IconButton, Text } from 'react-native-paper';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { useMessageBar } from '../../components/message-bar';
+import { textLimitProblem } from '../../../data/protocol';
 import { FormTextField } from '../../forms/form-text-field';
 import { SelectField } from '../../forms/select-field';
 import { useRepository } from '../../providers/repository-provider';
@@ -87,8 +88,8 @@ export function BroadcastNotificationDialog({ onClose }: BroadcastNotificationDi
     const title = titleText.trim();
     const message = messageText.trim();
     const found = {
-      title: title === '' ? 'Judul notifikasi tidak boleh kosong' : null,
-      message: message === '' ? 'Isi pesan tidak boleh kosong' : null,
+      title: title === '' ? 'Judul notifikasi tidak boleh kosong' : textLimitProblem(title),
+      message: message === '' ? 'Isi pesan tidak boleh kosong' : textLimitProblem(message),
     };
     setErrors(found);
     if (found.title || found.message) return;

@@ -171,3 +171,18 @@ describe('EditScheduleDialog', () => {
     expect([onSave.mock.calls.length, onClose.mock.calls.length]).toEqual([0, 1]);
   });
 });
+
+describe('limits the server keeps', () => {
+  test('a note over 20,000 characters says so under its field and is not saved', async () => {
+    const { onSave, onClose } = await open(makeSchedule('s1', localDateTime(2025, 6, 5)));
+    fireEvent.changeText(field('Catatan / Tema Khotbah'), 'x'.repeat(21_005));
+    expect(screen.getByText('Maksimal 20.000 karakter.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan Perubahan' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.changeText(field('Catatan / Tema Khotbah'), 'x'.repeat(20_000));
+    expect(screen.queryByText('Maksimal 20.000 karakter.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan Perubahan' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+});

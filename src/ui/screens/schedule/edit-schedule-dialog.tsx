@@ -8,6 +8,7 @@ import { Button, Text } from 'react-native-paper';
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
+import { LIMITS, recordLimitProblem } from '../../../data/protocol';
 import { WorshipSchedule } from '../../../data/models/schedule';
 import { formatFullDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
@@ -97,24 +98,26 @@ export function EditScheduleDialog({
   };
 
   const submitOnce = useSubmitOnce();
-  const save = () =>
+  const save = () => {
+    const edited = new WorshipSchedule({
+      id: schedule.id,
+      scheduleDate: _selectedDate,
+      scheduleTime: timeOrDefault(timeText),
+      placeId: _selectedPlaceId,
+      leaderId: _selectedLeaderId,
+      additionalRoles: _additionalRoles,
+      notes: optionalText(notesText),
+      offeringAmount: parseAmount(offeringText),
+      offeringNotes: optionalText(offeringNotesText),
+      updatedAt: now(),
+    });
+    // A text over the limit says so under its own field; nothing is saved.
+    if (recordLimitProblem(edited) !== null) return;
     submitOnce(() => {
-      onSave(
-        new WorshipSchedule({
-          id: schedule.id,
-          scheduleDate: _selectedDate,
-          scheduleTime: timeOrDefault(timeText),
-          placeId: _selectedPlaceId,
-          leaderId: _selectedLeaderId,
-          additionalRoles: _additionalRoles,
-          notes: optionalText(notesText),
-          offeringAmount: parseAmount(offeringText),
-          offeringNotes: optionalText(offeringNotesText),
-          updatedAt: now(),
-        }),
-      );
+      onSave(edited);
       onClose();
     });
+  };
 
   const leaderNameOptions = leaders.map((leader) => ({ value: leader.id, label: leader.name }));
 
@@ -172,7 +175,13 @@ export function EditScheduleDialog({
 
       <View style={styles.rolesHeader}>
         <Heading>Peran / Petugas Tambahan (Opsional)</Heading>
-        <Button compact icon="plus-circle-outline" onPress={addRole} textColor={palette.navy}>
+        <Button
+          compact
+          icon="plus-circle-outline"
+          onPress={addRole}
+          textColor={palette.navy}
+          disabled={_additionalRoles.length >= LIMITS.rolesPerSchedule}
+        >
           Tambah Peran
         </Button>
       </View>
