@@ -59,6 +59,7 @@ function printQuality(label: string, req: RotationRequest): boolean {
   console.log(
     `     ${label}: violations ${check.violations.length} (the Parts' generator: ${brokenByGenerator}); ` +
       `spread among people alike ${check.spreadTotal} in total, ${check.spreadPerDuty} per duty ` +
+      `(with a minimum gap: ${check.spreadTotalWithGap}, ${check.spreadPerDutyWithGap}) ` +
       `(all people: ${check.spreadTotalAll}); gaps bent ${check.bentGaps}, smallest gap ` +
       `${check.smallestGapRatio.toFixed(2)}× its minimum; open ${plan.open.length} ` +
       `(unavoidable ${check.unavoidableOpen}, avoidable ${check.avoidableOpen})`,

@@ -330,7 +330,7 @@ const instance = fc.record({
 });
 
 describe('properties over random instances', () => {
-  test('no hard rule broken; open slots only where no assignment fills more, each explained; people alike within one', () => {
+  test('no hard rule broken; open slots only where no assignment fills more, each explained; people alike within one (two with a minimum gap)', () => {
     fc.assert(
       fc.property(instance, (spec) => {
         const req = buildInstance(spec);
@@ -342,6 +342,11 @@ describe('properties over random instances', () => {
           Math.min(check.spreadTotal, 1),
           Math.min(check.spreadPerDuty, 1),
         ]);
+        // A minimum gap packs duties: closing the last step may need several dates dealt
+        // anew, which the equalising pass does not try.
+        expect(Math.max(check.spreadTotalWithGap, check.spreadPerDutyWithGap)).toBeLessThanOrEqual(
+          2,
+        );
         expect(
           plan.schedules.some(
             (s) => s.leaderId.startsWith('off') || s.placeId === `p${spec.places}`,
