@@ -10,6 +10,7 @@ export {
   type RotationPlan,
   type RotationRequest,
 } from './plan-rotation';
+export { replanSchedules, type ReplanRequest } from './replan-schedules';
 export {
   blockedReason,
   type BlockedWhy,
