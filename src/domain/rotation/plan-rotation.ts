@@ -603,6 +603,7 @@ class PlanState {
       changed = this.swapRound() || changed;
       if (!changed) changed = this.reassignRound();
       if (!changed) changed = this.exchangeRound();
+      if (!changed) changed = this.swapPairRound();
       if (!changed) return;
     }
   }
@@ -778,6 +779,75 @@ class PlanState {
           this.place(d, s1, q);
           this.place(d, s2, p);
           changed = true;
+        }
+      }
+    }
+    return changed;
+  }
+
+  /** The gain of p and q trading slots s1 and s2 of date d; Infinity where they may not. */
+  private swapValue(d: number, s1: number, s2: number): number {
+    const S = this.S;
+    const p = this.holder[d * S + s1];
+    const q = this.holder[d * S + s2];
+    const k1 = this.keyOfSlot[s1];
+    const k2 = this.keyOfSlot[s2];
+    if (p < 0 || q < 0 || k1 === k2) return Infinity;
+    if (this.qualified[p * S + s2] === 0 || this.qualified[q * S + s1] === 0) return Infinity;
+    const twice = s1 === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
+    return this.swapGain(p, q, k1, k2) + TWICE_IN_A_ROW * twice;
+  }
+
+  private swapAt(d: number, s1: number, s2: number): void {
+    const S = this.S;
+    const p = this.holder[d * S + s1];
+    const q = this.holder[d * S + s2];
+    this.unplace(d, s1);
+    this.unplace(d, s2);
+    this.place(d, s1, q);
+    this.place(d, s2, p);
+  }
+
+  /**
+   * Two people alike who serve together on several dates trade slots on two of them at
+   * once: the first trade alone may gain nothing (one duty's counts part as another's
+   * meet), the pair does.
+   */
+  private swapPairRound(): boolean {
+    const { P, D, K } = this;
+    let changed = false;
+    const together: number[] = [];
+    for (let p = 0; p < P; p++) {
+      for (let q = p + 1; q < P; q++) {
+        if (this.groupOf[p] !== this.groupOf[q]) continue;
+        let apart = 0;
+        for (let k = 0; k < K; k++) {
+          apart = Math.max(apart, Math.abs(this.inKey[p * K + k] - this.inKey[q * K + k]));
+        }
+        if (apart < 2) continue;
+        together.length = 0;
+        for (let d = 0; d < D; d++) {
+          if (this.slotOf[d * P + p] >= 0 && this.slotOf[d * P + q] >= 0) together.push(d);
+        }
+        search: for (let a = 0; a < together.length; a++) {
+          const d1 = together[a];
+          const low1 = Math.min(this.slotOf[d1 * P + p], this.slotOf[d1 * P + q]);
+          const high1 = Math.max(this.slotOf[d1 * P + p], this.slotOf[d1 * P + q]);
+          const first = this.swapValue(d1, low1, high1);
+          if (!Number.isFinite(first)) continue;
+          this.swapAt(d1, low1, high1);
+          for (let b = 0; b < together.length; b++) {
+            const d2 = together[b];
+            if (d2 === d1) continue;
+            const low2 = Math.min(this.slotOf[d2 * P + p], this.slotOf[d2 * P + q]);
+            const high2 = Math.max(this.slotOf[d2 * P + p], this.slotOf[d2 * P + q]);
+            if (first + this.swapValue(d2, low2, high2) < 0) {
+              this.swapAt(d2, low2, high2);
+              changed = true;
+              break search;
+            }
+          }
+          this.swapAt(d1, low1, high1);
         }
       }
     }

@@ -1,0 +1,10 @@
+import { planRotation } from './src/domain/rotation';
+import { checkPlan } from './test/rotation-checks';
+import { buildInstance } from './test/rotation-fixtures';
+const spec = JSON.parse(process.argv[2])[0];
+const req = buildInstance(spec);
+const plan = planRotation(req);
+const c = checkPlan(req, plan);
+console.log(c);
+for (const s of plan.schedules) console.log(s.scheduleDate.toLocaleDateString('sv-SE'), s.leaderId || '-', s.additionalRoles.map(r => r.roleName + ':' + r.leaderId).join(','));
+console.log(req.profiles!.map(p => JSON.stringify(p.toJson())).join('\n'));
