@@ -200,12 +200,6 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
         const otherGap = gapOf(other);
         const near = Math.min(...(dutyDays.get(other) ?? []).map((d) => Math.abs(d - day)));
         if (otherGap > 0 && near < otherGap) continue;
-        if (slot.role === null) {
-          const neighbours = plan.schedules.filter(
-            (s) => Math.abs(calendarDayNumber(s.scheduleDate) - day) <= 7 && s !== schedule,
-          );
-          if (neighbours.some((s) => s.leaderId === other)) continue;
-        }
         violations.push(`gap of ${id} bent on ${date.toDateString()} though ${other} was free`);
         break;
       }

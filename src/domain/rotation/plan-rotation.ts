@@ -92,6 +92,11 @@ const GOLDEN = 0.6180339887498949;
  * apart.
  */
 const TWICE_IN_A_ROW = 1;
+/**
+ * A duty moved to someone who then leads twice in a row: less than one duty's step
+ * between people alike, so counts come first, and more than any count in one duty.
+ */
+const TWICE_IN_A_ROW_MOVED = 100;
 
 /** The first position in the ascending list whose value is not below `value`. */
 function lowerBound(list: readonly number[], value: number): number {
@@ -521,7 +526,7 @@ class PlanState {
   }
 
   /** Whether person q may take slot s of date d (free, present, qualified, within limits). */
-  private mayTake(q: number, d: number, s: number, mayBend = false): boolean {
+  private mayTake(q: number, d: number, s: number, mayBend = false, mayLeadTwice = false): boolean {
     const { P, S } = this;
     return (
       this.slotOf[d * P + q] < 0 &&
@@ -529,7 +534,7 @@ class PlanState {
       this.qualified[q * S + s] === 1 &&
       this.canTakeMonth(q, d) &&
       (mayBend || !this.breaksGap(q, d)) &&
-      (s !== 0 || !this.leadsTwiceInARow(q, d))
+      (s !== 0 || mayLeadTwice || !this.leadsTwiceInARow(q, d))
     );
   }
 
@@ -739,9 +744,10 @@ class PlanState {
         let bestDistance = -1;
         for (let c = 0; c < count; c++) {
           const q = candidates[c];
-          const gain = this.moveGain(p, q, k);
+          const twice = s === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
+          const gain = this.moveGain(p, q, k) + TWICE_IN_A_ROW_MOVED * twice;
           if (gain >= 0 || gain > bestGain) continue;
-          if (!this.mayTake(q, d, s, bends)) continue;
+          if (!this.mayTake(q, d, s, bends, true)) continue;
           const distance = this.nearestDuty(q, d, 28);
           if (gain < bestGain || distance > bestDistance) {
             best = q;
@@ -990,7 +996,8 @@ class PlanState {
         let best = -1;
         let bestGain = Infinity;
         for (let q = 0; q < P; q++) {
-          if (q === p || !this.mayTake(q, d, s)) continue;
+          // A minimum gap is a rule, leading twice in a row only a wish: the rule wins.
+          if (q === p || !this.mayTake(q, d, s, false, true)) continue;
           const gain = this.moveGain(p, q, k);
           if (gain < bestGain) {
             best = q;
