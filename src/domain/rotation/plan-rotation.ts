@@ -91,7 +91,7 @@ const GOLDEN = 0.6180339887498949;
  * one duty: avoided wherever counts allow, accepted where it alone keeps people alike
  * apart.
  */
-const TWICE_IN_A_ROW = 1;
+const TWICE_IN_A_ROW = 0.45;
 /**
  * A duty moved to someone who then leads twice in a row: less than one duty's step
  * between people alike, so counts come first, and more than any count in one duty.
@@ -203,7 +203,7 @@ export function planRotation(request: RotationRequest): RotationPlan {
 }
 
 /**
- * Places as the Parts' generator deals them, over the held dates only; after a history,
+ * Places as the rotation generator deals them, over the held dates only; after a history,
  * a fixed rotation goes on after the last place held, and shuffled cycles avoid starting
  * with it.
  */
