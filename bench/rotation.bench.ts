@@ -1,4 +1,4 @@
-// The availability-aware planner against the Parts' generator on the same dates, people
+// The availability-aware planner against the rotation generator (ScheduleGenerator) on the same dates, people
 // and roles, with the quality of its plans: broken rules (the generator's too, which does
 // not know availability), spread among people alike, gaps, and open slots against those
 // no assignment could fill.
@@ -57,8 +57,9 @@ function printQuality(label: string, req: RotationRequest): boolean {
     (v) => !/not listed|no service/.test(v),
   ).length;
   console.log(
-    `     ${label}: violations ${check.violations.length} (the Parts' generator: ${brokenByGenerator}); ` +
+    `     ${label}: violations ${check.violations.length} (ScheduleGenerator: ${brokenByGenerator}); ` +
       `spread among people alike ${check.spreadTotal} in total, ${check.spreadPerDuty} per duty ` +
+      `(with a minimum gap: ${check.spreadTotalWithGap}, ${check.spreadPerDutyWithGap}) ` +
       `(all people: ${check.spreadTotalAll}); gaps bent ${check.bentGaps}, smallest gap ` +
       `${check.smallestGapRatio.toFixed(2)}× its minimum; open ${plan.open.length} ` +
       `(unavoidable ${check.unavoidableOpen}, avoidable ${check.avoidableOpen})`,
@@ -95,7 +96,7 @@ export default async function bench(): Promise<boolean> {
   const ratio = planMs / generatorMs;
   ok =
     report(
-      "  ratio to the Parts' generator on the same plan without constraints",
+      '  ratio to ScheduleGenerator on the same plan without constraints',
       `${ratio.toFixed(1)}x (${generatorMs.toFixed(3)} ms)`,
       ratio <= 25,
       '≤ 25x',

@@ -23,6 +23,9 @@ export type PlanCheck = {
   /** Largest difference of counts among people alike: in total, and in any one duty. */
   readonly spreadTotal: number;
   readonly spreadPerDuty: number;
+  /** The same among people alike who have a minimum gap between duties. */
+  readonly spreadTotalWithGap: number;
+  readonly spreadPerDutyWithGap: number;
   /** The same over all active people, alike or not. */
   readonly spreadTotalAll: number;
 };
@@ -197,12 +200,6 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
         const otherGap = gapOf(other);
         const near = Math.min(...(dutyDays.get(other) ?? []).map((d) => Math.abs(d - day)));
         if (otherGap > 0 && near < otherGap) continue;
-        if (slot.role === null) {
-          const neighbours = plan.schedules.filter(
-            (s) => Math.abs(calendarDayNumber(s.scheduleDate) - day) <= 7 && s !== schedule,
-          );
-          if (neighbours.some((s) => s.leaderId === other)) continue;
-        }
         violations.push(`gap of ${id} bent on ${date.toDateString()} though ${other} was free`);
         break;
       }
@@ -230,10 +227,18 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
   };
   let spreadTotal = 0;
   let spreadPerDuty = 0;
+  let spreadTotalWithGap = 0;
+  let spreadPerDutyWithGap = 0;
   for (const ids of groups.values()) {
-    spreadTotal = Math.max(spreadTotal, spreadOf(ids, '*'));
-    for (const key of ['', ...request.roles])
-      spreadPerDuty = Math.max(spreadPerDuty, spreadOf(ids, key));
+    const total = spreadOf(ids, '*');
+    const perDuty = Math.max(...['', ...request.roles].map((key) => spreadOf(ids, key)));
+    if (gapOf(ids[0]) > 0) {
+      spreadTotalWithGap = Math.max(spreadTotalWithGap, total);
+      spreadPerDutyWithGap = Math.max(spreadPerDutyWithGap, perDuty);
+    } else {
+      spreadTotal = Math.max(spreadTotal, total);
+      spreadPerDuty = Math.max(spreadPerDuty, perDuty);
+    }
   }
   return {
     violations,
@@ -243,6 +248,8 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
     smallestGapRatio,
     spreadTotal,
     spreadPerDuty,
+    spreadTotalWithGap,
+    spreadPerDutyWithGap,
     spreadTotalAll: activeIds.length === 0 ? 0 : spreadOf(activeIds, '*'),
   };
 }

@@ -1,6 +1,7 @@
 // The availability-aware rotation: the planner, the replacement search for one duty and the
-// serving report. Pure: no React, no storage; runs in Node, Hermes and the browser alike.
-export { AssignmentSolver, solveAssignment } from './assignment';
+// serving report. Pure: no React, no storage, no WebAssembly; runs in Node, Hermes and the
+// browser alike.
+export { AssignmentSolver, PrunedAssignmentSolver, solveAssignment } from './assignment';
 export {
   type ClosedDate,
   type DutyReasons,
@@ -9,5 +10,27 @@ export {
   type RotationPlan,
   type RotationRequest,
 } from './plan-rotation';
-export { blockedReason, type BlockedWhy, filledReason, openReason, spanText } from './reasons';
+export { replanSchedules, type ReplanRequest } from './replan-schedules';
+export {
+  blockedReason,
+  type BlockedWhy,
+  filledReason,
+  gapNote,
+  openReason,
+  spanText,
+} from './reasons';
+export {
+  type BlockedCandidate,
+  findReplacements,
+  type ReplacementCandidate,
+  type ReplacementRequest,
+  type Replacements,
+} from './replacements';
 export { COST, HISTORY_WINDOW_DAYS, RECENT_DAYS } from './rotation-model';
+export {
+  type PersonReport,
+  type ReportOpenSlot,
+  serviceReport,
+  type ServiceReport,
+  type ServiceReportRequest,
+} from './service-report';

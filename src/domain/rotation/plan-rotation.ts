@@ -91,7 +91,12 @@ const GOLDEN = 0.6180339887498949;
  * one duty: avoided wherever counts allow, accepted where it alone keeps people alike
  * apart.
  */
-const TWICE_IN_A_ROW = 1;
+const TWICE_IN_A_ROW = 0.45;
+/**
+ * A duty moved to someone who then leads twice in a row: less than one duty's step
+ * between people alike, so counts come first, and more than any count in one duty.
+ */
+const TWICE_IN_A_ROW_MOVED = 100;
 
 /** The first position in the ascending list whose value is not below `value`. */
 function lowerBound(list: readonly number[], value: number): number {
@@ -198,7 +203,7 @@ export function planRotation(request: RotationRequest): RotationPlan {
 }
 
 /**
- * Places as the Parts' generator deals them, over the held dates only; after a history,
+ * Places as the rotation generator deals them, over the held dates only; after a history,
  * a fixed rotation goes on after the last place held, and shuffled cycles avoid starting
  * with it.
  */
@@ -521,7 +526,7 @@ class PlanState {
   }
 
   /** Whether person q may take slot s of date d (free, present, qualified, within limits). */
-  private mayTake(q: number, d: number, s: number, mayBend = false): boolean {
+  private mayTake(q: number, d: number, s: number, mayBend = false, mayLeadTwice = false): boolean {
     const { P, S } = this;
     return (
       this.slotOf[d * P + q] < 0 &&
@@ -529,7 +534,7 @@ class PlanState {
       this.qualified[q * S + s] === 1 &&
       this.canTakeMonth(q, d) &&
       (mayBend || !this.breaksGap(q, d)) &&
-      (s !== 0 || !this.leadsTwiceInARow(q, d))
+      (s !== 0 || mayLeadTwice || !this.leadsTwiceInARow(q, d))
     );
   }
 
@@ -603,6 +608,7 @@ class PlanState {
       changed = this.swapRound() || changed;
       if (!changed) changed = this.reassignRound();
       if (!changed) changed = this.exchangeRound();
+      if (!changed) changed = this.swapPairRound();
       if (!changed) return;
     }
   }
@@ -738,9 +744,10 @@ class PlanState {
         let bestDistance = -1;
         for (let c = 0; c < count; c++) {
           const q = candidates[c];
-          const gain = this.moveGain(p, q, k);
+          const twice = s === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
+          const gain = this.moveGain(p, q, k) + TWICE_IN_A_ROW_MOVED * twice;
           if (gain >= 0 || gain > bestGain) continue;
-          if (!this.mayTake(q, d, s, bends)) continue;
+          if (!this.mayTake(q, d, s, bends, true)) continue;
           const distance = this.nearestDuty(q, d, 28);
           if (gain < bestGain || distance > bestDistance) {
             best = q;
@@ -778,6 +785,75 @@ class PlanState {
           this.place(d, s1, q);
           this.place(d, s2, p);
           changed = true;
+        }
+      }
+    }
+    return changed;
+  }
+
+  /** The gain of p and q trading slots s1 and s2 of date d; Infinity where they may not. */
+  private swapValue(d: number, s1: number, s2: number): number {
+    const S = this.S;
+    const p = this.holder[d * S + s1];
+    const q = this.holder[d * S + s2];
+    const k1 = this.keyOfSlot[s1];
+    const k2 = this.keyOfSlot[s2];
+    if (p < 0 || q < 0 || k1 === k2) return Infinity;
+    if (this.qualified[p * S + s2] === 0 || this.qualified[q * S + s1] === 0) return Infinity;
+    const twice = s1 === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
+    return this.swapGain(p, q, k1, k2) + TWICE_IN_A_ROW * twice;
+  }
+
+  private swapAt(d: number, s1: number, s2: number): void {
+    const S = this.S;
+    const p = this.holder[d * S + s1];
+    const q = this.holder[d * S + s2];
+    this.unplace(d, s1);
+    this.unplace(d, s2);
+    this.place(d, s1, q);
+    this.place(d, s2, p);
+  }
+
+  /**
+   * Two people alike who serve together on several dates trade slots on two of them at
+   * once: the first trade alone may gain nothing (one duty's counts part as another's
+   * meet), the pair does.
+   */
+  private swapPairRound(): boolean {
+    const { P, D, K } = this;
+    let changed = false;
+    const together: number[] = [];
+    for (let p = 0; p < P; p++) {
+      for (let q = p + 1; q < P; q++) {
+        if (this.groupOf[p] !== this.groupOf[q]) continue;
+        let apart = 0;
+        for (let k = 0; k < K; k++) {
+          apart = Math.max(apart, Math.abs(this.inKey[p * K + k] - this.inKey[q * K + k]));
+        }
+        if (apart < 2) continue;
+        together.length = 0;
+        for (let d = 0; d < D; d++) {
+          if (this.slotOf[d * P + p] >= 0 && this.slotOf[d * P + q] >= 0) together.push(d);
+        }
+        search: for (let a = 0; a < together.length; a++) {
+          const d1 = together[a];
+          const low1 = Math.min(this.slotOf[d1 * P + p], this.slotOf[d1 * P + q]);
+          const high1 = Math.max(this.slotOf[d1 * P + p], this.slotOf[d1 * P + q]);
+          const first = this.swapValue(d1, low1, high1);
+          if (!Number.isFinite(first)) continue;
+          this.swapAt(d1, low1, high1);
+          for (let b = 0; b < together.length; b++) {
+            const d2 = together[b];
+            if (d2 === d1) continue;
+            const low2 = Math.min(this.slotOf[d2 * P + p], this.slotOf[d2 * P + q]);
+            const high2 = Math.max(this.slotOf[d2 * P + p], this.slotOf[d2 * P + q]);
+            if (first + this.swapValue(d2, low2, high2) < 0) {
+              this.swapAt(d2, low2, high2);
+              changed = true;
+              break search;
+            }
+          }
+          this.swapAt(d1, low1, high1);
         }
       }
     }
@@ -920,7 +996,8 @@ class PlanState {
         let best = -1;
         let bestGain = Infinity;
         for (let q = 0; q < P; q++) {
-          if (q === p || !this.mayTake(q, d, s)) continue;
+          // A minimum gap is a rule, leading twice in a row only a wish: the rule wins.
+          if (q === p || !this.mayTake(q, d, s, false, true)) continue;
           const gain = this.moveGain(p, q, k);
           if (gain < bestGain) {
             best = q;

@@ -26,11 +26,14 @@ export function filledReason(facts: FilledFacts): string {
   else parts.push(`Terakhir bertugas ${spanText(facts.daysSince)} lalu`);
   parts.push(`${facts.recentDuties} tugas dalam 3 bulan terakhir`);
   if (facts.bentGapDays !== null) {
-    parts.push(
-      `jarak minimal ${facts.bentGapDays} hari tidak terpenuhi karena tidak ada petugas lain yang bisa`,
-    );
+    parts.push(`${gapNote(facts.bentGapDays)} karena tidak ada petugas lain yang bisa`);
   }
   return parts.join('; ');
+}
+
+/** For a replacement that would come too close to another duty of the person. */
+export function gapNote(minGapDays: number): string {
+  return `jarak minimal ${minGapDays} hari tidak terpenuhi`;
 }
 
 export type OpenFacts = {
