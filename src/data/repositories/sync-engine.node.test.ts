@@ -186,19 +186,27 @@ describe('deletions and clears', () => {
 });
 
 describe('a fresh phone joins', () => {
-  test('its first pull that brings records replaces the sample data, which is never pushed', async () => {
+  test('its first pull that brings records replaces the sample lists the server has, and pushes none', async () => {
     const { repository, server } = await setUp({ isFresh: true });
     expect(server.of('push')).toHaveLength(0);
+    const sampleLeaders = repository.leaders;
     server.answer(
       'pull',
-      pulled({ places: [{ id: 'srv-1', name: 'Gedung Jemaat', updated_at: '2025-05-20T08:00:00.000' }] }),
+      pulled({
+        places: [{ id: 'srv-1', name: 'Gedung Jemaat', updated_at: '2025-05-20T08:00:00.000' }],
+        schedules: [scheduleJson('srv-s1', '2025-05-20T08:00:00.000')],
+      }),
     );
     await repository.syncPull();
     await settle(repository);
     expect(repository.places.map((p) => p.id)).toEqual(['srv-1']);
-    expect(repository.leaders).toEqual([]);
-    expect(repository.schedules).toEqual([]);
-    expect(server.of('push')).toHaveLength(0);
+    expect(repository.schedules.map((s) => s.id)).toEqual(['srv-s1']);
+    // The server has no leaders: the sample leaders stay, and are still never pushed.
+    expect(repository.leaders).toEqual(sampleLeaders);
+    await repository.addPlace(makePlace('mine'));
+    await settle(repository);
+    const sent = server.of('push').at(-1)!.body as PushBody;
+    expect([sent.places.map((p) => p.id), sent.leaders]).toEqual([['srv-1', 'mine'], []]);
   });
 
   test('an empty server leaves the sample data in place and gets none of it', async () => {

@@ -311,14 +311,17 @@ export class SyncEngine {
     const pulledList = (list: SyncedListName): readonly ListRecord[] | null => data[list];
 
     const broughtRecords = SYNCED_LIST_NAMES.some((list) => (pulledList(list)?.length ?? 0) > 0);
-    const takesServerPlan =
-      this.journal.access === 'member' || (this.journal.isSampleUntouched && broughtRecords);
+    const isMember = this.journal.access === 'member';
+    const takesServerPlan = isMember || (this.journal.isSampleUntouched && broughtRecords);
     if (takesServerPlan) {
       const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
-      // A list the server does not keep stays as it is here.
       for (const list of SYNCED_LIST_NAMES) {
         const records = pulledList(list);
-        if (records !== null) next[list] = records;
+        // A list the server does not keep stays as it is here. A fresh phone also keeps
+        // the sample list of any list the server has nothing in (the places its sample
+        // schedules name, say), since those were never sent to it.
+        if (records === null || (!isMember && records.length === 0)) continue;
+        next[list] = records;
       }
       await this.host.replaceLists(next);
       this.journal.forgetAll();
