@@ -127,7 +127,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await reloadKeepsData(coordinatorA);
   });
 
-  test('coordinator A sets the key, tests the connection, and generates three months of Thursdays that B then pulls', async () => {
+  test('coordinator A sets the key, empties the sample services, and generates three months of Thursdays that B then pulls', async () => {
     const { page } = coordinatorA;
     await saveServerSettings(page, { key: COORDINATOR_KEY });
     await button(page, 'Tes Koneksi').click();
@@ -142,7 +142,14 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
       .map(([name]) => name);
     expect(plainTexts).toEqual([]);
 
+    // The sample services go first, as a coordinator starting for real does; a fresh
+    // phone's sample data never reaches the server anyway.
     await openTab(page, 'Jadwal');
+    await button(page, 'Kosongkan Jadwal').click();
+    await button(control(page, 'dialog', /^Kosongkan/), 'Ya, Kosongkan Semua').click();
+    await messageBar(page, 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!');
+    await page.getByText('Belum Ada Jadwal Ibadah').waitFor();
+
     await button(page, 'Buat Otomatis').click();
     const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
     const weekday = control(dialog, 'combobox', 'Hari Ibadah Rutin');
@@ -160,15 +167,15 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     // Thursdays in three months: 12 to 14.
     expect(generated).toBeGreaterThanOrEqual(12);
     expect(generated).toBeLessThanOrEqual(14);
-    await page.getByText(`${3 + generated} Sesi`, { exact: true }).waitFor();
+    await page.getByText(`${generated} Sesi`, { exact: true }).waitFor();
     expect(await page.getByText(/^Kamis, /).count()).toBeGreaterThan(0);
 
     // The automatic push reaches the server without anyone pressing anything.
     const onServer = await eventually(
       () => serverCount(server, 'schedules'),
-      (count) => count === 3 + generated,
+      (count) => count === generated,
     );
-    expect(onServer).toBe(3 + generated);
+    expect(onServer).toBe(generated);
     await reloadKeepsData(coordinatorA);
 
     coordinatorB = await openPhone(browser, server.url);
@@ -176,7 +183,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await saveServerSettings(coordinatorB.page, { key: COORDINATOR_KEY });
     await openTab(coordinatorB.page, 'Jadwal');
     await expectPullSucceeds(coordinatorB.page);
-    await coordinatorB.page.getByText(`${3 + generated} Sesi`, { exact: true }).waitFor();
+    // B's sample services give way to the server's plan; its sample places and leaders,
+    // the ones A's plan names, stay.
+    await coordinatorB.page.getByText(`${generated} Sesi`, { exact: true }).waitFor();
     expect(storedIds(await storedLists(coordinatorB.page), 'schedules')).toEqual(
       storedIds(await storedLists(page), 'schedules'),
     );
@@ -259,9 +268,21 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await reloadKeepsData(member);
     await expectPullSucceeds(member.page);
     expect(member.notices).toHaveLength(1);
+
+    // The member's phone only reads: it says so and offers nothing that changes the plan.
+    const m = member.page;
+    await m.getByText('Mode Anggota: hanya melihat jadwal.').waitFor();
+    for (const name of ['Buat Otomatis', 'Acak Ulang', 'Kosongkan Jadwal', 'Kirim Notifikasi']) {
+      expect(await button(m, name).count()).toBe(0);
+    }
+    expect(await button(m, /^Ubah jadwal & petugas /).count()).toBe(0);
+    expect(await button(m, 'Bagikan ke WA').count()).toBe(1);
+    expect(storedIds(await storedLists(m), 'schedules')).toEqual(
+      storedIds(await storedLists(coordinatorA.page), 'schedules'),
+    );
   });
 
-  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, B keeps its own', async () => {
+  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, and B has none after its next pull', async () => {
     const { page } = coordinatorA;
     const leaders = storedIds(await storedLists(page), 'leaders');
     await openTab(page, 'Pelayan');
@@ -278,13 +299,14 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(await serverCount(server, 'leaders')).toBe(0);
     await reloadKeepsData(coordinatorA);
 
+    // The clear travels: B's copies were made before it, so they go too.
     const b = coordinatorB.page;
-    const keptByB = storedIds(await storedLists(b), 'leaders');
+    expect(storedIds(await storedLists(b), 'leaders').length).toBeGreaterThan(0);
     await openTab(b, 'Jadwal');
     await expectPullSucceeds(b);
-    expect(storedIds(await storedLists(b), 'leaders')).toEqual(keptByB);
+    expect(storedIds(await storedLists(b), 'leaders')).toEqual([]);
     await openTab(b, 'Pelayan');
-    await b.getByText(`${keptByB.length} Pelayan Terdaftar`).waitFor();
+    await b.getByText('Belum Ada Pemimpin / Pelayan Ibadah').waitFor();
     await reloadKeepsData(coordinatorB);
   });
 
