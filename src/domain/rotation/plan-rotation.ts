@@ -120,6 +120,24 @@ function reasonKeys(roles: readonly string[]): string[] {
   });
 }
 
+/**
+ * How it decides:
+ * 1. Dates on a congregation-wide closed day are left out (listed in `closed`).
+ * 2. Date by date, the main duty and the roles are filled together by an optimal
+ *    assignment among the people present, qualified and within their monthly limit. The
+ *    cost puts filling a slot (earlier slots first) above keeping a minimum gap, and that
+ *    above fairness: the count of duties in the year before the date (history and plan),
+ *    leading twice in a row, the count in that duty, the decayed load, the time since the
+ *    last duty, and a tie-break (`random`, or list order without `shuffleLeaders`).
+ * 3. An equalising pass moves and trades duties between people until counts of people
+ *    alike (same qualifications, limits and days away) are within one, in total and in
+ *    each duty where two-person trades reach, and counts across everybody are close.
+ * 4. A date without main leader takes one from a role in the same month when only the
+ *    monthly limit keeps them away; dates with open slots are solved again; a bent gap
+ *    goes to someone it does not bend, if there is one.
+ * 5. Places follow the rotation generator's sequence over the held dates.
+ * Nothing breaks a hard rule: a slot nobody can take stays open, with its reason.
+ */
 export function planRotation(request: RotationRequest): RotationPlan {
   const random = request.random ?? DEFAULT_GENERATOR_SOURCES.random;
   const newId = request.newId ?? DEFAULT_GENERATOR_SOURCES.newId;
