@@ -120,6 +120,24 @@ function reasonKeys(roles: readonly string[]): string[] {
   });
 }
 
+/**
+ * How it decides:
+ * 1. Dates on a congregation-wide closed day are left out (listed in `closed`).
+ * 2. Date by date, the main duty and the roles are filled together by an optimal
+ *    assignment among the people present, qualified and within their monthly limit. The
+ *    cost puts filling a slot (earlier slots first) above keeping a minimum gap, and that
+ *    above fairness: the count of duties in the year before the date (history and plan),
+ *    leading twice in a row, the count in that duty, the decayed load, the time since the
+ *    last duty, and a tie-break (`random`, or list order without `shuffleLeaders`).
+ * 3. An equalising pass moves and trades duties between people until counts of people
+ *    alike (same qualifications, limits and days away) are within one, in total and in
+ *    each duty where two-person trades reach, and counts across everybody are close.
+ * 4. A date without main leader takes one from a role in the same month when only the
+ *    monthly limit keeps them away; dates with open slots are solved again; a bent gap
+ *    goes to someone it does not bend, if there is one.
+ * 5. Places follow the rotation generator's sequence over the held dates.
+ * Nothing breaks a hard rule: a slot nobody can take stays open, with its reason.
+ */
 export function planRotation(request: RotationRequest): RotationPlan {
   const random = request.random ?? DEFAULT_GENERATOR_SOURCES.random;
   const newId = request.newId ?? DEFAULT_GENERATOR_SOURCES.newId;
@@ -148,12 +166,18 @@ export function planRotation(request: RotationRequest): RotationPlan {
   state.assignDates(random, request.shuffleLeaders);
   state.equalise();
   // The repairs below may unsettle counts the equalising pass had settled: settle again.
-  for (let pass = 0; pass < 3; pass++) {
+  let isSettled = false;
+  for (let pass = 0; pass < 5 && !isSettled; pass++) {
     let changed = state.leadFirst();
     changed = state.fillOpenSlots() || changed;
     changed = state.repairGaps() || changed;
-    if (!changed) break;
-    state.equalise();
+    isSettled = !changed;
+    if (changed) state.equalise();
+  }
+  // Filling what can be filled comes before the counts: a last pass if they moved.
+  if (!isSettled) {
+    state.fillOpenSlots();
+    state.repairGaps();
   }
 
   const placeSequence = placeOrder(held.length, places, request, state.lastHistoryPlaceId, random);
@@ -465,7 +489,7 @@ class PlanState {
     // Local copies: this loop runs for every date, person and slot.
     const { forbidden, gap: gapCost, role: roleWeight, consecutive, tieBreak } = COST;
     const fairness = fairnessCost;
-    const solver = new PrunedAssignmentSolver();
+    const solver = new AssignmentSolver();
     const candidates = new Int32Array(P);
     const cost = new Float64Array(S * (P + S));
     const result = new Int32Array(S);
@@ -514,7 +538,7 @@ class PlanState {
         const open = COST.open + COST.openOrder * (S - s);
         for (let c = count; c < columns; c++) cost[s * columns + c] = open;
       }
-      solver.solve(cost, S, columns, count, result);
+      solver.solve(cost, S, columns, result);
       for (let s = 0; s < S; s++) {
         if (result[s] >= count) continue;
         const i = candidates[result[s]];
@@ -1068,21 +1092,30 @@ class PlanState {
     }
     const lists = this.allDutyDays();
     const lastBefore = this.lastDutyBefore();
+    const { qualified, away, slotOf } = this;
     const day = this.dayOf[d];
-    const waited = day - lastBefore[d * P + holder];
+    const base = d * P;
+    const holderLast = lastBefore[base + holder];
+    const waited = day - holderLast;
     let isLongestWaiting = true;
-    for (let i = 0; i < P && isLongestWaiting; i++) {
-      if (i === holder || this.qualified[i * S + s] === 0 || this.away[d * P + i] === 1) continue;
-      if (this.slotOf[d * P + i] >= 0) continue;
-      if (day - lastBefore[d * P + i] > waited) isLongestWaiting = false;
+    for (let i = 0; i < P; i++) {
+      if (lastBefore[base + i] >= holderLast || i === holder) continue;
+      if (qualified[i * S + s] === 0 || away[base + i] === 1 || slotOf[base + i] >= 0) continue;
+      isLongestWaiting = false;
+      break;
     }
     // The holder's duties before the date since three months back: two searches in the
     // sorted list.
     const list = lists[holder];
     const recentDuties = lowerBound(list, day) - lowerBound(list, day - RECENT_DAYS);
     const bentGapDays = this.breaksGap(holder, d) ? this.minGap[holder] : null;
+    if (bentGapDays !== null) {
+      return filledReason({ daysSince: waited, isLongestWaiting, recentDuties, bentGapDays });
+    }
     // Many duties share their facts: each text is made once.
-    const key = `${waited}|${isLongestWaiting ? 1 : 0}|${recentDuties}|${bentGapDays}`;
+    const key =
+      ((Number.isFinite(waited) ? waited + 1 : 0) * 8192 + recentDuties) * 2 +
+      (isLongestWaiting ? 1 : 0);
     let text = this.reasonTexts.get(key);
     if (text === undefined) {
       text = filledReason({ daysSince: waited, isLongestWaiting, recentDuties, bentGapDays });
@@ -1091,5 +1124,5 @@ class PlanState {
     return text;
   }
 
-  private readonly reasonTexts = new Map<string, string>();
+  private readonly reasonTexts = new Map<number, string>();
 }
