@@ -78,7 +78,15 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
       for (const [list, body] of Object.entries(OLD_BODIES)) {
         expect(data[list]).toEqual([JSON.parse(body)]);
       }
-      expect(data.deleted).toEqual({ places: [], leaders: [], schedules: [], cleared: {} });
+      expect(data.deleted).toEqual({
+        places: [],
+        leaders: [],
+        schedules: [],
+        unavailability: [],
+        leader_profiles: [],
+        cleared: {},
+      });
+      expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
     });
 
     test.each([
