@@ -18,9 +18,11 @@ import {
   DEFAULT_CATEGORY,
   exceedsCharacters,
   LIMITS,
-  type ListName,
+  OPTIONAL_LIST_NAMES,
+  type OptionalListName,
   PULL_LISTS,
   type PullListName,
+  type SyncedListName,
 } from '../../src/data/protocol';
 import type { Access } from './auth';
 import type { Stamps } from './stamps';
@@ -37,6 +39,7 @@ export {
   LIMITS,
   LIST_NAMES,
   type ListName,
+  type SyncedListName,
   WRITE_ACTIONS,
 } from '../../src/data/protocol';
 
@@ -124,7 +127,7 @@ export type RecordText = {
   /** "updated_at" as microseconds since the epoch, or null for a record without one. */
   readonly updated: number | null;
 };
-export type PushLists = Readonly<Record<ListName, readonly RecordText[]>>;
+export type PushLists = Readonly<Record<SyncedListName, readonly RecordText[]>>;
 
 /** One deletion a phone reports: the id, and when it was deleted as text and stamp. */
 export type Tombstone = {
@@ -133,7 +136,7 @@ export type Tombstone = {
   readonly deletedAt: string;
   readonly deleted: number;
 };
-export type PushDeletions = Readonly<Record<ListName, readonly Tombstone[]>>;
+export type PushDeletions = Readonly<Record<SyncedListName, readonly Tombstone[]>>;
 
 export type PushBody = { readonly lists: PushLists; readonly deleted: PushDeletions };
 
@@ -165,7 +168,7 @@ function recordPlace(list: string, index: number): string {
  * fault names the list, the index and the field.
  */
 export function readRecord(
-  list: ListName,
+  list: SyncedListName,
   element: unknown,
   index: number,
   stamps: Stamps,
@@ -221,7 +224,7 @@ export function readRecord(
  * stored text stays canonical.
  */
 export function restampRecord(
-  list: ListName,
+  list: SyncedListName,
   body: string,
   updatedAt: string,
   stamps: Stamps,
@@ -383,11 +386,11 @@ export function announcementText(id: string, input: BroadcastInput, stamp: numbe
 
 // --- Answers ----------------------------------------------------------------------------
 
-export type PullTexts = Readonly<Record<PullListName, readonly string[]>>;
+export type PullTexts = Readonly<Record<PullListName | OptionalListName, readonly string[]>>;
 
 /** The deletions of a pull answer: per list the tombstones, and the lists' clear times. */
 export type PullDeletions = {
-  readonly lists: Readonly<Record<ListName, readonly Omit<Tombstone, 'deleted'>[]>>;
+  readonly lists: Readonly<Record<SyncedListName, readonly Omit<Tombstone, 'deleted'>[]>>;
   readonly cleared: Readonly<Partial<Record<ClearableList, string>>>;
 };
 
@@ -420,7 +423,10 @@ export function pullAnswerChunks(
     pendingUnits = 0;
   };
   write(`{"success":true,"server_time":"${formatStamp(serverTime)}","access":"${access}","data":{`);
-  PULL_LISTS.forEach((list, index) => {
+  // The Parts' lists and the announcements, then the lists that came after them: always
+  // present, empty or not, since a phone reads their absence as a server that does not
+  // keep them.
+  [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].forEach((list, index) => {
     write(`${index === 0 ? '' : ','}"${list}":[`);
     texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
     write(']');

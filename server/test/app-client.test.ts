@@ -2,8 +2,10 @@
 // phone sends is accepted, and what it receives decodes to the records it pushed.
 import {
   AdditionalDutyRole,
+  LeaderProfile,
   localDateTime,
   parseIsoDateTime,
+  Unavailability,
   WorshipLeader,
   WorshipPlace,
   WorshipSchedule,
@@ -62,6 +64,42 @@ const schedule = (
     updatedAt,
   });
 
+// A leave period and a closed day, and what one leader may do.
+const unavailability = [
+  new Unavailability({
+    id: 'cuti-001',
+    leaderId: 'ldr-001',
+    startDate: localDateTime(2025, 2, 3),
+    endDate: localDateTime(2025, 2, 14),
+    repeat: 'none',
+    weekday: null,
+    weekOfMonth: null,
+    note: 'Cuti tahunan',
+    updatedAt: localDateTime(2025, 1, 20, 9, 15),
+  }),
+  new Unavailability({
+    id: 'tutup-001',
+    leaderId: null,
+    startDate: localDateTime(2025, 1, 5),
+    endDate: null,
+    repeat: 'monthly',
+    weekday: 0,
+    weekOfMonth: 1,
+    note: null,
+    updatedAt: localDateTime(2025, 1, 20, 9, 16),
+  }),
+];
+const leaderProfiles = [
+  new LeaderProfile({
+    id: 'ldr-001',
+    roles: ['Pemusik', 'Liturgos'],
+    canLead: false,
+    maxPerMonth: 2,
+    minGapDays: 7,
+    updatedAt: localDateTime(2025, 1, 20, 9, 17),
+  }),
+];
+
 describe('ApiService against the server', () => {
   let database: TestDatabase;
   let server: TestServer;
@@ -98,6 +136,8 @@ describe('ApiService against the server', () => {
       places,
       leaders,
       schedules,
+      unavailability,
+      leader_profiles: leaderProfiles,
     });
     expect(pushed).toMatchObject({ success: true, message: 'Berhasil mengirim data ke server.' });
     const serverTime = pushed.data?.server_time as string;
@@ -110,8 +150,8 @@ describe('ApiService against the server', () => {
       leaders,
       schedules,
       notifications: [],
-      unavailability: null,
-      leader_profiles: null,
+      unavailability,
+      leader_profiles: leaderProfiles,
       deleted: NO_DELETIONS,
       access: 'coordinator',
     });
@@ -121,7 +161,13 @@ describe('ApiService against the server', () => {
       lastSync: serverTime,
       serverUrl: server.endpoint,
     });
-    expect(unchanged.data).toMatchObject({ places: [], leaders: [], schedules: [] });
+    expect(unchanged.data).toMatchObject({
+      places: [],
+      leaders: [],
+      schedules: [],
+      unavailability: [],
+      leader_profiles: [],
+    });
 
     // A later edit of one record: the server keeps the newer copy.
     const changed = [

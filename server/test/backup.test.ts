@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { backupText, readBackup } from '../src/cli/backup';
 import { SyncStore } from '../src/db/store';
+import { SYNCED_LIST_NAMES } from '../src/synced-lists';
 import { createTestDatabase, engines, REPO_ROOT, type TestDatabase } from './helpers/databases';
 import { call, startTestServer } from './helpers/server';
 
@@ -45,9 +46,26 @@ describe('export and import', () => {
         ],
       });
       await push({
+        unavailability: [
+          {
+            id: 'cuti-1',
+            leader_id: 'ldr-1',
+            start_date: '2025-03-03',
+            end_date: '2025-03-14',
+            note: 'Cuti',
+            updated_at: '2025-03-01T09:00:00',
+          },
+          { id: 'tutup-1', leader_id: null, start_date: '2025-12-25', note: 'Natal' },
+        ],
+        leader_profiles: [
+          { id: 'ldr-2', roles: ['Pemusik'], can_lead: false, updated_at: '2025-03-01T09:00:00' },
+        ],
+      });
+      await push({
         deleted: {
           places: [{ id: 'plc-dihapus', deleted_at: '2025-03-01T10:00:00' }],
           schedules: [{ id: 'sch-dihapus', deleted_at: '2025-03-01T11:00:00.123456' }],
+          unavailability: [{ id: 'cuti-dihapus', deleted_at: '2025-03-01T12:00:00' }],
         },
       });
       await call(server.endpoint, { action: 'clear_leaders' }, { method: 'POST' });
@@ -88,20 +106,36 @@ describe('export and import', () => {
       ['leaders', 'ldr-2'],
     ]);
     expect(read.value.notifications).toHaveLength(1);
+    expect(read.value.lists.unavailability.map((r) => r.id)).toEqual(['cuti-1', 'tutup-1']);
+    expect(read.value.lists.leader_profiles.map((r) => r.body)).toEqual([
+      '{"id":"ldr-2","roles":["Pemusik"],"can_lead":false,"max_per_month":null,' +
+        '"min_gap_days":null,"updated_at":"2025-03-01T09:00:00.000"}',
+    ]);
     expect(read.value.tombstones.map((t) => [t.list, t.id, t.deletedAt])).toEqual([
       ['places', 'plc-dihapus', '2025-03-01T10:00:00.000'],
       ['schedules', 'sch-dihapus', '2025-03-01T11:00:00.123456'],
+      ['unavailability', 'cuti-dihapus', '2025-03-01T12:00:00.000'],
     ]);
     expect(read.value.clearMarks.map((m) => m.list)).toEqual(['leaders']);
   });
 
-  test('a backup of version 1, without deletions and clear times, still loads', () => {
+  test.each([
+    [1, ['tombstones', 'clear_marks', 'unavailability', 'leader_profiles']],
+    [2, ['unavailability', 'leader_profiles']],
+  ])('a backup of version %i, without %j, still loads', (version, missing) => {
     const json = JSON.parse(exported.slice(exported.search(/^\{/m)));
-    delete json.tombstones;
-    delete json.clear_marks;
-    const read = readBackup(JSON.stringify({ ...json, version: 1 }));
-    expect(read.ok && read.value).toMatchObject({ tombstones: [], clearMarks: [] });
-    expect(read.ok && read.value.lists.schedules).toHaveLength(2);
+    expect(json.version).toBe(3);
+    for (const key of missing) delete json[key];
+    if (version === 2) {
+      json.tombstones = json.tombstones.filter(
+        (t: { list: string }) => t.list !== 'unavailability',
+      );
+    }
+    const read = readBackup(JSON.stringify({ ...json, version }));
+    if (!read.ok) throw new Error(read.refusal.message);
+    expect(read.value.lists.schedules).toHaveLength(2);
+    expect(read.value.lists).toMatchObject({ unavailability: [], leader_profiles: [] });
+    expect(read.value.tombstones.length).toBe(version === 1 ? 0 : 2);
   });
 
   describe.each(engines())('into $engine', ({ engine, describeIt }) => {
@@ -126,7 +160,7 @@ describe('export and import', () => {
           const original = readBackup(exported);
           const again = readBackup(backupText(await store.exportContents(), 0));
           if (!original.ok || !again.ok) throw new Error('unreadable backup');
-          for (const list of ['places', 'leaders', 'schedules'] as const) {
+          for (const list of SYNCED_LIST_NAMES) {
             expect(
               again.value.lists[list].map((r) => [r.body, r.createdStamp, r.position]),
             ).toEqual(original.value.lists[list].map((r) => [r.body, r.createdStamp, r.position]));
@@ -158,6 +192,14 @@ describe('export and import', () => {
           expect(delta.json.data.deleted.schedules).toEqual([
             { id: 'sch-dihapus', deleted_at: '2025-03-01T11:00:00.123456' },
           ]);
+          expect(delta.json.data.unavailability.map((u: { id: string }) => u.id)).toEqual([
+            'cuti-1',
+            'tutup-1',
+          ]);
+          expect(delta.json.data.leader_profiles).toHaveLength(1);
+          expect(delta.json.data.deleted.unavailability).toEqual([
+            { id: 'cuti-dihapus', deleted_at: '2025-03-01T12:00:00.000' },
+          ]);
           expect(Object.keys(delta.json.data.deleted.cleared)).toEqual(['leaders']);
           // The imported deletion and clear time still keep old copies out.
           const stale = await call(
@@ -167,10 +209,14 @@ describe('export and import', () => {
               body: {
                 schedules: [{ id: 'sch-dihapus', updated_at: '2025-03-01T10:00:00' }],
                 leaders: [{ id: 'ldr-1', name: 'Pdt. A', updated_at: '2025-03-01T10:00:00' }],
+                unavailability: [
+                  { id: 'cuti-dihapus', updated_at: '2025-03-01T11:00:00' },
+                  { id: 'cuti-1', note: 'lama', updated_at: '2025-03-01T08:00:00' },
+                ],
               },
             },
           );
-          expect(stale.json.kept).toBe(2);
+          expect(stale.json.kept).toBe(4);
         } finally {
           await server.close();
         }

@@ -1,5 +1,6 @@
-// A database made by the first schema, with data in it, brought up to date: every record
-// survives as it was, and the stamps read from the stored bodies decide the next pushes.
+// Databases made by earlier schemas, with data in them, brought up to date: every record
+// survives as it was, the stamps read from the stored bodies decide the next pushes, and
+// the lists added later start empty and work as the others.
 import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../src/data/models';
 import { openDatabase } from '../src/db/dialects';
 import { migrateToLatest } from '../src/db/migrations';
@@ -78,7 +79,15 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
       for (const [list, body] of Object.entries(OLD_BODIES)) {
         expect(data[list]).toEqual([JSON.parse(body)]);
       }
-      expect(data.deleted).toEqual({ places: [], leaders: [], schedules: [], cleared: {} });
+      expect(data.deleted).toEqual({
+        places: [],
+        leaders: [],
+        schedules: [],
+        unavailability: [],
+        leader_profiles: [],
+        cleared: {},
+      });
+      expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
     });
 
     test.each([
@@ -111,3 +120,127 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
     });
   });
 });
+
+// A database of the schema before the availability lists, with records, a deletion and a
+// clear time in it: brought up to date, it keeps all of them and takes the new lists.
+describe.each(engines())(
+  'migration to the availability lists on $engine',
+  ({ engine, describeIt }) => {
+    describeIt('', () => {
+      let database: TestDatabase;
+      let server: TestServer;
+      const stamps = new Stamps('Asia/Jakarta');
+      const cleared = '2026-01-10T09:00:00.000';
+
+      beforeAll(async () => {
+        database = await createTestDatabase(engine);
+        const opened = openDatabase(database.target);
+        try {
+          await migrateToLatest(opened.db, opened.engine, stamps, '0002-newest-wins-and-deletions');
+          const stamp = Date.UTC(2026, 0, 10) * 1000;
+          for (const [list, body] of Object.entries(OLD_BODIES)) {
+            const id = JSON.parse(body).id as string;
+            const updated = JSON.parse(body).updated_at as string | null;
+            await opened.db
+              .insertInto(list as keyof typeof OLD_BODIES)
+              .values({
+                id_key: idKey(id),
+                id,
+                body,
+                stamp,
+                created_stamp: stamp,
+                list_position: 0,
+                updated_stamp: updated === null ? null : stamps.ofText(updated),
+              })
+              .execute();
+          }
+          await opened.db
+            .insertInto('tombstones')
+            .values({
+              list_name: 'places',
+              id_key: idKey('plc-hapus'),
+              id: 'plc-hapus',
+              deleted_stamp: stamps.ofText('2026-01-10T10:30:00.000')!,
+              deleted_at: '2026-01-10T10:30:00.000',
+              stamp,
+            })
+            .execute();
+          await opened.db
+            .insertInto('clear_marks')
+            .values({
+              list_name: 'leaders',
+              cleared_stamp: stamps.ofText(cleared)!,
+              cleared_at: cleared,
+              stamp,
+            })
+            .execute();
+          // The availability tables do not exist yet.
+          await expect(
+            opened.db.selectFrom('unavailability').selectAll().execute(),
+          ).rejects.toThrow();
+        } finally {
+          await opened.db.destroy();
+        }
+        server = await startTestServer(database);
+      });
+      afterAll(async () => {
+        await server?.close();
+        await database?.drop();
+      });
+
+      const push = (body: unknown) => call(server.endpoint, { action: 'push' }, { body });
+      const pulled = async () => (await call(server.endpoint, { action: 'pull' })).json.data;
+
+      test('the stored records, deletion and clear time stay; both new lists are answered empty', async () => {
+        const data = await pulled();
+        for (const [list, body] of Object.entries(OLD_BODIES)) {
+          expect(data[list]).toEqual([JSON.parse(body)]);
+        }
+        expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
+        expect(data.deleted).toEqual({
+          places: [{ id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000' }],
+          leaders: [],
+          schedules: [],
+          unavailability: [],
+          leader_profiles: [],
+          cleared: { leaders: cleared },
+        });
+        // The old deletion and clear time still keep stale copies out.
+        const stale = await push({
+          places: [{ id: 'plc-hapus', name: 'lama', updated_at: '2026-01-10T10:00:00' }],
+          leaders: [{ id: 'ldr-baru', name: 'lama', updated_at: '2026-01-10T08:00:00' }],
+        });
+        expect(stale.json.kept).toBe(2);
+      });
+
+      test('the new lists take records, newest wins there, and their deletions travel', async () => {
+        const away = (note: string, updatedAt: string) => ({
+          id: 'cuti-1',
+          leader_id: 'ldr-1',
+          start_date: '2026-02-03',
+          note,
+          updated_at: updatedAt,
+        });
+        const first = await push({
+          unavailability: [away('Cuti', '2026-01-11T10:00:00')],
+          leader_profiles: [{ id: 'ldr-1', can_lead: false, updated_at: '2026-01-11T10:00:00' }],
+        });
+        expect(first.json.changed).toMatchObject({ unavailability: 1, leader_profiles: 1 });
+        expect(
+          (await push({ unavailability: [away('lebih lama', '2026-01-11T09:00:00')] })).json.kept,
+        ).toBe(1);
+        const data = await pulled();
+        expect(data.unavailability.map((u: { note: string }) => u.note)).toEqual(['Cuti']);
+        expect(data.leader_profiles[0]).toMatchObject({ id: 'ldr-1', can_lead: false });
+        await push({
+          deleted: { leader_profiles: [{ id: 'ldr-1', deleted_at: '2026-01-11T11:00:00' }] },
+        });
+        const after = await pulled();
+        expect(after.leader_profiles).toEqual([]);
+        expect(after.deleted.leader_profiles).toEqual([
+          { id: 'ldr-1', deleted_at: '2026-01-11T11:00:00.000' },
+        ]);
+      });
+    });
+  },
+);

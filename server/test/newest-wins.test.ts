@@ -168,6 +168,8 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
         places: [],
         leaders: [],
         schedules: [{ id, deleted_at: '2026-01-10T10:05:00.000' }],
+        unavailability: [],
+        leader_profiles: [],
         cleared: {},
       });
       // The cursor moved past the deletion: the next delta does not carry it again.
@@ -342,19 +344,6 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect(answer.status).toBe(400);
       expect(answer.json).toEqual({ success: false, message });
       expect((await pull()).text.replace(/"server_time":"[^"]*"/, '')).toBe(before);
-    });
-
-    test('deletions of lists this server does not sync are left out', async () => {
-      const answer = await push({
-        deleted: { unavailability: [{ id: 'u-1', deleted_at: 'bukan tanggal' }], schedules: [] },
-      });
-      expect(answer.status).toBe(200);
-      expect(Object.keys((await pull()).json.data.deleted)).toEqual([
-        'places',
-        'leaders',
-        'schedules',
-        'cleared',
-      ]);
     });
   });
 });

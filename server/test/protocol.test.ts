@@ -124,7 +124,9 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         `{"success":true,"server_time":"${pushed.json.server_time}","access":"open","data":{` +
           `"places":[${encodeJson(place.toJson())}],"leaders":[${encodeJson(leader.toJson())}],` +
           `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[],` +
-          `"deleted":{"places":[],"leaders":[],"schedules":[],"cleared":{}}}}`,
+          `"unavailability":[],"leader_profiles":[],` +
+          `"deleted":{"places":[],"leaders":[],"schedules":[],"unavailability":[],` +
+          `"leader_profiles":[],"cleared":{}}}}`,
       );
       expect(pulled.text).toContain('"offering_amount":750000.0');
       expect(WorshipSchedule.fromJson(pulled.json.data.schedules[0])).toEqual(schedule('s-1'));
@@ -147,7 +149,16 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         places: [],
         leaders: [],
         schedules: [],
-        deleted: { places: [], leaders: [], schedules: [], cleared: {} },
+        unavailability: [],
+        leader_profiles: [],
+        deleted: {
+          places: [],
+          leaders: [],
+          schedules: [],
+          unavailability: [],
+          leader_profiles: [],
+          cleared: {},
+        },
         notifications: [
           {
             id: sent.json.id,
@@ -208,7 +219,13 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
       };
       const first = await push(pushText(lists));
       const replay = await push(pushText(lists));
-      expect(replay.json.changed).toEqual({ places: 0, leaders: 0, schedules: 0 });
+      expect(replay.json.changed).toEqual({
+        places: 0,
+        leaders: 0,
+        schedules: 0,
+        unavailability: 0,
+        leader_profiles: 0,
+      });
       expect(replay.json.kept).toBe(4);
       expect(parseCursor(replay.json.server_time)!).toBeGreaterThan(
         parseCursor(first.json.server_time)!,

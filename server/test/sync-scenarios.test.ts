@@ -1,6 +1,6 @@
 // Coordinators as they really work: two phones and a freshly installed one on one keyed
 // server, offline spells, and a member's phone. Each case is a way work used to be lost.
-import { localDateTime, WorshipPlace } from '../../src/data/models';
+import { LeaderProfile, localDateTime, Unavailability, WorshipPlace } from '../../src/data/models';
 import { makeLeader, makePlace, makeSchedule } from '../../test/fixtures';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
 import { createPhone, type Phone, sharedClock } from './helpers/phones';
@@ -149,6 +149,60 @@ describe('two coordinators and a new phone on one server', () => {
     await sync(a, b);
     expect(a.repository.schedules).toEqual([]);
     expect(b.repository.schedules).toEqual([]);
+    expect(a.repository.places[0].name).toBe('Aula');
+  });
+});
+
+describe('who is away, between two coordinators', () => {
+  test('a leave period made on one phone is seen on the other after a pull, and so is its deletion', async () => {
+    const { a, b } = await twoCoordinators();
+    const leave = new Unavailability({
+      id: 'cuti-l1',
+      leaderId: 'l1',
+      startDate: localDateTime(2026, 12, 20),
+      endDate: localDateTime(2026, 12, 26),
+      repeat: 'none',
+      weekday: null,
+      weekOfMonth: null,
+      note: 'Cuti Natal',
+      updatedAt: null,
+    });
+    await a.repository.addUnavailability(leave);
+    await a.repository.saveLeaderProfile(
+      new LeaderProfile({ ...LeaderProfile.unrestricted('l1'), canLead: false }),
+    );
+    await a.settle();
+    expect(a.repository.getSnapshot().unsentCount).toBe(0);
+    await sync(b);
+    const onB = b.repository.getSnapshot();
+    expect(onB.isAvailabilitySynced).toBe(true);
+    expect(onB.unavailability.map((u) => [u.id, u.leaderId, u.note])).toEqual([
+      ['cuti-l1', 'l1', 'Cuti Natal'],
+    ]);
+    expect(onB.leaderProfiles.map((p) => [p.id, p.canLead])).toEqual([['l1', false]]);
+
+    // B shortens the leave; A sees the newer copy. Then A deletes it, and B drops it.
+    const shortened = new Unavailability({
+      ...onB.unavailability[0],
+      endDate: localDateTime(2026, 12, 23),
+    });
+    await b.repository.updateUnavailability(shortened);
+    await b.settle();
+    await sync(a);
+    expect(a.repository.getSnapshot().unavailability[0].endDate).toEqual(
+      localDateTime(2026, 12, 23),
+    );
+    await a.repository.deleteUnavailability('cuti-l1');
+    await a.settle();
+    // B, not yet pulled, renames a place and so pushes its stale copy of the leave too.
+    await b.repository.updatePlace(new WorshipPlace({ ...b.repository.places[0], name: 'Aula' }));
+    await b.settle();
+    await sync(a, b);
+    for (const p of [a, b]) {
+      expect(p.repository.getSnapshot().unavailability).toEqual([]);
+      // Only the period was deleted: the leader's profile stays.
+      expect(p.repository.getSnapshot().leaderProfiles.map((x) => x.id)).toEqual(['l1']);
+    }
     expect(a.repository.places[0].name).toBe('Aula');
   });
 });

@@ -2,7 +2,8 @@
 // records, the deletions phones reported and the lists' clear times, as JSON text with one
 // entry per line. Records are written from their stored canonical texts and read back
 // through the records' own readers. Files of version 1 (without deletions and clear
-// times) still load.
+// times) and of version 2 (without the availability lists) still load: what they lack
+// reads as empty.
 import {
   BroadcastNotification,
   encodeJson,
@@ -22,19 +23,20 @@ import {
   canonicalDeletedAt,
   type ClearableList,
   formatStamp,
-  type ListName,
   parseCursor,
   type Read,
   readRecord,
   readTombstone,
 } from '../protocol';
 import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
-import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
+import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedListName } from '../synced-lists';
 import { CLEAR_ACTIONS } from '../../../src/data/protocol';
 
 export const BACKUP_FORMAT = 'rotalinea-server-backup';
-export const BACKUP_VERSION = 2;
-const READABLE_VERSIONS: readonly unknown[] = [1, 2];
+// Version 3 added the lists "unavailability" and "leader_profiles": a server that knows
+// only version 2 refuses such a file rather than load it without them.
+export const BACKUP_VERSION = 3;
+const READABLE_VERSIONS: readonly unknown[] = [1, 2, 3];
 
 function entries(lines: readonly string[]): string {
   return lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`;
@@ -94,7 +96,7 @@ function readStamp(entry: JsonObject, key: string, where: string): number | stri
 }
 
 function readStoredRecord(
-  list: ListName,
+  list: SyncedListName,
   entry: unknown,
   index: number,
   stamps: Stamps,
@@ -152,7 +154,7 @@ function readStoredTombstone(entry: unknown, index: number, stamps: Stamps): Rea
   if (typeof stamp === 'string') return fail(stamp);
   const read = readTombstone('tombstones', entry, index, stamps);
   if (!read.ok) return read;
-  return { ok: true, value: { list: entry.list as ListName, stamp, ...read.value } };
+  return { ok: true, value: { list: entry.list as SyncedListName, stamp, ...read.value } };
 }
 
 function readStoredClearMark(entry: unknown, index: number, stamps: Stamps): Read<StoredClearMark> {

@@ -1,6 +1,6 @@
 // Everything the database holds, out and in: the operator's export and import.
-import { type ClearableList, type ListName } from '../protocol';
-import { perList, SYNCED_LIST_NAMES } from '../synced-lists';
+import { type ClearableList } from '../protocol';
+import { perList, SYNCED_LIST_NAMES, type SyncedListName } from '../synced-lists';
 import { idKey } from './exchange';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions } from './transactions';
@@ -25,7 +25,7 @@ export type StoredArchiveRecord = StoredRecord & {
   readonly clearedStamp: number;
 };
 export type StoredTombstone = {
-  readonly list: ListName;
+  readonly list: SyncedListName;
   readonly id: string;
   readonly deletedAt: string;
   readonly deleted: number;
@@ -39,7 +39,7 @@ export type StoredClearMark = {
 };
 export type StoreContents = {
   readonly clock: number;
-  readonly lists: Readonly<Record<ListName, readonly StoredRecord[]>>;
+  readonly lists: Readonly<Record<SyncedListName, readonly StoredRecord[]>>;
   readonly notifications: readonly StoredNotification[];
   readonly archive: readonly StoredArchiveRecord[];
   readonly tombstones: readonly StoredTombstone[];
@@ -105,7 +105,7 @@ export class Backup {
           .orderBy('id_key')
           .execute()
       ).map((row) => ({
-        list: row.list_name as ListName,
+        list: row.list_name as SyncedListName,
         id: row.id,
         deletedAt: row.deleted_at,
         deleted: toStamp(row.deleted_stamp),

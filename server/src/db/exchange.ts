@@ -19,7 +19,13 @@ import {
   type Tombstone,
 } from '../protocol';
 import { FUTURE_TOLERANCE_MICROS, type Stamps } from '../stamps';
-import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS } from '../synced-lists';
+import {
+  perList,
+  PLAN_LIST_NAMES,
+  SYNCED_LIST_NAMES,
+  SYNCED_LISTS,
+  type SyncedListName,
+} from '../synced-lists';
 import { bigintParam, type SqliteConnection } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
@@ -36,7 +42,7 @@ export type PullSnapshot = {
 export type PushOutcome = {
   readonly stamp: number;
   /** Per list, the records stored and the records a deletion removed. */
-  readonly changed: Readonly<Record<ListName, number>>;
+  readonly changed: Readonly<Record<SyncedListName, number>>;
   /** Records and deletions not applied because the server's copy is as new or newer. */
   readonly kept: number;
 };
@@ -161,7 +167,7 @@ export class Exchange {
     let tombstones = trx.selectFrom('tombstones').select(['list_name', 'id', 'deleted_at']);
     if (after !== null) tombstones = tombstones.where('stamp', '>', after);
     for (const row of await tombstones.orderBy('stamp').orderBy('id_key').execute()) {
-      const list = row.list_name as ListName;
+      const list = row.list_name as SyncedListName;
       if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
         lists[list].push({ id: row.id, deletedAt: row.deleted_at });
       }
@@ -175,17 +181,24 @@ export class Exchange {
     return { lists, cleared };
   }
 
-  /** The synced lists whole, in list order, and the clock they were read at. */
+  /**
+   * The three lists of the plan whole (the calendar feed is made of them, and of nothing
+   * else), in list order, and the clock they were read at.
+   */
   async lists(): Promise<{ serverTime: number; texts: Record<ListName, string[]> }> {
     return this.tx.read(async (trx) => {
       const serverTime = await this.tx.readClock(trx);
-      return { serverTime, texts: await this.readListTexts(trx, null) };
+      return { serverTime, texts: await this.readListTexts(trx, null, PLAN_LIST_NAMES) };
     });
   }
 
-  private async readListTexts(trx: Trx, after: number | null): Promise<Record<ListName, string[]>> {
+  private async readListTexts(
+    trx: Trx,
+    after: number | null,
+    names: readonly SyncedListName[] = SYNCED_LIST_NAMES,
+  ): Promise<Record<SyncedListName, string[]>> {
     const texts = perList<string>();
-    for (const list of SYNCED_LIST_NAMES) {
+    for (const list of names) {
       let query = trx.selectFrom(list).select('body');
       if (after !== null) query = query.where('stamp', '>', after);
       const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
@@ -205,7 +218,7 @@ export class Exchange {
     // deletions of an id, the later one.
     let kept = 0;
     const prepared = {} as Record<
-      ListName,
+      SyncedListName,
       { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
     >;
     for (const list of SYNCED_LIST_NAMES) {
@@ -309,7 +322,7 @@ export class Exchange {
     });
   }
 
-  private async clearedStamp(trx: Trx, list: ListName): Promise<number | null> {
+  private async clearedStamp(trx: Trx, list: SyncedListName): Promise<number | null> {
     const row = await trx
       .selectFrom('clear_marks')
       .select('cleared_stamp')
@@ -325,7 +338,7 @@ export class Exchange {
    */
   private async storedStates(
     trx: Trx,
-    list: ListName,
+    list: SyncedListName,
     keys: readonly string[],
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
@@ -358,7 +371,7 @@ export class Exchange {
   /** The stored deletions of the ids; asked only when the list has any. */
   private async storedDeletions(
     trx: Trx,
-    list: ListName,
+    list: SyncedListName,
     keys: readonly string[],
   ): Promise<Map<string, number>> {
     const deleted = new Map<string, number>();
@@ -388,7 +401,7 @@ export class Exchange {
    */
   private async write(
     trx: Trx,
-    list: ListName,
+    list: SyncedListName,
     writes: readonly Incoming[],
     stored: ReadonlyMap<string, StoredState>,
     stamp: number,
@@ -410,11 +423,11 @@ export class Exchange {
     for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
   }
 
-  private readonly updates = new Map<ListName, ReturnType<SqliteConnection['prepare']>>();
+  private readonly updates = new Map<SyncedListName, ReturnType<SqliteConnection['prepare']>>();
 
   private updateStatement(
     sqlite: SqliteConnection,
-    list: ListName,
+    list: SyncedListName,
   ): ReturnType<SqliteConnection['prepare']> {
     let statement = this.updates.get(list);
     if (statement === undefined) {
@@ -429,7 +442,7 @@ export class Exchange {
 
   private async upsert(
     trx: Trx,
-    table: ListName,
+    table: SyncedListName,
     batch: readonly Incoming[],
     stamp: number,
   ): Promise<void> {
@@ -467,7 +480,7 @@ export class Exchange {
 
   private async upsertTombstones(
     trx: Trx,
-    list: ListName,
+    list: SyncedListName,
     batch: readonly (Tombstone & { id_key: string })[],
     stamp: number,
   ): Promise<void> {
@@ -584,8 +597,8 @@ export class Exchange {
   }
 }
 
-function perListCount(): Record<ListName, number> {
-  const counts = {} as Record<ListName, number>;
+function perListCount(): Record<SyncedListName, number> {
+  const counts = {} as Record<SyncedListName, number>;
   for (const list of SYNCED_LIST_NAMES) counts[list] = 0;
   return counts;
 }

@@ -3,7 +3,7 @@
 // tables are InnoDB in utf8mb4 with binary collation so that ids compare exactly.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-import type { ListName } from '../../../src/data/protocol';
+import type { SyncedListName } from '../../../src/data/protocol';
 import type { Stamps } from '../stamps';
 import { SYNCED_LISTS } from '../synced-lists';
 import { nowMicrosSql } from './dialects';
@@ -11,10 +11,11 @@ import type { Database, Engine } from './schema';
 
 // Each migration names the tables it knows: a later list's migration creates its own.
 const RECORD_TABLES = ['places', 'leaders', 'schedules'] as const;
+const AVAILABILITY_TABLES = ['unavailability', 'leader_profiles'] as const;
 const PAGE = 500;
 
 /** The comparable "updated_at" of a stored body, or null when it has none. */
-function storedUpdatedStamp(list: ListName, body: string, stamps: Stamps): number | null {
+function storedUpdatedStamp(list: SyncedListName, body: string, stamps: Stamps): number | null {
   try {
     const record = SYNCED_LISTS[list].read(JSON.parse(body) as Record<string, unknown>);
     return record.updatedAt === null ? null : stamps.of(record.updatedAt);
@@ -28,7 +29,7 @@ function storedUpdatedStamp(list: ListName, body: string, stamps: Stamps): numbe
 async function backfillUpdatedStamps(
   db: Kysely<any>,
   table: string,
-  listOf: (row: { list_name?: string }) => ListName,
+  listOf: (row: { list_name?: string }) => SyncedListName,
   stamps: Stamps,
 ): Promise<void> {
   const isArchive = table === 'archive';
@@ -81,27 +82,33 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
     engine === 'mysql'
       ? sql`engine = InnoDB default charset = utf8mb4 collate = utf8mb4_bin`
       : sql``;
+  /** A table of one synced list, with its indexes: the columns of `RecordRow`. */
+  const createRecordTable = async (
+    db: Kysely<any>,
+    table: string,
+    hasUpdatedStamp: boolean,
+  ): Promise<void> => {
+    let create = db.schema
+      .createTable(table)
+      .addColumn('id_key', 'char(64)', (column) => column.primaryKey().notNull())
+      .addColumn('id', longText, (column) => column.notNull())
+      .addColumn('body', longText, (column) => column.notNull())
+      .addColumn('stamp', 'bigint', (column) => column.notNull())
+      .addColumn('created_stamp', 'bigint', (column) => column.notNull())
+      .addColumn('list_position', 'integer', (column) => column.notNull());
+    if (hasUpdatedStamp) create = create.addColumn('updated_stamp', 'bigint');
+    await create.modifyEnd(tableOptions).execute();
+    await db.schema.createIndex(`${table}_by_stamp`).on(table).column('stamp').execute();
+    await db.schema
+      .createIndex(`${table}_in_order`)
+      .on(table)
+      .columns(['created_stamp', 'list_position'])
+      .execute();
+  };
   return {
     '0001-initial': {
       async up(db: Kysely<any>): Promise<void> {
-        for (const table of RECORD_TABLES) {
-          await db.schema
-            .createTable(table)
-            .addColumn('id_key', 'char(64)', (column) => column.primaryKey().notNull())
-            .addColumn('id', longText, (column) => column.notNull())
-            .addColumn('body', longText, (column) => column.notNull())
-            .addColumn('stamp', 'bigint', (column) => column.notNull())
-            .addColumn('created_stamp', 'bigint', (column) => column.notNull())
-            .addColumn('list_position', 'integer', (column) => column.notNull())
-            .modifyEnd(tableOptions)
-            .execute();
-          await db.schema.createIndex(`${table}_by_stamp`).on(table).column('stamp').execute();
-          await db.schema
-            .createIndex(`${table}_in_order`)
-            .on(table)
-            .columns(['created_stamp', 'list_position'])
-            .execute();
-        }
+        for (const table of RECORD_TABLES) await createRecordTable(db, table, false);
         await db.schema
           .createTable('notifications')
           .addColumn('id', 'varchar(64)', (column) => column.primaryKey().notNull())
@@ -150,7 +157,12 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
         for (const table of RECORD_TABLES) {
           await backfillUpdatedStamps(db, table, () => table, stamps);
         }
-        await backfillUpdatedStamps(db, 'archive', (row) => row.list_name as ListName, stamps);
+        await backfillUpdatedStamps(
+          db,
+          'archive',
+          (row) => row.list_name as SyncedListName,
+          stamps,
+        );
         await db.schema
           .createTable('tombstones')
           .addColumn('list_name', 'varchar(32)', (column) => column.notNull())
@@ -175,6 +187,13 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
           .addColumn('stamp', 'bigint', (column) => column.notNull())
           .modifyEnd(tableOptions)
           .execute();
+      },
+    },
+    // The availability lists: who is away when, and what each person may do. Their
+    // deletions go to the tombstones table beside the other lists'.
+    '0003-availability-lists': {
+      async up(db: Kysely<any>): Promise<void> {
+        for (const table of AVAILABILITY_TABLES) await createRecordTable(db, table, true);
       },
     },
   };

@@ -2,7 +2,7 @@
 // columns; PostgreSQL hands them back as text, so reads go through `toStamp`.
 import type { ColumnType } from 'kysely';
 
-import type { ListName } from '../../../src/data/protocol';
+import type { SyncedListName } from '../../../src/data/protocol';
 
 type Stamp = ColumnType<number | string | bigint, number, number>;
 type NullableStamp = ColumnType<
@@ -62,7 +62,7 @@ export type ClockRow = {
   stamp: Stamp;
 };
 
-export type Database = Record<ListName, RecordRow> & {
+export type Database = Record<SyncedListName, RecordRow> & {
   notifications: NotificationRow;
   archive: ArchiveRow;
   tombstones: TombstoneRow;
