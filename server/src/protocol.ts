@@ -423,7 +423,7 @@ export function pullAnswerChunks(
     pendingUnits = 0;
   };
   write(`{"success":true,"server_time":"${formatStamp(serverTime)}","access":"${access}","data":{`);
-  // The Parts' lists and the announcements, then the lists that came after them: always
+  // The three lists and the announcements, then the availability lists: always
   // present, empty or not, since a phone reads their absence as a server that does not
   // keep them.
   [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].forEach((list, index) => {
