@@ -7,7 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDialogFocus } from '../hooks/use-dialog-focus';
 import { AppIcon } from '../theme/app-icon';
-import { palette } from '../theme/app-theme';
+import { palette, radius, spacing } from '../theme/app-theme';
 
 export type AppDialogProps = {
   visible: boolean;
@@ -141,15 +141,15 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginHorizontal: 0,
     backgroundColor: palette.white,
-    borderRadius: 20,
+    borderRadius: radius.xl,
   },
   frame: { flexShrink: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
   titleColumn: { flex: 1 },
   iconSquare: {
@@ -161,15 +161,15 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', color: palette.text },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
+  bodyContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, gap: spacing.md },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
 });

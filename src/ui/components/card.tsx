@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, spacing } from '../theme/app-theme';
 
 export function Card({
   children,
@@ -48,7 +48,7 @@ export function Warning({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...AppTheme.styles.card, padding: 16, gap: 10 },
+  card: { ...AppTheme.styles.card, padding: spacing.lg, gap: spacing.md },
   info: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headingText: { flex: 1, fontWeight: 'bold', color: palette.text },
