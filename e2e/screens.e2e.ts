@@ -87,6 +87,26 @@ const SCREENS: readonly Screen[] = [
   },
   { name: 'shuffle-dialog', tab: 'Jadwal', open: pressing('Acak Ulang', 'Acak Ulang Jadwal') },
   {
+    name: 'date-picker-dialog',
+    tab: 'Jadwal',
+    open: async (page) => {
+      await button(page, 'Buat Otomatis').click();
+      await settled(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'));
+      await button(page, /^Mulai: /).click();
+      return 'Pilih tanggal';
+    },
+  },
+  {
+    name: 'time-picker-dialog',
+    tab: 'Jadwal',
+    open: async (page) => {
+      await button(page, 'Buat Otomatis').click();
+      await settled(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'));
+      await button(page, 'Pilih Jam').click();
+      return 'Pilih jam';
+    },
+  },
+  {
     name: 'clear-schedules-dialog',
     tab: 'Jadwal',
     open: pressing('Kosongkan Jadwal', 'Kosongkan Jadwal?'),
