@@ -43,11 +43,6 @@ const KNOWN: readonly Known[] = [
     reason: 'Paper’s Checkbox.Item draws its box as a focusable control inside the row',
   },
   {
-    rule: 'nested-interactive',
-    where: /role="switch"/,
-    reason: 'react-native-web’s Switch keeps a native checkbox input inside its switch',
-  },
-  {
     rule: 'button-name',
     where: /data-testid="left-icon-adornment"/,
     reason: 'Paper’s TextInput.Icon is always an icon button, even as a decoration',
