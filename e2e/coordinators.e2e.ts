@@ -333,6 +333,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(failed.colour).toBe(DANGER_RED);
     expect(failed.text).not.toBe(refused.text);
     expect(failed.text).not.toBe('Sinkronisasi berhasil!');
+    // The browser's own words for a request that found no server are not shown.
+    expect(failed.text).toContain('Tidak dapat menghubungi server');
+    expect(failed.text).not.toMatch(/Failed to fetch/);
     expect(await storedLists(b)).toEqual(before);
     await reloadKeepsData(coordinatorB);
   });

@@ -43,11 +43,6 @@ const KNOWN: readonly Known[] = [
     reason: 'Paper’s Checkbox.Item draws its box as a focusable control inside the row',
   },
   {
-    rule: 'nested-interactive',
-    where: /role="switch"/,
-    reason: 'react-native-web’s Switch keeps a native checkbox input inside its switch',
-  },
-  {
     rule: 'button-name',
     where: /data-testid="left-icon-adornment"/,
     reason: 'Paper’s TextInput.Icon is always an icon button, even as a decoration',
@@ -86,6 +81,26 @@ const SCREENS: readonly Screen[] = [
     open: pressing('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat'),
   },
   { name: 'shuffle-dialog', tab: 'Jadwal', open: pressing('Acak Ulang', 'Acak Ulang Jadwal') },
+  {
+    name: 'date-picker-dialog',
+    tab: 'Jadwal',
+    open: async (page) => {
+      await button(page, 'Buat Otomatis').click();
+      await settled(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'));
+      await button(page, /^Mulai: /).click();
+      return 'Pilih tanggal';
+    },
+  },
+  {
+    name: 'time-picker-dialog',
+    tab: 'Jadwal',
+    open: async (page) => {
+      await button(page, 'Buat Otomatis').click();
+      await settled(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'));
+      await button(page, 'Pilih Jam').click();
+      return 'Pilih jam';
+    },
+  },
   {
     name: 'clear-schedules-dialog',
     tab: 'Jadwal',

@@ -57,6 +57,21 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: 'place-form',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Tempat' }).click();
+      await press('Tambah Tempat', 'Tambah Tempat Ibadah')(page);
+    },
+  },
+  {
+    name: 'leader-form',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Pelayan' }).click();
+      await press('Tambah Pelayan', 'Tambah Pelayan Ibadah')(page);
+    },
+  },
+  { name: 'settings', open: async (page) => page.getByRole('tab', { name: 'Pengaturan' }).click() },
+  {
     name: 'weekday-menu',
     open: async (page) => {
       await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);

@@ -140,6 +140,7 @@ export async function renderScreen(
       {ui}
     </AppProviders>,
   );
+  await letTimersRun();
   return {
     ...handles,
     ...result,
@@ -194,6 +195,15 @@ export function getMessageBar(): { text: string; color: string | undefined } {
 /** How the message bar on screen is announced: "status" for successes, "alert" for failures. */
 export function getMessageBarRole(): string {
   return screen.getByTestId('message-bar').props.role;
+}
+
+/**
+ * Lets the timers a screen starts when it is drawn run inside act, as they would on a
+ * screen: Paper's fields show their placeholder 50 ms after mounting, lists draw further
+ * rows on a timer. Left alone they fire at the test's next pause, outside act.
+ */
+export async function letTimersRun(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 /** Waits, inside act, until every operation the repository started has ended. */

@@ -7,7 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDialogFocus } from '../hooks/use-dialog-focus';
 import { AppIcon } from '../theme/app-icon';
-import { palette } from '../theme/app-theme';
+import { palette, radius, spacing } from '../theme/app-theme';
 
 export type AppDialogProps = {
   visible: boolean;
@@ -58,7 +58,9 @@ export function AppDialog({
       iconBackground={iconBackground}
       headerRight={headerRight}
       actions={actions}
-      width={Math.min(width - 32, maxWidth)}
+      // A phone keeps a narrow margin, so fields keep room for their labels.
+      width={Math.min(width - (width < NARROW ? 20 : 32), maxWidth)}
+      isNarrow={width < NARROW}
       maxHeight={height * 0.9}
       testID={testID}
     >
@@ -70,7 +72,11 @@ export function AppDialog({
 type OpenDialogProps = Omit<AppDialogProps, 'visible' | 'maxWidth'> & {
   width: number;
   maxHeight: number;
+  isNarrow: boolean;
 };
+
+/** Below this window width the dialog's margins and padding are narrower. */
+const NARROW = 480;
 
 /** The dialog while it is open: mounted on opening, so its keyboard handling starts then. */
 function OpenDialog({
@@ -85,6 +91,7 @@ function OpenDialog({
   actions,
   width,
   maxHeight,
+  isNarrow,
   testID,
 }: OpenDialogProps) {
   const frame = useDialogFocus(onDismiss);
@@ -126,7 +133,10 @@ function OpenDialog({
             </View>
             {headerRight}
           </View>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={[styles.bodyContent, isNarrow ? styles.narrowBody : null]}
+          >
             {children}
           </ScrollView>
           {actions ? <View style={styles.actions}>{actions}</View> : null}
@@ -141,15 +151,15 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginHorizontal: 0,
     backgroundColor: palette.white,
-    borderRadius: 20,
+    borderRadius: radius.xl,
   },
   frame: { flexShrink: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
   titleColumn: { flex: 1 },
   iconSquare: {
@@ -161,15 +171,16 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', color: palette.text },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
+  bodyContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, gap: spacing.md },
+  narrowBody: { paddingHorizontal: spacing.lg },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
 });

@@ -2,7 +2,7 @@
 // beside it (the name struck through while inactive), the action buttons at the right.
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, radius, spacing } from '../theme/app-theme';
 
 /** Plain style objects, spread into each card's own StyleSheet. */
 export const recordCardStyles = {
@@ -10,15 +10,15 @@ export const recordCardStyles = {
     ...AppTheme.styles.card,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    paddingVertical: 12,
-    paddingLeft: 14,
-    paddingRight: 4,
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
   },
   badge: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 2,

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, spacing } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 
 /** The widest the content of a tab grows: room for the schedule tab's six actions in a row. */
@@ -24,17 +24,17 @@ export const tabColumn = StyleSheet.create({
     width: '100%',
     maxWidth: TAB_COLUMN_MAX_WIDTH,
     alignSelf: 'center',
-    padding: 16,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
   },
   /** The same, leaving room for the floating button under the last card. */
   contentAboveFab: {
     width: '100%',
     maxWidth: TAB_COLUMN_MAX_WIDTH,
     alignSelf: 'center',
-    padding: 16,
+    padding: spacing.lg,
     paddingBottom: FAB_CLEARANCE,
-    gap: 12,
+    gap: spacing.md,
   },
 });
 
@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: TAB_COLUMN_MAX_WIDTH },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
+    right: spacing.lg,
+    bottom: spacing.lg,
     backgroundColor: AppTheme.styles.fab.backgroundColor,
     elevation: AppTheme.styles.fab.elevation,
   },

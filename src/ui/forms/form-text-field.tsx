@@ -1,7 +1,7 @@
 // The app's text field: outlined on white with the theme's corners and borders, named by
 // its label (or by the heading above it when it has none), with an optional error line.
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { textLimitProblem } from '../../data/protocol';
 import { AppTheme, palette } from '../theme/app-theme';
@@ -30,8 +30,16 @@ export function FormTextField({
   ...props
 }: FormTextFieldProps) {
   const error = givenError ?? (props.value === undefined ? null : textLimitProblem(props.value));
+  // Paper's own affix fades out while the field is empty and unfocused (it makes room for a
+  // label inside the field); a prefix such as "Rp" must stay readable, so it is drawn as
+  // the field's leading adornment instead.
   const left = prefix ? (
-    <TextInput.Affix text={prefix} textStyle={styles.prefix} />
+    <TextInput.Icon
+      icon={() => <Text style={styles.prefix}>{prefix.trim()}</Text>}
+      aria-hidden
+      focusable={false}
+      tabIndex={-1}
+    />
   ) : icon ? (
     // Decoration only: kept out of the tab order and the accessibility tree.
     <TextInput.Icon
@@ -69,6 +77,6 @@ export function FormTextField({
 const styles = StyleSheet.create({
   outline: { borderRadius: field.borderRadius },
   input: { backgroundColor: field.backgroundColor, fontSize: 15 },
-  prefix: { color: palette.text, fontWeight: '600' },
+  prefix: { color: palette.text, fontWeight: '700', fontSize: 15 },
   error: { paddingLeft: 4 },
 });

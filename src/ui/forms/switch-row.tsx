@@ -1,5 +1,6 @@
-// A labelled switch with a second explanatory line; the whole row toggles it, and the
-// switch is announced by its label.
+// A labelled switch with a second explanatory line; the whole row toggles it by touch or
+// mouse, and the switch is announced by its label. It is one tab stop: in the browser the
+// switch's own checkbox, not the row or the switch's frame.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
@@ -19,6 +20,7 @@ export function SwitchRow({ label, description, value, onValueChange }: SwitchRo
       style={styles.row}
       accessible={false}
       importantForAccessibility="no"
+      tabIndex={-1}
     >
       <View style={styles.texts}>
         <Text variant="bodyLarge" style={styles.label}>
@@ -35,8 +37,7 @@ export function SwitchRow({ label, description, value, onValueChange }: SwitchRo
         onValueChange={onValueChange}
         color={palette.navy}
         accessibilityLabel={label}
-        role="switch"
-        aria-checked={value}
+        focusable={false}
       />
     </Pressable>
   );

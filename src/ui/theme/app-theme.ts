@@ -56,6 +56,15 @@ export const palette = {
   shadow: '#000000',
 } as const;
 
+/** Spacing between and inside elements, in density-independent pixels. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 32 } as const;
+
+/** Corner radii: chips, fields and buttons, cards, dialogs; `round` for pills and badges. */
+export const radius = { sm: 8, md: 10, lg: 14, xl: 20, round: 999 } as const;
+
+/** Font sizes beyond Paper's variants: the small print, body text, fields, the title bar. */
+export const typeScale = { caption: 12, small: 13, body: 14, field: 15, title: 18 } as const;
+
 /** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */
 export function withAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -99,10 +108,14 @@ const lightTheme: MD3Theme = {
 
 /** Component settings shared by the screens, as style objects. */
 const styles = {
-  titleBar: { backgroundColor: palette.navy, foreground: palette.white, titleSize: 18 },
+  titleBar: {
+    backgroundColor: palette.navy,
+    foreground: palette.white,
+    titleSize: typeScale.title,
+  },
   card: {
     backgroundColor: palette.white,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: palette.border,
     elevation: 1.5,
@@ -111,13 +124,13 @@ const styles = {
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  raisedButton: { borderRadius: 10 },
+  raisedButton: { borderRadius: radius.md },
   /** Inner spacing of raised buttons, on top of the label's own margins. */
   raisedButtonContent: { paddingHorizontal: 8, paddingVertical: 2 },
   raisedButtonLabel: { fontWeight: 'bold' as const, color: palette.white },
   field: {
     backgroundColor: palette.white,
-    borderRadius: 10,
+    borderRadius: radius.md,
     outlineColor: palette.fieldBorder,
     activeOutlineColor: palette.navy,
     paddingHorizontal: 14,
@@ -125,7 +138,7 @@ const styles = {
   },
   // The strong amber: white text on the brand amber is too faint to read.
   fab: { backgroundColor: palette.amberStrong, color: palette.white, elevation: 3 },
-  chip: { borderRadius: 8, borderWidth: 1, borderColor: palette.border },
+  chip: { borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border },
 } as const;
 
-export const AppTheme = { lightTheme, palette, styles };
+export const AppTheme = { lightTheme, palette, styles, spacing, radius, typeScale };

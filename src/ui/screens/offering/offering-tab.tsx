@@ -22,11 +22,10 @@ import { offeringRecap } from './offering-recap';
 export function OfferingTab() {
   const repository = useRepository();
   const schedules = useAppState((state) => state.schedules);
-  // Rows name places and leaders through the repository's own lookups, so this tab names
-  // the same record as the schedule tab even when two share an id; subscribing to both
-  // lists redraws the rows when either changes.
-  useAppState((state) => state.places);
-  useAppState((state) => state.leaders);
+  // The state's own id maps: the same record the schedule tab names, even when two share
+  // an id, and a redraw whenever either list changes.
+  const placesById = useAppState((state) => state.placesById);
+  const leadersById = useAppState((state) => state.leadersById);
   const guard = useSaveGuard();
   const isReadOnly = useIsReadOnly();
   const [entering, setEntering] = useState<WorshipSchedule | null>(null);
@@ -81,7 +80,7 @@ export function OfferingTab() {
     </View>
   );
 
-  const enteringPlace = entering ? repository.getPlaceById(entering.placeId) : undefined;
+  const enteringPlace = entering ? placesById.get(entering.placeId) : undefined;
   return (
     <View style={styles.page}>
       <FlatList
@@ -92,8 +91,8 @@ export function OfferingTab() {
         renderItem={({ item }) => (
           <OfferingRow
             schedule={item}
-            place={repository.getPlaceById(item.placeId)}
-            leader={repository.getLeaderById(item.leaderId)}
+            place={placesById.get(item.placeId)}
+            leader={leadersById.get(item.leaderId)}
             onPress={isReadOnly ? null : open}
           />
         )}

@@ -6,6 +6,7 @@ import {
   chooseOption,
   getDialog,
   getMessageBar,
+  letTimersRun,
   queryDialog,
   renderScreen,
   type ScreenSetup,
@@ -83,6 +84,7 @@ describe('ScheduleListTab', () => {
       },
     });
     await waitFor(() => expect(cardCount()).toBe(4));
+    await letTimersRun();
     expect(screen.getByText('4 Sesi')).toBeTruthy();
     expect(repository.schedules.map((s) => s.scheduleDate.getDate())).toEqual([5, 12, 19, 26]);
   });
@@ -376,7 +378,7 @@ describe('ScheduleListTab', () => {
     const { answerShare } = await renderTab({ schedules: THREE_SCHEDULES });
     answerShare(outcome);
     press('Bagikan ke WA');
-    await act(async () => undefined);
+    await letTimersRun();
     if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
     else expect(getMessageBar()).toEqual({ text: bar, color: '#16A34A' });
     expect(queryDialog('Salin Teks Jadwal')).toBeNull();
@@ -386,7 +388,7 @@ describe('ScheduleListTab', () => {
     const { answerShare, shared } = await renderTab({ schedules: THREE_SCHEDULES });
     answerShare('unavailable');
     fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan jadwal .* ke WhatsApp$/ })[1]);
-    await act(async () => undefined);
+    await letTimersRun();
     const dialog = within(getDialog('Salin Teks Jadwal'));
     expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
     expect(shared[0].text).toContain('Kamis, 19 Juni 2025');
@@ -409,7 +411,7 @@ describe('ScheduleListTab', () => {
     const dialog = within(getDialog('Bagikan Jadwal Mana?'));
     expect(shared).toEqual([]);
     fireEvent.press(dialog.getByRole('button', { name: 'Bulan ini' }));
-    await act(async () => undefined);
+    await letTimersRun();
     expect(queryDialog('Bagikan Jadwal Mana?')).toBeNull();
     // June 2025 has four Thursdays: the header and their four blocks.
     expect(shared).toHaveLength(1);
@@ -421,7 +423,7 @@ describe('ScheduleListTab', () => {
     fireEvent.press(
       within(getDialog('Bagikan Jadwal Mana?')).getByRole('button', { name: '3 bulan ke depan' }),
     );
-    await act(async () => undefined);
+    await letTimersRun();
     // 12 June to 10 September 2025.
     expect(shared[1].text.match(/🗓️ /g)).toHaveLength(13);
   });
@@ -444,6 +446,7 @@ describe('ScheduleListTab', () => {
     press('Hari Ini');
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
     scrollToIndex.mockRestore();
+    await letTimersRun();
   });
 
   test('the add button is its own stop beside the actions, not at the end of a sideways row', async () => {
