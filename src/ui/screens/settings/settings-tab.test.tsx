@@ -9,6 +9,7 @@ import {
   settle,
   TEST_SERVER_URL,
 } from '../../../../test/screen-harness';
+import { makePlace } from '../../../../test/fixtures';
 import { AppTheme } from '../../theme/app-theme';
 import { FEED_COPIED, FEED_COPY_FAILED, FEED_NEEDS_SERVER } from './use-calendar-feed';
 import { PLAIN_HTTP_WARNING, SESSION_KEY_NOTICE, SettingsTab } from './settings-tab';
@@ -124,6 +125,27 @@ describe('SettingsTab', () => {
       color: '#15803D',
       fontWeight: 'bold',
     });
+  });
+
+  test('unsent changes and the last successful push stand on the sync card', async () => {
+    const now = () => new Date(2026, 11, 20, 19, 5);
+    const { repository, server } = await renderScreen(<SettingsTab />, {
+      places: [],
+      serverUrl: TEST_SERVER_URL,
+      now,
+    });
+    server.answer('push', { status: 503, text: 'Service Unavailable' });
+    await act(() => repository.addPlace(makePlace('p1')));
+    await settle(repository);
+    expect(screen.getByText('1 perubahan belum terkirim')).toBeTruthy();
+    expect(screen.queryByText(/^Terakhir terkirim: /)).toBeNull();
+    server.answer('push', { json: { success: true } });
+    fireEvent.press(button('Kirim Data (Push)'));
+    await settle(repository);
+    expect(screen.queryByText('1 perubahan belum terkirim')).toBeNull();
+    expect(
+      screen.getByText('Terakhir terkirim: Minggu, 20 Desember 2026 pukul 19.05'),
+    ).toBeTruthy();
   });
 
   test('the test notification: id 999 with its title and body, and the default bar', async () => {

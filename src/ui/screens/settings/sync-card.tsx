@@ -8,6 +8,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { Card, CardHeading } from '../../components/card';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { useAppState, useRepository } from '../../providers/repository-provider';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
+import { lastPushText, unsentText } from '../../sync/sync-texts';
 import { palette } from '../../theme/app-theme';
 import { settingsStyles } from './settings-styles';
 
@@ -17,12 +19,25 @@ export function SyncCard({ children }: { children?: ReactNode }) {
   const lastSyncTime = useAppState((state) => state.lastSyncTime);
   const isSyncing = useAppState((state) => state.isSyncing);
   const syncStatus = useAppState((state) => state.syncStatus);
+  const unsentCount = useAppState((state) => state.unsentCount);
+  const lastPushTime = useAppState((state) => state.lastPushTime);
+  const isReadOnly = useIsReadOnly();
   return (
     <Card>
       <CardHeading icon="sync" iconColor={palette.navy} title="Aksi Sinkronisasi Data" />
       <Text variant="bodyMedium" style={settingsStyles.body}>
         {`Sinkronisasi terakhir: ${lastSyncTime === '' ? 'Belum pernah' : lastSyncTime}`}
       </Text>
+      {lastPushTime !== null ? (
+        <Text variant="bodyMedium" style={settingsStyles.body}>
+          {lastPushText(lastPushTime)}
+        </Text>
+      ) : null}
+      {unsentCount > 0 ? (
+        <Text variant="bodyMedium" style={styles.unsent}>
+          {unsentText(unsentCount)}
+        </Text>
+      ) : null}
       {isSyncing ? (
         <View style={styles.syncingRow}>
           <ActivityIndicator size={16} color={palette.navy} />
@@ -51,19 +66,21 @@ export function SyncCard({ children }: { children?: ReactNode }) {
         >
           Tarik Data (Pull)
         </Button>
-        <Button
-          mode="contained"
-          icon="cloud-upload"
-          buttonColor={palette.successText}
-          textColor={palette.white}
-          disabled={isSyncing}
-          onPress={() => guard(repository.syncPush())}
-          style={styles.equalButton}
-          contentStyle={styles.equalButtonContent}
-          labelStyle={styles.equalButtonLabel}
-        >
-          Kirim Data (Push)
-        </Button>
+        {isReadOnly ? null : (
+          <Button
+            mode="contained"
+            icon="cloud-upload"
+            buttonColor={palette.successText}
+            textColor={palette.white}
+            disabled={isSyncing}
+            onPress={() => guard(repository.syncPush())}
+            style={styles.equalButton}
+            contentStyle={styles.equalButtonContent}
+            labelStyle={styles.equalButtonLabel}
+          >
+            Kirim Data (Push)
+          </Button>
+        )}
       </View>
     </Card>
   );
@@ -72,6 +89,7 @@ export function SyncCard({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   syncStatus: { color: palette.successText, fontWeight: 'bold' },
+  unsent: { color: palette.amberStrong, fontWeight: 'bold' },
   // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
   equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
   equalButtonContent: { paddingHorizontal: 0 },
