@@ -42,7 +42,10 @@ function readRecords(texts: readonly string[], read: (json: Record<string, unkno
   return texts.map((text) => read(JSON.parse(text) as Record<string, unknown>));
 }
 
-export function registerCalendar(app: FastifyInstance, options: CalendarRouteOptions): void {
+export async function calendarRoutes(
+  app: FastifyInstance,
+  options: CalendarRouteOptions,
+): Promise<void> {
   const { settings, store, limiter } = options;
   const token = settings.feedToken === null ? null : new SecretCheck(settings.feedToken);
   const isOpen = settings.apiKey === null;

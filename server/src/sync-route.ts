@@ -1,0 +1,230 @@
+// The protocol endpoint at /api/api.php (and /api): the six actions, each checked from the
+// request line and headers before its body is read. Pull answers are reused while the
+// database clock stands still.
+import { PassThrough, Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
+import { type Access, type FailureLimiter, KeyCheck } from './auth';
+import type { Settings } from './config';
+import type { SyncStore } from './db/store';
+import { BODY_TIMEOUT } from './hardening';
+import {
+  ACTIONS,
+  type Action,
+  formatStamp,
+  isAction,
+  MESSAGES,
+  parseCursor,
+  pullAnswerChunks,
+  readBroadcastBody,
+  readPushBody,
+  WRITE_ACTIONS,
+} from './protocol';
+import { PullCache, pullKey } from './pull-cache';
+import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
+import { SERVER_VERSION } from './version';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the presented key grants; set once the request passed its checks. */
+    access: Access | null;
+  }
+}
+
+export type SyncRouteOptions = {
+  readonly settings: Settings;
+  readonly store: SyncStore;
+  readonly limiter: FailureLimiter;
+  /** The clock for the announcement window. */
+  readonly now: () => number;
+};
+
+const DAY_MICROS = 86_400_000_000;
+
+function singleQueryValue(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A finished answer, one buffer or several sent in turn, with its length known. */
+function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: number): FastifyReply {
+  reply.code(200).type(JSON_TYPE);
+  if (chunks.length === 1) return reply.send(chunks[0]);
+  return reply.header('Content-Length', String(bytes)).send(Readable.from(chunks));
+}
+
+export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions): Promise<void> {
+  const { settings, store, limiter, now } = options;
+  const keys = new KeyCheck(settings.apiKey, settings.memberKey);
+  const pulls = new PullCache();
+  app.decorateRequest('access', null);
+
+  /**
+   * Who may call which action, decided from the request line and headers alone: a refused
+   * request's body is never read. A correct key is never limited; only failures count, and
+   * only failures are turned away.
+   */
+  const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Record<string, unknown>;
+    const action = query[QUERY.action];
+    if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (method !== ACTIONS[action]) {
+      reply.header('Allow', ACTIONS[action]);
+      return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
+    }
+    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
+    if (!access.ok) {
+      const wait = limiter.retryAfterSeconds(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+      }
+      limiter.recordFailure(request.ip);
+      return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
+    }
+    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
+      return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
+    }
+    request.access = access.access;
+  };
+
+  // A body must keep arriving: a pause longer than the body time-out ends the request.
+  const watchBody = async (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    payload: NodeJS.ReadableStream,
+  ) => {
+    if (!announcesBody(request)) return payload;
+    const watched = new PassThrough();
+    const timer = setTimeout(() => {
+      watched.destroy(
+        Object.assign(new Error('body timeout'), { code: BODY_TIMEOUT, statusCode: 408 }),
+      );
+    }, settings.bodyTimeoutSeconds * 1000);
+    timer.unref();
+    watched.on('data', () => timer.refresh());
+    const stop = () => clearTimeout(timer);
+    watched.once('end', stop);
+    watched.once('close', stop);
+    request.raw.once('close', stop);
+    payload.pipe(watched);
+    return watched;
+  };
+
+  const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const query = request.query as Record<string, unknown>;
+    const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
+    const at = now();
+    const clock = await store.currentStamp();
+    const cached = pulls.get(clock, pullKey(cursor, clock), at);
+    if (cached !== null) return sendAnswer(reply, cached.chunks, cached.bytes);
+    const windowMicros = settings.announcementWindowDays * DAY_MICROS;
+    const snapshot = await store.pull(cursor, at * 1000 - windowMicros);
+    const chunks = pullAnswerChunks(snapshot.serverTime, snapshot.texts);
+    const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+    // A delta answer's announcements are fixed by its cursor; a first pull's leave the
+    // window one by one.
+    const isDelta = pullKey(cursor, snapshot.serverTime) !== 'all';
+    const expiresAt =
+      isDelta || snapshot.oldestAnnouncement === null
+        ? Number.POSITIVE_INFINITY
+        : (snapshot.oldestAnnouncement + windowMicros) / 1000;
+    pulls.set(pullKey(cursor, snapshot.serverTime), {
+      clock: snapshot.serverTime,
+      chunks,
+      bytes,
+      expiresAt,
+    });
+    return sendAnswer(reply, chunks, bytes);
+  };
+
+  const runAction = async (
+    action: Action,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    access: Access,
+  ): Promise<FastifyReply> => {
+    switch (action) {
+      case 'pull':
+        return pull(request, reply);
+      case 'push': {
+        const read = readPushBody(request.body);
+        // The decoded tree is no longer needed: let it go before the database work.
+        request.body = undefined;
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const outcome = await store.push(read.value);
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.push,
+            server_time: formatStamp(outcome.stamp),
+            changed: outcome.changed,
+          }),
+        );
+      }
+      case 'clear_schedules':
+      case 'clear_leaders': {
+        const list = action === 'clear_schedules' ? 'schedules' : 'leaders';
+        const outcome = await store.clear(list);
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES[action],
+            server_time: formatStamp(outcome.stamp),
+            archived: outcome.archived,
+          }),
+        );
+      }
+      case 'test': {
+        const clock = await store.currentStamp();
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.test,
+            server_time: formatStamp(clock),
+            version: SERVER_VERSION,
+            access,
+          }),
+        );
+      }
+      case 'send_broadcast': {
+        const read = readBroadcastBody(request.body);
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const outcome = await store.broadcast(read.value);
+        return sendJson(
+          reply,
+          201,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.send_broadcast,
+            id: outcome.id,
+            server_time: formatStamp(outcome.stamp),
+          }),
+        );
+      }
+    }
+  };
+
+  const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
+    return runAction(action, request, reply, request.access ?? 'member');
+  };
+
+  for (const url of ENDPOINT_PATHS) {
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      onRequest: guardAction,
+      preParsing: watchBody,
+      handler: handleAction,
+    });
+  }
+}
