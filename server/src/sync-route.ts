@@ -91,9 +91,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   };
 
   // A body must keep arriving: a pause longer than the body time-out ends the request.
+  // Once the request is answered (a body over the limit is answered 413 while it still
+  // arrives) nobody reads the stream: the timer stops, and an error of the stream ends
+  // only this request's socket, never the process.
   const watchBody = async (
     request: FastifyRequest,
-    _reply: FastifyReply,
+    reply: FastifyReply,
     payload: NodeJS.ReadableStream,
   ) => {
     if (!announcesBody(request)) return payload;
@@ -109,6 +112,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     watched.once('end', stop);
     watched.once('close', stop);
     request.raw.once('close', stop);
+    reply.raw.once('finish', stop);
+    reply.raw.once('close', stop);
+    watched.on('error', () => {
+      stop();
+      if (reply.sent) request.raw.socket?.destroy();
+    });
     payload.pipe(watched);
     return watched;
   };

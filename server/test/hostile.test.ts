@@ -116,6 +116,59 @@ describe('bodies that never arrive', () => {
   });
 });
 
+describe('bodies over the limit', () => {
+  // A refused body is no longer read; its stream must not outlive the answer.
+  const chunkedHead = (key: string | null) =>
+    [
+      'POST /api/api.php?action=push HTTP/1.1',
+      'Host: 127.0.0.1',
+      'Content-Type: application/json',
+      'Transfer-Encoding: chunked',
+      ...(key === null ? [] : [`X-API-KEY: ${key}`]),
+      '',
+      '',
+    ].join('\r\n');
+
+  test.each([
+    ['an open server, 20 MB announced', null, 'announced'],
+    ['a keyed server, 20 MB announced with the key', KEY, 'announced'],
+    ['an open server, 11 MB streamed in chunks', null, 'chunked'],
+    ['a keyed server, 11 MB streamed in chunks with the key', KEY, 'chunked'],
+  ] as const)('%s: 413, and the process lives on', async (_case, key, form) => {
+    const server = await startLocalServer({
+      env: { ...(key === null ? {} : { ROTALINEA_API_KEY: key }), ROTALINEA_BODY_TIMEOUT: '1' },
+      mode: 'process',
+    });
+    try {
+      const keyHeader: Record<string, string> = key === null ? {} : { 'X-API-KEY': key };
+      const raw =
+        form === 'announced'
+          ? openRaw(server.origin, postHead('/api/api.php?action=push', 20_000_000, keyHeader))
+          : openRaw(server.origin, chunkedHead(key));
+      if (form === 'chunked') {
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        for (let i = 0; i < 11 && !raw.socket.destroyed; i++) {
+          raw.socket.write(`${piece.length.toString(16)}\r\n`);
+          raw.socket.write(piece);
+          raw.socket.write('\r\n');
+        }
+      }
+      const answer = await raw.answer;
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: 'Isi permintaan terlalu besar (maksimal 10 MiB).',
+      });
+      // Past the body time-out of the stream that nobody reads any more.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+      raw.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('records made to be slow or huge', () => {
   let database: TestDatabase;
   let server: TestServer;
