@@ -30,6 +30,7 @@ describe('serving the web build', () => {
     symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
     symlinkSync(outside, join(dir, 'luar'));
     symlinkSync(join(dir, 'favicon.ico'), join(dir, 'icon.ico'));
+    symlinkSync(join(dir, '.env'), join(dir, 'ok.txt'));
     database = await createTestDatabase('sqlite');
     server = await startTestServer(database, { ROTALINEA_WEB_DIR: dir });
   });
@@ -62,6 +63,7 @@ describe('serving the web build', () => {
     '/.git/config',
     '/secret.txt',
     '/luar/secret.txt',
+    '/ok.txt',
   ])('GET %s is a JSON 404, not the app', async (path) => {
     const answer = await call(`${server.origin}${path}`, {});
     expect(answer.status).toBe(404);
