@@ -80,7 +80,8 @@ export async function calendarRoutes(
     const leaderId = typeof leaderValue === 'string' && leaderValue !== '' ? leaderValue : null;
     const key = leaderId === null ? '*' : `=${leaderId}`;
     const etagAt = (clock: number) => `"${clock.toString(36)}-${fingerprint}-${shortDigest(key)}"`;
-    reply.type(CALENDAR_TYPE).header('Cache-Control', 'no-cache');
+    // Calendar apps revalidate with the ETag; no shared cache may keep the plan.
+    reply.type(CALENDAR_TYPE).header('Cache-Control', 'private, no-store');
 
     const clock = await store.currentStamp();
     reply.header('ETag', etagAt(clock));

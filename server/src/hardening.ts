@@ -1,13 +1,17 @@
 // What every request meets before any route: the server's own time-outs and limits, the
-// answer to a request the HTTP parser refused, the closing server, the origin check (and
+// connections per address, the answer to a request the HTTP parser refused, the security
+// headers, the closing server, the Host check of an open server, the origin check (and
 // CORS preflights), the JSON parser and the error handler. Every refusal is JSON with an
 // Indonesian message; nothing here logs a key, a body or an error's message.
 import { type Server, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyHttpOptions, FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 
 import type { Settings } from './config';
+import { addressKey } from './auth';
+import { isAllowedHost } from './hosts';
 import { CORS_HEADERS, CORS_MAX_AGE_SECONDS, CORS_METHODS, decideOrigin } from './origins';
 import { MESSAGES, refusalText } from './protocol';
 import { JSON_TYPE, refuse, refuseEarly } from './replies';
@@ -52,7 +56,9 @@ export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     http: {
-      headersTimeout: requestTimeoutMs,
+      // Headers come first and are small: a client that trickles them is cut off long
+      // before the request time-out, so that a crowd of such sockets cannot hold the server.
+      headersTimeout: Math.min(settings.headersTimeoutSeconds * 1000, requestTimeoutMs),
       // Node checks the request time-out this often; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
@@ -72,11 +78,66 @@ export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
   };
 }
 
+/**
+ * The web app runs under this policy (checked in the browser tests): its own scripts only,
+ * the style elements react-native-web writes, and calls to any sync server, since the app
+ * may be pointed at another one. No page of another site may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['Content-Security-Policy', CONTENT_SECURITY_POLICY],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
+/**
+ * Closes a new connection at once when its address (an IPv6 client by its /64) already
+ * holds `limit`, so that one address cannot take every connection the server allows.
+ */
+function capConnectionsPerAddress(app: FastifyInstance, limit: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.remoteAddress === undefined) return;
+    const key = addressKey(socket.remoteAddress);
+    const count = open.get(key) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
 export type HardeningOptions = { readonly settings: Settings };
 
 async function hardening(app: FastifyInstance, { settings }: HardeningOptions): Promise<void> {
   let isClosing = false;
+  const isOpen = settings.apiKey === null;
   app.server.maxConnections = settings.maxConnections;
+  // Behind a trusted proxy every connection comes from the proxy.
+  if (settings.trustProxy === false) {
+    capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
+  }
   app.addHook('preClose', (done) => {
     isClosing = true;
     done();
@@ -85,9 +146,13 @@ async function hardening(app: FastifyInstance, { settings }: HardeningOptions): 
   // Before anything else, for every path: the closing server, and the origin of a page in
   // a browser (a preflight is answered here too).
   app.addHook('onRequest', async (request, reply) => {
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     if (isClosing) {
       reply.header('Connection', 'close');
       return refuse(reply, 503, MESSAGES.closing);
+    }
+    if (isOpen && !isAllowedHost(request.host, settings.allowedHosts)) {
+      return refuseEarly(request, reply, 421, MESSAGES.hostRefused);
     }
     const origin = request.headers.origin;
     const decision = decideOrigin(origin, request.host, settings.corsOrigins);

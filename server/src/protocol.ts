@@ -75,6 +75,8 @@ export const MESSAGES = {
   tooLarge: (bytes: number) => `Isi permintaan terlalu besar (maksimal ${formatBytes(bytes)}).`,
   notFound: 'Alamat tidak ditemukan.',
   originRefused: 'Origin ini tidak diizinkan memanggil server.',
+  hostRefused:
+    'Nama host ini tidak dilayani server tanpa kunci. Buka server lewat localhost atau alamat IP-nya, atau cantumkan nama ini di ROTALINEA_ALLOWED_HOSTS.',
   badPreflight:
     'Permintaan OPTIONS harus berupa preflight CORS (Origin dan Access-Control-Request-Method).',
   badUrl: 'Alamat permintaan tidak valid.',

@@ -227,6 +227,11 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     return runAction(action, request, reply, request.access ?? 'member');
   };
 
+  // What a pull carries is the congregation's plan: no cache on the way may keep it.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'private, no-store');
+  });
+
   for (const url of ENDPOINT_PATHS) {
     app.route({
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -71,6 +71,26 @@ describe('serving the web build', () => {
     expect(answer.text).not.toContain('rahasia');
   });
 
+  test.each([
+    ['/', null],
+    ['/favicon.ico', null],
+    ['/pengaturan/server', null],
+    ['/hilang.js', null],
+    ['/healthz', null],
+    ['/api/api.php?action=test', 'private, no-store'],
+    ['/api/api.php?action=pull', 'private, no-store'],
+    ['/api/api.php?action=push', 'private, no-store'],
+    ['/api/calendar.ics', 'private, no-store'],
+  ])('GET %s carries the security headers', async (path, cacheControl) => {
+    const answer = await fetch(`${server.origin}${path}`);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    if (cacheControl !== null) expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
   test('without a build, / says so and the API still answers', async () => {
     const bare = await startTestServer(database, { ROTALINEA_WEB_DIR: join(dir, 'kosong') });
     try {
