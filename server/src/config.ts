@@ -229,7 +229,7 @@ export const SETTINGS = {
   ),
   maxConnectionsPerAddress: integer(
     'ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS',
-    100,
+    250,
     1,
     1_000_000,
     'Jumlah koneksi terbuka terbanyak dari satu alamat (IPv6: satu /64); tidak berlaku di belakang proxy tepercaya.',

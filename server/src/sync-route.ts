@@ -1,6 +1,5 @@
 // The protocol endpoint at /api/api.php (and /api): the six actions, each checked from the
-// request line and headers before its body is read. Pull answers are reused while the
-// database clock stands still.
+// request line and headers before its body is read.
 import { PassThrough, Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -17,12 +16,11 @@ import {
   isAction,
   MESSAGES,
   parseCursor,
-  pullAnswerChunks,
   readBroadcastBody,
   readPushBody,
   WRITE_ACTIONS,
 } from './protocol';
-import { PullCache, pullKey } from './pull-cache';
+import { PullAnswers } from './pull-answers';
 import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
 import { SERVER_VERSION } from './version';
 
@@ -41,8 +39,6 @@ export type SyncRouteOptions = {
   readonly now: () => number;
 };
 
-const DAY_MICROS = 86_400_000_000;
-
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -57,7 +53,7 @@ function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: numbe
 export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions): Promise<void> {
   const { settings, store, limiter, now } = options;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
-  const pulls = new PullCache();
+  const pulls = new PullAnswers(store, settings.announcementWindowDays);
   app.decorateRequest('access', null);
 
   /**
@@ -125,28 +121,8 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const query = request.query as Record<string, unknown>;
     const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
-    const at = now();
-    const clock = await store.currentStamp();
-    const cached = pulls.get(clock, pullKey(cursor, clock), at);
-    if (cached !== null) return sendAnswer(reply, cached.chunks, cached.bytes);
-    const windowMicros = settings.announcementWindowDays * DAY_MICROS;
-    const snapshot = await store.pull(cursor, at * 1000 - windowMicros);
-    const chunks = pullAnswerChunks(snapshot.serverTime, snapshot.texts);
-    const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-    // A delta answer's announcements are fixed by its cursor; a first pull's leave the
-    // window one by one.
-    const isDelta = pullKey(cursor, snapshot.serverTime) !== 'all';
-    const expiresAt =
-      isDelta || snapshot.oldestAnnouncement === null
-        ? Number.POSITIVE_INFINITY
-        : (snapshot.oldestAnnouncement + windowMicros) / 1000;
-    pulls.set(pullKey(cursor, snapshot.serverTime), {
-      clock: snapshot.serverTime,
-      chunks,
-      bytes,
-      expiresAt,
-    });
-    return sendAnswer(reply, chunks, bytes);
+    const answer = await pulls.answer(cursor, request.access ?? 'member', now());
+    return sendAnswer(reply, answer.chunks, answer.bytes);
   };
 
   const runAction = async (

@@ -68,6 +68,40 @@ describe('keys', () => {
     expect(pulled.json.data.places.map((p: { id: string }) => p.id)).toEqual(['p']);
   });
 
+  test("a member's pull leaves out offering amounts and notes, from the first pull and from a cursor; hosts' phones stay", async () => {
+    const first = await call(server.endpoint, { action: 'pull' }, { key: FULL_KEY });
+    const pushed = await call(
+      server.endpoint,
+      { action: 'push' },
+      {
+        key: FULL_KEY,
+        body: {
+          places: [{ id: 'p-rumah', name: 'Rumah', phone: '0812-555' }],
+          schedules: [
+            { id: 's-kas', place_id: 'p-rumah', offering_amount: 750000, offering_notes: 'Kas' },
+          ],
+        },
+      },
+    );
+    expect(pushed.status).toBe(200);
+    for (const since of [{}, { last_sync: String(first.json.server_time) }] as Record<
+      string,
+      string
+    >[]) {
+      const query = { action: 'pull', ...since };
+      const member = (await call(server.endpoint, query, { key: MEMBER_KEY })).json.data;
+      const full = (await call(server.endpoint, query, { key: FULL_KEY })).json.data;
+      const memberSchedule = member.schedules.find((s: { id: string }) => s.id === 's-kas');
+      const fullSchedule = full.schedules.find((s: { id: string }) => s.id === 's-kas');
+      expect(fullSchedule).toMatchObject({ offering_amount: 750000, offering_notes: 'Kas' });
+      expect(memberSchedule).not.toHaveProperty('offering_amount');
+      expect(memberSchedule).not.toHaveProperty('offering_notes');
+      const { offering_amount: _amount, offering_notes: _notes, ...rest } = fullSchedule;
+      expect(memberSchedule).toEqual(rest);
+      expect(member.places.find((p: { id: string }) => p.id === 'p-rumah').phone).toBe('0812-555');
+    }
+  });
+
   test('a missing, wrong, near or repeated key gets one fixed answer', async () => {
     const texts = new Set<string>();
     for (const key of [
@@ -432,7 +466,7 @@ describe('settings', () => {
       keepAliveTimeoutSeconds: 10,
       maxConnections: 1000,
       headersTimeoutSeconds: 5,
-      maxConnectionsPerAddress: 100,
+      maxConnectionsPerAddress: 250,
       allowedHosts: [],
       maxRecordsPerList: 50_000,
       maxStoredBytes: 64 * 1024 * 1024,
