@@ -86,6 +86,10 @@ export const MESSAGES = {
   badRequest: 'Permintaan tidak dapat diproses.',
   internal: 'Terjadi kesalahan di server.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
+  listFull: (list: string, limit: number) =>
+    `Daftar "${list}" di server sudah mencapai batas ${limit} data: hapus data lama sebelum menambah yang baru.`,
+  storageCapReached: (bytes: number) =>
+    `Data di server sudah mencapai batas ${formatBytes(bytes)}: hapus data lama sebelum menambah yang baru.`,
 } as const;
 
 function formatBytes(bytes: number): string {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
 import { type Access, type FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
-import type { SyncStore } from './db/store';
+import { CapacityExceeded, type PushOutcome, type SyncStore } from './db/store';
 import { BODY_TIMEOUT } from './hardening';
 import {
   ACTIONS,
@@ -139,7 +139,17 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
-        const outcome = await store.push(read.value);
+        let outcome: PushOutcome;
+        try {
+          outcome = await store.push(read.value, settings);
+        } catch (error) {
+          if (!(error instanceof CapacityExceeded)) throw error;
+          const message =
+            error.list === null
+              ? MESSAGES.storageCapReached(error.limit)
+              : MESSAGES.listFull(error.list, error.limit);
+          return refuse(reply, 413, message);
+        }
         return sendJson(
           reply,
           200,

@@ -13,6 +13,7 @@ import {
   type PullTexts,
   type PushLists,
 } from '../protocol';
+import { type Capacity, checkCapacity } from './capacity';
 import { bigintParam } from './dialects';
 import { toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
@@ -115,8 +116,12 @@ export class Exchange {
     return texts;
   }
 
-  /** Upserts every pushed record by id; a record whose text is unchanged keeps its stamp. */
-  async push(lists: PushLists): Promise<PushOutcome> {
+  /**
+   * Upserts every pushed record by id; a record whose text is unchanged keeps its stamp.
+   * A push that would take the lists past `capacity` throws CapacityExceeded and stores
+   * nothing.
+   */
+  async push(lists: PushLists, capacity: Capacity | null = null): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone.
     const prepared = {} as Record<
@@ -153,6 +158,8 @@ export class Exchange {
         }
         changed[list] = pending.length;
       }
+      const isChanged = LIST_NAMES.some((list) => changed[list] > 0);
+      if (capacity !== null && isChanged) await checkCapacity(trx, capacity);
       return { stamp, changed };
     });
   }

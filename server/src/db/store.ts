@@ -7,6 +7,7 @@ import type { DatabaseTarget } from '../config';
 import type { BroadcastInput, ClearableList, PushLists } from '../protocol';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
+import type { Capacity } from './capacity';
 import { type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
@@ -14,6 +15,7 @@ import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
 export type { ArchivedClear } from './archive';
+export { type Capacity, CapacityExceeded } from './capacity';
 export type {
   StoreContents,
   StoredArchiveRecord,
@@ -96,8 +98,8 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(lists: PushLists): Promise<PushOutcome> {
-    return this.exchange.push(lists);
+  push(lists: PushLists, capacity: Capacity | null = null): Promise<PushOutcome> {
+    return this.exchange.push(lists, capacity);
   }
 
   clear(list: ClearableList): Promise<ClearOutcome> {
