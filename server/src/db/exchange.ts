@@ -108,10 +108,26 @@ export class Exchange {
   private async readListTexts(trx: Trx, after: number | null): Promise<Record<ListName, string[]>> {
     const texts: Record<ListName, string[]> = { places: [], leaders: [], schedules: [] };
     for (const list of LIST_NAMES) {
-      let query = trx.selectFrom(list).select('body');
-      if (after !== null) query = query.where('stamp', '>', after);
-      const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
-      texts[list] = rows.map((row) => row.body);
+      if (after === null) {
+        const rows = await trx
+          .selectFrom(list)
+          .select('body')
+          .orderBy('created_stamp')
+          .orderBy('list_position')
+          .execute();
+        texts[list] = rows.map((row) => row.body);
+        continue;
+      }
+      // Ordered here, not by the database: sorting in SQL would walk the list-order index
+      // over every record, and a pull since a cursor must cost what it returns.
+      const rows = await trx
+        .selectFrom(list)
+        .select(['body', 'created_stamp', 'list_position'])
+        .where('stamp', '>', after)
+        .execute();
+      const ordered = rows.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
+      ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
+      texts[list] = ordered.map((row) => row.body);
     }
     return texts;
   }
