@@ -11,6 +11,7 @@ import fastifyPlugin from 'fastify-plugin';
 
 import type { Settings } from './config';
 import { addressKey } from './auth';
+import { isDiskFull } from './db/store';
 import { isAllowedHost } from './hosts';
 import { CORS_HEADERS, CORS_MAX_AGE_SECONDS, CORS_METHODS, decideOrigin } from './origins';
 import { MESSAGES, refusalText } from './protocol';
@@ -227,6 +228,8 @@ async function hardening(app: FastifyInstance, { settings }: HardeningOptions): 
       return refuse(reply, error.statusCode, MESSAGES.badRequest);
     }
     logInternalError(error);
+    // Insufficient Storage: the phone keeps its changes and says why they were not taken.
+    if (isDiskFull(error)) return refuse(reply, 507, MESSAGES.storageFull);
     return refuse(reply, 500, MESSAGES.internal);
   });
 }

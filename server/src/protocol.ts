@@ -85,6 +85,8 @@ export const MESSAGES = {
   closing: 'Server sedang berhenti. Coba lagi sebentar lagi.',
   badRequest: 'Permintaan tidak dapat diproses.',
   internal: 'Terjadi kesalahan di server.',
+  storageFull:
+    'Penyimpanan server penuh. Data belum tersimpan; coba lagi setelah ruang disk dikosongkan.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
   listFull: (list: string, limit: number) =>
     `Daftar "${list}" di server sudah mencapai batas ${limit} data: hapus data lama sebelum menambah yang baru.`,

@@ -11,10 +11,12 @@ import type { Capacity } from './capacity';
 import { type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
+import { damagedOr, DatabaseDamaged, SqliteFile } from './integrity';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
 export type { ArchivedClear } from './archive';
+export { DatabaseDamaged, isDiskFull } from './integrity';
 export { type Capacity, CapacityExceeded } from './capacity';
 export type {
   StoreContents,
@@ -30,26 +32,56 @@ export class SyncStore {
   private readonly archive: Archive;
   private readonly backup: Backup;
 
-  private constructor(private readonly tx: Transactions) {
+  private readonly file: SqliteFile | null;
+
+  private constructor(
+    private readonly tx: Transactions,
+    target: DatabaseTarget,
+  ) {
     this.exchange = new Exchange(tx);
     this.archive = new Archive(tx);
     this.backup = new Backup(tx);
+    this.file = target.engine === 'sqlite' ? new SqliteFile(target.file) : null;
   }
 
   get engine(): Engine {
     return this.tx.engine;
   }
 
-  /** Opens the database and brings its schema up to date. */
+  /**
+   * Opens the database, checks a SQLite file's integrity (a damaged file is refused with
+   * DatabaseDamaged) and brings the schema up to date.
+   */
   static async open(target: DatabaseTarget): Promise<SyncStore> {
-    const opened: OpenDatabase = openDatabase(target);
+    let opened: OpenDatabase;
     try {
+      opened = openDatabase(target);
+    } catch (error) {
+      throw damagedOr(error, target);
+    }
+    const store = new SyncStore(new Transactions(opened.db, opened.engine), target);
+    try {
+      await store.checkIntegrity();
       await migrateToLatest(opened.db, opened.engine);
     } catch (error) {
       await opened.db.destroy();
-      throw error;
+      throw damagedOr(error, target);
     }
-    return new SyncStore(new Transactions(opened.db, opened.engine));
+    return store;
+  }
+
+  /**
+   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check) or when the
+   * file at its path is no longer the one this process opened (deleted or replaced).
+   */
+  async checkIntegrity(): Promise<void> {
+    if (this.file === null) return;
+    this.file.checkSame();
+    const rows = await sql<Record<string, string>>`pragma quick_check`.execute(this.tx.db);
+    const findings = rows.rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      throw new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+    }
   }
 
   async close(): Promise<void> {
