@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { describeDatabase, type Settings } from './config';
+import { markServerUse } from './db/server-lock';
 import { SyncStore } from './db/store';
 import { SERVER_VERSION } from './version';
 
@@ -30,9 +31,11 @@ export async function startServer(
 ): Promise<RunningServer> {
   const store = await SyncStore.open(settings.database);
   let app: FastifyInstance;
+  let release = (): void => undefined;
   try {
     app = await buildApp({ settings, store, now: options.now });
     await app.listen({ port: settings.port, host: settings.host });
+    release = markServerUse(settings.database);
   } catch (error) {
     await store.close();
     throw error;
@@ -46,6 +49,7 @@ export async function startServer(
     closing ??= (async () => {
       await app.close();
       await store.close();
+      release();
     })();
     return closing;
   };
