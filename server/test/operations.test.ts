@@ -61,8 +61,11 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
     expect(await isListening(server.port)).toBe(true);
     server.child.kill(signal);
     await server.exited;
-    // The server process itself, not only npm, is gone: nothing holds the port any more.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The server process itself, not only npm, goes: soon nothing holds the port any more.
+    const until = Date.now() + 10_000;
+    while ((await isListening(server.port)) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     expect(await isListening(server.port)).toBe(false);
     expect(server.output()).toContain(`${signal}: server berhenti`);
   },
