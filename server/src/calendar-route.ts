@@ -41,8 +41,17 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return tags.includes('*') || tags.includes(etag);
 }
 
-function readRecords(texts: readonly string[], read: (json: Record<string, unknown>) => unknown) {
-  return texts.map((text) => read(JSON.parse(text) as Record<string, unknown>));
+/** Each text through its record's reader, handing the event loop back now and then. */
+async function readRecords<T>(
+  texts: readonly string[],
+  read: (json: Record<string, unknown>) => T,
+): Promise<T[]> {
+  const records: T[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    if (i > 0 && i % 256 === 0) await new Promise((resolve) => setImmediate(resolve));
+    records.push(read(JSON.parse(texts[i]) as Record<string, unknown>));
+  }
+  return records;
 }
 
 /** The records of one database clock, read once for every feed made at that clock. */
@@ -99,9 +108,9 @@ class Plans {
     const { serverTime, texts } = await this.store.lists();
     return new Plan(
       serverTime,
-      readRecords(texts.places, WorshipPlace.fromJson) as WorshipPlace[],
-      readRecords(texts.leaders, WorshipLeader.fromJson) as WorshipLeader[],
-      readRecords(texts.schedules, WorshipSchedule.fromJson) as WorshipSchedule[],
+      await readRecords(texts.places, (json) => WorshipPlace.fromJson(json)),
+      await readRecords(texts.leaders, (json) => WorshipLeader.fromJson(json)),
+      await readRecords(texts.schedules, (json) => WorshipSchedule.fromJson(json)),
     );
   }
 }

@@ -204,11 +204,11 @@ export function calendarText(input: CalendarInput, settings: CalendarSettings): 
   return [...calendarParts(input, settings)].join('');
 }
 
-/** Pieces of about this many UTF-16 units become one buffer of the feed. */
-const FEED_CHUNK_UNITS = 1 << 20;
+/** Pieces of about this many UTF-16 units become one buffer of the feed (a quarter megabyte). */
+const FEED_CHUNK_UNITS = 1 << 18;
 
 /**
- * The feed as buffers of about a megabyte, made between turns of the event loop: a large
+ * The feed as buffers of about a quarter megabyte, made between turns of the event loop: a large
  * plan takes its time without holding up every other request.
  */
 export async function calendarChunks(
