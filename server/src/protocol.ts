@@ -85,6 +85,8 @@ export const MESSAGES = {
   closing: 'Server sedang berhenti. Coba lagi sebentar lagi.',
   badRequest: 'Permintaan tidak dapat diproses.',
   internal: 'Terjadi kesalahan di server.',
+  databaseGone:
+    'Berkas database server hilang atau diganti selagi server berjalan. Data belum tersimpan; hubungi pengelola server.',
   storageFull:
     'Penyimpanan server penuh. Data belum tersimpan; coba lagi setelah ruang disk dikosongkan.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',

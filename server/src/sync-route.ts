@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
 import { type Access, type FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
-import { CapacityExceeded, type PushOutcome, type SyncStore } from './db/store';
+import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
 import { BODY_TIMEOUT } from './hardening';
 import {
   ACTIONS,
@@ -131,6 +131,14 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     reply: FastifyReply,
     access: Access,
   ): Promise<FastifyReply> => {
+    if (WRITE_ACTIONS.has(action)) {
+      try {
+        store.checkFile();
+      } catch (error) {
+        if (!(error instanceof DatabaseDamaged)) throw error;
+        return refuse(reply, 503, MESSAGES.databaseGone);
+      }
+    }
     switch (action) {
       case 'pull':
         return pull(request, reply);

@@ -44,24 +44,35 @@ test('a file damaged while the server was stopped is refused at start, saying so
 test.each([
   ['deleted', 'berkas dihapus selagi server berjalan'],
   ['replaced', 'berkas diganti selagi server berjalan'],
-])('a file %s under the running server makes /healthz say so', async (change, finding) => {
-  const server = await startTestServer(database);
-  try {
-    const file = fileOf(database);
-    if (change === 'deleted') {
-      for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-    } else {
-      copyFileSync(file, `${file}.salinan`);
-      rmSync(file);
-      copyFileSync(`${file}.salinan`, file);
+])(
+  'a file %s under the running server makes /healthz say so, and writes are refused',
+  async (change, finding) => {
+    const server = await startTestServer(database);
+    try {
+      const file = fileOf(database);
+      if (change === 'deleted') {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+      } else {
+        copyFileSync(file, `${file}.salinan`);
+        rmSync(file);
+        copyFileSync(`${file}.salinan`, file);
+      }
+      const health = await fetch(`${server.origin}/healthz`);
+      expect(health.status).toBe(503);
+      expect((await health.json()).reason).toBe(`Berkas database rusak atau hilang: ${finding}.`);
+      // A write would go to a file no longer at its path, and be lost at the next start.
+      const push = await call(
+        server.endpoint,
+        { action: 'push' },
+        { body: { places: [{ id: 'p' }] } },
+      );
+      expect(push.status).toBe(503);
+      expect(push.json.message).toContain('Berkas database server hilang atau diganti');
+    } finally {
+      await server.close();
     }
-    const health = await fetch(`${server.origin}/healthz`);
-    expect(health.status).toBe(503);
-    expect((await health.json()).reason).toBe(`Berkas database rusak atau hilang: ${finding}.`);
-  } finally {
-    await server.close();
-  }
-});
+  },
+);
 
 test('a full disk gets its own message, and nothing of the push is stored', async () => {
   const server = await startTestServer(database);

@@ -71,12 +71,20 @@ export class SyncStore {
   }
 
   /**
+   * SQLite only, and cheap (one stat): throws DatabaseDamaged when the file at its path is
+   * no longer the one this process opened. A write into a deleted file would be lost.
+   */
+  checkFile(): void {
+    this.file?.checkSame();
+  }
+
+  /**
    * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check) or when the
    * file at its path is no longer the one this process opened (deleted or replaced).
    */
   async checkIntegrity(): Promise<void> {
     if (this.file === null) return;
-    this.file.checkSame();
+    this.checkFile();
     const rows = await sql<Record<string, string>>`pragma quick_check`.execute(this.tx.db);
     const findings = rows.rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
     if (findings.length !== 1 || findings[0] !== 'ok') {
