@@ -1,6 +1,7 @@
 // Who may do what: the full key grants every action, the member key only reading. Keys are
-// compared as SHA-256 digests in constant time, and an address that keeps presenting wrong
-// keys is turned away for the rest of the minute. No key is ever stored or logged as text.
+// compared as SHA-256 digests in constant time, and an address (or a crowd of them) that
+// keeps presenting wrong keys is turned away for the rest of the minute. No key is ever
+// stored or logged as text.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 /**
@@ -63,40 +64,79 @@ export class KeyCheck {
 }
 
 /**
- * Counts failed key checks per address in fixed one-minute windows. Memory is bounded:
- * expired windows are dropped, and past `maxAddresses` the oldest windows go first.
+ * The address a limit counts by: an IPv4 address as it is (also when written as an
+ * IPv4-mapped IPv6 address), an IPv6 address by its /64, the smallest block a home or a
+ * phone is given: one client can use every address in it.
+ */
+export function addressKey(address: string): string {
+  const plain = address.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
+  if (mapped !== null) return mapped[1];
+  if (!plain.includes(':')) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = plain.includes('::')
+    ? [
+        ...headGroups,
+        ...Array(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'),
+        ...tailGroups,
+      ]
+    : headGroups;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => (group === '' ? '0' : group.replace(/^0+(?=.)/, '')))
+    .join(':')}::/64`;
+}
+
+/**
+ * Counts failed key checks per address (IPv6 per /64) in fixed one-minute windows, and all
+ * failures together: past `maxTotal` in a window every wrong key is turned away, so many
+ * addresses cannot share the guessing. Memory is bounded: expired windows are dropped, and
+ * past `maxAddresses` the oldest windows go first.
  */
 export class FailureLimiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private total = { count: 0, resetAt: 0 };
 
   constructor(
     private readonly maxFailures = 20,
     private readonly windowMs = 60_000,
     private readonly now: () => number = Date.now,
     private readonly maxAddresses = 10_000,
+    private readonly maxTotal = 200,
   ) {}
 
   /** Seconds until the address may try again, or 0 when it may try now. */
   retryAfterSeconds(address: string): number {
-    const window = this.windows.get(address);
-    if (window === undefined) return 0;
     const now = this.now();
+    const totalWait =
+      now < this.total.resetAt && this.total.count >= this.maxTotal
+        ? Math.ceil((this.total.resetAt - now) / 1000)
+        : 0;
+    const key = addressKey(address);
+    const window = this.windows.get(key);
+    if (window === undefined) return totalWait;
     if (now >= window.resetAt) {
-      this.windows.delete(address);
-      return 0;
+      this.windows.delete(key);
+      return totalWait;
     }
-    return window.count >= this.maxFailures ? Math.ceil((window.resetAt - now) / 1000) : 0;
+    const wait = window.count >= this.maxFailures ? Math.ceil((window.resetAt - now) / 1000) : 0;
+    return Math.max(wait, totalWait);
   }
 
   recordFailure(address: string): void {
     const now = this.now();
-    const window = this.windows.get(address);
+    if (now >= this.total.resetAt) this.total = { count: 0, resetAt: now + this.windowMs };
+    this.total.count++;
+    const key = addressKey(address);
+    const window = this.windows.get(key);
     if (window !== undefined && now < window.resetAt) {
       window.count++;
       return;
     }
     if (this.windows.size >= this.maxAddresses) this.prune(now);
-    this.windows.set(address, { count: 1, resetAt: now + this.windowMs });
+    this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
   }
 
   private prune(now: number): void {

@@ -1,18 +1,21 @@
 // GET /api/calendar.ics: the plan (or one leader's duties) as a calendar feed. A calendar
 // app sends no header, so on a keyed server the feed takes its own secret in the URL; a
-// wrong one counts toward the failure limit like a wrong key. Answers are cached per
-// database clock, and an unchanged feed is answered 304 to its ETag.
+// wrong one counts toward the failure limit like a wrong key. The records are read once per
+// database clock and each leader's duties picked from them; answers are cached per clock,
+// a leader the plan does not know costs no build, and an unchanged feed is answered 304
+// to its ETag.
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../src/data/models';
 import { type FailureLimiter, SecretCheck } from './auth';
-import { calendarText } from './calendar';
+import { calendarChunks } from './calendar';
 import type { Settings } from './config';
 import type { SyncStore } from './db/store';
 import { MESSAGES } from './protocol';
-import { PullCache } from './pull-cache';
+import { type CachedPull, PullCache } from './pull-cache';
 import { refuseEarly } from './replies';
 import { SERVER_VERSION } from './version';
 
@@ -38,15 +41,89 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return tags.includes('*') || tags.includes(etag);
 }
 
-function readRecords(texts: readonly string[], read: (json: Record<string, unknown>) => unknown) {
-  return texts.map((text) => read(JSON.parse(text) as Record<string, unknown>));
+/** Each text through its record's reader, handing the event loop back now and then. */
+async function readRecords<T>(
+  texts: readonly string[],
+  read: (json: Record<string, unknown>) => T,
+): Promise<T[]> {
+  const records: T[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    if (i > 0 && i % 256 === 0) await new Promise((resolve) => setImmediate(resolve));
+    records.push(read(JSON.parse(texts[i]) as Record<string, unknown>));
+  }
+  return records;
 }
 
-export function registerCalendar(app: FastifyInstance, options: CalendarRouteOptions): void {
+/** The records of one database clock, read once for every feed made at that clock. */
+class Plan {
+  private readonly duties = new Map<string, WorshipSchedule[]>();
+
+  constructor(
+    readonly clock: number,
+    readonly places: readonly WorshipPlace[],
+    readonly leaders: readonly WorshipLeader[],
+    readonly schedules: readonly WorshipSchedule[],
+  ) {
+    for (const leader of leaders) this.duties.set(leader.id, []);
+    for (const schedule of schedules) {
+      const ids = new Set([schedule.leaderId, ...schedule.additionalRoles.map((r) => r.leaderId)]);
+      for (const id of ids) {
+        const list = this.duties.get(id);
+        if (list === undefined) this.duties.set(id, [schedule]);
+        else list.push(schedule);
+      }
+    }
+  }
+
+  /** A leader of the list, or one that a schedule names. */
+  knows(leaderId: string): boolean {
+    return this.duties.has(leaderId);
+  }
+
+  dutiesOf(leaderId: string): readonly WorshipSchedule[] {
+    return this.duties.get(leaderId) ?? [];
+  }
+}
+
+/** The latest plan, read again only once the clock moved past it. */
+class Plans {
+  private latest: Promise<Plan> | null = null;
+  private latestClock = -1;
+
+  constructor(private readonly store: SyncStore) {}
+
+  at(clock: number): Promise<Plan> {
+    if (this.latest === null || clock > this.latestClock) {
+      this.latestClock = clock;
+      const reading = this.read();
+      this.latest = reading;
+      reading.catch(() => {
+        if (this.latest === reading) this.latest = null;
+      });
+    }
+    return this.latest;
+  }
+
+  private async read(): Promise<Plan> {
+    const { serverTime, texts } = await this.store.lists();
+    return new Plan(
+      serverTime,
+      await readRecords(texts.places, (json) => WorshipPlace.fromJson(json)),
+      await readRecords(texts.leaders, (json) => WorshipLeader.fromJson(json)),
+      await readRecords(texts.schedules, (json) => WorshipSchedule.fromJson(json)),
+    );
+  }
+}
+
+export async function calendarRoutes(
+  app: FastifyInstance,
+  options: CalendarRouteOptions,
+): Promise<void> {
   const { settings, store, limiter } = options;
   const token = settings.feedToken === null ? null : new SecretCheck(settings.feedToken);
   const isOpen = settings.apiKey === null;
   const feeds = new PullCache();
+  const plans = new Plans(store);
   // What else decides the text: a restart with other settings must not answer 304.
   const fingerprint = shortDigest(
     JSON.stringify([
@@ -77,61 +154,58 @@ export function registerCalendar(app: FastifyInstance, options: CalendarRouteOpt
     const leaderId = typeof leaderValue === 'string' && leaderValue !== '' ? leaderValue : null;
     const key = leaderId === null ? '*' : `=${leaderId}`;
     const etagAt = (clock: number) => `"${clock.toString(36)}-${fingerprint}-${shortDigest(key)}"`;
-    reply.type(CALENDAR_TYPE).header('Cache-Control', 'no-cache');
+    // Calendar apps revalidate with the ETag; no shared cache may keep the plan.
+    reply.type(CALENDAR_TYPE).header('Cache-Control', 'private, no-store');
 
     const clock = await store.currentStamp();
     reply.header('ETag', etagAt(clock));
     if (matchesEtag(request.headers['if-none-match'], etagAt(clock))) {
       return reply.code(304).send();
     }
-    const cached = feeds.get(clock, key, Date.now());
-    if (cached !== null) return reply.code(200).send(cached.chunks[0]);
-
-    const built = await build(key, leaderId, clock);
-    return reply.code(200).header('ETag', etagAt(built.clock)).send(built.body);
+    const plan = await plans.at(clock);
+    // Every leader the plan does not know gets the same empty calendar.
+    const bodyKey = leaderId === null || plan.knows(leaderId) ? key : '?';
+    const feed =
+      feeds.get(plan.clock, bodyKey, Date.now()) ?? (await build(bodyKey, leaderId, plan));
+    reply.code(200).header('ETag', etagAt(feed.clock));
+    if (feed.chunks.length === 1) return reply.send(feed.chunks[0]);
+    return reply.header('Content-Length', String(feed.bytes)).send(Readable.from(feed.chunks));
   };
 
   // One build per feed at a time: the subscribers who ask while it runs share it.
-  const building = new Map<string, Promise<{ clock: number; body: Buffer }>>();
-  const build = (key: string, leaderId: string | null, clock: number) => {
-    const slot = `${clock} ${key}`;
+  const building = new Map<string, Promise<CachedPull>>();
+  const build = (bodyKey: string, leaderId: string | null, plan: Plan) => {
+    const slot = `${plan.clock} ${bodyKey}`;
     let running = building.get(slot);
     if (running === undefined) {
-      running = buildFeed(leaderId).then((built) => {
-        feeds.set(key, {
-          clock: built.clock,
-          chunks: [built.body],
-          bytes: built.body.length,
+      running = buildFeed(leaderId, plan).then((chunks) => {
+        const feed = {
+          clock: plan.clock,
+          chunks,
+          bytes: chunks.reduce((sum, chunk) => sum + chunk.length, 0),
           expiresAt: Number.POSITIVE_INFINITY,
-        });
-        return built;
+        };
+        feeds.set(bodyKey, feed);
+        return feed;
       });
       building.set(slot, running);
-      void running.then(
-        () => building.delete(slot),
-        () => building.delete(slot),
-      );
+      const done = () => building.delete(slot);
+      running.then(done, done);
     }
     return running;
   };
 
-  const buildFeed = async (leaderId: string | null) => {
-    const { serverTime, texts } = await store.lists();
-    const body = Buffer.from(
-      calendarText(
-        {
-          places: readRecords(texts.places, WorshipPlace.fromJson) as WorshipPlace[],
-          leaders: readRecords(texts.leaders, WorshipLeader.fromJson) as WorshipLeader[],
-          schedules: readRecords(texts.schedules, WorshipSchedule.fromJson) as WorshipSchedule[],
-          leaderId,
-          stamp: new Date(Math.floor(serverTime / 1000)),
-        },
-        settings,
-      ),
-      'utf8',
+  const buildFeed = (leaderId: string | null, plan: Plan) =>
+    calendarChunks(
+      {
+        places: plan.places,
+        leaders: plan.leaders,
+        schedules: leaderId === null ? plan.schedules : plan.dutiesOf(leaderId),
+        leaderId,
+        stamp: new Date(Math.floor(plan.clock / 1000)),
+      },
+      settings,
     );
-    return { clock: serverTime, body };
-  };
 
   app.route({ method: ['GET', 'HEAD'], url: CALENDAR_PATH, onRequest: guard, handler });
 }

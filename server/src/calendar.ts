@@ -1,6 +1,7 @@
 // The plan as an iCalendar feed that members subscribe to in their own calendar app: one
 // event per schedule, in the congregation's time zone, with the place, the leader and the
-// duties. It never shows an offering. Pure: the records and settings in, the text out.
+// duties. It never shows an offering. Pure: the records and settings in, the text out, as
+// one string or as buffers made event by event (so a large plan never needs one string).
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { ICalCalendar, ICalCalendarMethod } from 'ical-generator';
 
@@ -52,12 +53,34 @@ export function uidOf(id: string): string {
 }
 
 /**
- * The calendar's name on one line. The library writes NAME and X-WR-CALNAME as given, and
- * a leader's name is pushed text: a line break in it would start a property of its own.
- * Calendar apps show X-WR-CALNAME as it stands, so nothing else is escaped.
+ * Pushed text as a calendar can hold it: control characters (U+0000–U+001F, U+007F) are
+ * no text of a property, so line breaks become a space, or stay line breaks (which the
+ * library escapes) where `keepsLines`, and the others are dropped.
  */
-function oneLine(text: string): string {
-  return text.replace(/[\r\n]+/g, ' ');
+export function plainText(text: string, keepsLines = false): string {
+  return text
+    .replace(/\r\n?|\n/g, keepsLines ? '\n' : ' ')
+    .replace(/\t/g, ' ')
+    .replace(/[\x00-\x09\x0b-\x1f\x7f]/g, '');
+}
+
+/**
+ * The calendar's name as an escaped TEXT value: the library writes NAME and X-WR-CALNAME as
+ * given, and a leader's name is pushed text.
+ */
+function nameValue(text: string): string {
+  return plainText(text).replace(/[\\;,]/g, (mark) => `\\${mark}`);
+}
+
+/**
+ * The library writes a zoned date's year with two digits at least, not four: years below
+ * 1000 are padded here, on DTSTART and DTEND lines only.
+ */
+function padZonedYears(eventText: string): string {
+  return eventText.replace(
+    /^(DT(?:START|END);TZID=[^:\r\n]*:)(\d{5,7})(T\d{6})/gm,
+    (_line, name: string, date: string, time: string) => `${name}${date.padStart(8, '0')}${time}`,
+  );
 }
 
 function firstById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
@@ -80,29 +103,18 @@ function description(
   if (place?.phone != null && place.phone.trim() !== '') {
     lines.push(`Telepon tuan rumah: ${place.phone}`);
   }
-  return lines.join('\n');
+  return plainText(lines.join('\n'), true);
 }
 
-/** The feed's text. */
-export function calendarText(input: CalendarInput, settings: CalendarSettings): string {
-  const places = firstById(input.places);
-  const leaders = firstById(input.leaders);
-  const chosen = input.leaderId === null ? undefined : leaders.get(input.leaderId);
-  const name =
-    input.leaderId === null
-      ? settings.calendarName
-      : `${settings.calendarName} – ${chosen?.name ?? FALLBACK_LEADER}`;
-  const calendar = new ICalCalendar({
-    name: oneLine(name),
-    prodId: { company: 'RotaLinea', product: 'Jadwal Ibadah', language: 'ID' },
-    method: ICalCalendarMethod.PUBLISH,
-    ttl: REFRESH_SECONDS,
-  });
-  // The zone goes on each timed event, which also brings its VTIMEZONE; a calendar-wide
-  // zone would make the library write DTSTAMP in local time without a zone.
-  // The calendar's own lines, before any event; the VTIMEZONE and the events follow below.
-  const head = calendar.toString().replace(/END:VCALENDAR\s*$/, '');
+type EventSpec = Parameters<ICalCalendar['createEvent']>[0];
 
+function eventSpecs(
+  input: CalendarInput,
+  settings: CalendarSettings,
+  places: Map<string, WorshipPlace>,
+  leaders: Map<string, WorshipLeader>,
+): EventSpec[] {
+  const specs: EventSpec[] = [];
   for (const schedule of input.schedules) {
     if (input.leaderId !== null && !isLeaderDuty(schedule, input.leaderId)) continue;
     const place = places.get(schedule.placeId);
@@ -122,13 +134,14 @@ export function calendarText(input: CalendarInput, settings: CalendarSettings): 
     const common = {
       id: uidOf(schedule.id),
       stamp: input.stamp,
-      summary: place?.displayName ?? FALLBACK_SUMMARY,
-      location: place === undefined || place.address.trim() === '' ? null : place.address,
+      summary: plainText(place?.displayName ?? FALLBACK_SUMMARY),
+      location:
+        place === undefined || place.address.trim() === '' ? null : plainText(place.address),
     };
     if (start !== null) {
       const end = new Date(start.getTime());
       end.setMinutes(end.getMinutes() + settings.eventMinutes);
-      calendar.createEvent({
+      specs.push({
         ...common,
         start,
         end,
@@ -136,25 +149,87 @@ export function calendarText(input: CalendarInput, settings: CalendarSettings): 
         description: description(schedule, place, leader, null),
       });
     } else {
-      calendar.createEvent({
+      // A date without zone is written from its UTC parts.
+      const date = new Date(Date.UTC(2000, month - 1, day));
+      date.setUTCFullYear(year);
+      specs.push({
         ...common,
-        // A date without zone is written from its UTC parts.
-        start: new Date(Date.UTC(year, month - 1, day)),
+        start: date,
         allDay: true,
         description: description(schedule, place, leader, schedule.scheduleTime),
       });
     }
   }
+  return specs;
+}
+
+/** The feed's parts in order, each folded: the calendar's head, its zone, the events, the end. */
+function* calendarParts(input: CalendarInput, settings: CalendarSettings): Generator<string> {
+  const places = firstById(input.places);
+  const leaders = firstById(input.leaders);
+  const chosen = input.leaderId === null ? undefined : leaders.get(input.leaderId);
+  const name =
+    input.leaderId === null
+      ? settings.calendarName
+      : `${settings.calendarName} – ${chosen?.name ?? FALLBACK_LEADER}`;
+  const calendar = new ICalCalendar({
+    name: nameValue(name),
+    prodId: { company: 'RotaLinea', product: 'Jadwal Ibadah', language: 'ID' },
+    method: ICalCalendarMethod.PUBLISH,
+    ttl: REFRESH_SECONDS,
+  });
+  // The zone goes on each timed event, which also brings its VTIMEZONE; a calendar-wide
+  // zone would make the library write DTSTAMP in local time without a zone.
+  // The calendar's own lines, before any event; the VTIMEZONE and the events follow below.
+  const head = calendar.toString().replace(/END:VCALENDAR\s*$/, '');
   // The library folds its whole output one character at a time through a new TextEncoder,
   // seconds for a year of services: it writes the properties, the lines are folded here.
-  const parts = [head.replace(/\r\n /g, '')];
+  yield foldLines(head.replace(/\r\n /g, ''));
+  const specs = eventSpecs(input, settings, places, leaders);
   const zone = getVtimezoneComponent(settings.timeZone);
-  if (zone !== null && calendar.events().some((event) => event.timezone() !== null)) {
-    parts.push(zone.replace(/\r?\n/g, '\r\n').trim(), '\r\n');
+  if (zone !== null && specs.some((spec) => spec.timezone != null)) {
+    yield `${zone.replace(/\r?\n/g, '\r\n').trim()}\r\n`;
   }
-  for (const event of calendar.events()) parts.push(event.toString());
-  parts.push('END:VCALENDAR');
-  return foldLines(parts.join(''));
+  // One event at a time on the calendar, so that none is kept after it is written.
+  for (const spec of specs) {
+    const event = calendar.createEvent(spec);
+    yield foldLines(padZonedYears(event.toString()));
+    calendar.clear();
+  }
+  yield 'END:VCALENDAR';
+}
+
+/** The feed's text. */
+export function calendarText(input: CalendarInput, settings: CalendarSettings): string {
+  return [...calendarParts(input, settings)].join('');
+}
+
+/** Pieces of about this many UTF-16 units become one buffer of the feed (a quarter megabyte). */
+const FEED_CHUNK_UNITS = 1 << 18;
+
+/**
+ * The feed as buffers of about a quarter megabyte, made between turns of the event loop: a large
+ * plan takes its time without holding up every other request.
+ */
+export async function calendarChunks(
+  input: CalendarInput,
+  settings: CalendarSettings,
+): Promise<Buffer[]> {
+  const chunks: Buffer[] = [];
+  let pending: string[] = [];
+  let units = 0;
+  for (const part of calendarParts(input, settings)) {
+    pending.push(part);
+    units += part.length;
+    if (units >= FEED_CHUNK_UNITS) {
+      chunks.push(Buffer.from(pending.join(''), 'utf8'));
+      pending = [];
+      units = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  if (pending.length > 0) chunks.push(Buffer.from(pending.join(''), 'utf8'));
+  return chunks;
 }
 
 const MAX_LINE_OCTETS = 75;

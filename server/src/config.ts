@@ -14,6 +14,7 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_SQLITE_FILE = 'data/rotalinea.db';
 export const DEFAULT_BODY_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_ANNOUNCEMENT_DAYS = 7;
+export const DEFAULT_MAX_STORED_BYTES = 64 * 1024 * 1024;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -56,9 +57,13 @@ function integer(
   });
 }
 
+/** A key shorter than this could be guessed from a network: the limiter alone is no wall. */
+export const MIN_SECRET_LENGTH = 16;
+
 /**
  * A secret sent in a header or typed into a calendar app: printable ASCII only, because a
- * header cannot carry anything else and a key that can never be sent can never match.
+ * header cannot carry anything else and a key that can never be sent can never match; and
+ * long enough not to be guessed.
  */
 function secret(env: string, meaning: string): SettingSpec<string | null> {
   return setting({
@@ -74,8 +79,28 @@ function secret(env: string, meaning: string): SettingSpec<string | null> {
         );
         return null;
       }
+      if (text.length < MIN_SECRET_LENGTH) {
+        errors.push(`${env} harus paling sedikit ${MIN_SECRET_LENGTH} karakter.`);
+        return null;
+      }
       return text;
     },
+  });
+}
+
+/** Host names in a comma-separated list, lower case, without port or trailing dot. */
+function hostNames(env: string, meaning: string): SettingSpec<readonly string[]> {
+  return setting({
+    env,
+    shownDefault: '(tidak ada)',
+    meaning,
+    read: (value) =>
+      value === null
+        ? []
+        : value
+            .split(',')
+            .map((name) => name.trim().toLowerCase().replace(/\.$/, ''))
+            .filter((name) => name !== ''),
   });
 }
 
@@ -190,12 +215,44 @@ export const SETTINGS = {
     600,
     'Detik sebuah koneksi keep-alive boleh menganggur.',
   ),
+  headersTimeoutSeconds: integer(
+    'ROTALINEA_HEADERS_TIMEOUT',
+    5,
+    1,
+    600,
+    'Detik paling lama untuk menerima header sebuah permintaan.',
+  ),
   maxConnections: integer(
     'ROTALINEA_MAX_CONNECTIONS',
     1000,
     1,
     1_000_000,
     'Jumlah koneksi terbuka terbanyak; koneksi berikutnya ditolak.',
+  ),
+  maxConnectionsPerAddress: integer(
+    'ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS',
+    250,
+    1,
+    1_000_000,
+    'Jumlah koneksi terbuka terbanyak dari satu alamat (IPv6: satu /64); tidak berlaku di belakang proxy tepercaya.',
+  ),
+  allowedHosts: hostNames(
+    'ROTALINEA_ALLOWED_HOSTS',
+    'Nama host lain (header Host) yang dilayani server tanpa kunci, dipisah koma; localhost dan alamat IP selalu.',
+  ),
+  maxRecordsPerList: integer(
+    'ROTALINEA_MAX_RECORDS',
+    50_000,
+    1,
+    10_000_000,
+    'Jumlah data tersimpan terbanyak per daftar (tempat, pelayan, jadwal, ketersediaan, tugas pelayan).',
+  ),
+  maxStoredBytes: integer(
+    'ROTALINEA_MAX_STORED_BYTES',
+    DEFAULT_MAX_STORED_BYTES,
+    1024,
+    1024 ** 4,
+    'Ukuran terbesar semua data tersimpan dari semua daftar, dalam byte.',
   ),
   feedToken: secret('ROTALINEA_FEED_TOKEN', 'Token kalender (?token=) untuk server berkunci.'),
   timeZone: text(
@@ -267,6 +324,15 @@ export function readSettings(env: Env, cwd: string = process.cwd()): SettingsRes
   if (isOpen && read.corsOrigins === '*') {
     errors.push(
       'ROTALINEA_CORS_ORIGINS=* hanya berlaku bersama ROTALINEA_API_KEY: tanpa kunci, sebutkan origin-nya satu per satu.',
+    );
+  }
+  // A feed token equal to a key would put that key into every calendar address.
+  if (
+    read.feedToken !== null &&
+    (read.feedToken === read.apiKey || read.feedToken === read.memberKey)
+  ) {
+    errors.push(
+      'ROTALINEA_FEED_TOKEN harus berbeda dari ROTALINEA_API_KEY dan ROTALINEA_MEMBER_KEY.',
     );
   }
   if (!isValidTimeZone(read.timeZone)) {

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { backupText, readBackup } from './cli/backup';
 import { readSettings, SETTINGS_HELP, type Settings } from './config';
+import { serverUsing } from './db/server-lock';
 import { SyncStore } from './db/store';
 import { formatStamp, parseCursor } from './protocol';
 import { closeOnSignals, startServer } from './serve';
@@ -28,6 +29,16 @@ function loadSettings(): Settings {
     process.exit(2);
   }
   return read.settings;
+}
+
+/** Writing tools refuse a SQLite file that a running server uses. */
+function refuseUnderServer(settings: Settings): void {
+  const pid = serverUsing(settings.database);
+  if (pid === null) return;
+  console.error(
+    `[rotalinea] Server (proses ${pid}) sedang memakai database ini. Hentikan server dulu, lalu ulangi perintah ini.`,
+  );
+  process.exit(1);
 }
 
 async function withStore<T>(
@@ -69,7 +80,9 @@ async function main(argv: readonly string[]): Promise<number> {
         return 1;
       }
       const contents = read.value;
-      const { stamp } = await withStore(loadSettings(), (store) => store.importContents(contents));
+      const settings = loadSettings();
+      refuseUnderServer(settings);
+      const { stamp } = await withStore(settings, (store) => store.importContents(contents));
       console.error(
         `[rotalinea] cadangan dimuat: ${contents.lists.places.length} tempat, ${contents.lists.leaders.length} pelayan, ` +
           `${contents.lists.schedules.length} jadwal, ${contents.notifications.length} pengumuman, ` +
@@ -93,7 +106,9 @@ async function main(argv: readonly string[]): Promise<number> {
         console.error(USAGE);
         return 2;
       }
-      const outcome = await withStore(loadSettings(), (store) => store.restoreClear(list, at));
+      const settings = loadSettings();
+      refuseUnderServer(settings);
+      const outcome = await withStore(settings, (store) => store.restoreClear(list, at));
       if (outcome === null) {
         console.error('[rotalinea] Tidak ada pengosongan yang cocok di arsip.');
         return 1;

@@ -59,6 +59,8 @@ export const MESSAGES = {
   tooLarge: (bytes: number) => `Isi permintaan terlalu besar (maksimal ${formatBytes(bytes)}).`,
   notFound: 'Alamat tidak ditemukan.',
   originRefused: 'Origin ini tidak diizinkan memanggil server.',
+  hostRefused:
+    'Nama host ini tidak dilayani server tanpa kunci. Buka server lewat localhost atau alamat IP-nya, atau cantumkan nama ini di ROTALINEA_ALLOWED_HOSTS.',
   badPreflight:
     'Permintaan OPTIONS harus berupa preflight CORS (Origin dan Access-Control-Request-Method).',
   badUrl: 'Alamat permintaan tidak valid.',
@@ -67,7 +69,15 @@ export const MESSAGES = {
   closing: 'Server sedang berhenti. Coba lagi sebentar lagi.',
   badRequest: 'Permintaan tidak dapat diproses.',
   internal: 'Terjadi kesalahan di server.',
+  databaseGone:
+    'Berkas database server hilang atau diganti selagi server berjalan. Data belum tersimpan; hubungi pengelola server.',
+  storageFull:
+    'Penyimpanan server penuh. Data belum tersimpan; coba lagi setelah ruang disk dikosongkan.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
+  listFull: (list: string, limit: number) =>
+    `Daftar "${list}" di server sudah mencapai batas ${limit} data: hapus data lama sebelum menambah yang baru.`,
+  storageCapReached: (bytes: number) =>
+    `Data di server sudah mencapai batas ${formatBytes(bytes)}: hapus data lama sebelum menambah yang baru.`,
 } as const;
 
 function formatBytes(bytes: number): string {

@@ -1,9 +1,12 @@
 // Runs the server: opens the database, builds the app, listens, and shuts down gracefully
 // on SIGTERM or SIGINT (in-flight requests finish, then the database closes).
+import { networkInterfaces } from 'node:os';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { describeDatabase, type Settings } from './config';
+import { markServerUse } from './db/server-lock';
 import { SyncStore } from './db/store';
 import { SERVER_VERSION } from './version';
 
@@ -30,9 +33,11 @@ export async function startServer(
 ): Promise<RunningServer> {
   const store = await SyncStore.open(settings.database, { timeZone: settings.timeZone });
   let app: FastifyInstance;
+  let release = (): void => undefined;
   try {
     app = await buildApp({ settings, store, now: options.now });
     await app.listen({ port: settings.port, host: settings.host });
+    release = markServerUse(settings.database);
   } catch (error) {
     await store.close();
     throw error;
@@ -46,6 +51,7 @@ export async function startServer(
     closing ??= (async () => {
       await app.close();
       await store.close();
+      release();
     })();
     return closing;
   };
@@ -53,6 +59,7 @@ export async function startServer(
   console.log(
     `[rotalinea] server ${SERVER_VERSION} berjalan di ${url} · ${describeDatabase(settings.database)}`,
   );
+  for (const line of addressesToOpen(settings.host, port)) console.log(`[rotalinea] ${line}`);
   if (settings.apiKey === null) {
     console.warn(
       '[rotalinea] PERINGATAN: ROTALINEA_API_KEY tidak diatur. Server TERBUKA: siapa pun yang dapat ' +
@@ -60,6 +67,26 @@ export async function startServer(
     );
   }
   return { app, store, url, close };
+}
+
+/**
+ * Where to open the server: this machine's name for it, and on every address also the
+ * addresses that phones on the same network reach.
+ */
+export function addressesToOpen(host: string, port: number): string[] {
+  const isEveryAddress = host === '0.0.0.0' || host === '::';
+  const isLoopback = host === '127.0.0.1' || host === '::1' || host === 'localhost';
+  const shown =
+    isEveryAddress || isLoopback ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const lines = [`buka http://${shown}:${port}/ di peramban.`];
+  if (isEveryAddress) {
+    const network = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+      .map((entry) => `http://${entry!.address}:${port}/api/api.php`);
+    if (network.length > 0) lines.push(`alamat server untuk ponsel: ${network.join(', ')}`);
+  }
+  return lines;
 }
 
 /**

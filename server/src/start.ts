@@ -36,11 +36,6 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings);
   closeOnSignals(server);
-  const address = new URL(server.url);
-  const shown = ['0.0.0.0', '[::]', '127.0.0.1'].includes(address.hostname)
-    ? 'localhost'
-    : address.hostname;
-  console.log(`[rotalinea] buka http://${shown}:${address.port}/ di peramban.`);
 }
 
 main().catch((error: unknown) => {

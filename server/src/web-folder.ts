@@ -1,7 +1,8 @@
-// What of the web folder may be served: no dotfile or dot-folder (.env, .git), and nothing
-// whose real path, after every symbolic link, lies outside the folder.
+// What of the web folder may be served: no dotfile or dot-folder (.env, .git), also not
+// through a symbolic link to one, and nothing whose real path, after every symbolic link,
+// lies outside the folder.
 import { realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 /** Whether a URL path (raw or decoded) names a dotfile or passes through a dot-folder. */
 export function isHiddenPath(path: string): boolean {
@@ -35,6 +36,9 @@ export class WebFolder {
       return true;
     }
     const root = this.realRoot();
-    return real === root || real.startsWith(root.endsWith(sep) ? root : root + sep);
+    if (real === root) return true;
+    if (!real.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
+    // "ok.txt -> .env": the name asked for is harmless, the file it reaches is not.
+    return !isHiddenPath(relative(root, real));
   }
 }

@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import { readSettings, SETTINGS_HELP } from '../src/config';
 import { REPO_ROOT } from './helpers/databases';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
+import { openRaw } from './helpers/raw-http';
 import { call, startTestServer, type TestServer } from './helpers/server';
 
 const FULL_KEY = 'kunci-koordinator-7f3a';
 const MEMBER_KEY = 'kunci-jemaat-19c2';
+const LONG_KEY = 'kunci-yang-cukup-panjang';
 
 describe('keys', () => {
   let database: TestDatabase;
@@ -81,6 +83,40 @@ describe('keys', () => {
   test('the member key did not change the plan', async () => {
     const pulled = await call(server.endpoint, { action: 'pull' }, { key: MEMBER_KEY });
     expect(pulled.json.data.places.map((p: { id: string }) => p.id)).toEqual(['p']);
+  });
+
+  test("a member's pull leaves out offering amounts and notes, from the first pull and from a cursor; hosts' phones stay", async () => {
+    const first = await call(server.endpoint, { action: 'pull' }, { key: FULL_KEY });
+    const pushed = await call(
+      server.endpoint,
+      { action: 'push' },
+      {
+        key: FULL_KEY,
+        body: {
+          places: [{ id: 'p-rumah', name: 'Rumah', phone: '0812-555' }],
+          schedules: [
+            { id: 's-kas', place_id: 'p-rumah', offering_amount: 750000, offering_notes: 'Kas' },
+          ],
+        },
+      },
+    );
+    expect(pushed.status).toBe(200);
+    for (const since of [{}, { last_sync: String(first.json.server_time) }] as Record<
+      string,
+      string
+    >[]) {
+      const query = { action: 'pull', ...since };
+      const member = (await call(server.endpoint, query, { key: MEMBER_KEY })).json.data;
+      const full = (await call(server.endpoint, query, { key: FULL_KEY })).json.data;
+      const memberSchedule = member.schedules.find((s: { id: string }) => s.id === 's-kas');
+      const fullSchedule = full.schedules.find((s: { id: string }) => s.id === 's-kas');
+      expect(fullSchedule).toMatchObject({ offering_amount: 750000, offering_notes: 'Kas' });
+      expect(memberSchedule).not.toHaveProperty('offering_amount');
+      expect(memberSchedule).not.toHaveProperty('offering_notes');
+      const { offering_amount: _amount, offering_notes: _notes, ...rest } = fullSchedule;
+      expect(memberSchedule).toEqual(rest);
+      expect(member.places.find((p: { id: string }) => p.id === 'p-rumah').phone).toBe('0812-555');
+    }
   });
 
   test('a missing, wrong, near or repeated key gets one fixed answer', async () => {
@@ -164,6 +200,120 @@ describe('keys', () => {
   });
 });
 
+describe('failures from many addresses', () => {
+  let database: TestDatabase;
+  let proxied: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    proxied = await startTestServer(database, {
+      ROTALINEA_API_KEY: FULL_KEY,
+      ROTALINEA_TRUST_PROXY: '127.0.0.1',
+    });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+    await database?.drop();
+  });
+
+  const wrongFrom = async (client: string) =>
+    (
+      await call(
+        proxied.endpoint,
+        { action: 'test' },
+        { key: 'salah-salah-salah', headers: { 'X-Forwarded-For': client } },
+      )
+    ).status;
+
+  test('addresses of one IPv6 /64 count as one; another /64 is not limited by them', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push(await wrongFrom(`2001:db8:5:6::${i.toString(16)}`));
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(401));
+    expect(statuses.slice(20)).toEqual(Array(5).fill(429));
+    expect(await wrongFrom('2001:db8:5:7::1')).toBe(401);
+  });
+
+  test('past 200 failures a minute from any addresses, every wrong key waits; the right key never', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) statuses.push(await wrongFrom(`198.51.${i >> 8}.${i & 255}`));
+    // The test above counted 21 failures (a 429 is none); the rest of the 200 come here.
+    expect(statuses.slice(0, 179)).toEqual(Array(179).fill(401));
+    expect(statuses.slice(179)).toEqual(Array(21).fill(429));
+    expect(await wrongFrom('192.0.2.77')).toBe(429);
+    const right = await call(
+      proxied.endpoint,
+      { action: 'test' },
+      { key: FULL_KEY, headers: { 'X-Forwarded-For': '192.0.2.77' } },
+    );
+    expect(right.status).toBe(200);
+  });
+});
+
+describe('DNS rebinding: the Host an open server answers', () => {
+  let database: TestDatabase;
+  let open: TestServer;
+  let keyed: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    open = await startTestServer(database, { ROTALINEA_ALLOWED_HOSTS: 'jadwal.lan' });
+    keyed = await startTestServer(database, { ROTALINEA_API_KEY: FULL_KEY });
+  });
+  afterAll(async () => {
+    await open?.close();
+    await keyed?.close();
+    await database?.drop();
+  });
+
+  /** A request as a page on `host` sends it: its own name in Host and Origin. */
+  const fromPage = (server: TestServer, host: string, line: string, extra = '') =>
+    openRaw(
+      server.origin,
+      `${line} HTTP/1.1\r\nHost: ${host}\r\nOrigin: http://${host}\r\n${extra}Content-Length: 0\r\n\r\n`,
+    ).answer;
+
+  test.each([
+    ['localhost:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['app.localhost:PORT', 200],
+    ['192.168.1.20:PORT', 200],
+    ['jadwal.lan:PORT', 200],
+    ['JADWAL.LAN.', 200],
+    ['rebind.attacker.example:PORT', 421],
+    ['jadwal.lan.attacker.example', 421],
+    ['127.0.0.1.nip.io:PORT', 421],
+  ])('Host %s is answered %i', async (host, status) => {
+    const answer = await fromPage(
+      open,
+      host.replace('PORT', String(open.port)),
+      'GET /api/api.php?action=test',
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    if (status === 421) {
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: expect.stringContaining('ROTALINEA_ALLOWED_HOSTS'),
+      });
+    }
+  });
+
+  test('a rebinding page cannot clear the plan of an open server; a keyed server needs its key anyway', async () => {
+    await call(open.endpoint, { action: 'push' }, { body: { schedules: [{ id: 'sch-tetap' }] } });
+    const host = `rebind.attacker.example:${open.port}`;
+    const answer = await fromPage(open, host, 'POST /api/api.php?action=clear_schedules');
+    expect(answer.status).toBe(421);
+    const pulled = await call(open.endpoint, { action: 'pull' });
+    expect(pulled.json.data.schedules.map((s: { id: string }) => s.id)).toEqual(['sch-tetap']);
+    const withKey = await fromPage(
+      keyed,
+      `rebind.attacker.example:${keyed.port}`,
+      'GET /api/api.php?action=test',
+      `X-API-KEY: ${FULL_KEY}\r\n`,
+    );
+    expect(withKey.status).toBe(200);
+  });
+});
+
 describe('the failure limiter', () => {
   test('counts per address and forgets after the window', () => {
     let now = 1_000_000;
@@ -179,7 +329,7 @@ describe('the failure limiter', () => {
   });
 
   test('keeps a bounded number of addresses', () => {
-    const limiter = new FailureLimiter(2, 60_000, () => 0, 100);
+    const limiter = new FailureLimiter(2, 60_000, () => 0, 100, Number.POSITIVE_INFINITY);
     for (let i = 0; i < 1000; i++) limiter.recordFailure(`a${i}`);
     limiter.recordFailure('a999');
     expect(limiter.retryAfterSeconds('a999')).toBe(60);
@@ -333,6 +483,11 @@ describe('settings', () => {
       bodyTimeoutSeconds: 5,
       keepAliveTimeoutSeconds: 10,
       maxConnections: 1000,
+      headersTimeoutSeconds: 5,
+      maxConnectionsPerAddress: 250,
+      allowedHosts: [],
+      maxRecordsPerList: 50_000,
+      maxStoredBytes: 64 * 1024 * 1024,
     });
   });
 
@@ -349,15 +504,19 @@ describe('settings', () => {
       { DATABASE_URL: 'mariadb://u@h/db' },
       { database: { engine: 'mysql', url: 'mysql://u@h/db' } },
     ],
-    [{ ROTALINEA_API_KEY: 'k' }, { host: '0.0.0.0', apiKey: 'k' }],
-    [{ ROTALINEA_API_KEY: 'k', HOST: '10.0.0.5' }, { host: '10.0.0.5' }],
+    [{ ROTALINEA_API_KEY: LONG_KEY }, { host: '0.0.0.0', apiKey: LONG_KEY }],
+    [{ ROTALINEA_API_KEY: LONG_KEY, HOST: '10.0.0.5' }, { host: '10.0.0.5' }],
     [{ ROTALINEA_API_KEY: '   ' }, { host: '127.0.0.1', apiKey: null }],
     [{ ROTALINEA_TRUST_PROXY: '127.0.0.1' }, { trustProxy: '127.0.0.1' }],
     // "true" trusts the proxy on this machine, never every hop.
     [{ ROTALINEA_TRUST_PROXY: 'true' }, { trustProxy: 'loopback' }],
-    [{ ROTALINEA_API_KEY: 'k' }, { corsOrigins: '*' }],
+    [{ ROTALINEA_API_KEY: LONG_KEY }, { corsOrigins: '*' }],
     [{ ROTALINEA_CORS_ORIGINS: 'https://a.example' }, { corsOrigins: ['https://a.example'] }],
-    [{ ROTALINEA_API_KEY: 'kunci rahasia ~!' }, { apiKey: 'kunci rahasia ~!' }],
+    [{ ROTALINEA_API_KEY: 'kunci rahasia ~! 12345' }, { apiKey: 'kunci rahasia ~! 12345' }],
+    [
+      { ROTALINEA_ALLOWED_HOSTS: 'Jadwal.Example.org., lan.local' },
+      { allowedHosts: ['jadwal.example.org', 'lan.local'] },
+    ],
   ])('%j reads as %j', (env, expected) => {
     const read = readSettings(env, '/srv/app');
     expect(read.ok && read.settings).toMatchObject(expected);
@@ -367,11 +526,27 @@ describe('settings', () => {
     [{ PORT: 'delapan' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DATABASE_URL: 'oracle://x' }, 'DATABASE_URL'],
-    [{ ROTALINEA_MEMBER_KEY: 'm' }, 'ROTALINEA_MEMBER_KEY'],
+    [{ ROTALINEA_MEMBER_KEY: LONG_KEY }, 'ROTALINEA_MEMBER_KEY'],
     [{ ROTALINEA_BODY_LIMIT: '10mb' }, 'ROTALINEA_BODY_LIMIT'],
     // A header cannot carry these: such a key could never match.
     [{ ROTALINEA_API_KEY: 'kunci-rahasia-é' }, 'ROTALINEA_API_KEY'],
-    [{ ROTALINEA_API_KEY: 'k', ROTALINEA_MEMBER_KEY: 'jemaat🙏' }, 'ROTALINEA_MEMBER_KEY'],
+    [
+      { ROTALINEA_API_KEY: LONG_KEY, ROTALINEA_MEMBER_KEY: 'jemaat🙏-jemaat-jemaat' },
+      'ROTALINEA_MEMBER_KEY',
+    ],
+    // Short secrets can be guessed; a feed token equal to a key would publish that key.
+    [{ ROTALINEA_API_KEY: 'k' }, 'ROTALINEA_API_KEY'],
+    [{ ROTALINEA_API_KEY: LONG_KEY, ROTALINEA_MEMBER_KEY: 'kunci-jemaat' }, 'ROTALINEA_MEMBER_KEY'],
+    [{ ROTALINEA_FEED_TOKEN: 'token-pendek' }, 'ROTALINEA_FEED_TOKEN'],
+    [{ ROTALINEA_API_KEY: LONG_KEY, ROTALINEA_FEED_TOKEN: LONG_KEY }, 'ROTALINEA_FEED_TOKEN'],
+    [
+      {
+        ROTALINEA_API_KEY: LONG_KEY,
+        ROTALINEA_MEMBER_KEY: MEMBER_KEY,
+        ROTALINEA_FEED_TOKEN: MEMBER_KEY,
+      },
+      'ROTALINEA_FEED_TOKEN',
+    ],
     [{ ROTALINEA_CORS_ORIGINS: '*' }, 'ROTALINEA_CORS_ORIGINS'],
     [{ ROTALINEA_REQUEST_TIMEOUT: '0' }, 'ROTALINEA_REQUEST_TIMEOUT'],
   ])('%j is refused, naming the setting', (env, name) => {

@@ -15,8 +15,8 @@ import { ApiService } from '../../src/data/services/api-service';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
 import { startTestServer, type TestServer } from './helpers/server';
 
-const API_KEY = 'kunci-koordinator';
-const MEMBER_KEY = 'kunci-jemaat';
+const API_KEY = 'kunci-koordinator-2026';
+const MEMBER_KEY = 'kunci-jemaat-2026';
 
 const places = [
   new WorshipPlace({

@@ -19,7 +19,19 @@ type Event = {
   zone: string | null;
 };
 
-function parseFeed(text: string): { name: string | null; refresh: string | null; events: Event[] } {
+/** A TEXT value as written, unescaped: ical.js leaves NAME and X-WR-CALNAME as they stand. */
+function unescapeText(value: string): string {
+  return value.replace(/\\([\\;,nN])/g, (_escape, mark: string) =>
+    mark === 'n' || mark === 'N' ? '\n' : mark,
+  );
+}
+
+function parseFeed(text: string): {
+  name: string | null;
+  calendarName: string | null;
+  refresh: string | null;
+  events: Event[];
+} {
   const calendar = new ICAL.Component(ICAL.parse(text));
   for (const zone of calendar.getAllSubcomponents('vtimezone')) {
     ICAL.TimezoneService.register(zone);
@@ -38,8 +50,10 @@ function parseFeed(text: string): { name: string | null; refresh: string | null;
     };
   });
   const refresh = calendar.getFirstPropertyValue('refresh-interval');
+  const raw = (name: string) => calendar.getFirstPropertyValue(name) as string | null;
   return {
-    name: (calendar.getFirstPropertyValue('x-wr-calname') as string | null) ?? null,
+    name: raw('x-wr-calname') === null ? null : unescapeText(raw('x-wr-calname')!),
+    calendarName: raw('name') === null ? null : unescapeText(raw('name')!),
     refresh: refresh === null ? null : String(refresh),
     events,
   };
@@ -198,6 +212,75 @@ describe('the calendar feed of an open server', () => {
     await call(server.endpoint, { action: 'clear_schedules' }, { method: 'POST' });
     expect(parseFeed(await (await feed()).text()).events).toEqual([]);
   });
+});
+
+describe('the feed of pushed texts made to break it', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  const controls = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('') + '\x7f';
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database, {
+      ROTALINEA_CALENDAR_NAME: 'Jadwal \\ GKI, Pos; 2',
+    });
+    const pushed = await call(
+      server.endpoint,
+      { action: 'push' },
+      {
+        body: {
+          places: [{ id: 'plc-x', name: `Rumah${controls}Lama`, address: `Jl.${controls}1` }],
+          leaders: [{ id: 'ldr-x', name: 'Sdr. A, B; C \\ D' }],
+          schedules: [
+            ['s-0001', '0001-01-07', '16:00'],
+            ['s-0999', '0999-12-05', '09:30'],
+            ['s-0050', '0050-06-01', 'pagi'],
+            ['s-2025', '2025-03-02', '16:00'],
+          ].map(([id, date, time]) => ({
+            id,
+            schedule_date: date,
+            schedule_time: time,
+            place_id: 'plc-x',
+            leader_id: 'ldr-x',
+            notes: `Baris satu\r\nbaris dua${controls}`,
+          })),
+        },
+      },
+    );
+    expect(pushed.status).toBe(200);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+  });
+
+  test.each([
+    ['the whole plan', ''],
+    ["a leader's duties", '?leader=ldr-x'],
+  ])(
+    '%s parses, with four-digit years, no control characters and escaped names',
+    async (_case, query) => {
+      const text = await (await fetch(`${server.origin}${FEED}${query}`)).text();
+      // Every line ends in CRLF and holds no other control character.
+      expect(text.replace(/\r\n/g, '')).not.toMatch(/[\x00-\x1f\x7f]/);
+      expect(text).not.toMatch(/^DT(START|END)[^:]*:\d{1,7}T/m);
+      const { name, calendarName, events } = parseFeed(text);
+      const expectedName =
+        query === '' ? 'Jadwal \\ GKI, Pos; 2' : 'Jadwal \\ GKI, Pos; 2 – Sdr. A, B; C \\ D';
+      expect(name).toBe(expectedName);
+      expect(calendarName).toBe(expectedName);
+      expect(text).toContain('DTSTART;TZID=Asia/Jakarta:00010107T160000');
+      expect(text).toContain('DTEND;TZID=Asia/Jakarta:09991205T113000');
+      const byId = new Map(events.map((event) => [event.uid, event]));
+      expect(byId.get('s-0999@jadwal.rotalinea')).toMatchObject({ zone: 'Asia/Jakarta' });
+      expect(byId.get('s-0050@jadwal.rotalinea')).toMatchObject({ isAllDay: true });
+      expect(text).toContain('DTSTART;VALUE=DATE:00500601');
+      const event = byId.get('s-2025@jadwal.rotalinea')!;
+      expect(event.summary).toMatch(/^Rumah +Lama$/);
+      expect(event.location).toMatch(/^Jl\. +1$/);
+      expect(event.description).toContain('Baris satu\nbaris dua');
+      expect(event.description).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f]/);
+    },
+  );
 });
 
 describe('the feed in a zone with daylight saving', () => {

@@ -17,7 +17,11 @@ afterAll(() => stopAll());
 
 describe('bodies that never arrive', () => {
   test('200 unkeyed sockets announcing 10 MiB are refused at once and cost no memory', async () => {
-    const server = await startLocalServer({ env: { ROTALINEA_API_KEY: KEY }, mode: 'process' });
+    // One test address opens them all: the cap per address is raised for it.
+    const server = await startLocalServer({
+      env: { ROTALINEA_API_KEY: KEY, ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '200' },
+      mode: 'process',
+    });
     try {
       const origin = server.origin;
       await fetch(`${origin}/healthz`);
@@ -113,6 +117,117 @@ describe('bodies that never arrive', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect((await call(server.endpoint, { action: 'test' }, { key: KEY })).status).toBe(200);
     });
+  });
+});
+
+describe('sockets that trickle their headers', () => {
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    server = await startTestServer(database, {
+      ROTALINEA_REQUEST_TIMEOUT: '20',
+      ROTALINEA_HEADERS_TIMEOUT: '1',
+      ROTALINEA_MAX_CONNECTIONS: '40',
+      ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '10',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await database?.drop();
+  });
+
+  const trickle = (localAddress?: string) => {
+    const raw = openRaw(
+      server.origin,
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      localAddress,
+    );
+    const drip = setInterval(() => {
+      if (!raw.socket.destroyed) raw.socket.write('X-Satu: 1\r\n');
+    }, 200);
+    void raw.closed.then(() => clearInterval(drip));
+    return raw;
+  };
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([
+      promise,
+      new Promise<'still waiting'>((resolve) => setTimeout(() => resolve('still waiting'), ms)),
+    ]);
+
+  test('headers still arriving after the headers time-out get 408, long before the request time-out', async () => {
+    const raw = trickle();
+    const answer = await within(raw.answer, 5000);
+    raw.socket.destroy();
+    expect(answer).toMatchObject({ status: 408 });
+  });
+
+  test('one address cannot take every connection: another client is still answered', async () => {
+    const held = Array.from({ length: 40 }, () => trickle('127.0.0.1'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Past the cap, this address's further connections were closed at once.
+    const isOpen = held.map((raw) => !raw.socket.destroyed);
+    expect(isOpen.filter(Boolean).length).toBeLessThanOrEqual(10);
+    const other = openRaw(
+      server.origin,
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      '127.0.0.2',
+    );
+    expect(await within(other.answer, 5000)).toMatchObject({ status: 200 });
+    for (const raw of held) raw.socket.destroy();
+  });
+});
+
+describe('bodies over the limit', () => {
+  // A refused body is no longer read; its stream must not outlive the answer.
+  const chunkedHead = (key: string | null) =>
+    [
+      'POST /api/api.php?action=push HTTP/1.1',
+      'Host: 127.0.0.1',
+      'Content-Type: application/json',
+      'Transfer-Encoding: chunked',
+      ...(key === null ? [] : [`X-API-KEY: ${key}`]),
+      '',
+      '',
+    ].join('\r\n');
+
+  test.each([
+    ['an open server, 20 MB announced', null, 'announced'],
+    ['a keyed server, 20 MB announced with the key', KEY, 'announced'],
+    ['an open server, 11 MB streamed in chunks', null, 'chunked'],
+    ['a keyed server, 11 MB streamed in chunks with the key', KEY, 'chunked'],
+  ] as const)('%s: 413, and the process lives on', async (_case, key, form) => {
+    const server = await startLocalServer({
+      env: { ...(key === null ? {} : { ROTALINEA_API_KEY: key }), ROTALINEA_BODY_TIMEOUT: '1' },
+      mode: 'process',
+    });
+    try {
+      const keyHeader: Record<string, string> = key === null ? {} : { 'X-API-KEY': key };
+      const raw =
+        form === 'announced'
+          ? openRaw(server.origin, postHead('/api/api.php?action=push', 20_000_000, keyHeader))
+          : openRaw(server.origin, chunkedHead(key));
+      if (form === 'chunked') {
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        for (let i = 0; i < 11 && !raw.socket.destroyed; i++) {
+          raw.socket.write(`${piece.length.toString(16)}\r\n`);
+          raw.socket.write(piece);
+          raw.socket.write('\r\n');
+        }
+      }
+      const answer = await raw.answer;
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: 'Isi permintaan terlalu besar (maksimal 10 MiB).',
+      });
+      // Past the body time-out of the stream that nobody reads any more.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+      raw.socket.destroy();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -450,3 +450,56 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
     });
   });
 });
+
+describe.each(engines())('caps across pushes on $engine', ({ engine, describeIt }) => {
+  describeIt('', () => {
+    let database: TestDatabase;
+    let server: TestServer;
+    beforeAll(async () => {
+      database = await createTestDatabase(engine);
+      server = await startTestServer(database, {
+        ROTALINEA_MAX_RECORDS: '3',
+        ROTALINEA_MAX_STORED_BYTES: String(6 * 1024),
+      });
+    });
+    afterAll(async () => {
+      await server?.close();
+      await database?.drop();
+    });
+
+    const push = (body: unknown) => call(server.endpoint, { action: 'push' }, { body });
+    const stored = async (list: 'places' | 'schedules') =>
+      (await call(server.endpoint, { action: 'pull' })).json.data[list].map(
+        (record: { id: string }) => record.id,
+      );
+    const places = (...ids: string[]) => ({ places: ids.map((id) => ({ id, name: id })) });
+    const notes = (id: string) => ({ id, notes: 'x'.repeat(2500) });
+
+    test('the push that would pass the records of a list is refused whole; changes within the cap pass', async () => {
+      expect((await push(places('p1', 'p2', 'p3'))).status).toBe(200);
+      const over = await push({ ...places('p4'), schedules: [{ id: 's-lain' }] });
+      expect(over.status).toBe(413);
+      expect(over.json).toEqual({
+        success: false,
+        message:
+          'Daftar "places" di server sudah mencapai batas 3 data: hapus data lama sebelum menambah yang baru.',
+      });
+      expect(await stored('places')).toEqual(['p1', 'p2', 'p3']);
+      expect(await stored('schedules')).toEqual([]);
+      // A replay and an edit of stored records add nothing.
+      expect((await push(places('p1', 'p2', 'p3'))).status).toBe(200);
+      expect((await push({ places: [{ id: 'p1', name: 'Baru' }] })).status).toBe(200);
+    });
+
+    test('the push that would pass the stored bytes of all lists is refused whole', async () => {
+      expect((await push({ schedules: [notes('s1')] })).status).toBe(200);
+      expect((await push({ schedules: [notes('s2')] })).status).toBe(200);
+      const over = await push({ schedules: [notes('s3')] });
+      expect(over.status).toBe(413);
+      expect(over.json.message).toBe(
+        'Data di server sudah mencapai batas 6 KiB: hapus data lama sebelum menambah yang baru.',
+      );
+      expect(await stored('schedules')).toEqual(['s1', 's2']);
+    });
+  });
+});

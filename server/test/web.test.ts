@@ -30,6 +30,7 @@ describe('serving the web build', () => {
     symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
     symlinkSync(outside, join(dir, 'luar'));
     symlinkSync(join(dir, 'favicon.ico'), join(dir, 'icon.ico'));
+    symlinkSync(join(dir, '.env'), join(dir, 'ok.txt'));
     database = await createTestDatabase('sqlite');
     server = await startTestServer(database, { ROTALINEA_WEB_DIR: dir });
   });
@@ -62,11 +63,32 @@ describe('serving the web build', () => {
     '/.git/config',
     '/secret.txt',
     '/luar/secret.txt',
+    '/ok.txt',
   ])('GET %s is a JSON 404, not the app', async (path) => {
     const answer = await call(`${server.origin}${path}`, {});
     expect(answer.status).toBe(404);
     expect(answer.json).toEqual({ success: false, message: 'Alamat tidak ditemukan.' });
     expect(answer.text).not.toContain('rahasia');
+  });
+
+  test.each([
+    ['/', null],
+    ['/favicon.ico', null],
+    ['/pengaturan/server', null],
+    ['/hilang.js', null],
+    ['/healthz', null],
+    ['/api/api.php?action=test', 'private, no-store'],
+    ['/api/api.php?action=pull', 'private, no-store'],
+    ['/api/api.php?action=push', 'private, no-store'],
+    ['/api/calendar.ics', 'private, no-store'],
+  ])('GET %s carries the security headers', async (path, cacheControl) => {
+    const answer = await fetch(`${server.origin}${path}`);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    if (cacheControl !== null) expect(answer.headers.get('cache-control')).toBe(cacheControl);
   });
 
   test('without a build, / says so and the API still answers', async () => {

@@ -1,5 +1,5 @@
 // Opens the configured database as a Kysely instance: SQLite through better-sqlite3 (WAL,
-// synchronous=FULL, a busy timeout), PostgreSQL through pg, MySQL/MariaDB through mysql2.
+// synchronous=FULL, a short busy timeout), PostgreSQL through pg, MySQL/MariaDB through mysql2.
 // Also the few SQL fragments whose spelling differs between the engines.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -20,7 +20,9 @@ export type OpenDatabase = {
 };
 
 const POOL_SIZE = 10;
-const BUSY_TIMEOUT_MS = 10_000;
+// The driver waits for another process's lock synchronously, holding up every request:
+// briefly only. Longer waits are retried between turns of the event loop (transactions.ts).
+const BUSY_TIMEOUT_MS = 20;
 
 export function openDatabase(target: DatabaseTarget): OpenDatabase {
   switch (target.engine) {

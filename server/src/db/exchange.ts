@@ -26,6 +26,7 @@ import {
   SYNCED_LISTS,
   type SyncedListName,
 } from '../synced-lists';
+import { type Capacity, checkCapacity } from './capacity';
 import { bigintParam, type SqliteConnection } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
@@ -199,10 +200,26 @@ export class Exchange {
   ): Promise<Record<SyncedListName, string[]>> {
     const texts = perList<string>();
     for (const list of names) {
-      let query = trx.selectFrom(list).select('body');
-      if (after !== null) query = query.where('stamp', '>', after);
-      const rows = await query.orderBy('created_stamp').orderBy('list_position').execute();
-      texts[list] = rows.map((row) => row.body);
+      if (after === null) {
+        const rows = await trx
+          .selectFrom(list)
+          .select('body')
+          .orderBy('created_stamp')
+          .orderBy('list_position')
+          .execute();
+        texts[list] = rows.map((row) => row.body);
+        continue;
+      }
+      // Ordered here, not by the database: sorting in SQL would walk the list-order index
+      // over every record, and a pull since a cursor must cost what it returns.
+      const rows = await trx
+        .selectFrom(list)
+        .select(['body', 'created_stamp', 'list_position'])
+        .where('stamp', '>', after)
+        .execute();
+      const ordered = rows.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
+      ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
+      texts[list] = ordered.map((row) => row.body);
     }
     return texts;
   }
@@ -210,9 +227,10 @@ export class Exchange {
   /**
    * Applies a push in one transaction: each record where it is newer than what the server
    * holds, each deletion where the stored record is not newer. Records missing from a push
-   * are kept.
+   * are kept. A push that would take the lists past `capacity` throws CapacityExceeded and
+   * stores nothing.
    */
-  async push(body: PushBody): Promise<PushOutcome> {
+  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
     // deletions of an id, the later one.
@@ -318,6 +336,8 @@ export class Exchange {
         }
         changed[list] = writes.length + removed.length;
       }
+      const isChanged = SYNCED_LIST_NAMES.some((list) => changed[list] > 0);
+      if (capacity !== null && isChanged) await checkCapacity(trx, capacity);
       return { stamp, changed, kept };
     });
   }

@@ -8,13 +8,17 @@ import type { BroadcastInput, ClearableList, PushBody } from '../protocol';
 import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
+import type { Capacity } from './capacity';
 import { type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
+import { damagedOr, DatabaseDamaged, SqliteFile } from './integrity';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
 export type { ArchivedClear } from './archive';
+export { DatabaseDamaged, isDiskFull } from './integrity';
+export { type Capacity, CapacityExceeded } from './capacity';
 export type {
   StoreContents,
   StoredArchiveRecord,
@@ -36,30 +40,70 @@ export class SyncStore {
   private readonly archive: Archive;
   private readonly backup: Backup;
 
+  private readonly file: SqliteFile | null;
+
   private constructor(
     private readonly tx: Transactions,
+    target: DatabaseTarget,
     readonly stamps: Stamps,
   ) {
     this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
     this.backup = new Backup(tx);
+    this.file = target.engine === 'sqlite' ? new SqliteFile(target.file) : null;
   }
 
   get engine(): Engine {
     return this.tx.engine;
   }
 
-  /** Opens the database and brings its schema up to date. */
+  /**
+   * Opens the database, checks a SQLite file's integrity (a damaged file is refused with
+   * DatabaseDamaged) and brings the schema up to date.
+   */
   static async open(target: DatabaseTarget, options: StoreOptions = {}): Promise<SyncStore> {
     const stamps = new Stamps(options.timeZone ?? DEFAULT_TIME_ZONE);
-    const opened: OpenDatabase = openDatabase(target);
+    let opened: OpenDatabase;
     try {
+      opened = openDatabase(target);
+    } catch (error) {
+      throw damagedOr(error, target);
+    }
+    const store = new SyncStore(
+      new Transactions(opened.db, opened.engine, opened.sqlite),
+      target,
+      stamps,
+    );
+    try {
+      await store.checkIntegrity();
       await migrateToLatest(opened.db, opened.engine, stamps);
     } catch (error) {
       await opened.db.destroy();
-      throw error;
+      throw damagedOr(error, target);
     }
-    return new SyncStore(new Transactions(opened.db, opened.engine, opened.sqlite), stamps);
+    return store;
+  }
+
+  /**
+   * SQLite only, and cheap (one stat): throws DatabaseDamaged when the file at its path is
+   * no longer the one this process opened. A write into a deleted file would be lost.
+   */
+  checkFile(): void {
+    this.file?.checkSame();
+  }
+
+  /**
+   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check) or when the
+   * file at its path is no longer the one this process opened (deleted or replaced).
+   */
+  async checkIntegrity(): Promise<void> {
+    if (this.file === null) return;
+    this.checkFile();
+    const rows = await sql<Record<string, string>>`pragma quick_check`.execute(this.tx.db);
+    const findings = rows.rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      throw new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+    }
   }
 
   async close(): Promise<void> {
@@ -108,8 +152,8 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(body: PushBody): Promise<PushOutcome> {
-    return this.exchange.push(body);
+  push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+    return this.exchange.push(body, capacity);
   }
 
   clear(list: ClearableList): Promise<ClearOutcome> {

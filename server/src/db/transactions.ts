@@ -19,6 +19,33 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return result;
 }
 
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
+/** How long a request waits for another process's lock on a SQLite file, in all. */
+export const BUSY_WAIT_MS = 10_000;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+/**
+ * Runs `work` again while another process holds the SQLite file's lock. The driver's own
+ * busy wait is synchronous and would stop every request of this process; its time-out is
+ * kept short, and the waiting happens here, between turns of the event loop. A failed
+ * try was rolled back, so trying again is safe.
+ */
+async function retryWhileBusy<T>(work: () => Promise<T>): Promise<T> {
+  const giveUpAt = Date.now() + BUSY_WAIT_MS;
+  for (let pause = 10; ; pause = Math.min(pause * 2, 200)) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + pause > giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 export class Transactions {
   private readonly turns = new SerialQueue();
 
@@ -38,7 +65,7 @@ export class Transactions {
    * engines queue fairly themselves.
    */
   inTurn<T>(work: () => Promise<T>): Promise<T> {
-    return this.engine === 'sqlite' ? this.turns.run(work) : work();
+    return this.engine === 'sqlite' ? this.turns.run(() => retryWhileBusy(work)) : work();
   }
 
   write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {

@@ -34,10 +34,13 @@ function parseAnswer(text: string, closed: boolean): RawAnswer | null {
   return { status: Number(statusLine.split(' ')[1]), headers, body, closed };
 }
 
-/** Opens a connection to `origin` and writes `head` (and nothing more, unless told). */
-export function openRaw(origin: string, head: string): RawConnection {
+/**
+ * Opens a connection to `origin` and writes `head` (and nothing more, unless told); from
+ * `localAddress` when given (any 127.x.y.z is this machine, as another client).
+ */
+export function openRaw(origin: string, head: string, localAddress?: string): RawConnection {
   const url = new URL(origin);
-  const socket = connect(Number(url.port), url.hostname);
+  const socket = connect({ port: Number(url.port), host: url.hostname, localAddress });
   socket.on('error', () => {});
   let text = '';
   let isClosed = false;

@@ -1,0 +1,240 @@
+// The protocol endpoint at /api/api.php (and /api): the six actions, each checked from the
+// request line and headers before its body is read.
+import { PassThrough, Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
+import { type Access, type FailureLimiter, KeyCheck } from './auth';
+import type { Settings } from './config';
+import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
+import { BODY_TIMEOUT } from './hardening';
+import {
+  ACTIONS,
+  type Action,
+  formatStamp,
+  isAction,
+  MESSAGES,
+  parseCursor,
+  readBroadcastBody,
+  readPushBody,
+  WRITE_ACTIONS,
+} from './protocol';
+import { PullAnswers } from './pull-answers';
+import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
+import { SERVER_VERSION } from './version';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the presented key grants; set once the request passed its checks. */
+    access: Access | null;
+  }
+}
+
+export type SyncRouteOptions = {
+  readonly settings: Settings;
+  readonly store: SyncStore;
+  readonly limiter: FailureLimiter;
+  /** The clock for the announcement window. */
+  readonly now: () => number;
+};
+
+function singleQueryValue(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A finished answer, one buffer or several sent in turn, with its length known. */
+function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: number): FastifyReply {
+  reply.code(200).type(JSON_TYPE);
+  if (chunks.length === 1) return reply.send(chunks[0]);
+  return reply.header('Content-Length', String(bytes)).send(Readable.from(chunks));
+}
+
+export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions): Promise<void> {
+  const { settings, store, limiter, now } = options;
+  const keys = new KeyCheck(settings.apiKey, settings.memberKey);
+  const pulls = new PullAnswers(store, settings.announcementWindowDays);
+  app.decorateRequest('access', null);
+
+  /**
+   * Who may call which action, decided from the request line and headers alone: a refused
+   * request's body is never read. A correct key is never limited; only failures count, and
+   * only failures are turned away.
+   */
+  const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Record<string, unknown>;
+    const action = query[QUERY.action];
+    if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (method !== ACTIONS[action]) {
+      reply.header('Allow', ACTIONS[action]);
+      return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
+    }
+    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
+    if (!access.ok) {
+      const wait = limiter.retryAfterSeconds(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+      }
+      limiter.recordFailure(request.ip);
+      return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
+    }
+    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
+      return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
+    }
+    request.access = access.access;
+  };
+
+  // A body must keep arriving: a pause longer than the body time-out ends the request.
+  // Once the request is answered (a body over the limit is answered 413 while it still
+  // arrives) nobody reads the stream: the timer stops, and an error of the stream ends
+  // only this request's socket, never the process.
+  const watchBody = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: NodeJS.ReadableStream,
+  ) => {
+    if (!announcesBody(request)) return payload;
+    const watched = new PassThrough();
+    const timer = setTimeout(() => {
+      watched.destroy(
+        Object.assign(new Error('body timeout'), { code: BODY_TIMEOUT, statusCode: 408 }),
+      );
+    }, settings.bodyTimeoutSeconds * 1000);
+    timer.unref();
+    watched.on('data', () => timer.refresh());
+    const stop = () => clearTimeout(timer);
+    watched.once('end', stop);
+    watched.once('close', stop);
+    request.raw.once('close', stop);
+    reply.raw.once('finish', stop);
+    reply.raw.once('close', stop);
+    watched.on('error', () => {
+      stop();
+      if (reply.sent) request.raw.socket?.destroy();
+    });
+    payload.pipe(watched);
+    return watched;
+  };
+
+  const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const query = request.query as Record<string, unknown>;
+    const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
+    const answer = await pulls.answer(cursor, request.access ?? 'member', now());
+    return sendAnswer(reply, answer.chunks, answer.bytes);
+  };
+
+  const runAction = async (
+    action: Action,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    access: Access,
+  ): Promise<FastifyReply> => {
+    if (WRITE_ACTIONS.has(action)) {
+      try {
+        store.checkFile();
+      } catch (error) {
+        if (!(error instanceof DatabaseDamaged)) throw error;
+        return refuse(reply, 503, MESSAGES.databaseGone);
+      }
+    }
+    switch (action) {
+      case 'pull':
+        return pull(request, reply);
+      case 'push': {
+        const read = readPushBody(request.body, store.stamps);
+        // The decoded tree is no longer needed: let it go before the database work.
+        request.body = undefined;
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        let outcome: PushOutcome;
+        try {
+          outcome = await store.push(read.value, settings);
+        } catch (error) {
+          if (!(error instanceof CapacityExceeded)) throw error;
+          const message =
+            error.list === null
+              ? MESSAGES.storageCapReached(error.limit)
+              : MESSAGES.listFull(error.list, error.limit);
+          return refuse(reply, 413, message);
+        }
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.push,
+            server_time: formatStamp(outcome.stamp),
+            changed: outcome.changed,
+            kept: outcome.kept,
+          }),
+        );
+      }
+      case 'clear_schedules':
+      case 'clear_leaders': {
+        const list = action === 'clear_schedules' ? 'schedules' : 'leaders';
+        const outcome = await store.clear(list);
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES[action],
+            server_time: formatStamp(outcome.stamp),
+            archived: outcome.archived,
+            cleared_at: outcome.clearedAt,
+          }),
+        );
+      }
+      case 'test': {
+        const clock = await store.currentStamp();
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.test,
+            server_time: formatStamp(clock),
+            version: SERVER_VERSION,
+            access,
+          }),
+        );
+      }
+      case 'send_broadcast': {
+        const read = readBroadcastBody(request.body);
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const outcome = await store.broadcast(read.value);
+        return sendJson(
+          reply,
+          201,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES.send_broadcast,
+            id: outcome.id,
+            server_time: formatStamp(outcome.stamp),
+          }),
+        );
+      }
+    }
+  };
+
+  const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
+    return runAction(action, request, reply, request.access ?? 'member');
+  };
+
+  // What a pull carries is the congregation's plan: no cache on the way may keep it.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'private, no-store');
+  });
+
+  for (const url of ENDPOINT_PATHS) {
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      onRequest: guardAction,
+      preParsing: watchBody,
+      handler: handleAction,
+    });
+  }
+}
