@@ -28,6 +28,9 @@ export { SCHEDULES_CLEARED } from './use-schedule-tab';
 
 export const TODAY_LABEL = 'Hari Ini';
 
+/** A member's phone cannot make a plan: the coordinators' plan arrives with a sync. */
+export const MEMBER_EMPTY_TEXT = 'Jadwal dari koordinator tampil di sini setelah sinkronisasi.';
+
 export type ScheduleListTabProps = {
   /** The clock for new schedules, the generate dialog's presets and the next service. */
   now?: () => Date;
@@ -86,7 +89,9 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
             icon="note-text-outline"
             title="Belum Ada Jadwal Ibadah"
             text={
-              'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
+              isReadOnly
+                ? MEMBER_EMPTY_TEXT
+                : 'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
             }
             action={
               isReadOnly
