@@ -1,8 +1,10 @@
 // Keys, the failure limit, body limits and CORS. These do not depend on the engine, so they
 // run on SQLite only.
-import { FailureLimiter } from '../src/auth';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { formatLocalDateTime } from '../../src/lib/dates';
+import { FailureLimiter } from '../src/auth';
 
 import { readSettings, SETTINGS_HELP } from '../src/config';
 import { REPO_ROOT } from './helpers/databases';
@@ -13,6 +15,11 @@ import { call, startTestServer, type TestServer } from './helpers/server';
 const FULL_KEY = 'kunci-koordinator-7f3a';
 const MEMBER_KEY = 'kunci-jemaat-19c2';
 const LONG_KEY = 'kunci-yang-cukup-panjang';
+
+/** The present as the app writes a stamp: a local date-time of this process's zone. */
+function stampNow(): string {
+  return formatLocalDateTime(new Date());
+}
 
 describe('keys', () => {
   let database: TestDatabase;
@@ -93,9 +100,16 @@ describe('keys', () => {
       {
         key: FULL_KEY,
         body: {
-          places: [{ id: 'p-rumah', name: 'Rumah', phone: '0812-555' }],
+          // Stamped now: an earlier clear of this server keeps unstamped records out.
+          places: [{ id: 'p-rumah', name: 'Rumah', phone: '0812-555', updated_at: stampNow() }],
           schedules: [
-            { id: 's-kas', place_id: 'p-rumah', offering_amount: 750000, offering_notes: 'Kas' },
+            {
+              id: 's-kas',
+              place_id: 'p-rumah',
+              offering_amount: 750000,
+              offering_notes: 'Kas',
+              updated_at: stampNow(),
+            },
           ],
         },
       },
