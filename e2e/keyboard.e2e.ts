@@ -129,6 +129,24 @@ describeInBrowser('the screens by keyboard', () => {
     expect(await page.getByText(/^Berhasil membuat/).count()).toBe(0);
   });
 
+  test('a message bar sits above the floating button, never over it', async () => {
+    const { page } = phone;
+    await openTab(page, 'Tempat');
+    await button(page, 'Tambah Tempat').click();
+    const form = control(page, 'dialog', 'Tambah Tempat Ibadah');
+    await control(form, 'textbox', 'Nama Tempat / Sektor / Pos *').fill('Pos Baru');
+    await button(form, 'Tambah').click();
+    const bar = page.getByTestId('message-bar');
+    await bar.waitFor();
+    // Past the bar's own entrance animation.
+    await page.waitForTimeout(400);
+    const barBox = await bar.boundingBox();
+    const fabBox = await button(page, 'Tambah Tempat').boundingBox();
+    expect(barBox).not.toBeNull();
+    expect(fabBox).not.toBeNull();
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(fabBox!.y + 1);
+  });
+
   test('the date picker speaks Indonesian and reads a typed date day/month/year', async () => {
     const { page } = phone;
     await openTab(page, 'Jadwal');
