@@ -123,6 +123,15 @@ describeInBrowser('the screens by keyboard', () => {
     }
     // Every control is one stop: no unnamed wrapper and no backdrop among them.
     expect([...seen].filter((name) => name === '' || name === 'Close modal')).toEqual([]);
+    // Nothing in the page is named in English, the backdrop included.
+    const names = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label]')).map((e) =>
+        e.getAttribute('aria-label'),
+      ),
+    );
+    expect(names.filter((name) => /^(Close|Select|Save|Cancel|toggle)/i.test(name ?? ''))).toEqual(
+      [],
+    );
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect(focused(page)).resolves.toMatchObject({ name: 'Buat Otomatis' });
@@ -163,6 +172,14 @@ describeInBrowser('the screens by keyboard', () => {
     await picker.waitFor();
     const texts = await picker.evaluate((element) => (element as HTMLElement).innerText);
     expect(texts).not.toMatch(/Select|Save|Cancel|Close|Type in/);
+    const names = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label]')).map((e) =>
+        e.getAttribute('aria-label'),
+      ),
+    );
+    expect(
+      names.filter((name) => /^(Close|Select|Save|Cancel|toggle|Previous|Next)/i.test(name ?? '')),
+    ).toEqual([]);
     const typed = control(picker, 'textbox', 'Ketik tanggal (HH/BB/TTTT)');
     await typed.fill('31/02/2026');
     await button(picker, 'Simpan').click();
