@@ -255,3 +255,55 @@ describeInBrowser('sharing where the browser has no share sheet', () => {
     await phone.close();
   });
 });
+
+describeInBrowser('a long plan', () => {
+  let server: SyncServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startSyncServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('the list opens at the next service; "Hari Ini" brings it back after scrolling away', async () => {
+    const phone = await openPhone(browser, server.url, { isOpened: false });
+    const { page } = phone;
+    // Half a year after the plan was made: half of it lies in the past.
+    await page.clock.install({ time: new Date('2026-01-01T08:00:00+07:00') });
+    await page.goto(server.url);
+    await waitForHome(page);
+    await button(page, 'Buat Otomatis').click();
+    const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
+    await button(dialog, '⭐ 1 Tahun Penuh').click();
+    await button(dialog, 'Generate & Acak').click();
+    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
+
+    await page.clock.setSystemTime(new Date('2026-07-08T08:00:00+07:00'));
+    await page.reload();
+    await waitForHome(page);
+    // Thursday 9 July 2026 is the next service; the first card in view is that one.
+    const next = button(page, 'Hapus jadwal Kamis, 9 Juli 2026');
+    await next.waitFor();
+    const list = page.getByTestId('schedule-list');
+    const listTop = (await list.boundingBox())!.y;
+    const isNearTop = async () => {
+      const box = await next.boundingBox();
+      return box !== null && box.y >= listTop && box.y < listTop + 500;
+    };
+    await expect(isNearTop()).resolves.toBe(true);
+
+    await list.evaluate((element) => {
+      const scroller = element.querySelector('div') ?? element;
+      (element.scrollHeight > element.clientHeight ? element : scroller).scrollTop = 0;
+    });
+    await button(page, 'Hari Ini').click();
+    await page.waitForTimeout(800);
+    await expect(isNearTop()).resolves.toBe(true);
+    await phone.close();
+  });
+});

@@ -27,6 +27,8 @@ export { SCHEDULES_CLEARED } from './use-schedule-tab';
 
 export const TODAY_LABEL = 'Hari Ini';
 
+const JUMP_DELAYS_MS = [0, 80, 200, 400, 700, 1100];
+
 export type ScheduleListTabProps = {
   /** The clock for new schedules, the generate dialog's presets and the next service. */
   now?: () => Date;
@@ -39,9 +41,23 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
   const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
 
-  const scrollToToday = () => {
-    const index = nextServiceIndex(schedules, now());
-    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+  // Cards above the target may not be measured yet: the first jump lands on an estimate;
+  // the next ones, as the cards around it are drawn and measured, close in on the card.
+  const jumpTo = useCallback((index: number) => {
+    if (index < 0) return;
+    for (const delay of JUMP_DELAYS_MS) {
+      setTimeout(
+        () => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
+        delay,
+      );
+    }
+  }, []);
+  const scrollToToday = () => jumpTo(nextServiceIndex(schedules, now()));
+  const hasOpened = useRef(false);
+  const onContentSizeChange = () => {
+    if (hasOpened.current || openingIndex <= 0) return;
+    hasOpened.current = true;
+    jumpTo(openingIndex);
   };
 
   const renderItem: ListRenderItem<WorshipSchedule> = useCallback(
@@ -95,11 +111,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         contentContainerStyle={[tabColumn.contentAboveFab, styles.content]}
         style={styles.list}
         alwaysBounceVertical
-        initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+        onContentSizeChange={onContentSizeChange}
         // Cards measured as they come: a far index is reached in steps.
+        // A card not drawn yet: go where it should be; the next jump finds it measured.
         onScrollToIndexFailed={({ index, averageItemLength }) => {
           list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-          setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
         }}
         // Three cards fill the first screen of a phone and of a desktop window.
         initialNumToRender={3}
