@@ -8,6 +8,7 @@ import {
   button,
   control,
   describeInBrowser,
+  eventually,
   launchBrowser,
   openPhone,
   openTab,
@@ -295,15 +296,15 @@ describeInBrowser('a long plan', () => {
       const box = await next.boundingBox();
       return box !== null && box.y >= listTop && box.y < listTop + 500;
     };
-    await expect(isNearTop()).resolves.toBe(true);
+    // The list closes in on the card as the cards around it are measured.
+    await expect(eventually(isNearTop, (isNear) => isNear, 5_000)).resolves.toBe(true);
 
+    // Back at the oldest service, "Hari Ini" brings the next one back.
     await list.evaluate((element) => {
-      const scroller = element.querySelector('div') ?? element;
-      (element.scrollHeight > element.clientHeight ? element : scroller).scrollTop = 0;
+      element.scrollTop = 0;
     });
     await button(page, 'Hari Ini').click();
-    await page.waitForTimeout(800);
-    await expect(isNearTop()).resolves.toBe(true);
+    await expect(eventually(isNearTop, (isNear) => isNear, 5_000)).resolves.toBe(true);
     await phone.close();
   });
 });
