@@ -8,6 +8,7 @@ import {
   button,
   control,
   describeInBrowser,
+  eventually,
   launchBrowser,
   openPhone,
   openTab,
@@ -123,10 +124,37 @@ describeInBrowser('the screens by keyboard', () => {
     }
     // Every control is one stop: no unnamed wrapper and no backdrop among them.
     expect([...seen].filter((name) => name === '' || name === 'Close modal')).toEqual([]);
+    // Nothing in the page is named in English, the backdrop included.
+    const names = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label]')).map((e) =>
+        e.getAttribute('aria-label'),
+      ),
+    );
+    expect(names.filter((name) => /^(Close|Select|Save|Cancel|toggle)/i.test(name ?? ''))).toEqual(
+      [],
+    );
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect(focused(page)).resolves.toMatchObject({ name: 'Buat Otomatis' });
     expect(await page.getByText(/^Berhasil membuat/).count()).toBe(0);
+  });
+
+  test('a message bar sits above the floating button, never over it', async () => {
+    const { page } = phone;
+    await openTab(page, 'Tempat');
+    await button(page, 'Tambah Tempat').click();
+    const form = control(page, 'dialog', 'Tambah Tempat Ibadah');
+    await control(form, 'textbox', 'Nama Tempat / Sektor / Pos *').fill('Pos Baru');
+    await button(form, 'Tambah').click();
+    const bar = page.getByTestId('message-bar');
+    await bar.waitFor();
+    // Past the bar's own entrance animation.
+    await page.waitForTimeout(400);
+    const barBox = await bar.boundingBox();
+    const fabBox = await button(page, 'Tambah Tempat').boundingBox();
+    expect(barBox).not.toBeNull();
+    expect(fabBox).not.toBeNull();
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(fabBox!.y + 1);
   });
 
   test('the date picker speaks Indonesian and reads a typed date day/month/year', async () => {
@@ -145,6 +173,14 @@ describeInBrowser('the screens by keyboard', () => {
     await picker.waitFor();
     const texts = await picker.evaluate((element) => (element as HTMLElement).innerText);
     expect(texts).not.toMatch(/Select|Save|Cancel|Close|Type in/);
+    const names = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label]')).map((e) =>
+        e.getAttribute('aria-label'),
+      ),
+    );
+    expect(
+      names.filter((name) => /^(Close|Select|Save|Cancel|toggle|Previous|Next)/i.test(name ?? '')),
+    ).toEqual([]);
     const typed = control(picker, 'textbox', 'Ketik tanggal (HH/BB/TTTT)');
     await typed.fill('31/02/2026');
     await button(picker, 'Simpan').click();
@@ -217,6 +253,58 @@ describeInBrowser('sharing where the browser has no share sheet', () => {
     });
     await button(dialog, 'Tutup').click();
     await dialog.waitFor({ state: 'detached' });
+    await phone.close();
+  });
+});
+
+describeInBrowser('a long plan', () => {
+  let server: SyncServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startSyncServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('the list opens at the next service; "Hari Ini" brings it back after scrolling away', async () => {
+    const phone = await openPhone(browser, server.url, { isOpened: false });
+    const { page } = phone;
+    // Half a year after the plan was made: half of it lies in the past.
+    await page.clock.install({ time: new Date('2026-01-01T08:00:00+07:00') });
+    await page.goto(server.url);
+    await waitForHome(page);
+    await button(page, 'Buat Otomatis').click();
+    const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
+    await button(dialog, '⭐ 1 Tahun Penuh').click();
+    await button(dialog, 'Generate & Acak').click();
+    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
+
+    await page.clock.setSystemTime(new Date('2026-07-08T08:00:00+07:00'));
+    await page.reload();
+    await waitForHome(page);
+    // Thursday 9 July 2026 is the next service; the first card in view is that one.
+    const next = button(page, 'Hapus jadwal Kamis, 9 Juli 2026');
+    await next.waitFor();
+    const list = page.getByTestId('schedule-list');
+    const listTop = (await list.boundingBox())!.y;
+    const isNearTop = async () => {
+      const box = await next.boundingBox();
+      return box !== null && box.y >= listTop && box.y < listTop + 500;
+    };
+    // The list closes in on the card as the cards around it are measured.
+    await expect(eventually(isNearTop, (isNear) => isNear, 5_000)).resolves.toBe(true);
+
+    // Back at the oldest service, "Hari Ini" brings the next one back.
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await button(page, 'Hari Ini').click();
+    await expect(eventually(isNearTop, (isNear) => isNear, 5_000)).resolves.toBe(true);
     await phone.close();
   });
 });

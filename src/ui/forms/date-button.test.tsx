@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { formatFullDate } from '../../lib/format';
@@ -22,17 +22,25 @@ function Harness() {
 const typedField = () => screen.getByLabelText('Ketik tanggal (HH/BB/TTTT)');
 
 async function openPicker() {
+  const user = userEvent.setup();
   await renderScreen(<Harness />);
-  fireEvent.press(screen.getByRole('button', { name: 'Kamis, 5 Juni 2025' }));
+  await user.press(screen.getByRole('button', { name: 'Kamis, 5 Juni 2025' }));
   getDialog('Pilih tanggal');
+  /** Types `text` into the emptied date field, key by key. */
+  const type = async (text: string) => {
+    await user.clear(typedField());
+    await user.type(typedField(), text);
+  };
+  const press = (name: string) => user.press(screen.getByRole('button', { name }));
+  return { type, press };
 }
 
 describe('the date picker', () => {
   test('opens on the button’s day, typed day/month/year; a typed day is picked on "Simpan"', async () => {
-    await openPicker();
-    expect(typedField().props.value).toBe('05/06/2025');
-    fireEvent.changeText(typedField(), '25/12/2026');
-    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    const { type, press } = await openPicker();
+    expect(screen.getByDisplayValue('05/06/2025')).toBeTruthy();
+    await type('25/12/2026');
+    await press('Simpan');
     expect(queryDialog('Pilih tanggal')).toBeNull();
     expect(screen.getByRole('button', { name: 'Jumat, 25 Desember 2026' })).toBeTruthy();
   });
@@ -43,12 +51,12 @@ describe('the date picker', () => {
     ['01/01/2040', 'Pilih tanggal dari 01/01/2020 sampai 01/01/2035.'],
     ['besok', 'Tulis tanggal sebagai hari/bulan/tahun, misalnya 25/12/2026.'],
   ])('%p says why under the field and picks no other day', async (typed, reason) => {
-    await openPicker();
-    fireEvent.changeText(typedField(), typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    const { type, press } = await openPicker();
+    await type(typed);
+    await press('Simpan');
     expect(screen.getByText(reason)).toBeTruthy();
     getDialog('Pilih tanggal');
-    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    await press('Batal');
     expect(screen.getByRole('button', { name: 'Kamis, 5 Juni 2025' })).toBeTruthy();
   });
 

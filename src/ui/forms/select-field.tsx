@@ -85,6 +85,7 @@ export function SelectField({
   if (!isOpen) return fieldButton;
   return (
     <Menu
+      overlayAccessibilityLabel="Tutup menu"
       visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"

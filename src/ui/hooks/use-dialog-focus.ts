@@ -90,8 +90,20 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
   );
 }
 
+/** What the dialog's backdrop is called, for a pointer that taps it to close the dialog. */
+const BACKDROP_NAME = 'Tutup dialog';
+
 function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
   const opener = document.activeElement as HTMLElement | null;
+  // Paper's backdrop is a button named in English and a tab stop of its own: Escape does
+  // its work here, so it leaves the tab order and gets an Indonesian name.
+  const backdrop = root
+    .closest('[data-testid="modal"]')
+    ?.querySelector<HTMLElement>(':scope > [data-testid="modal-backdrop"]');
+  if (backdrop) {
+    backdrop.tabIndex = -1;
+    backdrop.setAttribute('aria-label', BACKDROP_NAME);
+  }
   const entry: Entry = { root, onEscape };
   if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
   stack.push(entry);

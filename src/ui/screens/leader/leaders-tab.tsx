@@ -161,6 +161,7 @@ const LeaderCard = memo(function LeaderCard({
               animation whose end would unmount the items of an opening that came too soon. */}
           {isMenuOpen ? (
             <Menu
+              overlayAccessibilityLabel="Tutup menu"
               visible
               onDismiss={() => setMenuOpen(false)}
               anchorPosition="bottom"

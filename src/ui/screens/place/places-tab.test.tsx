@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { STORAGE_KEYS } from '../../../data/services/local-storage-service';
@@ -18,18 +18,29 @@ function field(label: string) {
   return screen.getByLabelText(label);
 }
 
-function fillPlaceForm(
-  texts: Partial<Record<'name' | 'host' | 'address' | 'phone' | 'time', string>>,
-) {
-  const labels = {
-    name: 'Nama Tempat / Sektor / Pos *',
-    host: 'Nama Tuan Rumah (Opsional)',
-    address: 'Alamat Lokasi',
-    phone: 'No. Kontak / WA Tuan Rumah (Opsional)',
-    time: 'Jam Default Ibadah',
-  } as const;
+const PLACE_FIELDS = {
+  name: 'Nama Tempat / Sektor / Pos *',
+  host: 'Nama Tuan Rumah (Opsional)',
+  address: 'Alamat Lokasi',
+  phone: 'No. Kontak / WA Tuan Rumah (Opsional)',
+  time: 'Jam Default Ibadah',
+} as const;
+
+function fillPlaceForm(texts: Partial<Record<keyof typeof PLACE_FIELDS, string>>) {
   for (const [key, text] of Object.entries(texts)) {
-    fireEvent.changeText(field(labels[key as keyof typeof labels]), text);
+    fireEvent.changeText(field(PLACE_FIELDS[key as keyof typeof PLACE_FIELDS]), text);
+  }
+}
+
+/** The same, key by key as a person types, into fields emptied first. */
+async function typePlaceForm(
+  user: ReturnType<typeof userEvent.setup>,
+  texts: Partial<Record<keyof typeof PLACE_FIELDS, string>>,
+) {
+  for (const [key, text] of Object.entries(texts)) {
+    const input = field(PLACE_FIELDS[key as keyof typeof PLACE_FIELDS]);
+    await user.clear(input);
+    if (text !== '') await user.type(input, text);
   }
 }
 
@@ -113,10 +124,11 @@ describe('PlacesTab', () => {
       },
     },
   ])('adding: $label', async ({ typed, stored }) => {
+    const user = userEvent.setup();
     const { repository } = await renderScreen(<PlacesTab />, { places: [] });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
-    fillPlaceForm(typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
+    await typePlaceForm(user, typed);
+    await user.press(screen.getByRole('button', { name: 'Tambah' }));
     await settle(repository);
 
     expect(repository.places).toHaveLength(1);

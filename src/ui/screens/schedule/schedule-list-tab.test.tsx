@@ -440,13 +440,15 @@ describe('ScheduleListTab', () => {
         makeSchedule('later', june(17)),
       ],
     });
-    const first = screen.getAllByRole('button', { name: /^Hapus jadwal / })[0];
-    expect(first.props.accessibilityLabel).toBe('Hapus jadwal Selasa, 10 Juni 2025');
+    // Once its first cards are drawn, the list goes to the next service.
+    fireEvent(screen.getByTestId('schedule-list'), 'contentSizeChange', 412, 1200);
+    await letTimersRun();
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
     scrollToIndex.mockClear();
     press('Hari Ini');
+    await letTimersRun();
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
     scrollToIndex.mockRestore();
-    await letTimersRun();
   });
 
   test('the add button is its own stop beside the actions, not at the end of a sideways row', async () => {

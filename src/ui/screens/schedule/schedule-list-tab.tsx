@@ -31,6 +31,8 @@ export const TODAY_LABEL = 'Hari Ini';
 /** A member's phone cannot make a plan: the coordinators' plan arrives with a sync. */
 export const MEMBER_EMPTY_TEXT = 'Jadwal dari koordinator tampil di sini setelah sinkronisasi.';
 
+const JUMP_DELAYS_MS = [0, 80, 200, 400, 700, 1100];
+
 export type ScheduleListTabProps = {
   /** The clock for new schedules, the generate dialog's presets and the next service. */
   now?: () => Date;
@@ -44,9 +46,23 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
   const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
 
-  const scrollToToday = () => {
-    const index = nextServiceIndex(schedules, now());
-    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+  // Cards above the target may not be measured yet: the first jump lands on an estimate;
+  // the next ones, as the cards around it are drawn and measured, close in on the card.
+  const jumpTo = useCallback((index: number) => {
+    if (index < 0) return;
+    for (const delay of JUMP_DELAYS_MS) {
+      setTimeout(
+        () => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
+        delay,
+      );
+    }
+  }, []);
+  const scrollToToday = () => jumpTo(nextServiceIndex(schedules, now()));
+  const hasOpened = useRef(false);
+  const onContentSizeChange = () => {
+    if (hasOpened.current || openingIndex <= 0) return;
+    hasOpened.current = true;
+    jumpTo(openingIndex);
   };
 
   const renderItem: ListRenderItem<WorshipSchedule> = useCallback(
@@ -108,11 +124,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         contentContainerStyle={[tabColumn.contentAboveFab, styles.content]}
         style={styles.list}
         alwaysBounceVertical
-        initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+        onContentSizeChange={onContentSizeChange}
         // Cards measured as they come: a far index is reached in steps.
+        // A card not drawn yet: go where it should be; the next jump finds it measured.
         onScrollToIndexFailed={({ index, averageItemLength }) => {
           list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-          setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
         }}
         // Three cards fill the first screen of a phone and of a desktop window.
         initialNumToRender={3}
