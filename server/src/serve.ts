@@ -110,4 +110,6 @@ export function closeOnSignals(server: RunningServer): void {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A closed terminal (or npm going first) hangs the server up: it stops the same way.
+  process.on('SIGHUP', stop);
 }
