@@ -16,6 +16,7 @@ import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette, withAlpha } from '../../theme/app-theme';
+import { AvailabilitySyncNote } from './availability-sync-note';
 import { ReminderSwitch } from './reminder-switch';
 import { isUnencryptedRemoteUrl } from './server-url-safety';
 import { FEED_NEEDS_SERVER, useCalendarFeed } from './use-calendar-feed';
@@ -208,6 +209,7 @@ export function SettingsTab() {
             {syncStatus}
           </Text>
         ) : null}
+        <AvailabilitySyncNote />
         <View style={styles.buttonRow}>
           <Button
             mode="contained"
