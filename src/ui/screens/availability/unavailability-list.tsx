@@ -110,7 +110,7 @@ function UnavailabilityRow({ record, isPast, isReadOnly, onEdit, onDelete }: Row
   const span = describeSpan(record);
   const details = [span, record.note, isPast ? 'sudah lewat' : null].filter(Boolean).join(' • ');
   return (
-    <View style={styles.row} role="listitem" aria-label={rule}>
+    <View style={styles.row} role="listitem" aria-label={rule} testID="unavailability-row">
       <AppIcon
         name={record.repeat === 'none' ? 'calendar-range' : 'calendar-sync'}
         size={20}

@@ -32,7 +32,13 @@ export function LeaderAvailabilityLines({ leaderId, now }: { leaderId: string; n
       {chips.length > 0 ? (
         <View style={styles.chips} role="list" aria-label="Tugas yang boleh diambil">
           {chips.map((chip) => (
-            <Text key={chip} variant="labelSmall" style={styles.chip} role="listitem">
+            <Text
+              key={chip}
+              variant="labelSmall"
+              style={styles.chip}
+              role="listitem"
+              testID="duty-chip"
+            >
               {chip}
             </Text>
           ))}
