@@ -133,6 +133,34 @@ const SCREENS: readonly Screen[] = [
     tab: 'Pelayan',
     open: pressing('Kosongkan Pelayan', 'Kosongkan Semua Pelayan?'),
   },
+  {
+    name: 'leader-availability-dialog',
+    tab: 'Pelayan',
+    open: async (page) => {
+      await button(page, /^Ubah /)
+        .nth(1)
+        .click();
+      const dialog = control(page, 'dialog', 'Ubah Pelayan Ibadah');
+      await control(dialog, 'heading', 'Ketersediaan').scrollIntoViewIfNeeded();
+      return 'Ubah Pelayan Ibadah';
+    },
+  },
+  {
+    name: 'unavailability-dialog',
+    tab: 'Pelayan',
+    open: async (page) => {
+      await button(page, /^Ubah /)
+        .nth(1)
+        .click();
+      await button(page, 'Tambah Periode Berhalangan').click();
+      return 'Tambah Periode Berhalangan';
+    },
+  },
+  {
+    name: 'closed-day-dialog',
+    tab: 'Tempat',
+    open: pressing('Tambah Hari Tanpa Ibadah', 'Tambah Hari Tanpa Ibadah'),
+  },
   { name: 'offering-tab', tab: 'Persembahan' },
   { name: 'settings-tab', tab: 'Pengaturan' },
 ];

@@ -62,22 +62,26 @@ describe('Hari Tanpa Ibadah on the places tab', () => {
       weekday: 0,
       weekOfMonth: 5,
       startDate: new Date(2027, 1, 1),
-      endDate: new Date(2027, 1, 1),
+      endDate: null,
       note: 'Ibadah gabungan',
     });
     expect(rowNames()).toEqual(['Minggu kelima setiap bulan']);
-    expect(card().getByText('01 Feb 2027 – 01 Feb 2027 • Ibadah gabungan')).toBeTruthy();
+    expect(card().getByText('mulai 01 Feb 2027 • Ibadah gabungan')).toBeTruthy();
 
     fireEvent.press(card().getByRole('button', { name: 'Ubah Minggu kelima setiap bulan' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Sampai: / }));
+    const picker = within(getDialog('Pilih tanggal'));
+    fireEvent.changeText(picker.getByLabelText('Ketik tanggal (HH/BB/TTTT)'), '30/06/2027');
+    fireEvent.press(picker.getByRole('button', { name: 'Simpan' }));
     fireEvent.press(
       within(getDialog('Ubah Hari Tanpa Ibadah')).getByRole('button', { name: 'Simpan' }),
     );
     await settle(repository);
     expect(repository.getSnapshot().unavailability).toEqual([
-      expect.objectContaining({ id: stored.id, endDate: null }),
+      expect.objectContaining({ id: stored.id, endDate: new Date(2027, 5, 30) }),
     ]);
-    expect(card().getByText('mulai 01 Feb 2027 • Ibadah gabungan')).toBeTruthy();
+    expect(card().getByText('01 Feb 2027 – 30 Jun 2027 • Ibadah gabungan')).toBeTruthy();
 
     fireEvent.press(card().getByRole('button', { name: 'Hapus Minggu kelima setiap bulan' }));
     const question = within(getDialog('Hapus Hari Tanpa Ibadah?'));

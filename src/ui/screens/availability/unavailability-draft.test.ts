@@ -58,7 +58,7 @@ describe('the draft and its record', () => {
 
   test('a new draft is a one-off day today at midnight, and saves as one', () => {
     const draft = draftOf(null, 'l1', today);
-    expect(draft).toMatchObject({ leaderId: 'l1', repeat: 'none', hasNoEnd: false });
+    expect(draft).toMatchObject({ leaderId: 'l1', repeat: 'none', hasNoEnd: true });
     expect(draft.id).toHaveLength(36);
     expect(recordOfDraft(draft)).toMatchObject({
       startDate: day(2027, 2, 1),

@@ -21,7 +21,7 @@ export type UnavailabilityDraft = {
   startDate: Date;
   /** For a one-off range its last day; for a repeating rule the last day it holds. */
   endDate: Date;
-  /** Only a repeating rule may hold without end. */
+  /** Only a repeating rule may hold without end; a new one does until told otherwise. */
   hasNoEnd: boolean;
   weekday: number | null;
   weekOfMonth: number | null;
@@ -65,7 +65,7 @@ export function draftOf(
       repeat: UnavailabilityRepeat.none,
       startDate: day,
       endDate: day,
-      hasNoEnd: false,
+      hasNoEnd: true,
       weekday: null,
       weekOfMonth: null,
       note: '',

@@ -43,22 +43,25 @@ export function UnavailabilityList({
   const [editing, setEditing] = useState<{ record: Unavailability | null } | null>(null);
   const [deleting, setDeleting] = useState<Unavailability | null>(null);
   return (
-    <View style={styles.list} role="list" aria-label={noun}>
+    <View style={styles.list}>
       {records.length === 0 ? (
         <Text variant="bodyMedium" style={styles.empty}>
           {emptyText}
         </Text>
       ) : null}
-      {records.map((record) => (
-        <UnavailabilityRow
-          key={record.id}
-          record={record}
-          isPast={hasEnded(record, today)}
-          isReadOnly={isReadOnly}
-          onEdit={() => setEditing({ record })}
-          onDelete={() => setDeleting(record)}
-        />
-      ))}
+      {/* Only rows inside the list: a list may hold list items alone. */}
+      <View style={styles.list} role="list" aria-label={noun}>
+        {records.map((record) => (
+          <UnavailabilityRow
+            key={record.id}
+            record={record}
+            isPast={hasEnded(record, today)}
+            isReadOnly={isReadOnly}
+            onEdit={() => setEditing({ record })}
+            onDelete={() => setDeleting(record)}
+          />
+        ))}
+      </View>
       {isReadOnly ? null : (
         <Button
           mode="outlined"

@@ -55,13 +55,15 @@ describe('the leader form: Ketersediaan', () => {
       leaders: [makeLeader('l1', { name: 'Pdt. Rudolf' })],
     });
     await openEdit('Pdt. Rudolf');
-    expect(periodsList().getByText('Belum ada periode berhalangan.')).toBeTruthy();
+    expect(screen.getByText('Belum ada periode berhalangan.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
     getDialog(PERIOD_DIALOG.add);
     await chooseOption('Jenis', 'Setiap minggu');
     await chooseOption('Hari', 'Minggu');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }));
-    // Without an end there is no end to pick.
+    // A repeating rule holds without end until told otherwise, and then has no end to pick.
+    expect(
+      screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }),
+    ).toBeChecked();
     expect(screen.queryByRole('button', { name: /^Sampai: / })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Catatan (Opsional)'), ' Melayani di pos lain ');
     confirmPeriod('Tambah');

@@ -80,6 +80,9 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
           />
         </View>
       </View>
+      <Text variant="bodySmall" style={styles.hint}>
+        {AVAILABILITY_LABELS.limitsHint}
+      </Text>
       <Text variant="bodyMedium" style={styles.label}>
         {AVAILABILITY_LABELS.periods}
       </Text>

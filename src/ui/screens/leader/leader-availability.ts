@@ -17,6 +17,7 @@ export const AVAILABILITY_LABELS = {
   canLeadHint: 'Dapat dijadwalkan sebagai pemimpin/pelayan utama',
   maxPerMonth: 'Maksimal tugas per bulan',
   minGapDays: 'Jarak minimal antar tugas (hari)',
+  limitsHint: 'Kosongkan bila tanpa batas',
   periods: 'Periode Berhalangan',
 } as const;
 
