@@ -120,7 +120,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'place-edit-dialog',
     tab: 'Tempat',
-    open: pressing(/^Ubah /, 'Ubah Tempat Ibadah'),
+    // By its name: the closed days above the places have "Ubah" buttons too.
+    open: pressing('Ubah Gedung Pertemuan Utama', 'Ubah Tempat Ibadah'),
   },
   { name: 'leaders-tab', tab: 'Pelayan' },
   {
@@ -137,9 +138,7 @@ const SCREENS: readonly Screen[] = [
     name: 'leader-availability-dialog',
     tab: 'Pelayan',
     open: async (page) => {
-      await button(page, /^Ubah /)
-        .nth(1)
-        .click();
+      await button(page, 'Ubah Ev. Samuel Wirawan').click();
       const dialog = control(page, 'dialog', 'Ubah Pelayan Ibadah');
       await control(dialog, 'heading', 'Ketersediaan').scrollIntoViewIfNeeded();
       return 'Ubah Pelayan Ibadah';
@@ -149,9 +148,7 @@ const SCREENS: readonly Screen[] = [
     name: 'unavailability-dialog',
     tab: 'Pelayan',
     open: async (page) => {
-      await button(page, /^Ubah /)
-        .nth(1)
-        .click();
+      await button(page, 'Ubah Ev. Samuel Wirawan').click();
       await button(page, 'Tambah Periode Berhalangan').click();
       return 'Tambah Periode Berhalangan';
     },

@@ -40,8 +40,8 @@ const tab = (name: string) => async (page: Page) => {
 /** Opens the leader form of the sample leader with a leave period, at its availability part. */
 const leaderAvailability = async (page: Page) => {
   await tab('Pelayan')(page);
-  // The second sample leader is the one on leave.
-  await page.getByRole('button', { name: /^Ubah / }).nth(1).click();
+  // The sample leader on leave.
+  await page.getByRole('button', { name: 'Ubah Ev. Samuel Wirawan', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
   await dialog.getByRole('heading', { name: 'Ketersediaan' }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
@@ -69,6 +69,31 @@ const SHOTS: Shot[] = [
       await page.getByRole('menuitem', { name: 'Setiap bulan' }).click();
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: 'Tambah', exact: true }).last().click();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'leader-card-profile',
+    open: async (page) => {
+      await leaderAvailability(page);
+      const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
+      for (const role of ['Pemusik', 'Liturgos']) {
+        await dialog.getByRole('button', { name: role, exact: true }).click();
+      }
+      await dialog.getByRole('switch', { name: 'Boleh memimpin ibadah' }).first().click();
+      await dialog.getByLabel('Maksimal tugas per bulan').fill('2');
+      await dialog.getByLabel('Jarak minimal antar tugas (hari)').fill('14');
+      await dialog.getByRole('button', { name: 'Simpan', exact: true }).click();
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'leader-limit-refused',
+    open: async (page) => {
+      await leaderAvailability(page);
+      const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
+      await dialog.getByLabel('Maksimal tugas per bulan').fill('40');
+      await dialog.getByRole('button', { name: 'Simpan', exact: true }).click();
       await page.waitForTimeout(400);
     },
   },

@@ -35,7 +35,10 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
               compact
               mode="outlined"
               selected={isChosen}
-              showSelectedCheck
+              // The check through the app's icon setting, hidden from screen readers: the
+              // chip's own selected check is an unnamed image there.
+              showSelectedCheck={false}
+              icon={isChosen ? 'check' : undefined}
               onPress={() => draft.toggleRole(role)}
               style={[styles.chip, isChosen ? styles.chosenChip : null]}
               textStyle={styles.chipText}
@@ -61,6 +64,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
       <View style={styles.numbers}>
         <View style={styles.number}>
           <FormTextField
+            ref={draft.maxPerMonth.ref}
             label={AVAILABILITY_LABELS.maxPerMonth}
             placeholder="Tanpa batas"
             keyboardType="number-pad"
@@ -71,6 +75,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
         </View>
         <View style={styles.number}>
           <FormTextField
+            ref={draft.minGapDays.ref}
             label={AVAILABILITY_LABELS.minGapDays}
             placeholder="Tanpa batas"
             keyboardType="number-pad"
