@@ -61,7 +61,7 @@ const SHOTS: Shot[] = [
     },
   },
   {
-    name: 'unavailability-weekly',
+    name: 'unavailability-monthly',
     open: async (page) => {
       await leaderAvailability(page);
       await press('Tambah Periode Berhalangan', 'Tambah Periode Berhalangan')(page);

@@ -1,6 +1,7 @@
 // The "Ketersediaan" part of the leader form: the duties this person may take (none chosen:
 // any), whether they may lead, their two limits, and their periods away. It draws the
 // draft it is given; the form decides when it is stored.
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -17,7 +18,18 @@ export type AvailabilitySectionProps = {
   today: Date;
 };
 
+/** What a browser's element offers (a phone's view has no such method). */
+type ScrollableElement = { scrollIntoView?: (options: { block: 'center' }) => void };
+
 export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySectionProps) {
+  const numbers = useRef<View>(null);
+  const isRefused = draft.maxPerMonth.error !== null || draft.minGapDays.error !== null;
+  // The refused field takes the focus; in a browser the row is also centred, so the
+  // message under the field is in view and not under the dialog's buttons.
+  useEffect(() => {
+    if (isRefused)
+      (numbers.current as ScrollableElement | null)?.scrollIntoView?.({ block: 'center' });
+  }, [isRefused]);
   return (
     <View style={styles.section}>
       <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={3}>
@@ -61,7 +73,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
         value={draft.canLead}
         onValueChange={draft.setCanLead}
       />
-      <View style={styles.numbers}>
+      <View style={styles.numbers} ref={numbers}>
         <View style={styles.number}>
           <FormTextField
             ref={draft.maxPerMonth.ref}
