@@ -135,7 +135,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'place-edit-dialog',
     tab: 'Tempat',
-    open: pressing(/^Ubah /, 'Ubah Tempat Ibadah'),
+    // By its name: the closed days above the places have "Ubah" buttons too.
+    open: pressing('Ubah Gedung Pertemuan Utama', 'Ubah Tempat Ibadah'),
   },
   { name: 'leaders-tab', tab: 'Pelayan' },
   {
@@ -147,6 +148,30 @@ const SCREENS: readonly Screen[] = [
     name: 'clear-leaders-dialog',
     tab: 'Pelayan',
     open: pressing('Kosongkan Pelayan', 'Kosongkan Semua Pelayan?'),
+  },
+  {
+    name: 'leader-availability-dialog',
+    tab: 'Pelayan',
+    open: async (page) => {
+      await button(page, 'Ubah Ev. Samuel Wirawan').click();
+      const dialog = control(page, 'dialog', 'Ubah Pelayan Ibadah');
+      await control(dialog, 'heading', 'Ketersediaan').scrollIntoViewIfNeeded();
+      return 'Ubah Pelayan Ibadah';
+    },
+  },
+  {
+    name: 'unavailability-dialog',
+    tab: 'Pelayan',
+    open: async (page) => {
+      await button(page, 'Ubah Ev. Samuel Wirawan').click();
+      await button(page, 'Tambah Periode Berhalangan').click();
+      return 'Tambah Periode Berhalangan';
+    },
+  },
+  {
+    name: 'closed-day-dialog',
+    tab: 'Tempat',
+    open: pressing('Tambah Hari Tanpa Ibadah', 'Tambah Hari Tanpa Ibadah'),
   },
   { name: 'offering-tab', tab: 'Persembahan' },
   { name: 'settings-tab', tab: 'Pengaturan' },

@@ -31,7 +31,80 @@ const press = (name: string | RegExp, dialog?: string) => async (page: Page) => 
   await page.waitForTimeout(500);
 };
 
+/** Opens a bottom tab by its name. */
+const tab = (name: string) => async (page: Page) => {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await page.waitForTimeout(500);
+};
+
+/** Opens the leader form of the sample leader with a leave period, at its availability part. */
+const leaderAvailability = async (page: Page) => {
+  await tab('Pelayan')(page);
+  // The sample leader on leave.
+  await page.getByRole('button', { name: 'Ubah Ev. Samuel Wirawan', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
+  await dialog.getByRole('heading', { name: 'Ketersediaan' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+};
+
 const SHOTS: Shot[] = [
+  { name: 'leaders-availability', open: tab('Pelayan') },
+  { name: 'leader-availability', open: leaderAvailability },
+  {
+    name: 'leader-availability-bottom',
+    open: async (page) => {
+      await leaderAvailability(page);
+      await page
+        .getByRole('button', { name: 'Tambah Periode Berhalangan' })
+        .scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'unavailability-monthly',
+    open: async (page) => {
+      await leaderAvailability(page);
+      await press('Tambah Periode Berhalangan', 'Tambah Periode Berhalangan')(page);
+      await page.getByRole('combobox', { name: 'Jenis' }).click();
+      await page.getByRole('menuitem', { name: 'Setiap bulan' }).click();
+      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'Tambah', exact: true }).last().click();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'leader-card-profile',
+    open: async (page) => {
+      await leaderAvailability(page);
+      const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
+      for (const role of ['Pemusik', 'Liturgos']) {
+        await dialog.getByRole('button', { name: role, exact: true }).click();
+      }
+      await dialog.getByRole('switch', { name: 'Boleh memimpin ibadah' }).first().click();
+      await dialog.getByLabel('Maksimal tugas per bulan').fill('2');
+      await dialog.getByLabel('Jarak minimal antar tugas (hari)').fill('14');
+      await dialog.getByRole('button', { name: 'Simpan', exact: true }).click();
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'leader-limit-refused',
+    open: async (page) => {
+      await leaderAvailability(page);
+      const dialog = page.getByRole('dialog', { name: 'Ubah Pelayan Ibadah' });
+      await dialog.getByLabel('Maksimal tugas per bulan').fill('40');
+      await dialog.getByRole('button', { name: 'Simpan', exact: true }).click();
+      await page.waitForTimeout(400);
+    },
+  },
+  { name: 'closed-days', open: tab('Tempat') },
+  {
+    name: 'closed-day-dialog',
+    open: async (page) => {
+      await tab('Tempat')(page);
+      await press('Tambah Hari Tanpa Ibadah', 'Tambah Hari Tanpa Ibadah')(page);
+    },
+  },
   { name: 'schedule-tab' },
   { name: 'generate', open: press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak') },
   { name: 'shuffle', open: press('Acak Ulang', 'Acak Ulang Jadwal') },

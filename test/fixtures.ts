@@ -1,6 +1,8 @@
 // Small record builders for tests and benches: every field has a plain value, and a test
 // names only what it cares about.
 import { WorshipLeader } from '../src/data/models/leader';
+import { LeaderProfile, type LeaderProfileFields } from '../src/data/models/leader-profile';
+import { Unavailability, type UnavailabilityFields } from '../src/data/models/unavailability';
 import { WorshipPlace } from '../src/data/models/place';
 import { WorshipSchedule, type WorshipScheduleFields } from '../src/data/models/schedule';
 
@@ -57,4 +59,34 @@ export function makeLeaders(active: number, inactive = 0): WorshipLeader[] {
   return Array.from({ length: active + inactive }, (_, i) =>
     makeLeader(`l${i}`, { isActive: i < active }),
   );
+}
+
+export function makeUnavailability(
+  id: string,
+  changes: Partial<UnavailabilityFields> = {},
+): Unavailability {
+  return new Unavailability({
+    id,
+    leaderId: null,
+    startDate: new Date(2027, 0, 1),
+    endDate: null,
+    repeat: 'none',
+    weekday: null,
+    weekOfMonth: null,
+    note: null,
+    updatedAt: null,
+    ...changes,
+  });
+}
+
+export function makeProfile(id: string, changes: Partial<LeaderProfileFields> = {}): LeaderProfile {
+  return new LeaderProfile({
+    id,
+    roles: [],
+    canLead: true,
+    maxPerMonth: null,
+    minGapDays: null,
+    updatedAt: null,
+    ...changes,
+  });
 }

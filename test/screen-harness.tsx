@@ -5,6 +5,8 @@ import { act, fireEvent, render, type RenderResult, screen } from '@testing-libr
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
+import type { LeaderProfile } from '../src/data/models/leader-profile';
+import type { Unavailability } from '../src/data/models/unavailability';
 import type { WorshipPlace } from '../src/data/models/place';
 import type { WorshipSchedule } from '../src/data/models/schedule';
 import { AppRepository } from '../src/data/repositories/app-repository';
@@ -29,6 +31,9 @@ export type ScreenSetup = {
   places?: readonly WorshipPlace[];
   leaders?: readonly WorshipLeader[];
   schedules?: readonly WorshipSchedule[];
+  /** Stored availability lists; none when the plan's lists are given and these are not. */
+  unavailability?: readonly Unavailability[];
+  leaderProfiles?: readonly LeaderProfile[];
   /** The configured server; none by default, so nothing syncs unless a test asks. */
   serverUrl?: string;
   autoSync?: boolean;
@@ -55,6 +60,8 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
     stored[STORAGE_KEYS.places] = listText(setup.places ?? []);
     stored[STORAGE_KEYS.leaders] = listText(setup.leaders ?? []);
     stored[STORAGE_KEYS.schedules] = listText(setup.schedules ?? []);
+    stored[STORAGE_KEYS.unavailability] = listText(setup.unavailability ?? []);
+    stored[STORAGE_KEYS.leader_profiles] = listText(setup.leaderProfiles ?? []);
     stored[STORAGE_KEYS.serverUrl] = serverUrl;
     stored[STORAGE_KEYS.autoSync] = autoSync ? 'true' : 'false';
     // A phone in use whose lists have all reached the server.

@@ -3,7 +3,7 @@
 // one, the record form for adding and editing, and the question before a deletion. The
 // tab says what to draw and what each answer does; this keeps which dialog is open.
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsReadOnly } from '../hooks/use-is-read-only';
 import { ConfirmDialog } from './confirm-dialog';
@@ -24,6 +24,8 @@ export type RecordListTabProps<T extends NamedRecord> = {
   empty: EmptyStateProps;
   /** Drawn above the cards while there are any (a count, a clear-all button). */
   header?: ReactElement;
+  /** Drawn first, above the cards or the empty-list notice alike (a card of its own). */
+  lead?: ReactElement;
   fab: { icon: string; label: string };
   renderCard: (record: T, actions: RecordCardActions<T>) => ReactElement;
   /** The form for `record`, or for a new one when null. */
@@ -39,6 +41,7 @@ export function RecordListTab<T extends NamedRecord>({
   records,
   empty,
   header,
+  lead,
   fab,
   renderCard,
   renderForm,
@@ -56,14 +59,28 @@ export function RecordListTab<T extends NamedRecord>({
   );
   return (
     <View style={styles.page}>
-      {records.length === 0 ? (
+      {records.length === 0 && lead === undefined ? (
         <EmptyState {...empty} />
+      ) : records.length === 0 ? (
+        <ScrollView contentContainerStyle={[tabColumn.contentAboveFab, styles.grow]}>
+          {lead}
+          <EmptyState {...empty} />
+        </ScrollView>
       ) : (
         <FlatList
           data={records}
           keyExtractor={(record) => record.id}
           contentContainerStyle={tabColumn.contentAboveFab}
-          ListHeaderComponent={header}
+          ListHeaderComponent={
+            lead === undefined ? (
+              header
+            ) : (
+              <View style={styles.heads}>
+                {lead}
+                {header}
+              </View>
+            )
+          }
           renderItem={({ item }) => renderCard(item, actions)}
         />
       )}
@@ -88,4 +105,4 @@ export function RecordListTab<T extends NamedRecord>({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1 }, grow: { flexGrow: 1 }, heads: { gap: 12 } });

@@ -22,11 +22,14 @@ export function useRecordForm<T>({
   initialName,
   nameRequired,
   build,
+  check,
   onSave,
   onClose,
 }: {
   initialName: string;
   nameRequired: string;
+  /** The form's other checks, run beside the name's: false (its fields say why) saves nothing. */
+  check?: () => boolean;
   build: (name: string) => T & LimitedRecord;
   onSave: (record: T) => void;
   onClose: () => void;
@@ -36,10 +39,12 @@ export function useRecordForm<T>({
   const submitOnce = useSubmitOnce();
   const save = () => {
     const trimmed = name.trim();
+    const isRestValid = check === undefined || check();
     if (trimmed === '') {
       setNameError(nameRequired);
       return;
     }
+    if (!isRestValid) return;
     const record = build(trimmed);
     // A text over the limit says so under its own field; nothing is saved.
     if (recordLimitProblem(record) !== null) return;

@@ -1,7 +1,8 @@
 // The form for adding or editing one leader or servant. It stores nothing itself: a
 // valid form hands one finished record to `onSave` and closes. The quick-pick chips
-// replace the whole role text; the name is checked only when confirming.
-import { useState } from 'react';
+// replace the whole role text; the name is checked only when confirming. The availability
+// part is handed over beside the leader, as the changes to store.
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { v4 as uuidv4 } from 'uuid';
@@ -12,6 +13,8 @@ import { optionalText } from '../../forms/parse';
 import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
 import { SwitchRow } from '../../forms/switch-row';
 import { AppTheme, palette } from '../../theme/app-theme';
+import { AvailabilitySection } from './availability-section';
+import { type LeaderAvailabilityChanges, useAvailabilityDraft } from './use-availability-draft';
 
 export const LEADER_NAME_REQUIRED = 'Nama tidak boleh kosong';
 export const DEFAULT_ROLE = 'Pemimpin Ibadah';
@@ -27,12 +30,23 @@ export const QUICK_ROLES = [
 export type LeaderFormDialogProps = {
   /** The leader to edit; null when adding. */
   leader: WorshipLeader | null;
-  onSave: (leader: WorshipLeader) => void;
+  onSave: (leader: WorshipLeader, availability: LeaderAvailabilityChanges) => void;
   onClose: () => void;
+  /** Today, for the periods' first picked day and which of them are past. */
+  today?: Date;
 };
 
-export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogProps) {
+export function LeaderFormDialog({
+  leader,
+  onSave,
+  onClose,
+  today = new Date(),
+}: LeaderFormDialogProps) {
   const isEditing = leader !== null;
+  // Fixed when the form opens, so a new leader's periods carry the id it is saved with.
+  const [leaderId] = useState(() => leader?.id ?? uuidv4());
+  const availability = useAvailabilityDraft(leaderId);
+  const changes = useRef<LeaderAvailabilityChanges | null>(null);
   const [_role, setRole] = useState(leader?.defaultRole ?? DEFAULT_ROLE);
   const [_phone, setPhone] = useState(leader?.phone ?? '');
   const [isActive, setActive] = useState(leader?.isActive ?? true);
@@ -41,14 +55,20 @@ export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogPr
     nameRequired: LEADER_NAME_REQUIRED,
     build: (name) =>
       new WorshipLeader({
-        id: leader?.id ?? uuidv4(),
+        id: leaderId,
         name,
         defaultRole: _role.trim() === '' ? DEFAULT_ROLE : _role.trim(),
         phone: optionalText(_phone),
         isActive,
         updatedAt: new Date(),
       }),
-    onSave,
+    check: () => {
+      changes.current = availability.check();
+      return changes.current !== null;
+    },
+    onSave: (saved) => {
+      if (changes.current !== null) onSave(saved, changes.current);
+    },
     onClose,
   });
 
@@ -107,6 +127,7 @@ export function LeaderFormDialog({ leader, onSave, onClose }: LeaderFormDialogPr
         value={isActive}
         onValueChange={setActive}
       />
+      <AvailabilitySection leaderId={leaderId} draft={availability} today={today} />
     </RecordFormDialog>
   );
 }

@@ -18,10 +18,13 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
+import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
-export function LeadersTab() {
+const defaultNow = () => new Date();
+
+export function LeadersTab({ now = defaultNow }: { now?: () => Date }) {
   const repository = useRepository();
   const leaders = useAppState((state) => state.leaders);
   const messageBar = useMessageBar();
@@ -32,6 +35,7 @@ export function LeadersTab() {
   const clearLeaders = useCallback(() => repository.clearLeaders(), [repository]);
   const runClear = useClearList(clearLeaders, LEADERS_CLEARED);
   const isReadOnly = useIsReadOnly();
+  const saveAvailability = useSaveLeaderAvailability();
 
   return (
     <RecordListTab
@@ -63,13 +67,14 @@ export function LeadersTab() {
       }
       fab={{ icon: 'account-plus', label: 'Tambah Pelayan' }}
       renderCard={(leader, actions) => (
-        <LeaderCard leader={leader} {...actions} onCopyCalendar={copyFeedUrl} />
+        <LeaderCard leader={leader} {...actions} onCopyCalendar={copyFeedUrl} now={now} />
       )}
       renderForm={(leader, onClose) => (
         <LeaderFormDialog
           leader={leader}
           onClose={onClose}
-          onSave={(saved) => {
+          today={now()}
+          onSave={(saved, availability) => {
             if (leader) {
               guard(repository.updateLeader(saved));
               messageBar.show('Data pelayan berhasil diperbarui!', 'success');
@@ -77,6 +82,7 @@ export function LeadersTab() {
               guard(repository.addLeader(saved));
               messageBar.show('Pelayan baru berhasil ditambahkan!', 'success');
             }
+            saveAvailability(availability);
           }}
         />
       )}
@@ -106,6 +112,7 @@ type LeaderCardProps = RecordCardActions<WorshipLeader> & {
   leader: WorshipLeader;
   /** Copies the address of this leader's own duties in the calendar feed. */
   onCopyCalendar: (leaderId: string) => Promise<void>;
+  now: () => Date;
 };
 
 const LeaderCard = memo(function LeaderCard({
@@ -114,6 +121,7 @@ const LeaderCard = memo(function LeaderCard({
   onDelete,
   isReadOnly,
   onCopyCalendar,
+  now,
 }: LeaderCardProps) {
   const [isMenuOpen, setMenuOpen] = useState(false);
   const menuButton = (
@@ -186,6 +194,7 @@ const LeaderCard = memo(function LeaderCard({
     >
       <RecordLine text={`Peran: ${leader.defaultRole}`} />
       {hasPhone ? <RecordLine text={`📞 ${leader.phone}`} /> : null}
+      <LeaderAvailabilityLines leaderId={leader.id} now={now()} />
     </RecordCard>
   );
 });

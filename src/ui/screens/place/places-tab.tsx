@@ -11,6 +11,7 @@ import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { palette } from '../../theme/app-theme';
+import { ClosedDaysCard } from '../availability/closed-days-card';
 import { PlaceFormDialog } from './place-form-dialog';
 
 function hasHost(place: WorshipPlace): boolean {
@@ -22,7 +23,9 @@ export function placeTimeLine(place: WorshipPlace): string {
   return `⏰ Jam Default: ${place.defaultTime} ${place.phone !== null ? `• 📞 ${place.phone}` : ''}`;
 }
 
-export function PlacesTab() {
+const defaultNow = () => new Date();
+
+export function PlacesTab({ now = defaultNow }: { now?: () => Date }) {
   const repository = useRepository();
   const places = useAppState((state) => state.places);
   const messageBar = useMessageBar();
@@ -35,6 +38,7 @@ export function PlacesTab() {
         title: 'Belum Ada Tempat Ibadah',
         text: 'Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir.',
       }}
+      lead={<ClosedDaysCard now={now} />}
       fab={{ icon: 'map-marker-plus', label: 'Tambah Tempat' }}
       renderCard={(place, actions) => <PlaceCard place={place} {...actions} />}
       renderForm={(place, onClose) => (

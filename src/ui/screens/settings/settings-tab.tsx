@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { tabColumn } from '../../components/tab-column';
 import { NotificationCard } from './notification-card';
 import { ServerCard } from './server-card';
+import { AvailabilitySyncNote } from './availability-sync-note';
 import { SyncCard } from './sync-card';
 import { WidgetCard } from './widget-card';
 
@@ -18,7 +19,9 @@ export function SettingsTab() {
   return (
     <ScrollView contentContainerStyle={[tabColumn.content, styles.content]}>
       <ServerCard />
-      <SyncCard />
+      <SyncCard>
+        <AvailabilitySyncNote />
+      </SyncCard>
       <NotificationCard />
       <WidgetCard />
     </ScrollView>

@@ -1,0 +1,142 @@
+// The "Ketersediaan" part of the leader form: the duties this person may take (none chosen:
+// any), whether they may lead, their two limits, and their periods away. It draws the
+// draft it is given; the form decides when it is stored.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { FormTextField } from '../../forms/form-text-field';
+import { SwitchRow } from '../../forms/switch-row';
+import { AppTheme, palette } from '../../theme/app-theme';
+import { UnavailabilityList } from '../availability/unavailability-list';
+import { AVAILABILITY_LABELS } from './leader-availability';
+import type { AvailabilityDraft } from './use-availability-draft';
+
+export type AvailabilitySectionProps = {
+  leaderId: string;
+  draft: AvailabilityDraft;
+  today: Date;
+};
+
+/** What a browser's element offers (a phone's view has no such method). */
+type ScrollableElement = { scrollIntoView?: (options: { block: 'center' }) => void };
+
+export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySectionProps) {
+  const numbers = useRef<View>(null);
+  const isRefused = draft.maxPerMonth.error !== null || draft.minGapDays.error !== null;
+  // The refused field takes the focus; in a browser the row is also centred, so the
+  // message under the field is in view and not under the dialog's buttons.
+  useEffect(() => {
+    if (isRefused)
+      (numbers.current as ScrollableElement | null)?.scrollIntoView?.({ block: 'center' });
+  }, [isRefused]);
+  return (
+    <View style={styles.section}>
+      <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={3}>
+        {AVAILABILITY_LABELS.heading}
+      </Text>
+      <Text variant="bodyMedium" style={styles.label}>
+        {AVAILABILITY_LABELS.roles}
+      </Text>
+      <View style={styles.chips} role="group" aria-label={AVAILABILITY_LABELS.roles}>
+        {draft.choices.map((role) => {
+          const isChosen = draft.roles.includes(role);
+          return (
+            <Chip
+              key={role}
+              compact
+              mode="outlined"
+              selected={isChosen}
+              // The check through the app's icon setting, hidden from screen readers: the
+              // chip's own selected check is an unnamed image there.
+              showSelectedCheck={false}
+              icon={isChosen ? 'check' : undefined}
+              onPress={() => draft.toggleRole(role)}
+              style={[styles.chip, isChosen ? styles.chosenChip : null]}
+              textStyle={styles.chipText}
+              accessibilityLabel={role}
+              accessibilityState={{ selected: isChosen }}
+            >
+              {role}
+            </Chip>
+          );
+        })}
+      </View>
+      <Text variant="bodySmall" style={styles.hint}>
+        {draft.roles.length === 0
+          ? AVAILABILITY_LABELS.rolesHint
+          : `${draft.roles.length} tugas dipilih`}
+      </Text>
+      <SwitchRow
+        label={AVAILABILITY_LABELS.canLead}
+        description={AVAILABILITY_LABELS.canLeadHint}
+        value={draft.canLead}
+        onValueChange={draft.setCanLead}
+      />
+      <View style={styles.numbers} ref={numbers}>
+        <View style={styles.number}>
+          <FormTextField
+            ref={draft.maxPerMonth.ref}
+            label={AVAILABILITY_LABELS.maxPerMonth}
+            placeholder="Tanpa batas"
+            keyboardType="number-pad"
+            value={draft.maxPerMonth.text}
+            onChangeText={draft.maxPerMonth.setText}
+            error={draft.maxPerMonth.error}
+          />
+        </View>
+        <View style={styles.number}>
+          <FormTextField
+            ref={draft.minGapDays.ref}
+            label={AVAILABILITY_LABELS.minGapDays}
+            placeholder="Tanpa batas"
+            keyboardType="number-pad"
+            value={draft.minGapDays.text}
+            onChangeText={draft.minGapDays.setText}
+            error={draft.minGapDays.error}
+          />
+        </View>
+      </View>
+      <Text variant="bodySmall" style={styles.hint}>
+        {AVAILABILITY_LABELS.limitsHint}
+      </Text>
+      <Text variant="bodyMedium" style={styles.label}>
+        {AVAILABILITY_LABELS.periods}
+      </Text>
+      <UnavailabilityList
+        records={draft.periods}
+        leaderId={leaderId}
+        noun={AVAILABILITY_LABELS.periods}
+        emptyText="Belum ada periode berhalangan."
+        today={today}
+        isReadOnly={false}
+        onAdd={draft.addPeriod}
+        onUpdate={draft.updatePeriod}
+        onDelete={draft.deletePeriod}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    gap: 8,
+    marginTop: 6,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  heading: { color: palette.navy, fontWeight: 'bold' },
+  label: { color: palette.text, fontWeight: '600' },
+  hint: { color: palette.mutedText, marginTop: -4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    borderRadius: AppTheme.styles.chip.borderRadius,
+    borderColor: AppTheme.styles.chip.borderColor,
+    backgroundColor: palette.white,
+  },
+  chosenChip: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
+  chipText: { fontSize: 12, marginVertical: 4 },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  number: { flexGrow: 1, flexBasis: 200 },
+});
