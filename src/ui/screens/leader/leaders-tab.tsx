@@ -18,10 +18,11 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
+import { ServiceReportButton } from './service-report-button';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
-export function LeadersTab() {
+export function LeadersTab({ now }: { now?: () => Date } = {}) {
   const repository = useRepository();
   const leaders = useAppState((state) => state.leaders);
   const messageBar = useMessageBar();
@@ -46,6 +47,7 @@ export function LeadersTab() {
           <Text variant="titleSmall" style={styles.count}>
             {`${leaders.length} Pelayan Terdaftar`}
           </Text>
+          <ServiceReportButton now={now} />
           {isReadOnly ? null : (
             <Button
               mode="outlined"

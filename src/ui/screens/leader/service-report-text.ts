@@ -1,0 +1,75 @@
+// "Laporan Pelayanan" as words: the lines of one person, and the whole report as chat text
+// for the share flow. Pure: it formats the report it is given.
+import type { WorshipSchedule } from '../../../data/models/schedule';
+import type { PersonReport, ServiceReport } from '../../../domain/rotation';
+import { formatMediumDate, formatShortDate } from '../../../lib/format';
+
+export const REPORT_TITLE = 'Laporan Pelayanan';
+export const REPORT_SUBJECT = 'Laporan Pelayanan';
+export const MAIN_DUTY_SHORT = 'Pemimpin';
+
+const SEPARATOR = '-'.repeat(40);
+
+/** "Pemimpin 2 · Pemusik 3", or "Belum ada tugas". */
+export function dutyBreakdown(person: PersonReport): string {
+  const parts: string[] = [];
+  if (person.main > 0) parts.push(`${MAIN_DUTY_SHORT} ${person.main}`);
+  for (const [role, count] of Object.entries(person.roles)) parts.push(`${role} ${count}`);
+  return parts.length === 0 ? 'Belum ada tugas' : parts.join(' · ');
+}
+
+/** "Terakhir: 12 Jun 2025 · Berikutnya: –". */
+export function lastAndNext(person: PersonReport): string {
+  const day = (date: Date | null) => (date === null ? '–' : formatShortDate(date));
+  return `Terakhir: ${day(person.lastDuty)} · Berikutnya: ${day(person.nextDuty)}`;
+}
+
+/** The further facts of a person worth a line: days away and the spread among people alike. */
+export function personNotes(person: PersonReport): string[] {
+  const notes: string[] = [];
+  if (person.daysAway > 0) notes.push(`Berhalangan ${person.daysAway} hari`);
+  if (!person.leader.isActive) notes.push('Tidak aktif');
+  else notes.push(`Selisih dengan pelayan setara: ${person.spreadAmongAlike}`);
+  return notes;
+}
+
+/** One open duty: "Kamis, 19 Jun 2025 · Pemusik". */
+export function openSlotText(slot: { schedule: WorshipSchedule; role: string | null }): string {
+  return `${formatMediumDate(slot.schedule.scheduleDate)} · ${slot.role ?? 'Pemimpin Ibadah'}`;
+}
+
+/** The report as one chat message. */
+export function serviceReportText(report: ServiceReport, from: Date, to: Date): string {
+  const lines = [
+    '📊 *LAPORAN PELAYANAN*',
+    `Periode: ${formatShortDate(from)} – ${formatShortDate(to)}`,
+    SEPARATOR,
+  ];
+  for (const person of report.people) {
+    lines.push(`👤 ${person.leader.name}: ${person.total} tugas (${dutyBreakdown(person)})`);
+    lines.push(`   ${lastAndNext(person)}`);
+    if (person.daysAway > 0) lines.push(`   Berhalangan ${person.daysAway} hari`);
+  }
+  lines.push(SEPARATOR);
+  lines.push(`Selisih tugas terbanyak–tersedikit: ${report.spread}`);
+  if (report.open.length === 0) lines.push('✅ Semua tugas terisi');
+  else {
+    lines.push(`⚠️ Belum terisi (${report.open.length}):`);
+    for (const slot of report.open) lines.push(`• ${openSlotText(slot)}`);
+  }
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/**
+ * The open duties worth listing: the main duty left empty, and the roles a schedule with
+ * roles lacks. A schedule with no roles at all is a plan without roles, not one with
+ * every role open.
+ */
+export function listedOpenSlots(report: ServiceReport): ServiceReport {
+  return {
+    ...report,
+    open: report.open.filter(
+      (slot) => slot.role === null || slot.schedule.additionalRoles.length > 0,
+    ),
+  };
+}
