@@ -81,6 +81,33 @@ const SHOTS: Shot[] = [
       await page.waitForTimeout(600);
     },
   },
+  { name: 'reasons', open: press(/^Alasan penugasan /, 'Alasan Penugasan') },
+  { name: 'replacement', open: press(/^Cari pengganti /, 'Cari Pengganti') },
+  {
+    name: 'rotation-result',
+    open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.getByRole('button', { name: 'Lihat', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Hasil Rotasi' }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'rotation-reasons',
+    open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.waitForTimeout(4500);
+      await press(/^Alasan penugasan /, 'Alasan Penugasan')(page);
+    },
+  },
+  {
+    name: 'service-report',
+    open: async (page) => {
+      await page.getByRole('tab', { name: /Pelayan/ }).click();
+      await page.waitForTimeout(500);
+      await press('Laporan Pelayanan', 'Laporan Pelayanan')(page);
+    },
+  },
   {
     name: 'shuffled-undo',
     open: async (page) => {
@@ -98,6 +125,23 @@ const SHOTS: Shot[] = [
     },
   },
 ];
+
+/** A year of Thursdays with every extra role: more duties a date than people, so some stay open. */
+async function generateWithAllRoles(page: Page): Promise<void> {
+  await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);
+  await page.getByRole('button', { name: '⭐ 1 Tahun Penuh' }).click();
+  for (const role of [
+    'Worship Leader',
+    'Pemusik',
+    'Pendoa Syafaat',
+    'Usher / Penerima Tamu',
+    'Multimedia / LCD',
+  ]) {
+    await page.getByRole('checkbox', { name: role }).click();
+  }
+  await page.getByRole('button', { name: 'Generate & Acak' }).click();
+  await page.waitForTimeout(600);
+}
 
 /** Prints the accessibility rules the page breaks, with the elements that break them. */
 async function printAxe(page: Page, name: string): Promise<void> {

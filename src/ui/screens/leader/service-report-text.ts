@@ -2,6 +2,7 @@
 // for the share flow. Pure: it formats the report it is given.
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import type { PersonReport, ServiceReport } from '../../../domain/rotation';
+import { calendarDayNumber } from '../../../domain/calendar';
 import { formatMediumDate, formatShortDate } from '../../../lib/format';
 
 export const REPORT_TITLE = 'Laporan Pelayanan';
@@ -61,15 +62,39 @@ export function serviceReportText(report: ServiceReport, from: Date, to: Date): 
 }
 
 /**
- * The open duties worth listing: the main duty left empty, and the roles a schedule with
- * roles lacks. A schedule with no roles at all is a plan without roles, not one with
- * every role open.
+ * The open duties of the period: those the report found (an empty holder), and the roles
+ * a schedule lacks while the schedules just before and after it (those that exist) hold
+ * them; that is how a role the planner left open shows on a schedule, which keeps no entry
+ * for it. A service planned with other roles on purpose is left alone.
  */
-export function listedOpenSlots(report: ServiceReport): ServiceReport {
-  return {
-    ...report,
-    open: report.open.filter(
-      (slot) => slot.role === null || slot.schedule.additionalRoles.length > 0,
-    ),
-  };
+export function withRoleGaps(
+  report: ServiceReport,
+  schedules: readonly WorshipSchedule[],
+  from: Date,
+  to: Date,
+): ServiceReport {
+  const sorted = [...schedules].sort(
+    (a, b) => calendarDayNumber(a.scheduleDate) - calendarDayNumber(b.scheduleDate),
+  );
+  const first = calendarDayNumber(from);
+  const last = calendarDayNumber(to);
+  const gaps: ServiceReport['open'] = [];
+  sorted.forEach((schedule, i) => {
+    const day = calendarDayNumber(schedule.scheduleDate);
+    if (day < first || day > last) return;
+    const neighbours = [sorted[i - 1], sorted[i + 1]].filter((s) => s !== undefined);
+    if (neighbours.length === 0) return;
+    const held = (s: WorshipSchedule) => new Set(s.additionalRoles.map((r) => r.roleName));
+    const own = held(schedule);
+    const around = neighbours.map(held);
+    const names = [...around[0]].filter(
+      (name) => !own.has(name) && around.every((h) => h.has(name)),
+    );
+    for (const role of names) gaps.push({ schedule, role });
+  });
+  const open = [...report.open, ...gaps].sort(
+    (a, b) =>
+      calendarDayNumber(a.schedule.scheduleDate) - calendarDayNumber(b.schedule.scheduleDate),
+  );
+  return { ...report, open };
 }

@@ -5,9 +5,8 @@ import { useMemo, useState } from 'react';
 import { calendarDayNumber } from '../../../domain/calendar';
 import { serviceReport } from '../../../domain/rotation';
 import { useAppState } from '../../providers/repository-provider';
-import { roleNamesOf } from '../schedule/rotation-planning';
 import { presetPeriod } from '../schedule/generate-schedule-dialog';
-import { listedOpenSlots } from './service-report-text';
+import { withRoleGaps } from './service-report-text';
 
 export const REPORT_PRESETS = [
   { label: 'Bulan Ini', months: 1 },
@@ -42,24 +41,17 @@ export function useServiceReport(now: () => Date) {
   };
 
   const report = useMemo(() => {
-    const first = calendarDayNumber(period.startDate);
-    const last = calendarDayNumber(period.endDate);
-    const inPeriod = schedules.filter((s) => {
-      const day = calendarDayNumber(s.scheduleDate);
-      return day >= first && day <= last;
+    const { startDate: from, endDate: to } = period;
+    const found = serviceReport({
+      schedules,
+      leaders,
+      from,
+      to,
+      today: now(),
+      unavailability,
+      profiles,
     });
-    return listedOpenSlots(
-      serviceReport({
-        schedules,
-        leaders,
-        from: period.startDate,
-        to: period.endDate,
-        today: now(),
-        roles: roleNamesOf(inPeriod),
-        unavailability,
-        profiles,
-      }),
-    );
+    return withRoleGaps(found, schedules, from, to);
   }, [schedules, leaders, unavailability, profiles, period, now]);
 
   return { months, period, report, choosePreset, pickStart, pickEnd };

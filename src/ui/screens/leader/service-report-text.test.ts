@@ -1,0 +1,76 @@
+import { AdditionalDutyRole } from '../../../data/models/additional-role';
+import { localDateTime } from '../../../data/models/json-read';
+import { makeSchedule } from '../../../../test/fixtures';
+import { withRoleGaps } from './service-report-text';
+
+const june = (day: number) => localDateTime(2025, 6, day);
+const withRoles = (id: string, day: number, ...names: string[]) =>
+  makeSchedule(id, june(day), {
+    additionalRoles: names.map(
+      (roleName) => new AdditionalDutyRole({ roleName, leaderId: 'l1', leaderName: 'Pelayan l1' }),
+    ),
+  });
+
+describe('roles a schedule lacks among neighbours that hold them', () => {
+  test.each([
+    [
+      'between two that hold it',
+      [
+        ['a', 5, 'P'],
+        ['b', 12],
+        ['c', 19, 'P'],
+      ],
+      ['b:P'],
+    ],
+    [
+      'only one neighbour holds it',
+      [
+        ['a', 5, 'P'],
+        ['b', 12],
+        ['c', 19],
+      ],
+      [],
+    ],
+    [
+      'the last, after one that holds it',
+      [
+        ['a', 5, 'P'],
+        ['b', 12],
+      ],
+      ['b:P'],
+    ],
+    [
+      'one of two roles missing',
+      [
+        ['a', 5, 'P', 'W'],
+        ['b', 12, 'W'],
+        ['c', 19, 'P', 'W'],
+      ],
+      ['b:P'],
+    ],
+    ['a lone schedule', [['a', 12]], []],
+    [
+      'outside the period',
+      [
+        ['a', 1, 'P'],
+        ['b', 3],
+        ['c', 5, 'P'],
+      ],
+      [],
+    ],
+  ] as [string, [string, number, ...string[]][], string[]][])('%s', (_, rows, expected) => {
+    const schedules = rows.map(([id, day, ...names]) => withRoles(id, day, ...names));
+    const report = withRoleGaps({ people: [], open: [], spread: 0 }, schedules, june(4), june(30));
+    expect(report.open.map((slot) => `${slot.schedule.id}:${slot.role}`)).toEqual(expected);
+  });
+
+  test('the open duties found already stay, all in date order', () => {
+    const schedules = [withRoles('a', 5, 'P'), withRoles('b', 12), withRoles('c', 19, 'P')];
+    const found = { people: [], open: [{ schedule: schedules[2], role: null }], spread: 0 };
+    const report = withRoleGaps(found, schedules, june(1), june(30));
+    expect(report.open.map((slot) => `${slot.schedule.id}:${slot.role}`)).toEqual([
+      'b:P',
+      'c:null',
+    ]);
+  });
+});
