@@ -111,6 +111,16 @@ const SCREENS: readonly Screen[] = [
     tab: 'Jadwal',
     open: pressing(/^Hapus jadwal /, 'Hapus Jadwal?'),
   },
+  {
+    name: 'reasons-dialog',
+    tab: 'Jadwal',
+    open: pressing(/^Alasan penugasan /, 'Alasan Penugasan'),
+  },
+  {
+    name: 'replacement-dialog',
+    tab: 'Jadwal',
+    open: pressing(/^Cari pengganti /, 'Cari Pengganti'),
+  },
   { name: 'places-tab', tab: 'Tempat' },
   {
     name: 'place-form-dialog',
@@ -132,6 +142,11 @@ const SCREENS: readonly Screen[] = [
     name: 'clear-leaders-dialog',
     tab: 'Pelayan',
     open: pressing('Kosongkan Pelayan', 'Kosongkan Semua Pelayan?'),
+  },
+  {
+    name: 'service-report-dialog',
+    tab: 'Pelayan',
+    open: pressing('Laporan Pelayanan', 'Laporan Pelayanan'),
   },
   { name: 'offering-tab', tab: 'Persembahan' },
   { name: 'settings-tab', tab: 'Pengaturan' },

@@ -1,7 +1,7 @@
 // Screenshots of the exported web build for looking at the screens: serves `dist/` with
 // the sync server, opens each screen and dialog at a phone and a desktop size in headless
 // Chromium, and writes PNGs into the folder given as the first argument.
-//   npx expo export --platform web --output-dir dist && npx tsx scripts/screenshots.ts OUT
+//   npx expo export --platform web --output-dir dist && npx tsx scripts/screenshots.ts OUT [NAME…]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -172,7 +172,10 @@ async function main(): Promise<void> {
   const server = await startServer(read.settings);
   const browser = await launchChromium(chromiumPath);
   try {
-    for (const size of SIZES) {
+    // ROTALINEA_SHOT_SIZES=desktop: one size alone, so another size's changes (a generate
+    // pushed to the server) do not show in its pictures.
+    const sizes = process.env.ROTALINEA_SHOT_SIZES?.split(',');
+    for (const size of SIZES.filter((s) => sizes === undefined || sizes.includes(s.name))) {
       const context = await browser.newContext({ viewport: size });
       const splash = await context.newPage();
       await splash.goto(server.url);

@@ -48,19 +48,41 @@ describe('roles a schedule lacks among neighbours that hold them', () => {
       ],
       ['b:P'],
     ],
-    ['a lone schedule', [['a', 12]], []],
+    // 11 and 18 June are Wednesdays between Thursdays: another series, judged on its own.
     [
-      'outside the period',
+      'another weekday between',
       [
-        ['a', 1, 'P'],
-        ['b', 3],
-        ['c', 5, 'P'],
+        ['a', 5, 'P'],
+        ['b', 11],
+        ['c', 19, 'P'],
       ],
       [],
     ],
+    [
+      'a series beside another',
+      [
+        ['a', 5, 'P'],
+        ['x', 11],
+        ['b', 12],
+        ['y', 18, 'W'],
+        ['c', 19, 'P'],
+      ],
+      ['x:W', 'b:P'],
+    ],
+    ['a lone schedule', [['a', 12]], []],
+    [
+      // The 5th lies before the period: only the last of the series is open.
+      'before the period',
+      [
+        ['a', 5],
+        ['b', 12, 'P'],
+        ['c', 19],
+      ],
+      ['c:P'],
+    ],
   ] as [string, [string, number, ...string[]][], string[]][])('%s', (_, rows, expected) => {
     const schedules = rows.map(([id, day, ...names]) => withRoles(id, day, ...names));
-    const report = withRoleGaps({ people: [], open: [], spread: 0 }, schedules, june(4), june(30));
+    const report = withRoleGaps({ people: [], open: [], spread: 0 }, schedules, june(8), june(30));
     expect(report.open.map((slot) => `${slot.schedule.id}:${slot.role}`)).toEqual(expected);
   });
 

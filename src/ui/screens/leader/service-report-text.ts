@@ -64,8 +64,9 @@ export function serviceReportText(report: ServiceReport, from: Date, to: Date): 
 /**
  * The open duties of the period: those the report found (an empty holder), and the roles
  * a schedule lacks while the schedules just before and after it (those that exist) hold
- * them; that is how a role the planner left open shows on a schedule, which keeps no entry
- * for it. A service planned with other roles on purpose is left alone.
+ * them, in its series (same weekday and time, as one generate makes them): that is how a
+ * role the planner left open shows, for the schedule keeps no entry for it. A service of
+ * another series, planned with other roles, is left alone.
  */
 export function withRoleGaps(
   report: ServiceReport,
@@ -79,19 +80,27 @@ export function withRoleGaps(
   const first = calendarDayNumber(from);
   const last = calendarDayNumber(to);
   const gaps: ServiceReport['open'] = [];
-  sorted.forEach((schedule, i) => {
-    const day = calendarDayNumber(schedule.scheduleDate);
-    if (day < first || day > last) return;
-    const neighbours = [sorted[i - 1], sorted[i + 1]].filter((s) => s !== undefined);
-    if (neighbours.length === 0) return;
-    const held = (s: WorshipSchedule) => new Set(s.additionalRoles.map((r) => r.roleName));
-    const own = held(schedule);
-    const around = neighbours.map(held);
-    const names = [...around[0]].filter(
-      (name) => !own.has(name) && around.every((h) => h.has(name)),
-    );
-    for (const role of names) gaps.push({ schedule, role });
-  });
+  // One series of services: the same weekday and time, as one generate makes them.
+  const series = new Map<string, WorshipSchedule[]>();
+  for (const schedule of sorted) {
+    const key = `${schedule.scheduleDate.getDay()} ${schedule.scheduleTime}`;
+    const list = series.get(key) ?? [];
+    list.push(schedule);
+    series.set(key, list);
+  }
+  const held = (s: WorshipSchedule) => new Set(s.additionalRoles.map((r) => r.roleName));
+  for (const list of series.values()) {
+    list.forEach((schedule, i) => {
+      const day = calendarDayNumber(schedule.scheduleDate);
+      if (day < first || day > last) return;
+      const around = [list[i - 1], list[i + 1]].filter((s) => s !== undefined).map(held);
+      if (around.length === 0) return;
+      const own = held(schedule);
+      for (const role of around[0]) {
+        if (!own.has(role) && around.every((h) => h.has(role))) gaps.push({ schedule, role });
+      }
+    });
+  }
   const open = [...report.open, ...gaps].sort(
     (a, b) =>
       calendarDayNumber(a.schedule.scheduleDate) - calendarDayNumber(b.schedule.scheduleDate),
