@@ -103,6 +103,8 @@ const SHOTS: Shot[] = [
   {
     name: 'service-report',
     open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.waitForTimeout(4500);
       await page.getByRole('tab', { name: /Pelayan/ }).click();
       await page.waitForTimeout(500);
       await press('Laporan Pelayanan', 'Laporan Pelayanan')(page);

@@ -32,12 +32,13 @@ describe('roles a schedule lacks among neighbours that hold them', () => {
       [],
     ],
     [
-      'the last, after one that holds it',
+      'the last, after two that hold it',
       [
         ['a', 5, 'P'],
-        ['b', 12],
+        ['b', 12, 'P'],
+        ['c', 19],
       ],
-      ['b:P'],
+      ['c:P'],
     ],
     [
       'one of two roles missing',
@@ -48,7 +49,8 @@ describe('roles a schedule lacks among neighbours that hold them', () => {
       ],
       ['b:P'],
     ],
-    // 11 and 18 June are Wednesdays between Thursdays: another series, judged on its own.
+    // 11 and 18 June are Wednesdays between Thursdays: another series, judged on its own
+    // (two schedules: too few to tell).
     [
       'another weekday between',
       [
@@ -67,7 +69,7 @@ describe('roles a schedule lacks among neighbours that hold them', () => {
         ['y', 18, 'W'],
         ['c', 19, 'P'],
       ],
-      ['x:W', 'b:P'],
+      ['b:P'],
     ],
     ['a lone schedule', [['a', 12]], []],
     [
@@ -76,9 +78,10 @@ describe('roles a schedule lacks among neighbours that hold them', () => {
       [
         ['a', 5],
         ['b', 12, 'P'],
-        ['c', 19],
+        ['c', 19, 'P'],
+        ['d', 26],
       ],
-      ['c:P'],
+      ['d:P'],
     ],
   ] as [string, [string, number, ...string[]][], string[]][])('%s', (_, rows, expected) => {
     const schedules = rows.map(([id, day, ...names]) => withRoles(id, day, ...names));

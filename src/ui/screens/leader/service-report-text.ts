@@ -63,8 +63,8 @@ export function serviceReportText(report: ServiceReport, from: Date, to: Date): 
 
 /**
  * The open duties of the period: those the report found (an empty holder), and the roles
- * a schedule lacks while the schedules just before and after it (those that exist) hold
- * them, in its series (same weekday and time, as one generate makes them): that is how a
+ * a schedule lacks while the schedules just before and after it (at an end, the two next
+ * to it) hold them, in its series (same weekday and time, as one generate makes them): that is how a
  * role the planner left open shows, for the schedule keeps no entry for it. A service of
  * another series, planned with other roles, is left alone.
  */
@@ -93,8 +93,15 @@ export function withRoleGaps(
     list.forEach((schedule, i) => {
       const day = calendarDayNumber(schedule.scheduleDate);
       if (day < first || day > last) return;
-      const around = [list[i - 1], list[i + 1]].filter((s) => s !== undefined).map(held);
-      if (around.length === 0) return;
+      // The one before and the one after; at an end of the series, the two next to it.
+      const pair =
+        i === 0
+          ? [list[1], list[2]]
+          : i === list.length - 1
+            ? [list[i - 1], list[i - 2]]
+            : [list[i - 1], list[i + 1]];
+      if (pair.some((s) => s === undefined)) return;
+      const around = pair.map(held);
       const own = held(schedule);
       for (const role of around[0]) {
         if (!own.has(role) && around.every((h) => h.has(role))) gaps.push({ schedule, role });
