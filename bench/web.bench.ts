@@ -49,19 +49,14 @@ async function splashFirstPaint(
   return value;
 }
 
-/** Types a date into the picker that `opener` opens, in its typing mode. */
-async function typeDate(page: Page, opener: Locator, monthDayYear: string): Promise<void> {
+/** Types a date (DD/MM/YYYY) into the app's date picker that `opener` opens. */
+async function typeDate(page: Page, opener: Locator, dayMonthYear: string): Promise<void> {
   await opener.click();
-  await page.getByRole('button', { name: 'Type in date', exact: true }).click();
-  const input = page.getByRole('textbox').last();
-  await input.click();
-  await input.press('Control+A');
-  await input.press('Backspace');
-  await input.pressSequentially(monthDayYear.replace(/\//g, ''));
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page
-    .getByRole('button', { name: 'Type in date', exact: true })
-    .waitFor({ state: 'detached' });
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal', exact: true });
+  await picker.waitFor();
+  await picker.getByRole('textbox', { name: 'Ketik tanggal (HH/BB/TTTT)' }).fill(dayMonthYear);
+  await picker.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
 }
 
 /**
@@ -77,7 +72,7 @@ async function tenYearPlan(page: Page): Promise<number> {
   const dialog = page.getByRole('dialog', { name: 'Buat Jadwal Otomatis & Acak', exact: true });
   await page.waitForTimeout(800);
   await typeDate(page, dialog.getByRole('button', { name: /^Mulai: / }), '01/01/2025');
-  await typeDate(page, dialog.getByRole('button', { name: /^Sampai: / }), '12/31/2034');
+  await typeDate(page, dialog.getByRole('button', { name: /^Sampai: / }), '31/12/2034');
   await dialog.getByText(/^Estimasi: 52\d Pertemuan Ibadah$/).waitFor();
   const started = await page.evaluate('performance.now()');
   await dialog.getByRole('button', { name: 'Generate & Acak', exact: true }).click();

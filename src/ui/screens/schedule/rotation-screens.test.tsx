@@ -115,6 +115,44 @@ describe('generating with and without availability and history', () => {
   });
 });
 
+describe('the quick shuffle', () => {
+  // Nobody may play music: on, the planner leaves both "Pemusik" duties open; off, the old
+  // re-deal leaves roles as they are.
+  const schedules = [
+    makeSchedule('s1', june(5), { leaderId: 'l0', additionalRoles: [role('Pemusik', 'l1')] }),
+    makeSchedule('s2', june(12), { leaderId: 'l1' }),
+    makeSchedule('s3', june(19), { leaderId: 'l2', additionalRoles: [role('Pemusik', 'l0')] }),
+  ];
+  const onlyLeading = async (repository: AppRepository) => {
+    for (const id of ['l0', 'l1', 'l2']) {
+      await repository.saveLeaderProfile(profile(id, { roles: ['Worship Leader'] }));
+    }
+  };
+
+  test.each([
+    [true, 'Jadwal berhasil diacak ulang secara adil! 2 tugas belum terisi.', [[], [], []]],
+    [false, 'Jadwal berhasil diacak ulang secara adil!', [['Pemusik'], [], ['Pemusik']]],
+  ])('planner %p: %p', async (isRotationAware, message, rolesAfter) => {
+    const { repository } = await renderTab({ leaders: makeLeaders(3), schedules }, onlyLeading);
+    press('Acak Ulang');
+    getDialog('Acak Ulang Jadwal');
+    if (!isRotationAware) {
+      fireEvent(screen.getByRole('switch', { name: ROTATION_SWITCH_LABEL }), 'valueChange', false);
+    }
+    press('Acak Sekarang');
+    expect(getMessageBar().text).toBe(message);
+    await act(() => repository.whenIdle());
+    expect(repository.schedules.map((s) => s.additionalRoles.map((r) => r.roleName))).toEqual(
+      rolesAfter,
+    );
+    press('Urungkan');
+    await act(() => repository.whenIdle());
+    expect(repository.schedules.map((s) => s.additionalRoles)).toEqual(
+      schedules.map((s) => s.additionalRoles),
+    );
+  });
+});
+
 describe('a card of the plan', () => {
   test('an open main duty reads "Belum ada pemimpin"', async () => {
     await renderTab({ schedules: [makeSchedule('s1', june(12), { leaderId: '' })] });
