@@ -76,7 +76,10 @@ async function tenYearPlan(page: Page): Promise<number> {
   await dialog.getByText(/^Estimasi: 52\d Pertemuan Ibadah$/).waitFor();
   const started = await page.evaluate('performance.now()');
   await dialog.getByRole('button', { name: 'Generate & Acak', exact: true }).click();
-  await page.getByRole('button', { name: 'Ubah Jadwal & Petugas', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Ubah jadwal & petugas / })
+    .first()
+    .waitFor();
   const ended = await page.evaluate('performance.now()');
   await page.getByText(/^52\d Sesi$/).waitFor();
   return (ended as number) - (started as number);
