@@ -101,6 +101,13 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: 'leaders-tab',
+    open: async (page) => {
+      await page.getByRole('tab', { name: /Pelayan/ }).click();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: 'service-report',
     open: async (page) => {
       await generateWithAllRoles(page);
