@@ -134,6 +134,11 @@ const SCREENS: readonly Screen[] = [
   },
   { name: 'leaders-tab', tab: 'Pelayan' },
   {
+    name: 'service-report-dialog',
+    tab: 'Pelayan',
+    open: pressing('Laporan Pelayanan', 'Laporan Pelayanan'),
+  },
+  {
     name: 'leader-form-dialog',
     tab: 'Pelayan',
     open: pressing('Tambah Pelayan', 'Tambah Pelayan Ibadah'),
@@ -142,11 +147,6 @@ const SCREENS: readonly Screen[] = [
     name: 'clear-leaders-dialog',
     tab: 'Pelayan',
     open: pressing('Kosongkan Pelayan', 'Kosongkan Semua Pelayan?'),
-  },
-  {
-    name: 'service-report-dialog',
-    tab: 'Pelayan',
-    open: pressing('Laporan Pelayanan', 'Laporan Pelayanan'),
   },
   { name: 'offering-tab', tab: 'Persembahan' },
   { name: 'settings-tab', tab: 'Pengaturan' },

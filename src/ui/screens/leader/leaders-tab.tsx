@@ -9,6 +9,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { ConfirmDialog } from '../../components/confirm-dialog';
+import { ServiceReportButton } from './service-report-button';
 import { useMessageBar } from '../../components/message-bar';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { useClearList } from '../../hooks/use-clear-list';
@@ -18,11 +19,10 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
-import { ServiceReportButton } from './service-report-button';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
 
-export function LeadersTab({ now }: { now?: () => Date } = {}) {
+export function LeadersTab() {
   const repository = useRepository();
   const leaders = useAppState((state) => state.leaders);
   const messageBar = useMessageBar();
@@ -47,7 +47,7 @@ export function LeadersTab({ now }: { now?: () => Date } = {}) {
           <Text variant="titleSmall" style={styles.count}>
             {`${leaders.length} Pelayan Terdaftar`}
           </Text>
-          <ServiceReportButton now={now} />
+          <ServiceReportButton />
           {isReadOnly ? null : (
             <Button
               mode="outlined"

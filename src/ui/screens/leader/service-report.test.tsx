@@ -6,6 +6,7 @@ import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures
 import { profile, unavailability } from '../../../../test/rotation-fixtures';
 import { getDialog, renderScreen } from '../../../../test/screen-harness';
 import { LeadersTab } from './leaders-tab';
+import { ServiceReportButton } from './service-report-button';
 
 const NOW = localDateTime(2025, 6, 10, 9, 0);
 const june = (day: number) => localDateTime(2025, 6, day);
@@ -24,7 +25,7 @@ const SCHEDULES = [
 ];
 
 async function openReport() {
-  const harness = await renderScreen(<LeadersTab now={() => NOW} />, {
+  const harness = await renderScreen(<ServiceReportButton now={() => NOW} />, {
     places: makePlaces(1),
     leaders: makeLeaders(3),
     schedules: SCHEDULES,
@@ -47,6 +48,12 @@ const texts = (testID: string) =>
     .map((node) => node.props.children);
 
 describe('"Laporan Pelayanan"', () => {
+  test('is offered on the leaders tab', async () => {
+    await renderScreen(<LeadersTab />);
+    fireEvent.press(screen.getByRole('button', { name: 'Laporan Pelayanan' }));
+    expect(getDialog('Laporan Pelayanan')).toBeTruthy();
+  });
+
   test('this month: per person the duties, last and next, days away, spread among alike', async () => {
     await openReport();
     expect(texts('report-l0')).toEqual([
