@@ -10,6 +10,7 @@ import {
   queryDialog,
   renderScreen,
   type ScreenSetup,
+  TEST_SERVER_URL,
 } from '../../../../test/screen-harness';
 import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
 import { REASONS_FROM_NOW, REASONS_FROM_PLAN } from './duty-reasons-dialog';
@@ -206,6 +207,30 @@ describe('a card of the plan', () => {
     expect(within(dialog).getByText('Berhalangan: Cuti')).toBeTruthy();
     expect(within(dialog).getByText('Pemusik: Pelayan l0')).toBeTruthy();
   });
+});
+
+test("a member's phone sees the reasons but is offered no replacement", async () => {
+  const schedule = makeSchedule('s1', june(12), { leaderId: 'l0' });
+  const { repository, server } = await renderTab({
+    serverUrl: TEST_SERVER_URL,
+    schedules: [schedule],
+  });
+  const names = ['Alasan penugasan Kamis, 12 Juni 2025', 'Cari pengganti Kamis, 12 Juni 2025'];
+  const shown = () => names.filter((name) => screen.queryByRole('button', { name }) !== null);
+  expect(shown()).toEqual(names);
+  server.answer('pull', {
+    json: {
+      success: true,
+      server_time: 'T1',
+      access: 'member',
+      data: { schedules: [schedule.toJson()], leaders: makeLeaders(2).map((l) => l.toJson()) },
+    },
+  });
+  await act(() => repository.syncPull());
+  expect(repository.getSnapshot().isReadOnly).toBe(true);
+  expect(shown()).toEqual([names[0]]);
+  press(names[0]);
+  expect(getDialog('Alasan Penugasan')).toBeTruthy();
 });
 
 describe('"Cari Pengganti"', () => {
