@@ -1,7 +1,9 @@
 // The web app in headless Chromium on loopback, from a fresh export served by the sync
 // server: the main bundle's size raw and gzip; navigation to the splash's first paint
-// (median of 5 fresh visits); and a ten-year weekly plan generated in the browser until
-// the list shows its first cards. Targets: under 2.5 MB and 700 KB, 1 s, 2 s.
+// (median of 5 fresh visits); a ten-year weekly plan generated in the browser until the
+// list shows its first cards; and the quick shuffle's re-deal of those 520 schedules through
+// the availability-aware planner, as the longest task the page ran meanwhile. Targets:
+// under 2.5 MB and 700 KB, 1 s, 2 s, 200 ms.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,19 +49,14 @@ async function splashFirstPaint(
   return value;
 }
 
-/** Types a date into the picker that `opener` opens, in its typing mode. */
-async function typeDate(page: Page, opener: Locator, monthDayYear: string): Promise<void> {
+/** Types a date (DD/MM/YYYY) into the app's date picker that `opener` opens. */
+async function typeDate(page: Page, opener: Locator, dayMonthYear: string): Promise<void> {
   await opener.click();
-  await page.getByRole('button', { name: 'Type in date', exact: true }).click();
-  const input = page.getByRole('textbox').last();
-  await input.click();
-  await input.press('Control+A');
-  await input.press('Backspace');
-  await input.pressSequentially(monthDayYear.replace(/\//g, ''));
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page
-    .getByRole('button', { name: 'Type in date', exact: true })
-    .waitFor({ state: 'detached' });
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal', exact: true });
+  await picker.waitFor();
+  await picker.getByRole('textbox', { name: 'Ketik tanggal (HH/BB/TTTT)' }).fill(dayMonthYear);
+  await picker.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
 }
 
 /**
@@ -75,14 +72,44 @@ async function tenYearPlan(page: Page): Promise<number> {
   const dialog = page.getByRole('dialog', { name: 'Buat Jadwal Otomatis & Acak', exact: true });
   await page.waitForTimeout(800);
   await typeDate(page, dialog.getByRole('button', { name: /^Mulai: / }), '01/01/2025');
-  await typeDate(page, dialog.getByRole('button', { name: /^Sampai: / }), '12/31/2034');
+  await typeDate(page, dialog.getByRole('button', { name: /^Sampai: / }), '31/12/2034');
   await dialog.getByText(/^Estimasi: 52\d Pertemuan Ibadah$/).waitFor();
   const started = await page.evaluate('performance.now()');
   await dialog.getByRole('button', { name: 'Generate & Acak', exact: true }).click();
-  await page.getByRole('button', { name: 'Ubah Jadwal & Petugas', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Ubah jadwal & petugas / })
+    .first()
+    .waitFor();
   const ended = await page.evaluate('performance.now()');
   await page.getByText(/^52\d Sesi$/).waitFor();
   return (ended as number) - (started as number);
+}
+
+/** Long tasks (over 50 ms) the page runs, recorded as they end. */
+const LONG_TASKS = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * The quick shuffle over every schedule, places and leaders, with history and availability
+ * weighed (the dialog's default): the longest task from pressing "Acak Sekarang" until the
+ * message says it is done; 0 when no task took over 50 ms.
+ */
+async function redealLongestTask(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Acak Ulang', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Acak Ulang Jadwal', exact: true });
+  await dialog.waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate('window.longTasks.length = 0');
+  await dialog.getByRole('button', { name: 'Acak Sekarang', exact: true }).click();
+  await page.getByText(/^Jadwal berhasil diacak ulang secara adil!/).waitFor();
+  // The list redraws the cards it shows after the message: one more frame for them.
+  await page.waitForTimeout(1000);
+  const tasks = (await page.evaluate('window.longTasks')) as number[];
+  return Math.max(0, ...tasks);
 }
 
 export default async function benchWeb(): Promise<boolean> {
@@ -148,6 +175,7 @@ export default async function benchWeb(): Promise<boolean> {
     );
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     await page.goto(server.url);
     const plan = await tenYearPlan(page);
@@ -157,6 +185,14 @@ export default async function benchWeb(): Promise<boolean> {
         `${plan.toFixed(0)} ms`,
         plan < 2000,
         '< 2000 ms',
+      ) && isMet;
+    const longest = await redealLongestTask(page);
+    isMet =
+      report(
+        're-deal of 520 schedules, longest task',
+        `${longest.toFixed(0)} ms`,
+        longest <= 200,
+        '≤ 200 ms',
       ) && isMet;
     await context.close();
   } finally {

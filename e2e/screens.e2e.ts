@@ -126,6 +126,16 @@ const SCREENS: readonly Screen[] = [
     tab: 'Jadwal',
     open: pressing(/^Hapus jadwal /, 'Hapus Jadwal?'),
   },
+  {
+    name: 'reasons-dialog',
+    tab: 'Jadwal',
+    open: pressing(/^Alasan penugasan /, 'Alasan Penugasan'),
+  },
+  {
+    name: 'replacement-dialog',
+    tab: 'Jadwal',
+    open: pressing(/^Cari pengganti /, 'Cari Pengganti'),
+  },
   { name: 'places-tab', tab: 'Tempat' },
   {
     name: 'place-form-dialog',
@@ -139,6 +149,11 @@ const SCREENS: readonly Screen[] = [
     open: pressing('Ubah Gedung Pertemuan Utama', 'Ubah Tempat Ibadah'),
   },
   { name: 'leaders-tab', tab: 'Pelayan' },
+  {
+    name: 'service-report-dialog',
+    tab: 'Pelayan',
+    open: pressing('Laporan Pelayanan', 'Laporan Pelayanan'),
+  },
   {
     name: 'leader-form-dialog',
     tab: 'Pelayan',

@@ -1,7 +1,7 @@
 // Screenshots of the exported web build for looking at the screens: serves `dist/` with
 // the sync server, opens each screen and dialog at a phone and a desktop size in headless
 // Chromium, and writes PNGs into the folder given as the first argument.
-//   npx expo export --platform web --output-dir dist && npx tsx scripts/screenshots.ts OUT
+//   npx expo export --platform web --output-dir dist && npx tsx scripts/screenshots.ts OUT [NAME…]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -169,6 +169,42 @@ const SHOTS: Shot[] = [
       await page.waitForTimeout(600);
     },
   },
+  { name: 'reasons', open: press(/^Alasan penugasan /, 'Alasan Penugasan') },
+  { name: 'replacement', open: press(/^Cari pengganti /, 'Cari Pengganti') },
+  {
+    name: 'rotation-result',
+    open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.getByRole('button', { name: 'Lihat', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Hasil Rotasi' }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'rotation-reasons',
+    open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.waitForTimeout(4500);
+      await press(/^Alasan penugasan /, 'Alasan Penugasan')(page);
+    },
+  },
+  {
+    name: 'leaders-tab',
+    open: async (page) => {
+      await page.getByRole('tab', { name: /Pelayan/ }).click();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'service-report',
+    open: async (page) => {
+      await generateWithAllRoles(page);
+      await page.waitForTimeout(4500);
+      await page.getByRole('tab', { name: /Pelayan/ }).click();
+      await page.waitForTimeout(500);
+      await press('Laporan Pelayanan', 'Laporan Pelayanan')(page);
+    },
+  },
   {
     name: 'shuffled-undo',
     open: async (page) => {
@@ -186,6 +222,23 @@ const SHOTS: Shot[] = [
     },
   },
 ];
+
+/** A year of Thursdays with every extra role: more duties a date than people, so some stay open. */
+async function generateWithAllRoles(page: Page): Promise<void> {
+  await press('Buat Otomatis', 'Buat Jadwal Otomatis & Acak')(page);
+  await page.getByRole('button', { name: '⭐ 1 Tahun Penuh' }).click();
+  for (const role of [
+    'Worship Leader',
+    'Pemusik',
+    'Pendoa Syafaat',
+    'Usher / Penerima Tamu',
+    'Multimedia / LCD',
+  ]) {
+    await page.getByRole('checkbox', { name: role }).click();
+  }
+  await page.getByRole('button', { name: 'Generate & Acak' }).click();
+  await page.waitForTimeout(600);
+}
 
 /** Prints the accessibility rules the page breaks, with the elements that break them. */
 async function printAxe(page: Page, name: string): Promise<void> {
@@ -216,7 +269,10 @@ async function main(): Promise<void> {
   const server = await startServer(read.settings);
   const browser = await launchChromium(chromiumPath);
   try {
-    for (const size of SIZES) {
+    // ROTALINEA_SHOT_SIZES=desktop: one size alone, so another size's changes (a generate
+    // pushed to the server) do not show in its pictures.
+    const sizes = process.env.ROTALINEA_SHOT_SIZES?.split(',');
+    for (const size of SIZES.filter((s) => sizes === undefined || sizes.includes(s.name))) {
       const context = await browser.newContext({ viewport: size });
       const splash = await context.newPage();
       await splash.goto(server.url);

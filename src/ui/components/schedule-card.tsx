@@ -21,6 +21,10 @@ export type ScheduleCardProps = {
   onRecordOffering: () => void;
   onShare: () => void;
   onDelete: () => void;
+  /** Shows why each duty went where it went; left out: no info action. */
+  onExplain?: () => void;
+  /** Opens "Cari Pengganti"; left out, or on a phone that only reads: no such action. */
+  onFindReplacement?: () => void;
   /** A phone that may only read the plan: only sharing is offered. */
   isReadOnly?: boolean;
 };
@@ -37,6 +41,8 @@ function ScheduleCardView({
   onRecordOffering,
   onShare,
   onDelete,
+  onExplain,
+  onFindReplacement,
   isReadOnly = false,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
@@ -73,11 +79,20 @@ function ScheduleCardView({
         ) : null}
         <View style={styles.row}>
           <AppIcon name="account" size={18} color={palette.navy} />
-          <Text variant="bodyMedium" style={styles.flexText}>
-            <Text style={styles.muted}>Pemimpin: </Text>
-            <Text style={styles.leaderName}>{leader ? leader.name : 'Pemimpin Ibadah'}</Text>
-            <Text style={styles.leaderRole}>{` (${leader ? leader.defaultRole : 'Pelayan'})`}</Text>
-          </Text>
+          {schedule.leaderId === '' ? (
+            // A main duty the planner could not fill: said plainly, in the warning colour.
+            <Text variant="bodyMedium" style={[styles.flexText, styles.openDuty]}>
+              Belum ada pemimpin
+            </Text>
+          ) : (
+            <Text variant="bodyMedium" style={styles.flexText}>
+              <Text style={styles.muted}>Pemimpin: </Text>
+              <Text style={styles.leaderName}>{leader ? leader.name : 'Pemimpin Ibadah'}</Text>
+              <Text
+                style={styles.leaderRole}
+              >{` (${leader ? leader.defaultRole : 'Pelayan'})`}</Text>
+            </Text>
+          )}
         </View>
 
         {schedule.additionalRoles.length > 0 ? (
@@ -114,6 +129,28 @@ function ScheduleCardView({
           </Text>
         </View>
         <View style={styles.actions}>
+          {onExplain ? (
+            <TooltipIconButton
+              tooltip="Alasan Penugasan"
+              accessibilityLabel={`Alasan penugasan ${date}`}
+              icon="information-outline"
+              iconColor={palette.navy}
+              size={20}
+              style={styles.action}
+              onPress={onExplain}
+            />
+          ) : null}
+          {onFindReplacement && !isReadOnly ? (
+            <TooltipIconButton
+              tooltip="Cari Pengganti"
+              accessibilityLabel={`Cari pengganti ${date}`}
+              icon="account-switch-outline"
+              iconColor={palette.tealText}
+              size={20}
+              style={styles.action}
+              onPress={onFindReplacement}
+            />
+          ) : null}
           {isReadOnly ? null : (
             <TooltipIconButton
               tooltip="Catat Persembahan"
@@ -221,5 +258,8 @@ const styles = StyleSheet.create({
   },
   offering: { flex: 1, minWidth: 0 },
   amount: { fontWeight: 'bold' },
-  actions: { flexDirection: 'row' },
+  actions: { flexDirection: 'row', flexShrink: 0 },
+  // Six actions beside the amount: no outer margin, so they fit a phone's width.
+  action: { margin: 0 },
+  openDuty: { color: palette.amberText, fontWeight: 'bold' },
 });

@@ -9,6 +9,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { ConfirmDialog } from '../../components/confirm-dialog';
+import { ServiceReportButton } from './service-report-button';
 import { useMessageBar } from '../../components/message-bar';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { useClearList } from '../../hooks/use-clear-list';
@@ -50,6 +51,7 @@ export function LeadersTab({ now = defaultNow }: { now?: () => Date }) {
           <Text variant="titleSmall" style={styles.count}>
             {`${leaders.length} Pelayan Terdaftar`}
           </Text>
+          <ServiceReportButton />
           {isReadOnly ? null : (
             <Button
               mode="outlined"

@@ -51,7 +51,7 @@ describe('duration presets', () => {
 
 describe('GenerateScheduleDialog', () => {
   async function open(now: Date) {
-    const onGenerate = jest.fn<void, [GenerationConfig]>();
+    const onGenerate = jest.fn<void, [GenerationConfig, boolean]>();
     const onClose = jest.fn();
     await renderScreen(
       <GenerateScheduleDialog
@@ -96,6 +96,7 @@ describe('GenerateScheduleDialog', () => {
           randomizeLeaders: false,
           roleNames: ['Worship Leader', 'Pendoa Syafaat'],
         },
+        true,
       ],
     ]);
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -18,10 +18,12 @@ import { CheckRow } from '../../forms/check-row';
 import { DateButton } from '../../forms/date-button';
 import { timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
+import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
+import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 export const WEEKDAY_CHOICES = [
   { value: '1', label: 'Setiap Senin' },
@@ -100,8 +102,11 @@ export function rotationSummary(
 export type GenerateScheduleDialogProps = {
   places: readonly WorshipPlace[];
   leaders: readonly WorshipLeader[];
-  /** Receives the finished configuration; the dialog closes right after it returns. */
-  onGenerate: (config: GenerationConfig) => void;
+  /**
+   * Receives the finished configuration and whether the planner is to weigh availability
+   * and history; the dialog closes right after it returns.
+   */
+  onGenerate: (config: GenerationConfig, isRotationAware: boolean) => void;
   onClose: () => void;
   /** The clock the presets start from. */
   now?: () => Date;
@@ -121,6 +126,7 @@ export function GenerateScheduleDialog({
   const [randomizeLeaders, setRandomizeLeaders] = useState(true);
   const [roleChoices, setRoleChoices] = useState<readonly string[]>([]);
   const [selectedPreset, setSelectedPreset] = useState(1);
+  const [isRotationAware, setRotationAware] = useState(true);
   const { startDate: _startDate, endDate: _endDate } = period;
 
   const _applyDurationPreset = (months: number) => {
@@ -148,15 +154,18 @@ export function GenerateScheduleDialog({
   const submitOnce = useSubmitOnce();
   const generate = () =>
     submitOnce(() => {
-      onGenerate({
-        weekday,
-        startDate: _startDate,
-        endDate: _endDate,
-        time: timeOrDefault(timeText),
-        randomizePlaces,
-        randomizeLeaders,
-        roleNames: roleChoices,
-      });
+      onGenerate(
+        {
+          weekday,
+          startDate: _startDate,
+          endDate: _endDate,
+          time: timeOrDefault(timeText),
+          randomizePlaces,
+          randomizeLeaders,
+          roleNames: roleChoices,
+        },
+        isRotationAware,
+      );
       onClose();
     });
 
@@ -278,6 +287,12 @@ export function GenerateScheduleDialog({
         subtitle="Membagi tugas pelayan secara adil"
         isChecked={randomizeLeaders}
         onToggle={setRandomizeLeaders}
+      />
+      <SwitchRow
+        label={ROTATION_SWITCH_LABEL}
+        description={ROTATION_SWITCH_DESCRIPTION}
+        value={isRotationAware}
+        onValueChange={setRotationAware}
       />
 
       <SectionHeading>4. Peran Tambahan Opsional (Disesuaikan Situasi)</SectionHeading>

@@ -1,5 +1,5 @@
-// Chooses whether places, main leaders or both are dealt afresh over all schedules. Both
-// options start ticked at every opening; "Acak Sekarang" hands them to `onShuffle`.
+// Chooses whether places, main leaders or both are dealt afresh over all schedules, and
+// whether availability and history are weighed. All start on at every opening; "Acak Sekarang" hands them to `onShuffle`.
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
@@ -8,9 +8,11 @@ import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
 import { palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
+import { SwitchRow } from '../../forms/switch-row';
+import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 export type QuickShuffleDialogProps = {
-  onShuffle: (shufflePlaces: boolean, shuffleLeaders: boolean) => void;
+  onShuffle: (shufflePlaces: boolean, shuffleLeaders: boolean, isRotationAware: boolean) => void;
   onClose: () => void;
 };
 
@@ -18,6 +20,7 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
   const submitOnce = useSubmitOnce();
   const [shufflePlaces, setShufflePlaces] = useState(true);
   const [shuffleLeaders, setShuffleLeaders] = useState(true);
+  const [isRotationAware, setRotationAware] = useState(true);
   return (
     <AppDialog
       visible
@@ -34,7 +37,7 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
           confirmColor={palette.amberStrong}
           onConfirm={() =>
             submitOnce(() => {
-              onShuffle(shufflePlaces, shuffleLeaders);
+              onShuffle(shufflePlaces, shuffleLeaders, isRotationAware);
               onClose();
             })
           }
@@ -53,6 +56,12 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
         label="Acak Ulang Pemimpin Ibadah"
         isChecked={shuffleLeaders}
         onToggle={setShuffleLeaders}
+      />
+      <SwitchRow
+        label={ROTATION_SWITCH_LABEL}
+        description={ROTATION_SWITCH_DESCRIPTION}
+        value={isRotationAware}
+        onValueChange={setRotationAware}
       />
     </AppDialog>
   );

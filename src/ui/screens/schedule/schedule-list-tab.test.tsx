@@ -66,8 +66,9 @@ describe('ScheduleListTab', () => {
     expect(screen.getByText('Estimasi: 4 Pertemuan Ibadah')).toBeTruthy();
     press('Generate & Acak');
 
+    // The planner is on by default, and with nothing to keep anyone away it fills every duty.
     expect(getMessageBar()).toEqual({
-      text: 'Berhasil membuat 4 jadwal otomatis!',
+      text: 'Berhasil membuat 4 jadwal otomatis! Semua tugas terisi.',
       color: '#16A34A',
     });
     expect(queryDialog('Buat Jadwal Otomatis & Acak')).toBeNull();

@@ -19,6 +19,7 @@ import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
 import { QuickShuffleDialog } from './quick-shuffle-dialog';
+import { RotationDialogs } from './rotation-dialogs';
 import { ScheduleActions } from './schedule-actions';
 import { ShareRangeDialog } from './share-range-dialog';
 import type { ShareLookup } from './share-texts';
@@ -182,6 +183,13 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           onSave={outcomes.onEditSaved}
         />
       ) : null}
+      <RotationDialogs
+        dialog={dialog}
+        rotation={tab.rotation}
+        now={now}
+        onPick={outcomes.onReplacementPicked}
+        onClose={tab.close}
+      />
       <OfferingInputDialog
         schedule={dialog.kind === 'offering' ? dialog.schedule : null}
         placeName={offeringPlace ? offeringPlace.displayName : 'Ibadah'}
@@ -230,6 +238,8 @@ type CardRowProps = {
   onRecordOffering: (schedule: WorshipSchedule) => void;
   onShare: (schedule: WorshipSchedule) => void;
   onDelete: (schedule: WorshipSchedule) => void;
+  onExplain: (schedule: WorshipSchedule) => void;
+  onFindReplacement: (schedule: WorshipSchedule) => void;
 };
 
 /** One card with its callbacks bound to its schedule; redrawn only when its inputs change. */
@@ -241,6 +251,8 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   onRecordOffering,
   onShare,
   onDelete,
+  onExplain,
+  onFindReplacement,
 }: CardRowProps) {
   return (
     <ScheduleCard
@@ -251,6 +263,8 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       onRecordOffering={() => onRecordOffering(schedule)}
       onShare={() => onShare(schedule)}
       onDelete={() => onDelete(schedule)}
+      onExplain={() => onExplain(schedule)}
+      onFindReplacement={() => onFindReplacement(schedule)}
       isReadOnly={isReadOnly}
     />
   );

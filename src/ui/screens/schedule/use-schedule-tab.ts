@@ -5,7 +5,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipSchedule } from '../../../data/models/schedule';
-import { ScheduleGenerator } from '../../../domain/randomizer/schedule-generator';
+import type { WorshipLeader } from '../../../data/models/leader';
+import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { useMessageBar } from '../../components/message-bar';
 import { useClearList } from '../../hooks/use-clear-list';
 import { useIsShown } from '../../hooks/use-is-shown';
@@ -21,6 +22,9 @@ import {
   schedulesInRange,
   singleScheduleText,
 } from './share-texts';
+import type { ScheduleDuty } from './duty-help';
+import { generatedMessage, shuffledMessage } from './rotation-planning';
+import { useRotation } from './use-rotation';
 
 export type OpenDialog =
   | { kind: 'none' }
@@ -31,13 +35,14 @@ export type OpenDialog =
   | { kind: 'clear'; count: number }
   | { kind: 'edit'; schedule: WorshipSchedule; isNew: boolean }
   | { kind: 'offering'; schedule: WorshipSchedule }
-  | { kind: 'delete'; schedule: WorshipSchedule };
+  | { kind: 'delete'; schedule: WorshipSchedule }
+  | { kind: 'reasons'; schedule: WorshipSchedule }
+  | { kind: 'replace'; schedule: WorshipSchedule }
+  | { kind: 'planResult' };
 
 const NONE: OpenDialog = { kind: 'none' };
 
 export const SCHEDULES_CLEARED = 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!';
-
-type GenerationConfig = Parameters<typeof ScheduleGenerator.generateSchedules>[2];
 
 export function useScheduleTab(now: () => Date) {
   const repository = useRepository();
@@ -54,6 +59,7 @@ export function useScheduleTab(now: () => Date) {
   const [dialog, setDialog] = useState<OpenDialog>(NONE);
   const [isRefreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setDialog(NONE), []);
+  const rotation = useRotation(now);
 
   const lookup = useMemo<ShareLookup>(
     () => ({ place: (id) => placesById.get(id), leader: (id) => leadersById.get(id) }),
@@ -134,37 +140,39 @@ export function useScheduleTab(now: () => Date) {
       onShare: (schedule: WorshipSchedule) =>
         share(singleScheduleText(schedule, lookup), SHARE_SUBJECTS.single),
       onDelete: (schedule: WorshipSchedule) => setDialog({ kind: 'delete', schedule }),
+      onExplain: (schedule: WorshipSchedule) => setDialog({ kind: 'reasons', schedule }),
+      onFindReplacement: (schedule: WorshipSchedule) => setDialog({ kind: 'replace', schedule }),
     }),
     [share, lookup],
   );
 
   // Dialog outcomes
 
-  const onGenerate = (config: GenerationConfig) => {
-    const generated = ScheduleGenerator.generateSchedules(
-      repository.places,
-      repository.leaders,
-      config,
-    );
+  const onGenerate = (config: GenerationConfig, isRotationAware = false) => {
+    const outcome = rotation.generate(config, isRotationAware);
+    const generated = outcome.schedules;
     if (generated.length === 0) {
-      messageBar.show('Tidak ada tanggal yang cocok dalam rentang periode tersebut.');
+      messageBar.show(
+        outcome.closed.length > 0
+          ? 'Semua tanggal dalam periode ini adalah hari tanpa ibadah.'
+          : 'Tidak ada tanggal yang cocok dalam rentang periode tersebut.',
+      );
       return;
     }
     keep(repository.saveBatchSchedules(generated));
-    messageBar.show(`Berhasil membuat ${generated.length} jadwal otomatis!`, 'success');
+    const hasDetails = outcome.open.length > 0 || outcome.closed.length > 0;
+    messageBar.show(
+      generatedMessage(outcome),
+      'success',
+      hasDetails ? { label: 'Lihat', onPress: () => setDialog({ kind: 'planResult' }) } : undefined,
+    );
   };
 
-  const onShuffle = (shufflePlaces: boolean, shuffleLeaders: boolean) => {
+  const onShuffle = (shufflePlaces: boolean, shuffleLeaders: boolean, isRotationAware = false) => {
     const before = repository.schedules;
-    const shuffled = ScheduleGenerator.shuffleSchedules(
-      before,
-      repository.places,
-      repository.leaders,
-      shufflePlaces,
-      shuffleLeaders,
-    );
-    keep(repository.replaceSchedules(shuffled));
-    messageBar.show('Jadwal berhasil diacak ulang secara adil!', 'success', {
+    const outcome = rotation.shuffle(shufflePlaces, shuffleLeaders, isRotationAware);
+    keep(repository.replaceSchedules(outcome.schedules));
+    messageBar.show(shuffledMessage(outcome), 'success', {
       label: 'Urungkan',
       onPress: () => {
         // Each schedule as it was, stamped now, so the restored version wins the next sync.
@@ -215,6 +223,17 @@ export function useScheduleTab(now: () => Date) {
     messageBar.show('Persembahan berhasil dicatat!', 'success');
   };
 
+  const onReplacementPicked = (
+    schedule: WorshipSchedule,
+    duty: ScheduleDuty,
+    leader: WorshipLeader,
+  ) => {
+    setDialog(NONE);
+    const { updated, message } = rotation.replace(schedule, duty, leader);
+    keep(repository.updateSchedule(updated));
+    messageBar.show(message, 'success');
+  };
+
   const onDeleteAnswer = (isConfirmed: boolean) => {
     if (isConfirmed && dialog.kind === 'delete')
       keep(repository.deleteSchedule(dialog.schedule.id));
@@ -238,6 +257,7 @@ export function useScheduleTab(now: () => Date) {
     dialog,
     close,
     copyDialog: sharing.dialog,
+    rotation,
     isRefreshing,
     onRefresh,
     actions: { openGenerate, openBroadcast, openShuffle, shareAll, openClear, openAddManual },
@@ -251,6 +271,7 @@ export function useScheduleTab(now: () => Date) {
       onEditSaved,
       onOfferingSaved,
       onDeleteAnswer,
+      onReplacementPicked,
     },
   };
 }
