@@ -11,6 +11,7 @@ import {
   JsonReadError,
   jsonString,
   MicrosecondDate,
+  onceJsonText,
   parseIsoDateTime,
 } from '../../src/data/models';
 import {
@@ -203,7 +204,7 @@ export function readRecord(
   }
   const refusal = synced.refusal(record);
   if (refusal !== null) return refuse(`${recordPlace(list, index)}: ${refusal}.`);
-  const text = record.toJsonText();
+  const text = onceJsonText(record);
   // Every text of the record stands in its JSON text at least as long, so only a record
   // whose whole text is over the limit can hold a text that is.
   const longText =

@@ -93,7 +93,13 @@ export function localDateTime(
   return date;
 }
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
+
 export function pad(value: number, width: number): string {
+  // The clock's parts, written for every stamp, without building a text to pad.
+  if (width === 2 && value >= 0 && value < 100 && Number.isInteger(value)) {
+    return TWO_DIGITS[value];
+  }
   const text = String(Math.abs(value)).padStart(width, '0');
   return value < 0 ? `-${text}` : text;
 }

@@ -11,6 +11,8 @@ import type { Database, Engine } from './schema';
 
 /** The SQLite connection itself, for the few statements run often enough to keep prepared. */
 export type SqliteConnection = import('better-sqlite3').Database;
+/** A statement prepared on that connection, taking its parameters in order. */
+export type SqliteStatement = import('better-sqlite3').Statement<unknown[], unknown>;
 
 export type OpenDatabase = {
   readonly db: Kysely<Database>;

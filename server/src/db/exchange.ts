@@ -1,6 +1,7 @@
 // The pull and push exchange with the phones: the lists changed after a cursor, the newest
 // version of each record by its own stamp, the deletions phones report, the clearing of a
 // list (into the archive, leaving the time of the clearing behind), and announcements.
+import * as crypto from 'node:crypto';
 import { createHash, randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -27,7 +28,7 @@ import {
   type SyncedListName,
 } from '../synced-lists';
 import { type Capacity, checkCapacity } from './capacity';
-import { bigintParam, type SqliteConnection } from './dialects';
+import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
@@ -84,15 +85,24 @@ function wtf8(text: string): Buffer {
  * ids that have none, WTF-8 is UTF-8, so stored keys stay as they are.
  */
 export function idKey(id: string): string {
-  const hash = createHash('sha256');
-  if (LONE_SURROGATE.test(id)) hash.update(wtf8(id));
-  else hash.update(id, 'utf8');
-  return hash.digest('hex');
+  if (LONE_SURROGATE.test(id)) return createHash('sha256').update(wtf8(id)).digest('hex');
+  if (oneShotHash !== undefined) return oneShotHash('sha256', id, 'hex');
+  return createHash('sha256').update(id, 'utf8').digest('hex');
 }
+
+// The one-call digest, where this Node has it: the same bytes in, the same digest out, at a
+// fraction of the cost of a Hash object per id.
+const oneShotHash = (
+  crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }
+).hash;
 
 /** A pushed record with its key and its place in the pushed list. */
 type Incoming = RecordText & { readonly id_key: string; readonly position: number };
-type StoredState = { readonly updated: number | null };
+type StoredState = {
+  readonly updated: number | null;
+  /** SQLite's rowid of the stored row, to update it without a lookup of its key. */
+  readonly rowid?: number;
+};
 
 /**
  * Whether an incoming record replaces what the server holds for its id. A record needs a
@@ -367,11 +377,22 @@ export class Exchange {
         states.set(row.id_key, { updated: toNullableStamp(row.updated_stamp) });
     };
     if (keys.length > BATCH) {
+      const sqlite = this.tx.sqlite;
       const counted = await trx
         .selectFrom(list)
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
         .executeTakeFirstOrThrow();
       if (keys.length * 2 >= Number(counted.count)) {
+        if (sqlite !== null) {
+          // The same rows as the query below, as arrays, with each row's rowid.
+          const rows = this.statement(sqlite, `select rowid, id_key, updated_stamp from ${list}`)
+            .raw(true)
+            .all() as [number, string, number | bigint | null][];
+          for (const [rowid, key, updated] of rows) {
+            states.set(key, { updated: toNullableStamp(updated), rowid });
+          }
+          return states;
+        }
         add(await trx.selectFrom(list).select(['id_key', 'updated_stamp']).execute());
         return states;
       }
@@ -429,13 +450,19 @@ export class Exchange {
     const sqlite = this.tx.sqlite;
     let pending: readonly Incoming[] = writes;
     if (sqlite !== null) {
-      const update = this.updateStatement(sqlite, list);
+      // The table name comes from the synced lists' own table, never from a request.
+      const set = `update ${list} set body = ?, stamp = ?, updated_stamp = ?`;
+      const byRowid = this.statement(sqlite, `${set} where rowid = ?`);
+      const byKey = this.statement(sqlite, `${set} where id_key = ?`);
       const inserts: Incoming[] = [];
       for (const record of writes) {
-        if (stored.has(record.id_key)) {
-          update.run([record.body, stamp, record.updated, record.id_key]);
-        } else {
+        const state = stored.get(record.id_key);
+        if (state === undefined) {
           inserts.push(record);
+        } else if (state.rowid !== undefined) {
+          byRowid.run(record.body, stamp, record.updated, state.rowid);
+        } else {
+          byKey.run(record.body, stamp, record.updated, record.id_key);
         }
       }
       pending = inserts;
@@ -443,19 +470,14 @@ export class Exchange {
     for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
   }
 
-  private readonly updates = new Map<SyncedListName, ReturnType<SqliteConnection['prepare']>>();
+  private readonly statements = new Map<string, SqliteStatement>();
 
-  private updateStatement(
-    sqlite: SqliteConnection,
-    list: SyncedListName,
-  ): ReturnType<SqliteConnection['prepare']> {
-    let statement = this.updates.get(list);
+  /** A statement on SQLite's connection, prepared once; its text never holds request data. */
+  private statement(sqlite: SqliteConnection, text: string): SqliteStatement {
+    let statement = this.statements.get(text);
     if (statement === undefined) {
-      // The table name comes from the synced lists' own table, never from a request.
-      statement = sqlite.prepare(
-        `update ${list} set body = ?, stamp = ?, updated_stamp = ? where id_key = ?`,
-      );
-      this.updates.set(list, statement);
+      statement = sqlite.prepare(text);
+      this.statements.set(text, statement);
     }
     return statement;
   }

@@ -99,6 +99,8 @@ function daysInMonth(year: number, month: number): number {
  * including impossible calendar dates such as 2025-02-30.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const own = readOwnForm(text);
+  if (own !== undefined) return own;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) return null;
   const year = Number(match[1]);
@@ -109,32 +111,84 @@ export function parseIsoDateTime(text: string): Date | null {
   const hour = match[4] === undefined ? 0 : Number(match[4]);
   const minute = match[5] === undefined ? 0 : Number(match[5]);
   const second = match[6] === undefined ? 0 : Number(match[6]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
-  const micros = Number(fraction);
-  const millis = Math.floor(micros / 1000);
-  const extraMicros = micros % 1000;
-
-  let epochMillis: number;
+  const micros = Number((match[7] ?? '').slice(0, 6).padEnd(6, '0'));
   // Minutes east of UTC the text was written in; null for a local value.
   let offset: number | null = null;
-  if (match[8] === undefined) {
-    epochMillis = localDateTime(year, month, day, hour, minute, second, millis).getTime();
-  } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, millis);
+  if (match[8] !== undefined) {
     offset = 0;
     if (match[9] !== undefined) {
       const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? '0');
       offset = (match[9] === '-' ? -1 : 1) * offsetMinutes;
     }
-    epochMillis = utc.getTime() - offset * 60_000;
   }
-  return offset === null && extraMicros === 0
-    ? new Date(epochMillis)
-    : new MicrosecondDate(epochMillis, extraMicros, offset);
+  return dateOfParts(year, month, day, hour, minute, second, micros, offset);
+}
+
+/** The date the parts stand for, or null for an impossible one; `offset` null is local. */
+function dateOfParts(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  micros: number,
+  offset: number | null,
+): Date | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const millis = Math.floor(micros / 1000);
+  const extraMicros = micros % 1000;
+  if (offset === null) {
+    // A new plain Date of its own: the local value itself where it needs no more.
+    const local = localDateTime(year, month, day, hour, minute, second, millis);
+    return extraMicros === 0 ? local : new MicrosecondDate(local.getTime(), extraMicros, null);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return new MicrosecondDate(utc.getTime() - offset * 60_000, extraMicros, offset);
+}
+
+const ZERO = 48;
+
+/** The number the ASCII digits at [start, end) write, or -1 when one is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The forms the app writes itself, read without the general pattern: "yyyy-MM-dd",
+ * "yyyy-MM-ddTHH:mm:ss", and that with three or six fractional digits, all local. The
+ * same date the pattern gives (null for an impossible one); undefined for any other text.
+ */
+function readOwnForm(text: string): Date | null | undefined {
+  const length = text.length;
+  if (length !== 10 && length !== 19 && length !== 23 && length !== 26) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined; // "-"
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  if (length === 10) return dateOfParts(year, month, day, 0, 0, 0, 0, null);
+  // "T", ":" twice, and "." before a fraction.
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+    return undefined;
+  }
+  if (length > 19 && text.charCodeAt(19) !== 46) return undefined;
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const fraction = length === 19 ? 0 : digitsAt(text, 20, length);
+  if (hour < 0 || minute < 0 || second < 0 || fraction < 0) return undefined;
+  const micros = length === 23 ? fraction * 1000 : fraction;
+  return dateOfParts(year, month, day, hour, minute, second, micros, null);
 }
 
 /** A date-time from any JSON value's text form, or null when it does not parse. */

@@ -4,7 +4,12 @@ import {
   AdditionalDutyRole,
   encodeJson,
   encodeRecords,
+  formatLocalDateTime,
+  jsonString,
+  jsonStringInside,
   LeaderProfile,
+  MicrosecondDate,
+  onceJsonText,
   parseIsoDateTime,
   Unavailability,
   WorshipLeader,
@@ -122,8 +127,85 @@ describe('record texts', () => {
         expect(fast).toBe(encodeJson(records.map((r) => r.toJson())));
         expect(encodeRecords(records)).toBe(fast);
         expect(() => JSON.parse(fast)).not.toThrow();
+        // Made afresh and not kept, the text is the same.
+        for (const r of records) expect(onceJsonText(r)).toBe(r.toJsonText());
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('the readers and writers of short texts', () => {
+  test('a string literal is the one JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(jsonString(value)).toBe(JSON.stringify(value));
+        expect(`"${jsonStringInside(value)}"`).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Texts of the forms the app writes, with any digits (impossible dates included) and now
+  // and then a character that is no digit or no separator, against the general reading of
+  // the same text (a leading space takes the text past the short way).
+  const digit = fc.constantFrom(...'0123456789');
+  const part = (length: number) =>
+    fc.array(fc.oneof({ weight: 20, arbitrary: digit }, fc.constantFrom('a', ' ', '-', '+', '٣')), {
+      minLength: length,
+      maxLength: length,
+    }).map((units) => units.join(''));
+  const separator = (usual: string) =>
+    fc.oneof({ weight: 20, arbitrary: fc.constant(usual) }, fc.constantFrom(' ', 't', 'Z', ',', '0'));
+  const ownForm = fc
+    .tuple(
+      fc.oneof(part(4), fc.constantFrom('0000', '0099', '2024', '2025', '9999')),
+      separator('-'),
+      fc.oneof(part(2), fc.constantFrom('01', '02', '12', '13', '00')),
+      separator('-'),
+      fc.oneof(part(2), fc.constantFrom('01', '28', '29', '30', '31', '32')),
+      fc.option(
+        fc.tuple(
+          separator('T'),
+          fc.oneof(part(2), fc.constantFrom('00', '23', '24')),
+          separator(':'),
+          fc.oneof(part(2), fc.constantFrom('00', '59', '60')),
+          separator(':'),
+          fc.oneof(part(2), fc.constantFrom('00', '59', '60')),
+          fc.option(fc.tuple(separator('.'), fc.oneof(part(3), part(6))), { nil: null }),
+        ),
+        { nil: null },
+      ),
+    )
+    .map(([year, a, month, b, day, time]) => {
+      let written = `${year}${a}${month}${b}${day}`;
+      if (time !== null) {
+        const [t, hour, c, minute, d, second, fraction] = time;
+        written += `${t}${hour}${c}${minute}${d}${second}`;
+        if (fraction !== null) written += fraction.join('');
+      }
+      return written;
+    });
+
+  test('dates in the forms the app writes read as the general reading reads them', () => {
+    fc.assert(
+      fc.property(ownForm, (written) => {
+        const read = parseIsoDateTime(written);
+        const general = parseIsoDateTime(` ${written}`);
+        if (general === null) {
+          expect(read).toBeNull();
+          return;
+        }
+        expect(read).not.toBeNull();
+        expect(read!.getTime()).toBe(general.getTime());
+        expect(read instanceof MicrosecondDate).toBe(general instanceof MicrosecondDate);
+        if (general instanceof MicrosecondDate) {
+          expect((read as MicrosecondDate).extraMicros).toBe(general.extraMicros);
+          expect((read as MicrosecondDate).offsetMinutes).toBe(general.offsetMinutes);
+        }
+        expect(formatLocalDateTime(read!)).toBe(formatLocalDateTime(general));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -93,11 +93,32 @@ function encodeCarefully(value: unknown): string {
   return text + '}';
 }
 
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-/** A JSON string literal, the same text `JSON.stringify` gives. */
+/**
+ * A JSON string literal, the same text `JSON.stringify` gives. Texts with nothing to escape
+ * (no quote, backslash, control character or surrogate) are only quoted.
+ */
 export function jsonString(text: string): string {
-  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+  return needsEscape(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/**
+ * What stands between the quotes of the text's JSON string literal: the text itself when
+ * nothing in it needs escaping, so a writer that puts the quotes in its own template makes
+ * no text per member.
+ */
+export function jsonStringInside(text: string): string {
+  return needsEscape(text) ? JSON.stringify(text).slice(1, -1) : text;
+}
+
+/** Whether the text holds a quote, a backslash, a control character or a surrogate. */
+function needsEscape(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit === 0x22 || unit === 0x5c || (unit >= 0xd800 && unit <= 0xdfff)) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export function jsonNullableString(text: string | null): string {
@@ -120,6 +141,9 @@ type TextRecord = { toJsonText(): string };
 // after one change encodes one record, not 5,000.
 const texts = new WeakMap<object, string>();
 
+/** While true, texts are made and not kept: see `onceJsonText`. */
+let keeping = true;
+
 /** The record's JSON text, from the cache or made by `write` and kept. */
 export function cachedJsonText(record: object, write: () => string): string {
   let text = texts.get(record);
@@ -128,9 +152,23 @@ export function cachedJsonText(record: object, write: () => string): string {
     // A text built by concatenation is a chain of pieces; reading a character makes the
     // engine flatten it once, so every later join copies it in one go.
     text.charCodeAt(0);
-    texts.set(record, text);
+    if (keeping) texts.set(record, text);
   }
   return text;
+}
+
+/**
+ * The record's `toJsonText`, not kept for later: for a reader that needs the text of each
+ * of thousands of new records once (the server checking a push), where keeping them costs
+ * more than making them.
+ */
+export function onceJsonText(record: TextRecord): string {
+  keeping = false;
+  try {
+    return record.toJsonText();
+  } finally {
+    keeping = true;
+  }
 }
 
 /** Compact JSON array text of records, the same as `encodeJson` of their `toJson` forms. */

@@ -20,7 +20,7 @@ import {
   formatLocalDateTime,
   jsonNullableString,
   jsonStamp,
-  jsonString,
+  jsonStringInside,
 } from './json-write';
 
 export type WorshipScheduleFields = {
@@ -120,13 +120,15 @@ export class WorshipSchedule {
       for (const role of this.additionalRoles) {
         if (roles !== '') roles += ',';
         roles +=
-          `{"role":${jsonString(role.roleName)},"leader_id":${jsonString(role.leaderId)},` +
-          `"name":${jsonString(role.leaderName)}}`;
+          `{"role":"${jsonStringInside(role.roleName)}",` +
+          `"leader_id":"${jsonStringInside(role.leaderId)}",` +
+          `"name":"${jsonStringInside(role.leaderName)}"}`;
       }
       return (
-        `{"id":${jsonString(this.id)},"schedule_date":"${this.dateString}",` +
-        `"schedule_time":${jsonString(this.scheduleTime)},"place_id":${jsonString(this.placeId)},` +
-        `"leader_id":${jsonString(this.leaderId)},"additional_roles":[${roles}],` +
+        `{"id":"${jsonStringInside(this.id)}","schedule_date":"${this.dateString}",` +
+        `"schedule_time":"${jsonStringInside(this.scheduleTime)}",` +
+        `"place_id":"${jsonStringInside(this.placeId)}",` +
+        `"leader_id":"${jsonStringInside(this.leaderId)}","additional_roles":[${roles}],` +
         `"notes":${jsonNullableString(this.notes)},` +
         `"offering_amount":${formatFloat(this.offeringAmount)},` +
         `"offering_notes":${jsonNullableString(this.offeringNotes)},"updated_at":${jsonStamp(this.updatedAt)}}`
