@@ -23,6 +23,8 @@ export type ScheduleCardProps = {
   onDelete: () => void;
   /** Shows why each duty went where it went; left out: no info action. */
   onExplain?: () => void;
+  /** Roles the last plan left open here: shown as open until the schedule holds them. */
+  openRoles?: readonly string[];
   /** Opens "Cari Pengganti"; left out, or on a phone that only reads: no such action. */
   onFindReplacement?: () => void;
   /** A phone that may only read the plan: only sharing is offered. */
@@ -43,9 +45,13 @@ function ScheduleCardView({
   onDelete,
   onExplain,
   onFindReplacement,
+  openRoles,
   isReadOnly = false,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
+  const stillOpen = (openRoles ?? []).filter(
+    (name) => !schedule.additionalRoles.some((role) => role.roleName === name),
+  );
   const date = formatLongDate(schedule.scheduleDate);
   return (
     <View style={styles.card}>
@@ -95,12 +101,19 @@ function ScheduleCardView({
           )}
         </View>
 
-        {schedule.additionalRoles.length > 0 ? (
+        {schedule.additionalRoles.length > 0 || stillOpen.length > 0 ? (
           <View style={styles.chips}>
             {schedule.additionalRoles.map((role, index) => (
               <View key={index} style={styles.roleChip}>
                 <Text variant="labelSmall" style={styles.roleChipText}>
                   {`${role.roleName}: ${role.leaderName}`}
+                </Text>
+              </View>
+            ))}
+            {stillOpen.map((name, index) => (
+              <View key={`open-${index}`} style={[styles.roleChip, styles.openChip]}>
+                <Text variant="labelSmall" style={styles.openDuty}>
+                  {`${name}: Belum terisi`}
                 </Text>
               </View>
             ))}
@@ -262,4 +275,5 @@ const styles = StyleSheet.create({
   // Six actions beside the amount: no outer margin, so they fit a phone's width.
   action: { margin: 0 },
   openDuty: { color: palette.amberText, fontWeight: 'bold' },
+  openChip: { borderColor: palette.amberBorder, backgroundColor: palette.paleAmber },
 });

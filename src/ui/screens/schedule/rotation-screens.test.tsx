@@ -75,6 +75,9 @@ describe('generating with and without availability and history', () => {
       expect(s.additionalRoles[0].leaderId).not.toBe(s.leaderId);
     }
 
+    // The card says which role stayed open, as it says of an open main duty.
+    expect(screen.getAllByText('Pemusik: Belum terisi')).toHaveLength(1);
+
     press('Lihat');
     const result = getDialog('Hasil Rotasi');
     expect(within(result).getByText('Tugas belum terisi (1)')).toBeTruthy();
@@ -89,6 +92,7 @@ describe('generating with and without availability and history', () => {
     generateJune(false);
     expect(getMessageBar().text).toBe('Berhasil membuat 4 jadwal otomatis!');
     await act(() => repository.whenIdle());
+    expect(screen.queryByText('Pemusik: Belum terisi')).toBeNull();
     const schedules = repository.schedules;
     expect(schedules.map((s) => s.scheduleDate.getDate())).toEqual([5, 12, 19, 26]);
     for (const s of schedules) {

@@ -42,6 +42,7 @@ export type ScheduleListTabProps = {
 export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const tab = useScheduleTab(now);
   const { schedules, dialog, outcomes, cardActions, lookup } = tab;
+  const { openRolesById } = tab.rotation;
   const isReadOnly = useIsReadOnly();
   const list = useRef<FlatList<WorshipSchedule>>(null);
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
@@ -68,9 +69,15 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
 
   const renderItem: ListRenderItem<WorshipSchedule> = useCallback(
     ({ item }) => (
-      <ScheduleCardRow schedule={item} lookup={lookup} isReadOnly={isReadOnly} {...cardActions} />
+      <ScheduleCardRow
+        schedule={item}
+        lookup={lookup}
+        isReadOnly={isReadOnly}
+        openRoles={openRolesById.get(item.id)}
+        {...cardActions}
+      />
     ),
-    [lookup, cardActions, isReadOnly],
+    [lookup, cardActions, isReadOnly, openRolesById],
   );
 
   const total = schedules.reduce((sum, schedule) => sum + schedule.offeringAmount, 0);
@@ -234,6 +241,7 @@ type CardRowProps = {
   schedule: WorshipSchedule;
   lookup: ShareLookup;
   isReadOnly: boolean;
+  openRoles: readonly string[] | undefined;
   onEdit: (schedule: WorshipSchedule) => void;
   onRecordOffering: (schedule: WorshipSchedule) => void;
   onShare: (schedule: WorshipSchedule) => void;
@@ -247,6 +255,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   schedule,
   lookup,
   isReadOnly,
+  openRoles,
   onEdit,
   onRecordOffering,
   onShare,
@@ -265,6 +274,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       onDelete={() => onDelete(schedule)}
       onExplain={() => onExplain(schedule)}
       onFindReplacement={() => onFindReplacement(schedule)}
+      openRoles={openRoles}
       isReadOnly={isReadOnly}
     />
   );

@@ -25,6 +25,8 @@ function dutySignature(schedule: WorshipSchedule): string {
   ].join('|');
 }
 
+const NO_ROLES: readonly string[] = [];
+
 export function useRotation(now: () => Date) {
   const repository = useRepository();
   const [lastPlan, setLastPlan] = useState<PlanOutcome | null>(null);
@@ -68,11 +70,17 @@ export function useRotation(now: () => Date) {
     return lastPlan.reasons[schedule.id];
   };
 
-  /** Roles the plan just made left open on this schedule (they have no entry on it). */
-  const openRolesOf = (schedule: WorshipSchedule): string[] =>
-    (lastPlan?.open ?? [])
-      .filter((slot) => slot.scheduleId === schedule.id && slot.role !== null)
-      .map((slot) => slot.role!);
+  /** Roles the plan just made left open, by schedule id (they have no entry on it). */
+  const openRolesById = useMemo(() => {
+    const byId = new Map<string, string[]>();
+    for (const slot of lastPlan?.open ?? []) {
+      if (slot.role === null) continue;
+      byId.set(slot.scheduleId, [...(byId.get(slot.scheduleId) ?? []), slot.role]);
+    }
+    return byId;
+  }, [lastPlan]);
+  const openRolesOf = (schedule: WorshipSchedule): readonly string[] =>
+    openRolesById.get(schedule.id) ?? NO_ROLES;
 
   /** Saves the pick; answers the text of the success message. */
   const replace = (schedule: WorshipSchedule, duty: ScheduleDuty, leader: WorshipLeader) => {
@@ -87,6 +95,7 @@ export function useRotation(now: () => Date) {
     shuffle,
     reasonsOf,
     openRolesOf,
+    openRolesById,
     replace,
   };
 }
