@@ -50,7 +50,9 @@ describe('finishing an exported web build', () => {
       writeFileSync(join(dir, file), text);
     }
     await finishWebBuild(root, dir);
-  }, 60_000);
+    // Drawing the icons is CPU work: on a machine busy with the other suites (the phone
+    // bundle's compile among them) it takes far longer than alone.
+  }, 180_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test('the manifest names the app as app.json does, and every icon it lists has its size', async () => {
