@@ -33,6 +33,8 @@ export const TODAY_LABEL = 'Hari Ini';
 export const MEMBER_EMPTY_TEXT = 'Jadwal dari koordinator tampil di sini setelah sinkronisasi.';
 
 const JUMP_DELAYS_MS = [0, 80, 200, 400, 700, 1100];
+/** Jumps towards the next service at most, before the list is left where it is. */
+const MAX_JUMPS = 150;
 
 export type ScheduleListTabProps = {
   /** The clock for new schedules, the generate dialog's presets and the next service. */
@@ -48,17 +50,44 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
   const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
 
-  // Cards above the target may not be measured yet: the first jump lands on an estimate;
-  // the next ones, as the cards around it are drawn and measured, close in on the card.
+  // Cards above the target may not be measured yet: a jump lands on an estimate. Every
+  // time other cards come into view the list jumps again, now with more cards measured,
+  // until the target itself is in view; the timed jumps cover a list that does not move.
+  const target = useRef<{ index: number; tries: number } | null>(null);
+  const jump = useCallback(
+    (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
+    [],
+  );
   const jumpTo = useCallback((index: number) => {
     if (index < 0) return;
+    target.current = { index, tries: 0 };
     for (const delay of JUMP_DELAYS_MS) {
-      setTimeout(
-        () => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
-        delay,
-      );
+      setTimeout(() => {
+        if (target.current?.index === index) jump(index);
+      }, delay);
     }
-  }, []);
+  }, [jump]);
+  // Stable for the list's life: a list does not take a new one once drawn.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: readonly { index: number | null }[] }) => {
+      const aim = target.current;
+      if (aim === null) return;
+      if (viewableItems.some((item) => item.index === aim.index)) {
+        target.current = null;
+        // Once more, now that it is measured: its top at the top of the list.
+        setTimeout(() => jump(aim.index), 0);
+        return;
+      }
+      if (++aim.tries > MAX_JUMPS) {
+        target.current = null;
+        return;
+      }
+      setTimeout(() => {
+        if (target.current === aim) jump(aim.index);
+      }, 60);
+    },
+    [jump],
+  );
   const scrollToToday = () => jumpTo(nextServiceIndex(schedules, now()));
   const hasOpened = useRef(false);
   const onContentSizeChange = () => {
@@ -133,6 +162,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         style={styles.list}
         alwaysBounceVertical
         onContentSizeChange={onContentSizeChange}
+        onViewableItemsChanged={onViewableItemsChanged}
         // Cards measured as they come: a far index is reached in steps.
         // A card not drawn yet: go where it should be; the next jump finds it measured.
         onScrollToIndexFailed={({ index, averageItemLength }) => {
