@@ -2,7 +2,7 @@
 // any), whether they may lead, their two limits, and their periods away. It draws the
 // draft it is given; the form decides when it is stored.
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextInput, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { FormTextField } from '../../forms/form-text-field';
@@ -23,13 +23,17 @@ type ScrollableElement = { scrollIntoView?: (options: { block: 'center' }) => vo
 
 export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySectionProps) {
   const numbers = useRef<View>(null);
-  const isRefused = draft.maxPerMonth.error !== null || draft.minGapDays.error !== null;
-  // The refused field takes the focus; in a browser the row is also centred, so the
-  // message under the field is in view and not under the dialog's buttons.
+  const maxField = useRef<TextInput>(null);
+  const gapField = useRef<TextInput>(null);
+  const maxError = draft.maxPerMonth.error;
+  const gapError = draft.minGapDays.error;
+  // A refused number takes the focus; in a browser its row is also centred, so the message
+  // under the field shows above the dialog's buttons.
   useEffect(() => {
-    if (isRefused)
-      (numbers.current as ScrollableElement | null)?.scrollIntoView?.({ block: 'center' });
-  }, [isRefused]);
+    if (maxError === null && gapError === null) return;
+    (maxError !== null ? maxField : gapField).current?.focus();
+    (numbers.current as ScrollableElement | null)?.scrollIntoView?.({ block: 'center' });
+  }, [maxError, gapError]);
   return (
     <View style={styles.section}>
       <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={3}>
@@ -76,7 +80,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
       <View style={styles.numbers} ref={numbers}>
         <View style={styles.number}>
           <FormTextField
-            ref={draft.maxPerMonth.ref}
+            ref={maxField}
             label={AVAILABILITY_LABELS.maxPerMonth}
             placeholder="Tanpa batas"
             keyboardType="number-pad"
@@ -87,7 +91,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
         </View>
         <View style={styles.number}>
           <FormTextField
-            ref={draft.minGapDays.ref}
+            ref={gapField}
             label={AVAILABILITY_LABELS.minGapDays}
             placeholder="Tanpa batas"
             keyboardType="number-pad"

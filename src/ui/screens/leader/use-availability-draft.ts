@@ -2,8 +2,7 @@
 // profile and periods of the leader, changed as a person edits, and checked on saving,
 // which answers the changes to store, or null (with the fields' messages) when a number
 // is refused. Nothing is stored here.
-import { type RefObject, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { useState } from 'react';
 
 import type { Unavailability } from '../../../data/models/unavailability';
 import { useAppState } from '../../providers/repository-provider';
@@ -24,11 +23,7 @@ export type LeaderAvailabilityChanges = PeriodChanges & {
   profile: LeaderProfile | null;
 };
 
-type FieldHandle = TextInput;
-
 export type CountField = {
-  /** Focused when its number is refused, which also scrolls it into view. */
-  ref: RefObject<FieldHandle | null>;
   text: string;
   setText: (text: string) => void;
   error: string | null;
@@ -52,8 +47,6 @@ export function useAvailabilityDraft(leaderId: string) {
     max: null,
     gap: null,
   });
-  const maxRef = useRef<FieldHandle>(null);
-  const gapRef = useRef<FieldHandle>(null);
   const [periods, setPeriods] = useState<readonly Unavailability[]>(stored.periods);
 
   const toggleRole = (name: string) =>
@@ -61,13 +54,7 @@ export function useAvailabilityDraft(leaderId: string) {
       current.includes(name) ? current.filter((role) => role !== name) : [...current, name],
     );
 
-  const field = (
-    ref: RefObject<FieldHandle | null>,
-    text: string,
-    set: (t: string) => void,
-    key: 'max' | 'gap',
-  ): CountField => ({
-    ref,
+  const field = (text: string, set: (t: string) => void, key: 'max' | 'gap'): CountField => ({
     text,
     setText: (typed) => {
       set(typed);
@@ -85,7 +72,6 @@ export function useAvailabilityDraft(leaderId: string) {
         max: max.kind === 'invalid' ? countProblemText(COUNT_LIMITS.maxPerMonth) : null,
         gap: gap.kind === 'invalid' ? countProblemText(COUNT_LIMITS.minGapDays) : null,
       });
-      (max.kind === 'invalid' ? maxRef : gapRef).current?.focus();
       return null;
     }
     const profile = changedProfile(leaderId, stored.profile, {
@@ -103,8 +89,8 @@ export function useAvailabilityDraft(leaderId: string) {
     toggleRole,
     canLead,
     setCanLead,
-    maxPerMonth: field(maxRef, maxText, setMaxText, 'max'),
-    minGapDays: field(gapRef, gapText, setGapText, 'gap'),
+    maxPerMonth: field(maxText, setMaxText, 'max'),
+    minGapDays: field(gapText, setGapText, 'gap'),
     periods,
     addPeriod: (record: Unavailability) => setPeriods((list) => sortedByStart([...list, record])),
     updatePeriod: (record: Unavailability) =>
