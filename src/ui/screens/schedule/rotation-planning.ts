@@ -1,6 +1,6 @@
 // What the generate dialog and the quick shuffle hand to the rotation: with the switch on,
 // the availability-aware planner over the stored availability, profiles and the plan
-// before the period; with it off, the Parts' generator exactly as before. Pure: it reads
+// before the period; with it off, the plain generator exactly as before. Pure: it reads
 // the lists it is given and saves nothing; the texts of the outcome are built here too.
 import type { LeaderProfile } from '../../../data/models/leader-profile';
 import type { WorshipLeader } from '../../../data/models/leader';
@@ -38,7 +38,7 @@ export type PlanningInputs = {
 /** What a generate or a shuffle produced: the schedules, and what the planner said of them. */
 export type PlanOutcome = {
   readonly schedules: WorshipSchedule[];
-  /** Empty from the Parts' generator, which leaves nothing open. */
+  /** Empty from the plain generator, which leaves nothing open. */
   readonly open: readonly OpenSlot[];
   readonly closed: readonly ClosedDate[];
   /** By schedule id; only the planner gives them. */
@@ -80,7 +80,7 @@ export function generatePlan(
 }
 
 /**
- * The quick shuffle. Off: the Parts' re-deal. On: the planner deals the duties afresh
+ * The quick shuffle. Off: the plain re-deal. On: the planner deals the duties afresh
  * when leaders are to be shuffled (each schedule keeps only the role names it had), and
  * only the places are taken from it when they alone are.
  */

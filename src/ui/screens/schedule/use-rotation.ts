@@ -1,5 +1,5 @@
 // The schedule tab's part of the rotation: runs a generate or a quick shuffle through the
-// planner (or the Parts' generator with the switch off), keeps what the planner said of
+// planner (or the plain generator with the switch off), keeps what the planner said of
 // the plan just made (in memory only, by schedule id), and applies a replacement pick.
 import { useCallback, useMemo, useState } from 'react';
 
