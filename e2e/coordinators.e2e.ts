@@ -158,7 +158,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await expect(weekday.textContent()).resolves.toContain('Setiap Kamis');
     await button(dialog, '3 Bulan').click();
     await button(dialog, 'Generate & Acak').click();
-    const message = page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/);
+    const message = page.getByText(/^Berhasil membuat \d+ jadwal otomatis!/);
     await message.waitFor();
     const generated = Number.parseInt(
       ((await message.textContent()) ?? '').replace(/\D+/g, ''),

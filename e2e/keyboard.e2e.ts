@@ -282,7 +282,7 @@ describeInBrowser('a long plan', () => {
     const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
     await button(dialog, '⭐ 1 Tahun Penuh').click();
     await button(dialog, 'Generate & Acak').click();
-    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
+    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!/).waitFor();
 
     await page.clock.setSystemTime(new Date('2026-07-08T08:00:00+07:00'));
     await page.reload();

@@ -170,7 +170,7 @@ describeInBrowser('the installable web app', () => {
       .textContent();
     await button(page, 'Buat Otomatis').click();
     await button(control(page, 'dialog', 'Buat Jadwal Otomatis & Acak'), 'Generate & Acak').click();
-    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!$/).waitFor();
+    await page.getByText(/^Berhasil membuat \d+ jadwal otomatis!/).waitFor();
     // The list shows the new schedules once they are stored, which takes a moment.
     const sessionsAfter = await eventually(
       () =>

@@ -47,7 +47,7 @@ function generateJune(isRotationAware: boolean) {
   getDialog('Buat Jadwal Otomatis & Acak');
   fireEvent.press(screen.getByRole('checkbox', { name: 'Pemusik' }));
   const toggle = screen.getByRole('switch', { name: ROTATION_SWITCH_LABEL });
-  expect(toggle.props.accessibilityState?.checked ?? toggle.props['aria-checked']).toBe(true);
+  expect(toggle.props.value).toBe(true);
   if (!isRotationAware) fireEvent(toggle, 'valueChange', false);
   press('Generate & Acak');
 }
