@@ -19,7 +19,8 @@ describe('bodies that never arrive', () => {
   test('200 unkeyed sockets announcing 10 MiB are refused at once and cost no memory', async () => {
     // One test address opens them all: the cap per address is raised for it.
     const server = await startLocalServer({
-      env: { ROTALINEA_API_KEY: KEY, ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '200' },
+      // Above the 200 with room for the health check's own keep-alive connection.
+      env: { ROTALINEA_API_KEY: KEY, ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '400' },
       mode: 'process',
     });
     try {
