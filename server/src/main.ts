@@ -57,8 +57,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const [command = 'serve', ...rest] = argv;
   switch (command) {
     case 'serve': {
-      const server = await startServer(loadSettings());
-      closeOnSignals(server);
+      await startServer(loadSettings(), { onListening: closeOnSignals });
       return -1;
     }
     case 'export': {

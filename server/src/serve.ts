@@ -25,6 +25,8 @@ export type StartOptions = {
   readonly now?: () => number;
   /** No start lines on the console (tests start many servers). */
   readonly isQuiet?: boolean;
+  /** Called once listening, before the start lines: whoever reads them may stop it at once. */
+  readonly onListening?: (server: RunningServer) => void;
 };
 
 export async function startServer(
@@ -55,7 +57,9 @@ export async function startServer(
     })();
     return closing;
   };
-  if (options.isQuiet === true) return { app, store, url, close };
+  const running: RunningServer = { app, store, url, close };
+  options.onListening?.(running);
+  if (options.isQuiet === true) return running;
   console.log(
     `[rotalinea] server ${SERVER_VERSION} berjalan di ${url} · ${describeDatabase(settings.database)}`,
   );
@@ -66,7 +70,7 @@ export async function startServer(
         'menjangkaunya boleh mengubah dan mengosongkan data. Atur ROTALINEA_API_KEY sebelum membukanya ke jaringan.',
     );
   }
-  return { app, store, url, close };
+  return running;
 }
 
 /**

@@ -34,8 +34,7 @@ async function main(): Promise<void> {
       );
     }
   }
-  const server = await startServer(settings);
-  closeOnSignals(server);
+  await startServer(settings, { onListening: closeOnSignals });
 }
 
 main().catch((error: unknown) => {

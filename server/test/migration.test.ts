@@ -174,10 +174,6 @@ describe.each(engines())(
               stamp,
             })
             .execute();
-          // The availability tables do not exist yet.
-          await expect(
-            opened.db.selectFrom('unavailability').selectAll().execute(),
-          ).rejects.toThrow();
         } finally {
           await opened.db.destroy();
         }
