@@ -25,7 +25,7 @@ import {
   SYNC_STATUS,
 } from '../protocol';
 import { WidgetService } from '../services/widget-service';
-import { type Schedule, SyncEngine } from './sync-engine';
+import { NO_SERVER_RESULT, type Schedule, SyncEngine } from './sync-engine';
 import {
   compareSchedules,
   listEntry,
@@ -734,10 +734,6 @@ export class AppRepository {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-const NO_SERVER_RESULT: ApiResult = Object.freeze({
-  success: false,
-  message: 'Alamat server API belum dikonfigurasi.',
-});
 
 function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {
   const next = list.slice();

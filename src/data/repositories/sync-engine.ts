@@ -55,7 +55,8 @@ const defaultSchedule: Schedule = (run, ms) => {
   return () => clearTimeout(timer);
 };
 
-const NO_SERVER_RESULT: ApiResult = Object.freeze({
+/** The answer of every server call while no server address is set. */
+export const NO_SERVER_RESULT: ApiResult = Object.freeze({
   success: false,
   message: 'Alamat server API belum dikonfigurasi.',
 });
