@@ -86,6 +86,7 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
         unavailability: [],
         leader_profiles: [],
         cleared: {},
+        cleared_versions: {},
       });
       expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
     });
@@ -194,12 +195,15 @@ describe.each(engines())(
         }
         expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
         expect(data.deleted).toEqual({
-          places: [{ id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000' }],
+          places: [
+            { id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000', version: expect.any(Number) },
+          ],
           leaders: [],
           schedules: [],
           unavailability: [],
           leader_profiles: [],
           cleared: { leaders: cleared },
+          cleared_versions: { leaders: expect.any(Number) },
         });
         // The old deletion and clear time still keep stale copies out.
         const stale = await push({
@@ -234,7 +238,7 @@ describe.each(engines())(
         const after = await pulled();
         expect(after.leader_profiles).toEqual([]);
         expect(after.deleted.leader_profiles).toEqual([
-          { id: 'ldr-1', deleted_at: '2026-01-11T11:00:00.000' },
+          { id: 'ldr-1', deleted_at: '2026-01-11T11:00:00.000', version: expect.any(Number) },
         ]);
       });
     });
