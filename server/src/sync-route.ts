@@ -210,6 +210,8 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         // the phone pulls and learns this server's version.
         const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000);
         const changed = version !== since;
+        // Answered because the server stops: the phone asks again elsewhere or later.
+        if (watch.isClosed) reply.header('Connection', 'close');
         return sendJson(reply, 200, JSON.stringify({ success: true, version, changed }));
       }
       case 'test': {

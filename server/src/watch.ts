@@ -19,7 +19,7 @@ export class VersionWatch {
   private readAt = 0;
   private reading: Promise<number> | null = null;
   private poller: NodeJS.Timeout | null = null;
-  private isClosed = false;
+  private closed = false;
 
   constructor(
     /** Reads the database's version (its clock). */
@@ -35,7 +35,7 @@ export class VersionWatch {
    */
   async wait(since: number, waitMs: number): Promise<number> {
     const now = await this.current();
-    if (now !== since || this.isClosed) return now;
+    if (now !== since || this.closed) return now;
     return new Promise<number>((resolve) => {
       const waiter: Waiter = {
         since,
@@ -53,17 +53,21 @@ export class VersionWatch {
 
   /** A write of this process moved the clock: read it now rather than at the next poll. */
   wake(): void {
-    if (this.waiters.size === 0 || this.isClosed) return;
+    if (this.waiters.size === 0 || this.closed) return;
     this.readAt = 0;
     void this.poll();
   }
 
   /** Answers every waiter with the version known now; later waits answer at once. */
   close(): void {
-    this.isClosed = true;
+    this.closed = true;
     if (this.poller !== null) clearTimeout(this.poller);
     this.poller = null;
     for (const waiter of [...this.waiters]) waiter.resolve(this.latest ?? waiter.since);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   get watching(): number {
@@ -89,7 +93,7 @@ export class VersionWatch {
 
   /** One poll at a time: the next is planned only when the last one is done. */
   private schedulePoll(): void {
-    if (this.poller !== null || this.isClosed || this.waiters.size === 0) return;
+    if (this.poller !== null || this.closed || this.waiters.size === 0) return;
     this.poller = setTimeout(() => {
       this.poller = null;
       void this.poll().finally(() => this.schedulePoll());
