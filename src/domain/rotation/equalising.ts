@@ -42,6 +42,7 @@ function reassignRound(state: PlanState): boolean {
   const oldSlot: number[] = [];
   let changed = false;
   for (let d = 0; d < dateCount; d++) {
+    if (state.isKeptDate(d)) continue;
     people.length = 0;
     oldSlot.length = 0;
     for (let s = 0; s < slotCount; s++) {
@@ -61,7 +62,7 @@ function reassignRound(state: PlanState): boolean {
       const i = people[r];
       for (let s = 0; s < slotCount; s++) {
         const value =
-          state.qualified[i * slotCount + s] === 0
+          state.qualified[i * slotCount + s] === 0 || state.exists[d * slotCount + s] === 0
             ? COST.forbidden
             : COST.openOrder * s +
               state.dutyGain(i, state.kindOfSlot[s], 1) +
@@ -102,7 +103,7 @@ function moveRound(state: PlanState): boolean {
   for (let d = 0; d < dateCount; d++) {
     for (let s = 0; s < slotCount; s++) {
       const p = state.holder[d * slotCount + s];
-      if (p < 0) continue;
+      if (p < 0 || !state.isFree(d, s)) continue;
       const k = state.kindOfSlot[s];
       // A duty that already bends its holder's gap may go to someone whose gap it bends:
       // the bends stay as many, the counts draw closer.
@@ -156,6 +157,7 @@ function swapRound(state: PlanState): boolean {
         const k1 = state.kindOfSlot[s1];
         const k2 = state.kindOfSlot[s2];
         if (p < 0 || q < 0 || k1 === k2) continue;
+        if (!state.isFree(d, s1) || !state.isFree(d, s2)) continue;
         if (state.qualified[p * slotCount + s2] === 0 || state.qualified[q * slotCount + s1] === 0)
           continue;
         const gain = state.swapGain(p, q, k1, k2);

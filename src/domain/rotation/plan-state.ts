@@ -7,7 +7,14 @@ import type { WorshipSchedule } from '../../data/models/schedule';
 import { dateParts } from '../../lib/dates';
 import type { AvailabilityIndex, CalendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
-import { HISTORY_WINDOW_DAYS, monthKey, profileLookup, qualifies } from './rotation-model';
+import {
+  HISTORY_WINDOW_DAYS,
+  monthKey,
+  profileLookup,
+  qualifies,
+  stableTie,
+  textHash,
+} from './rotation-model';
 import type { RotationRequest } from './rotation-types';
 
 /** Weight of the count of duties against the count in one duty in the equalising pass. */
@@ -20,6 +27,8 @@ export const ALL_TOTAL_WEIGHT = 10;
  * apart.
  */
 export const TWICE_IN_A_ROW = 0.45;
+
+const GOLDEN = 0.6180339887498949;
 
 /** The plan while it is worked out: who holds which slot on which date, and the counts. */
 export class PlanState {
@@ -60,11 +69,25 @@ export class PlanState {
   readonly indexOf = new Map<string, number>();
   readonly dates: { date: Date; day: CalendarDay }[];
 
+  /** exists[d·slotCount + s]: the date has this slot (a repaired schedule keeps its own roles). */
+  readonly exists: Uint8Array;
+  /** kept[d·slotCount + s]: the passes of a fresh plan leave the slot alone (a repaired date). */
+  readonly kept: Uint8Array;
+  /** locked[d·slotCount + s]: nothing changes the slot. */
+  readonly locked: Uint8Array;
+  /** Whether any slot is kept: only then do the passes look. */
+  hasKept = false;
+  private readonly seed: number;
+  private readonly shuffle: boolean;
+  private readonly personHash: Uint32Array;
+
   constructor(
-    request: RotationRequest,
+    request: Pick<RotationRequest, 'profiles' | 'history' | 'shuffleLeaders'>,
+    roles: readonly string[],
     people: WorshipLeader[],
     held: { date: Date; day: CalendarDay }[],
     availability: AvailabilityIndex,
+    seed: number,
   ) {
     const profileOf = profileLookup(request.profiles);
     this.people = people;
@@ -72,14 +95,14 @@ export class PlanState {
     this.profiles = people.map((leader) => profileOf(leader.id));
     const peopleCount = (this.peopleCount = people.length);
     const dateCount = (this.dateCount = held.length);
-    const slotCount = (this.slotCount = 1 + request.roles.length);
+    const slotCount = (this.slotCount = 1 + roles.length);
     people.forEach((leader, i) => this.indexOf.set(leader.id, i));
 
-    this.slotRole = [null, ...request.roles];
+    this.slotRole = [null, ...roles];
     const keyOfName = new Map<string, number>();
     this.kindOfSlot = new Int32Array(slotCount);
     for (let s = 1; s < slotCount; s++) {
-      const name = request.roles[s - 1];
+      const name = roles[s - 1];
       if (!keyOfName.has(name)) keyOfName.set(name, keyOfName.size + 1);
       this.kindOfSlot[s] = keyOfName.get(name)!;
     }
@@ -110,6 +133,12 @@ export class PlanState {
       availability.markOwnDays(people[i].id, heldDays, (d) => (away[d * peopleCount + i] = 1));
     }
 
+    this.exists = new Uint8Array(dateCount * slotCount).fill(1);
+    this.kept = new Uint8Array(dateCount * slotCount);
+    this.locked = new Uint8Array(dateCount * slotCount);
+    this.seed = seed >>> 0;
+    this.shuffle = request.shuffleLeaders;
+    this.personHash = Uint32Array.from(people, (leader) => textHash(leader.id));
     this.holder = new Int32Array(dateCount * slotCount).fill(-1);
     this.slotOf = new Int16Array(dateCount * peopleCount).fill(-1);
     this.total = new Float64Array(peopleCount);
@@ -178,6 +207,39 @@ export class PlanState {
       for (let k = 0; k < kindCount; k++)
         this.groupKindSum[g * kindCount + k] += this.inKind[i * kindCount + k];
     }
+  }
+
+  /**
+   * The tie-break of person i for slot s of date d in [0, 1): a stable function of the
+   * seed, the person and the day with shuffling, list order without.
+   */
+  tie(i: number, d: number, s: number): number {
+    if (this.shuffle) return stableTie(this.seed, this.personHash[i], this.dayOf[d], s);
+    const spread = (i / this.peopleCount) * (s * GOLDEN + 1);
+    return spread - Math.floor(spread);
+  }
+
+  /** Whether the passes of a fresh plan may change slot s of date d. */
+  isFree(d: number, s: number): boolean {
+    const at = d * this.slotCount + s;
+    return this.kept[at] === 0 && this.exists[at] === 1;
+  }
+
+  /** Whether any slot of date d is kept. */
+  isKeptDate(d: number): boolean {
+    if (!this.hasKept) return false;
+    for (let s = 0; s < this.slotCount; s++)
+      if (this.kept[d * this.slotCount + s] === 1) return true;
+    return false;
+  }
+
+  /** Whether person i serves the service just before or just after date d. */
+  servesNextTo(i: number, d: number): boolean {
+    const people = this.peopleCount;
+    return (
+      (d > 0 && this.slotOf[(d - 1) * people + i] >= 0) ||
+      (d + 1 < this.dateCount && this.slotOf[(d + 1) * people + i] >= 0)
+    );
   }
 
   holderOf(d: number, s: number): number {
@@ -335,7 +397,7 @@ export class PlanState {
     const found: number[] = [];
     for (let d = 0; d < this.dateCount; d++) {
       const s = this.slotOf[d * this.peopleCount + i];
-      if (s >= 0 && this.kindOfSlot[s] === k) found.push(d * slotCount + s);
+      if (s >= 0 && this.kindOfSlot[s] === k && this.isFree(d, s)) found.push(d * slotCount + s);
     }
     return found;
   }
@@ -348,6 +410,7 @@ export class PlanState {
     const k1 = this.kindOfSlot[s1];
     const k2 = this.kindOfSlot[s2];
     if (p < 0 || q < 0 || k1 === k2) return Infinity;
+    if (!this.isFree(d, s1) || !this.isFree(d, s2)) return Infinity;
     if (this.qualified[p * slotCount + s2] === 0 || this.qualified[q * slotCount + s1] === 0)
       return Infinity;
     const twice = s1 === 0 ? this.neighbouringLeads(q, d) - this.neighbouringLeads(p, d) : 0;
