@@ -325,7 +325,17 @@ function fillThrough(
   let bestCost = Infinity;
   for (let q = 0; q < peopleCount; q++) {
     if (!state.mayTake(q, d, s, false, true)) continue;
-    const cost = state.total[q] + state.tie(q, d, s) / 2;
+    const cost = slotCost({
+      total: state.total[q],
+      inDuty: state.inKind[q * state.kindCount + state.kindOfSlot[s]],
+      load: 0,
+      daysSince: Infinity,
+      bendsGap: false,
+      leadsTwice: s === 0 && state.leadsTwiceInARow(q, d),
+      backToBack: state.servesNextTo(q, d),
+      isChange: false,
+      tieBreak: state.tie(q, d, s),
+    });
     if (cost < bestCost) {
       best = q;
       bestCost = cost;
