@@ -149,7 +149,7 @@ describe('the whole plan decides what stays open', () => {
           expect(fillOf(plan)).toEqual(bestFill(req));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 500 },
     );
   });
 });
