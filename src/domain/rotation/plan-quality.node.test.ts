@@ -358,6 +358,6 @@ describe('spacing', () => {
         }
       }
     }
-    expect(total / runs).toBeLessThanOrEqual(3);
+    expect(total / runs).toBeLessThanOrEqual(2);
   });
 });
