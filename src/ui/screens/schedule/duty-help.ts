@@ -24,11 +24,10 @@ export type ScheduleDuty = {
   readonly holderName: string;
 };
 
-/** The main duty, the listed roles, then the open roles the last plan named for it. */
+/** The main duty, then the schedule's roles (an open one holds an empty id). */
 export function scheduleDuties(
   schedule: WorshipSchedule,
   leaderName: (id: string) => string | undefined,
-  openRoles: readonly string[] = [],
 ): ScheduleDuty[] {
   const duties: ScheduleDuty[] = [
     {
@@ -48,11 +47,6 @@ export function scheduleDuties(
       holderName: role.leaderId === '' ? '' : role.leaderName,
     }),
   );
-  openRoles.forEach((role, n) => {
-    if (!schedule.additionalRoles.some((r) => r.roleName === role)) {
-      duties.push({ key: `open-${n}`, role, index: null, holderId: '', holderName: '' });
-    }
-  });
   return duties;
 }
 
