@@ -54,7 +54,10 @@ export function maximumMatching(edges: number[][], people: number): number {
   return size;
 }
 
-export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanCheck {
+export function checkPlan(
+  request: RotationRequest,
+  plan: Pick<RotationPlan, 'schedules' | 'open' | 'reasons'> & { closed?: unknown },
+): PlanCheck {
   const violations: string[] = [];
   const records = request.unavailability ?? [];
   const active = request.leaders.filter((leader) => leader.isActive);

@@ -104,12 +104,13 @@ describe('hard rules on fixed plans', () => {
         scheduleId: schedule.id,
         date: day,
         role: 'Pemusik',
+        roleIndex: 0,
         reason: '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
       },
     ]);
-    expect(plan.reasons[schedule.id].roles).toEqual({
-      Pemusik: '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
-    });
+    expect(plan.reasons[schedule.id].byRole).toEqual([
+      '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
+    ]);
 
     const nobody = planRotation(
       request({

@@ -9,13 +9,19 @@ import type { LeaderProfile } from '../../data/models/leader-profile';
 import type { WorshipLeader } from '../../data/models/leader';
 import type { WorshipPlace } from '../../data/models/place';
 import { WorshipSchedule } from '../../data/models/schedule';
-import type { Unavailability } from '../../data/models/unavailability';
 import { dateParts } from '../../lib/dates';
 import { AvailabilityIndex, calendarDay, type CalendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
 import { DEFAULT_GENERATOR_SOURCES, ScheduleGenerator } from '../randomizer/schedule-generator';
 import { AssignmentSolver, PrunedAssignmentSolver } from './assignment';
 import { filledReason, openReason } from './reasons';
+import type {
+  ClosedDate,
+  DutyReasons,
+  OpenSlot,
+  RotationPlan,
+  RotationRequest,
+} from './rotation-types';
 import {
   COST,
   HISTORY_WINDOW_DAYS,
@@ -28,57 +34,14 @@ import {
   qualifies,
 } from './rotation-model';
 
-export type RotationRequest = {
-  /** The meeting dates, as `meetingDates` gives them; order and repeats do not matter. */
-  readonly dates: readonly Date[];
-  /** Copied into every schedule's `scheduleTime`. */
-  readonly time: string;
-  readonly places: readonly WorshipPlace[];
-  readonly leaders: readonly WorshipLeader[];
-  /** The additional roles to fill on every date, in order. */
-  readonly roles: readonly string[];
-  /** Places in shuffled cycles (true) or in list order (false). */
-  readonly shufflePlaces: boolean;
-  /** Ties between equally fair people broken by chance (true) or by list order (false). */
-  readonly shuffleLeaders: boolean;
-  readonly unavailability?: readonly Unavailability[];
-  readonly profiles?: readonly LeaderProfile[];
-  /** Schedules before the first date; those in the year before it count. */
-  readonly history?: readonly WorshipSchedule[];
-  readonly random?: () => number;
-  readonly newId?: () => string;
-  readonly now?: () => Date;
-};
-
-/** A duty nobody could take: `role` null for the main duty. */
-export type OpenSlot = {
-  readonly scheduleId: string;
-  readonly date: Date;
-  readonly role: string | null;
-  readonly reason: string;
-};
-
-/**
- * Why each duty of a schedule went where it went (or stayed open): `leader` for the main
- * duty, `roles` by role name (a name listed twice: the second as "Name (2)").
- */
-export type DutyReasons = {
-  readonly leader: string;
-  readonly roles: Readonly<Record<string, string>>;
-};
-
-/** A meeting date left out because the congregation holds no service then. */
-export type ClosedDate = { readonly date: Date; readonly note: string | null };
-
-export type RotationPlan = {
-  /** One per held date, in date order; an open main duty has an empty `leaderId`, an open role no entry. */
-  readonly schedules: WorshipSchedule[];
-  readonly open: OpenSlot[];
-  readonly reasons: Record<string, DutyReasons>;
-  readonly closed: ClosedDate[];
-};
-
-const EMPTY_PLAN = (): RotationPlan => ({ schedules: [], open: [], reasons: {}, closed: [] });
+const EMPTY_PLAN = (): RotationPlan => ({
+  schedules: [],
+  open: [],
+  reasons: Object.create(null) as Record<string, DutyReasons>,
+  closed: [],
+  changes: [],
+  conflicts: [],
+});
 
 /** Weight of the count of duties against the count in one duty in the equalising pass. */
 const TOTAL_WEIGHT = 100;
@@ -184,22 +147,30 @@ export function planRotation(request: RotationRequest): RotationPlan {
   const keys = reasonKeys(request.roles);
   const schedules: WorshipSchedule[] = [];
   const open: OpenSlot[] = [];
-  const reasons: Record<string, DutyReasons> = {};
+  const reasons = Object.create(null) as Record<string, DutyReasons>;
   for (let d = 0; d < held.length; d++) {
     const id = newId();
     const main = state.holderOf(d, 0);
     const leaderReason = state.reasonFor(d, 0);
     if (main < 0)
-      open.push({ scheduleId: id, date: held[d].date, role: null, reason: leaderReason });
+      open.push({
+        scheduleId: id,
+        date: held[d].date,
+        role: null,
+        roleIndex: null,
+        reason: leaderReason,
+      });
     const roles: AdditionalDutyRole[] = [];
-    const roleReasons: Record<string, string> = {};
+    const roleReasons = Object.create(null) as Record<string, string>;
+    const byRole: string[] = [];
     for (let s = 1; s < state.slotCount; s++) {
       const holder = state.holderOf(d, s);
       const roleName = request.roles[s - 1];
       const reason = state.reasonFor(d, s);
       roleReasons[keys[s - 1]] = reason;
+      byRole.push(reason);
       if (holder < 0) {
-        open.push({ scheduleId: id, date: held[d].date, role: roleName, reason });
+        open.push({ scheduleId: id, date: held[d].date, role: roleName, roleIndex: s - 1, reason });
         continue;
       }
       const leader = people[holder];
@@ -207,7 +178,7 @@ export function planRotation(request: RotationRequest): RotationPlan {
         new AdditionalDutyRole({ roleName, leaderId: leader.id, leaderName: leader.name }),
       );
     }
-    reasons[id] = { leader: leaderReason, roles: roleReasons };
+    reasons[id] = { leader: leaderReason, byRole, roles: roleReasons };
     schedules.push(
       new WorshipSchedule({
         id,
@@ -223,7 +194,7 @@ export function planRotation(request: RotationRequest): RotationPlan {
       }),
     );
   }
-  return { schedules, open, reasons, closed };
+  return { schedules, open, reasons, closed, changes: [], conflicts: [] };
 }
 
 /**

@@ -27,6 +27,11 @@ export type ReplacementRequest = {
   readonly schedule: WorshipSchedule;
   /** The duty: null for the main duty, else the role's name. */
   readonly role: string | null;
+  /**
+   * The role's place in the schedule's `additionalRoles` (an open role included); tells
+   * two roles of one name apart. Left out: the first role of that name.
+   */
+  readonly roleIndex?: number | null;
   /** Every stored schedule (the one above included): loads, gaps and limits come from them. */
   readonly schedules: readonly WorshipSchedule[];
   /** The stored leaders, inactive ones included (they are listed as such). */
@@ -65,10 +70,12 @@ export function findReplacements(request: ReplacementRequest): Replacements {
   const t = day.dayNumber;
   const parts = dateParts(schedule.scheduleDate);
   const month = parts.year * 12 + parts.month;
-  const holderId =
+  const roleIndex =
     role === null
-      ? schedule.leaderId
-      : (schedule.additionalRoles.find((r) => r.roleName === role)?.leaderId ?? '');
+      ? null
+      : (request.roleIndex ?? schedule.additionalRoles.findIndex((r) => r.roleName === role));
+  const holderId =
+    roleIndex === null ? schedule.leaderId : (schedule.additionalRoles[roleIndex]?.leaderId ?? '');
 
   // Every duty but the one to be given away.
   let skipped = false;

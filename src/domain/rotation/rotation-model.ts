@@ -54,16 +54,21 @@ export function withinMonthLimit(profile: LeaderProfile, count: number): boolean
   return profile.maxPerMonth === null || count + 1 <= profile.maxPerMonth;
 }
 
-/** Active leaders, one per id (the first record of an id), in list order. */
-export function eligibleLeaders(leaders: readonly WorshipLeader[]): WorshipLeader[] {
+/** The first record of each id, in list order: a later record of the same id is ignored. */
+export function firstRecords(leaders: readonly WorshipLeader[]): WorshipLeader[] {
   const seen = new Set<string>();
   const result: WorshipLeader[] = [];
   for (const leader of leaders) {
-    if (!leader.isActive || seen.has(leader.id)) continue;
+    if (seen.has(leader.id)) continue;
     seen.add(leader.id);
     result.push(leader);
   }
   return result;
+}
+
+/** Active leaders, one per id, in list order; an id whose first record is inactive is out. */
+export function eligibleLeaders(leaders: readonly WorshipLeader[]): WorshipLeader[] {
+  return firstRecords(leaders).filter((leader) => leader.isActive);
 }
 
 /** 1 the day after a duty, ½ a week after, falling towards 0; 0 for someone never on duty. */
