@@ -133,8 +133,8 @@ describe('the quick shuffle through the planner', () => {
 });
 
 describe('the message after a generate', () => {
-  const base = { schedules: [makeSchedule('s1', june(5))], reasons: {} };
-  const slot = { scheduleId: 's1', date: june(5), role: 'Pemusik', reason: '' };
+  const base = { schedules: [makeSchedule('s1', june(5))], replaced: [], kept: 0, reasons: {} };
+  const slot = { scheduleId: 's1', date: june(5), role: 'Pemusik', roleIndex: 0, reason: '' };
   test.each([
     [false, 0, 0, 'Berhasil membuat 1 jadwal otomatis!'],
     [true, 0, 0, 'Berhasil membuat 1 jadwal otomatis! Semua tugas terisi.'],
