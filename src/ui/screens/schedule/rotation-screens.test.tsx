@@ -69,9 +69,7 @@ describe('generating with and without availability and history', () => {
     const twelfth = schedules.find((s) => s.scheduleDate.getDate() === 12)!;
     expect(twelfth.leaderId).toBe('l0');
     // The open role is kept in the schedule, held by nobody.
-    expect(twelfth.additionalRoles.map((r) => [r.roleName, r.leaderId])).toEqual([
-      ['Pemusik', ''],
-    ]);
+    expect(twelfth.additionalRoles.map((r) => [r.roleName, r.leaderId])).toEqual([['Pemusik', '']]);
     // Every other date has both duties filled by two different people.
     for (const s of schedules.filter((x) => x !== twelfth)) {
       expect(s.additionalRoles).toHaveLength(1);
@@ -124,8 +122,8 @@ describe('generating with and without availability and history', () => {
 });
 
 describe('the quick shuffle', () => {
-  // Nobody may play music: on, the planner leaves both "Pemusik" duties open; off, the old
-  // re-deal leaves roles as they are.
+  // Nobody may play music: on, the planner leaves both "Pemusik" duties open (kept in their
+  // schedules, held by nobody); off, the old re-deal leaves roles as they are.
   const schedules = [
     makeSchedule('s1', june(5), { leaderId: 'l0', additionalRoles: [role('Pemusik', 'l1')] }),
     makeSchedule('s2', june(12), { leaderId: 'l1' }),
@@ -138,8 +136,12 @@ describe('the quick shuffle', () => {
   };
 
   test.each([
-    [true, 'Jadwal berhasil diacak ulang secara adil! 2 tugas belum terisi.', [[], [], []]],
-    [false, 'Jadwal berhasil diacak ulang secara adil!', [['Pemusik'], [], ['Pemusik']]],
+    [
+      true,
+      'Jadwal berhasil diacak ulang secara adil! 2 tugas belum terisi.',
+      [['Pemusik='], [], ['Pemusik=']],
+    ],
+    [false, 'Jadwal berhasil diacak ulang secara adil!', [['Pemusik=l1'], [], ['Pemusik=l0']]],
   ])('planner %p: %p', async (isRotationAware, message, rolesAfter) => {
     const { repository } = await renderTab({ leaders: makeLeaders(3), schedules }, onlyLeading);
     press('Acak Ulang');
@@ -150,9 +152,9 @@ describe('the quick shuffle', () => {
     press('Acak Sekarang');
     expect(getMessageBar().text).toBe(message);
     await act(() => repository.whenIdle());
-    expect(repository.schedules.map((s) => s.additionalRoles.map((r) => r.roleName))).toEqual(
-      rolesAfter,
-    );
+    expect(
+      repository.schedules.map((s) => s.additionalRoles.map((r) => `${r.roleName}=${r.leaderId}`)),
+    ).toEqual(rolesAfter);
     press('Urungkan');
     await act(() => repository.whenIdle());
     expect(repository.schedules.map((s) => s.additionalRoles)).toEqual(
