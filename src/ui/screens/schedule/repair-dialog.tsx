@@ -62,7 +62,7 @@ export function RepairDialog({
       {hasChanges ? (
         <>
           <Text variant="bodyMedium" style={styles.text}>
-            Tugas lain tetap seperti semula. Perubahan yang diusulkan:
+            Hanya tugas berikut yang berubah; tugas lain tetap seperti semula.
           </Text>
           <Text variant="labelLarge" style={styles.heading} role="heading" aria-level={3}>
             {`Perubahan (${repair.changes.length})`}

@@ -306,12 +306,19 @@ export function shufflePlan(
       isRotationAware,
     };
   }
+  const reasons: Record<string, DutyReasons> = Object.assign(Object.create(null), plan.reasons);
   const schedules = plan.schedules.map((s) => {
     const had = wanted.get(s.id)!.additionalRoles;
     if (had.length === roles.length) return s;
     const names = new Set(had.map((role) => role.roleName));
+    const isKept = s.additionalRoles.map((role) => names.has(role.roleName));
+    // The reasons of the roles it keeps, at their new places.
+    const planned = reasons[s.id];
+    if (planned !== undefined) {
+      reasons[s.id] = { ...planned, byRole: planned.byRole.filter((_, i) => isKept[i]) };
+    }
     return s.copyWith({
-      additionalRoles: s.additionalRoles.filter((role) => names.has(role.roleName)),
+      additionalRoles: s.additionalRoles.filter((_, i) => isKept[i]),
       updatedAt: stamp(s),
     });
   });
@@ -326,7 +333,7 @@ export function shufflePlan(
     kept,
     open,
     closed: plan.closed,
-    reasons: plan.reasons,
+    reasons,
     isRotationAware,
   };
 }

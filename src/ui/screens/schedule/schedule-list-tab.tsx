@@ -14,6 +14,7 @@ import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
+import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
@@ -140,7 +141,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         {tab.repair.isOffered && tab.repair.outcome !== null ? (
           <Banner
             visible
-            icon="auto-fix"
+            icon={({ size }) => <AppIcon name="auto-fix" size={size} color={palette.navy} />}
             style={styles.banner}
             actions={[
               { label: REPAIR_TITLE, onPress: tab.openRepair },
