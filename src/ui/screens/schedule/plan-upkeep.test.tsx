@@ -17,7 +17,7 @@ import {
   settle,
   TEST_SERVER_URL,
 } from '../../../../test/screen-harness';
-import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
+import { makeLeader, makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
 import { ScheduleListTab } from './schedule-list-tab';
 
 // A Tuesday in June 2025: that month's Thursdays are the 5th, 12th, 19th and 26th.
@@ -100,6 +100,52 @@ describe('"Perbaiki Jadwal"', () => {
     expect(leaderOf(repository, 's19')).toBe('l1');
     // Broken again, so offered again.
     expect(screen.getByRole('button', { name: 'Perbaiki Jadwal' })).toBeTruthy();
+  });
+
+  // Each change that breaks the duty of l1 on the 19th (a Thursday, the third of June).
+  test.each([
+    [
+      'a weekly rule',
+      (r: AppRepository) => r.addUnavailability(unavailability('l1', june(1), null, 'weekly', 4)),
+    ],
+    [
+      'a monthly rule',
+      (r: AppRepository) =>
+        r.addUnavailability(unavailability('l1', june(1), null, 'monthly', 4, 3)),
+    ],
+    [
+      'a profile that may not lead',
+      (r: AppRepository) => r.saveLeaderProfile(profile('l1', { canLead: false })),
+    ],
+    [
+      'a leader made inactive',
+      (r: AppRepository) => r.updateLeader(makeLeader('l1', { isActive: false })),
+    ],
+  ])('offered after %s', async (_, change) => {
+    const { user, repository } = await renderTab();
+    await act(() => change(repository));
+    await settle(repository);
+    await user.press(screen.getByRole('button', { name: 'Perbaiki Jadwal' }));
+    const lines = within(getDialog('Perbaiki Jadwal')).getAllByText(/^Kamis, \d+ Jun 2025: /);
+    expect(lines.map((line) => line.props.children)).toEqual([
+      expect.stringMatching(/^Kamis, 19 Jun 2025: Pemimpin Ibadah Pelayan l1 → Pelayan l[02]$/),
+    ]);
+  });
+
+  test('a service on a new closed day is named, and left for the coordinator to move or delete', async () => {
+    const { user, repository } = await renderTab();
+    await act(() =>
+      repository.addUnavailability(
+        unavailability(null, june(19), null, 'none', null, null, 'Retret'),
+      ),
+    );
+    expect(screen.getByText('1 jadwal jatuh pada hari tanpa ibadah.')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Perbaiki Jadwal' }));
+    const dialog = getDialog('Perbaiki Jadwal');
+    expect(
+      within(dialog).getByText('Kamis, 19 Jun 2025 jam 16:00: hari tanpa ibadah (Retret)'),
+    ).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Terapkan' })).toBeNull();
   });
 
   test('"Nanti" hides the offer until another repair is due; a duty before today is left alone', async () => {

@@ -12,7 +12,13 @@ import { useSubmitOnce } from '../../forms/submit-once';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import type { RepairOutcome } from './rotation-planning';
-import { changeLine, conflictLine, REPAIR_APPLY, REPAIR_TITLE } from './repair-texts';
+import {
+  changeLine,
+  closedDayLine,
+  conflictLine,
+  REPAIR_APPLY,
+  REPAIR_TITLE,
+} from './repair-texts';
 
 export type RepairDialogProps = {
   repair: RepairOutcome;
@@ -73,7 +79,9 @@ export function RepairDialog({
         </>
       ) : (
         <Text variant="bodyMedium" style={styles.text}>
-          Tidak ada tugas yang bisa diperbaiki tanpa membuka kunci.
+          {repair.conflicts.length > 0
+            ? 'Tidak ada tugas yang bisa diperbaiki tanpa membuka kunci.'
+            : 'Tidak ada tugas yang perlu diganti.'}
         </Text>
       )}
       {repair.conflicts.length > 0 ? (
@@ -91,6 +99,24 @@ export function RepairDialog({
           ))}
           <Text variant="bodySmall" style={styles.muted}>
             Buka kunci penugasan pada kartunya untuk memperbaikinya.
+          </Text>
+        </>
+      ) : null}
+      {repair.onClosedDays.length > 0 ? (
+        <>
+          <Text variant="labelLarge" style={styles.heading} role="heading" aria-level={3}>
+            {`Jadwal pada hari tanpa ibadah (${repair.onClosedDays.length})`}
+          </Text>
+          {repair.onClosedDays.map((entry) => (
+            <Line
+              key={entry.schedule.id}
+              icon="calendar-remove"
+              isWarning
+              text={closedDayLine(entry.schedule, entry.note)}
+            />
+          ))}
+          <Text variant="bodySmall" style={styles.muted}>
+            Hapus atau pindahkan jadwal ini lewat kartunya; Terapkan tidak mengubahnya.
           </Text>
         </>
       ) : null}

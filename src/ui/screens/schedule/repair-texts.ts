@@ -35,14 +35,21 @@ export function conflictLine(
   return `${date}${dutyName(conflict.role)} ${holder} (${conflict.reason})`;
 }
 
+/** A service on a day without service: "Kamis, 25 Des 2025: hari tanpa ibadah (Natal)". */
+export function closedDayLine(schedule: WorshipSchedule, note: string | null): string {
+  const why = note === null || note.trim() === '' ? '' : ` (${note.trim()})`;
+  return `${formatMediumDate(schedule.scheduleDate)} jam ${schedule.scheduleTime}: hari tanpa ibadah${why}`;
+}
+
 /** The offer on the schedule tab. */
-export function repairOfferText(changes: number, conflicts: number): string {
+export function repairOfferText(changes: number, conflicts: number, onClosedDays = 0): string {
   const parts: string[] = [];
   if (changes > 0)
     parts.push(
       `${changes} tugas perlu diperbaiki setelah perubahan ketersediaan atau data pelayan.`,
     );
   if (conflicts > 0) parts.push(`${conflicts} tugas pada jadwal terkunci bentrok.`);
+  if (onClosedDays > 0) parts.push(`${onClosedDays} jadwal jatuh pada hari tanpa ibadah.`);
   return parts.join(' ');
 }
 

@@ -7,6 +7,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { Unavailability } from '../../../data/models/unavailability';
+import { AvailabilityIndex, calendarDay } from '../../../domain/availability';
 import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
 import {
   DEFAULT_GENERATOR_SOURCES,
@@ -477,6 +478,8 @@ export type RepairOutcome = {
   readonly schedules: WorshipSchedule[];
   readonly changes: readonly DutyChange[];
   readonly conflicts: readonly DutyConflict[];
+  /** Services now on a day without service: no duty can mend them, the coordinator decides. */
+  readonly onClosedDays: readonly { schedule: WorshipSchedule; note: string | null }[];
 };
 
 /**
@@ -492,8 +495,20 @@ export function repairPlan(
   sources: Sources = {},
 ): RepairOutcome | null {
   const first = calendarDayNumber(today);
-  const coming = inputs.schedules.filter((s) => calendarDayNumber(s.scheduleDate) >= first);
-  if (coming.length === 0 || inputs.leaders.length === 0) return null;
+  const closedDays = new AvailabilityIndex(inputs.unavailability);
+  const onClosedDays: { schedule: WorshipSchedule; note: string | null }[] = [];
+  const coming: WorshipSchedule[] = [];
+  for (const s of inputs.schedules) {
+    if (calendarDayNumber(s.scheduleDate) < first) continue;
+    const closed = closedDays.closedOn(calendarDay(s.scheduleDate));
+    if (closed === null) coming.push(s);
+    else onClosedDays.push({ schedule: s, note: closed.note });
+  }
+  if (coming.length === 0 || inputs.leaders.length === 0) {
+    return onClosedDays.length === 0
+      ? null
+      : { schedules: [], changes: [], conflicts: [], onClosedDays };
+  }
   const plan = planRotation({
     dates: coming.map((s) => s.scheduleDate),
     time: coming[0].scheduleTime,
@@ -509,11 +524,13 @@ export function repairPlan(
     locked: coming.filter((s) => locked.has(s.id)).map((s) => s.id),
     ...sources,
   });
-  if (plan.changes.length === 0 && plan.conflicts.length === 0) return null;
+  if (plan.changes.length === 0 && plan.conflicts.length === 0 && onClosedDays.length === 0) {
+    return null;
+  }
   const changedIds = new Set(plan.changes.map((c) => c.scheduleId));
   const stamp = (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
   const schedules = plan.schedules
     .filter((s) => changedIds.has(s.id))
     .map((s) => s.copyWith({ updatedAt: stamp }));
-  return { schedules, changes: plan.changes, conflicts: plan.conflicts };
+  return { schedules, changes: plan.changes, conflicts: plan.conflicts, onClosedDays };
 }

@@ -152,6 +152,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
             {repairOfferText(
               tab.repair.outcome.changes.length,
               tab.repair.outcome.conflicts.length,
+              tab.repair.outcome.onClosedDays.length,
             )}
           </Banner>
         ) : null}

@@ -10,7 +10,11 @@ import { repairPlan, type RepairOutcome } from './rotation-planning';
 
 /** One text per repair: the same changes and conflicts give the same text. */
 function signatureOf(outcome: RepairOutcome): string {
-  return JSON.stringify([outcome.changes, outcome.conflicts]);
+  return JSON.stringify([
+    outcome.changes,
+    outcome.conflicts,
+    outcome.onClosedDays.map((entry) => entry.schedule.id),
+  ]);
 }
 
 export function useRepair(now: () => Date, isEnabled: boolean) {
