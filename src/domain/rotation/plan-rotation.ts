@@ -13,7 +13,7 @@ import { equalise } from './equalising';
 import { PlanExplainer } from './explanations';
 import { assignDates } from './first-assignment';
 import { PlanState } from './plan-state';
-import { fillOpenSlots, leadFirst, repairGaps } from './repairs';
+import { fillAcrossDates, fillOpenSlots, leadFirst, repairGaps, spreadOut } from './repairs';
 import { type CurrentDate, lockedConflicts, repairCurrent, slotRolesWith } from './repair-mode';
 import { eligibleLeaders } from './rotation-model';
 import type {
@@ -204,12 +204,14 @@ export function planRotation(request: RotationRequest): RotationPlan {
 
 /** The passes of a fresh plan over the dates not kept from the plan as it stands. */
 function planNewDates(state: PlanState): void {
+  const free = (d: number, s: number) => state.isFree(d, s);
   assignDates(state);
   equalise(state);
   // The repairs below may unsettle counts the equalising pass had settled: settle again.
   let isSettled = false;
   for (let pass = 0; pass < 5 && !isSettled; pass++) {
-    let changed = leadFirst(state);
+    let changed = fillAcrossDates(state, free, free);
+    changed = leadFirst(state) || changed;
     changed = fillOpenSlots(state) || changed;
     changed = repairGaps(state) || changed;
     isSettled = !changed;
@@ -220,6 +222,7 @@ function planNewDates(state: PlanState): void {
     fillOpenSlots(state);
     repairGaps(state);
   }
+  spreadOut(state);
 }
 
 /** The duties of a schedule that differ from the schedule as it stood. */

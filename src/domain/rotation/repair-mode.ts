@@ -6,7 +6,7 @@ import type { WorshipSchedule } from '../../data/models/schedule';
 import type { AvailabilityIndex } from '../availability';
 import type { PlanState } from './plan-state';
 import { blockedReason, type BlockedWhy } from './reasons';
-import { DateDealer } from './repairs';
+import { DateDealer, fillAcrossDates } from './repairs';
 import type { DutyConflict } from './rotation-types';
 
 /** The slot of each role of a schedule of the plan as it stands; −1 for none. */
@@ -114,6 +114,10 @@ export function repairCurrent(state: PlanState, currents: readonly CurrentDate[]
     if (!isOpen) continue;
     dealer.deal(d, (s) => state.exists[d * slotCount + s] === 1, was, false);
   }
+  // What a date alone cannot fill may come through another date of the month.
+  const unlocked = (d: number, s: number) =>
+    state.kept[d * slotCount + s] === 1 && state.locked[d * slotCount + s] === 0;
+  fillAcrossDates(state, unlocked, unlocked);
 }
 
 /** The duties of locked schedules that break a rule, each with why. */

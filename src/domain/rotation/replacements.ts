@@ -11,14 +11,13 @@ import { AvailabilityIndex, calendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
 import { blockedReason, type BlockedWhy, filledReason, gapNote } from './reasons';
 import {
-  COST,
   decay,
   dutiesOf,
-  fairnessCost,
   HISTORY_WINDOW_DAYS,
   profileLookup,
   qualifies,
   RECENT_DAYS,
+  slotCost,
   withinMonthLimit,
 } from './rotation-model';
 
@@ -109,6 +108,8 @@ export function findReplacements(request: ReplacementRequest): Replacements {
   const leadsOn = (leaderId: string, n: number | undefined) =>
     n !== undefined &&
     duties.some((d) => d.day === n && d.role === null && d.leaderId === leaderId);
+  const servesOn = (leaderId: string, n: number | undefined) =>
+    n !== undefined && duties.some((d) => d.day === n && d.leaderId === leaderId);
 
   const closed = availability.closedOn(day);
   const candidates: (ReplacementCandidate & { waited: number; recent: number })[] = [];
@@ -169,10 +170,17 @@ export function findReplacements(request: ReplacementRequest): Replacements {
     const gap = profile.minGapDays ?? 0;
     const bendsGap = gap > 0 && nearest < gap;
     const twice = role === null && (leadsOn(leader.id, before) || leadsOn(leader.id, after));
-    const cost =
-      fairnessCost(total, inDuty, load, nearest) +
-      (bendsGap ? COST.gap : 0) +
-      (twice ? COST.consecutive : 0);
+    const cost = slotCost({
+      total,
+      inDuty,
+      load,
+      daysSince: nearest,
+      bendsGap,
+      leadsTwice: twice,
+      backToBack: servesOn(leader.id, before) || servesOn(leader.id, after),
+      isChange: false,
+      tieBreak: 0,
+    });
     candidates.push({
       leader,
       cost,
