@@ -204,6 +204,9 @@ describe('"Kunci penugasan"', () => {
 
     const locked = repository.schedules.find((s) => s.id === 's19');
     await user.press(screen.getByRole('button', { name: 'Acak Ulang' }));
+    expect(
+      within(getDialog('Acak Ulang Jadwal')).getByText('1 jadwal terkunci tidak ikut diacak.'),
+    ).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Acak Sekarang' }));
     await settle(repository);
     expect(getMessageBar().text).toBe(

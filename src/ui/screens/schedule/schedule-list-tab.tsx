@@ -234,7 +234,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
       ) : null}
       {tab.copyDialog}
       {dialog.kind === 'shuffle' ? (
-        <QuickShuffleDialog onShuffle={outcomes.onShuffle} onClose={tab.close} />
+        <QuickShuffleDialog
+          onShuffle={outcomes.onShuffle}
+          onClose={tab.close}
+          lockedCount={schedules.filter((s) => tab.lockedIds.has(s.id)).length}
+        />
       ) : null}
       {dialog.kind === 'edit' ? (
         <EditScheduleDialog
