@@ -29,9 +29,13 @@ export function useRepair(now: () => Date, isEnabled: boolean) {
 
   const outcome = useMemo(() => {
     if (!isEnabled) return null;
-    return repairPlan({ schedules, places, leaders, unavailability, profiles }, locked, now(), {
-      now,
-    });
+    try {
+      const inputs = { schedules, places, leaders, unavailability, profiles };
+      return repairPlan(inputs, locked, now(), { now });
+    } catch {
+      // An offer that cannot be worked out is no offer; the tab itself must still show.
+      return null;
+    }
     // `today` stands for the clock: the repair is worked out again on a new day.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isEnabled, schedules, places, leaders, unavailability, profiles, locked, today]);
