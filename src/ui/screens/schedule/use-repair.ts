@@ -9,7 +9,7 @@ import { useAppState } from '../../providers/repository-provider';
 import { repairPlan, type RepairOutcome } from './rotation-planning';
 
 /** One text per repair: the same changes and conflicts give the same text. */
-function signatureOf(outcome: RepairOutcome): string {
+export function signatureOf(outcome: RepairOutcome): string {
   return JSON.stringify([
     outcome.changes,
     outcome.conflicts,
