@@ -270,20 +270,20 @@ export function shufflePlan(
     return { schedules, replaced: [], kept, open: [], closed: [], reasons: {}, isRotationAware };
   }
   const roles = roleNamesOf(inputs.schedules);
-  const plan =
-    standing.length === 0
-      ? replanSchedules({
-          schedules: before,
-          places: inputs.places,
-          leaders: inputs.leaders,
-          roles,
-          shufflePlaces,
-          shuffleLeaders,
-          unavailability: inputs.unavailability,
-          profiles: inputs.profiles,
-          ...sources,
-        })
-      : replanAroundLocks(inputs, before, standing, roles, shufflePlaces, shuffleLeaders, sources);
+  const replanned = replanSchedules({
+    schedules: inputs.schedules,
+    places: inputs.places,
+    leaders: inputs.leaders,
+    roles,
+    shufflePlaces,
+    shuffleLeaders,
+    unavailability: inputs.unavailability,
+    profiles: inputs.profiles,
+    locked: standing.map((s) => s.id),
+    ...sources,
+  });
+  // The locked ones come back as they were: only the others are re-dealt.
+  const plan = { ...replanned, schedules: replanned.schedules.filter((s) => !isLocked(s)) };
   const wanted = new Map(before.map((s) => [s.id, s]));
   const stamp = (s: WorshipSchedule) =>
     s.updatedAt ?? (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
@@ -337,80 +337,6 @@ export function shufflePlan(
     reasons,
     isRotationAware,
   };
-}
-
-/**
- * A re-deal of `free` with the locked schedules standing as they are: the planner plans
- * the free dates anew around them, and each free schedule takes what its date got. A free
- * schedule on a locked date, or a second one on a date already dealt, stays unchanged.
- */
-function replanAroundLocks(
-  inputs: PlanningInputs,
-  free: readonly WorshipSchedule[],
-  standing: readonly WorshipSchedule[],
-  roles: readonly string[],
-  shufflePlaces: boolean,
-  shuffleLeaders: boolean,
-  sources: Sources,
-) {
-  const now = sources.now ?? DEFAULT_GENERATOR_SOURCES.now;
-  const lockedDays = new Set(standing.map((s) => calendarDayNumber(s.scheduleDate)));
-  const firstOfDay = new Map<number, WorshipSchedule>();
-  for (const s of free) {
-    const day = calendarDayNumber(s.scheduleDate);
-    if (!lockedDays.has(day) && !firstOfDay.has(day)) firstOfDay.set(day, s);
-  }
-  let next = 0;
-  const plan = planRotation({
-    dates: [
-      ...[...firstOfDay.values()].map((s) => s.scheduleDate),
-      ...standing.map((s) => s.scheduleDate),
-    ],
-    time: '',
-    places: inputs.places,
-    leaders: inputs.leaders,
-    roles,
-    shufflePlaces,
-    shuffleLeaders,
-    unavailability: inputs.unavailability,
-    profiles: inputs.profiles,
-    current: standing,
-    locked: standing.map((s) => s.id),
-    ...sources,
-    newId: () => `planned-${next++}`,
-    now,
-  });
-  const standingIds = new Set(standing.map((s) => s.id));
-  const byDay = new Map<number, WorshipSchedule>();
-  const idOf = new Map<string, string>();
-  for (const planned of plan.schedules) {
-    if (standingIds.has(planned.id)) continue;
-    const day = calendarDayNumber(planned.scheduleDate);
-    const own = firstOfDay.get(day);
-    if (own === undefined) continue;
-    byDay.set(day, planned);
-    idOf.set(planned.id, own.id);
-  }
-  const schedules = free.map((s) => {
-    const day = calendarDayNumber(s.scheduleDate);
-    const planned = byDay.get(day);
-    if (planned === undefined || firstOfDay.get(day) !== s) return s;
-    return s.copyWith({
-      placeId: shufflePlaces ? planned.placeId : null,
-      leaderId: planned.leaderId,
-      additionalRoles: planned.additionalRoles,
-      updatedAt: now(),
-    });
-  });
-  const reasons: Record<string, DutyReasons> = Object.create(null);
-  for (const [id, reason] of Object.entries(plan.reasons)) {
-    const own = idOf.get(id);
-    if (own !== undefined) reasons[own] = reason;
-  }
-  const open = plan.open
-    .filter((slot) => idOf.has(slot.scheduleId))
-    .map((slot) => ({ ...slot, scheduleId: idOf.get(slot.scheduleId)! }));
-  return { schedules, open, reasons, closed: plan.closed };
 }
 
 /**
