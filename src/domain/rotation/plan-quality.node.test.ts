@@ -12,7 +12,7 @@ import {
   sundays,
   unavailability,
 } from '../../../test/rotation-fixtures';
-import { makeLeader, makeLeaders, makePlaces } from '../../../test/fixtures';
+import { makeLeaders, makePlaces } from '../../../test/fixtures';
 import { planRotation, type RotationPlan, type RotationRequest } from './index';
 
 function request(changes: Partial<RotationRequest>): RotationRequest {
