@@ -383,6 +383,24 @@ describe('generating over a period that already holds services', () => {
     expect(server.of('push')).toHaveLength(1);
   });
 
+  test('"Ganti" leaves a locked service as it is', async () => {
+    const { user, repository } = await renderTab({
+      leaders: makeLeaders(2),
+      schedules: existing(),
+    });
+    await user.press(screen.getByRole('switch', { name: 'Kunci penugasan Kamis, 12 Juni 2025' }));
+    const before = repository.schedules.find((s) => s.id === 'old12');
+    const dialog = await openGenerate(user);
+    await user.press(within(dialog).getByRole('radio', { name: 'Ganti jadwal yang sudah ada' }));
+    await user.press(within(dialog).getByRole('button', { name: 'Generate & Acak' }));
+    await settle(repository);
+    expect(getMessageBar().text).toMatch(
+      /^Berhasil membuat 3 jadwal otomatis! 1 jadwal yang sudah ada tetap\./,
+    );
+    expect(repository.schedules.find((s) => s.id === 'old12')).toBe(before);
+    expect(repository.schedules.filter((s) => s.scheduleTime === '16:00')).toHaveLength(4);
+  });
+
   test('an open role is stored in the schedule and reaches the report and "Cari Pengganti"', async () => {
     const { user, repository, preferences } = await renderTab({
       leaders: makeLeaders(2),
