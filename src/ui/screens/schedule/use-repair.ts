@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 
 import { calendarDayNumber } from '../../../domain/calendar';
 import { useAppState } from '../../providers/repository-provider';
-import { repairPlan, type RepairOutcome } from './rotation-planning';
+import { repairPlan, type RepairOutcome } from './repair-plan';
 
 /** One text per repair: the same changes and conflicts give the same text. */
 export function signatureOf(outcome: RepairOutcome): string {

@@ -23,12 +23,8 @@ import {
   singleScheduleText,
 } from './share-texts';
 import type { ScheduleDuty } from './duty-help';
-import {
-  type ExistingChoice,
-  generatedMessage,
-  type RepairOutcome,
-  shuffledMessage,
-} from './rotation-planning';
+import { type ExistingChoice, generatedMessage, shuffledMessage } from './rotation-planning';
+import type { RepairOutcome } from './repair-plan';
 import { repairedMessage } from './repair-texts';
 import { signatureOf, useRepair } from './use-repair';
 import { useRotation } from './use-rotation';
