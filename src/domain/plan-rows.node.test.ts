@@ -1,6 +1,6 @@
 import { AdditionalDutyRole } from '../data/models/additional-role';
 import { localDateTime, parseIsoDateTime } from '../data/models/json-read';
-import { makeLeader, makePlace, makeSchedule } from '../../test/fixtures';
+import { makeLeader, makePlace, makeSchedule, makeUnavailability } from '../../test/fixtures';
 import {
   cutText,
   hasOpenDuty,
@@ -164,12 +164,24 @@ describe('a month as weeks from Minggu', () => {
       makeSchedule('september', localDateTime(2025, 9, 30)),
       makeSchedule('november', localDateTime(2025, 11, 10)),
     ];
+    const unavailability = [
+      // a closed day for everybody, and one person's away day that closes nothing
+      makeUnavailability('closed', { startDate: localDateTime(2025, 10, 19) }),
+      makeUnavailability('away', { leaderId: 'l1', startDate: localDateTime(2025, 10, 20) }),
+    ];
     const plan = planMonth(
       schedules,
       lookup,
       { year: 2025, month: 10 },
       localDateTime(2025, 10, 7, 9),
+      { unavailability },
     );
+    expect(
+      plan.weeks
+        .flat()
+        .filter((d) => d.isClosed)
+        .map((d) => d.day),
+    ).toEqual([19]);
     const byDay = new Map(plan.weeks.flat().map((d) => [`${d.month}-${d.day}`, d]));
     expect(byDay.get('10-5')?.rows.map((r) => r.scheduleId)).toEqual(['early', 'late']);
     expect(byDay.get('10-26')?.rows.map((r) => r.scheduleId)).toEqual(['autumn']);

@@ -8,7 +8,15 @@ import type { WorshipLeader } from '../data/models/leader';
 import type { WorshipPlace } from '../data/models/place';
 import type { WorshipSchedule } from '../data/models/schedule';
 import { formatLongDate } from '../lib/format';
-import { calendarDateOf, calendarDayNumber, dayNumberOf, weekdayOfDayNumber } from './calendar';
+import type { Unavailability } from '../data/models/unavailability';
+import { isClosedDay } from './availability';
+import {
+  calendarDateOf,
+  calendarDayNumber,
+  dateOfDayNumber,
+  dayNumberOf,
+  weekdayOfDayNumber,
+} from './calendar';
 
 /** Shown wherever a duty has nobody yet. */
 export const OPEN_DUTY_TEXT = 'Belum terisi';
@@ -57,6 +65,8 @@ export type PlanDay = Readonly<{
   /** False for the days of the neighbouring months that fill the first and last week. */
   isInMonth: boolean;
   isToday: boolean;
+  /** A day the congregation set as a day without service. */
+  isClosed: boolean;
   rows: readonly PlanRow[];
 }>;
 
@@ -188,8 +198,9 @@ export function planMonth(
   lookup: PlanLookup,
   target: YearMonth,
   today: Date,
-  options: PlanRowOptions = {},
+  options: PlanRowOptions & { unavailability?: readonly Unavailability[] } = {},
 ): PlanMonth {
+  const closures = (options.unavailability ?? []).filter((record) => record.leaderId === null);
   const { first, last } = monthSpan(target);
   const gridStart = first - weekdayOfDayNumber(first);
   const gridEnd = last + (6 - weekdayOfDayNumber(last));
@@ -213,6 +224,7 @@ export function planMonth(
           weekday: dayNumber - start,
           isInMonth: dayNumber >= first && dayNumber <= last,
           isToday: dayNumber === todayNumber,
+          isClosed: closures.length > 0 && isClosedDay(dateOfDayNumber(dayNumber), closures),
           rows: Object.freeze(byDay.get(dayNumber) ?? []),
         }),
       );
