@@ -71,7 +71,8 @@ function drawLines(
   color = TEXT,
 ) {
   lines.forEach((line, n) => {
-    if (line !== '') page.drawText(line, { x, y: top - CELL.size - n * lineHeight, size: CELL.size, font, color });
+    if (line !== '')
+      page.drawText(line, { x, y: top - CELL.size - n * lineHeight, size: CELL.size, font, color });
   });
 }
 
