@@ -123,6 +123,7 @@ th, td { border: 0.6pt solid #94a3b8; padding: 1.6mm 1.8mm; vertical-align: top;
 th { background: #eff6ff; font-size: 9pt; }
 thead { display: table-header-group; }
 tr { break-inside: avoid; page-break-inside: avoid; }
+td.c-time { white-space: nowrap; }
 td.none { text-align: center; color: #475569; font-style: italic; }
 footer { margin-top: 4mm; font-size: 8pt; color: #475569; }
 ${widths}
