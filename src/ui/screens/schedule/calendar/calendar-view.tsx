@@ -77,8 +77,11 @@ export function CalendarView({
     const next = addMonths(month, delta);
     const day = calendarDateOf(focusDay).day;
     const { last } = monthSpan(next);
+    const target = Math.min(dayNumberOf(next.year, next.month, day), last);
     setMonth(next);
-    setFocusDay(Math.min(dayNumberOf(next.year, next.month, day), last));
+    setFocusDay(target);
+    // The cards under the grid follow, so they never show a day of another month.
+    setOpenDay((open) => (open === null ? null : target));
   };
   const openDaySchedules = useMemo(
     () =>
