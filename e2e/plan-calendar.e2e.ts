@@ -1,7 +1,8 @@
 // The month calendar at a phone's and a desktop's size, by keyboard: the grid keeps one
 // tab stop, the arrow keys move it across days and into the next month, Enter opens the
-// day's cards; and the picture of the month, downloaded where the browser cannot share a
-// file, is a 1080 px wide PNG that is not blank.
+// day's cards; the printed plan reaches the browser's print dialog as an A4 page; and the
+// picture of the month, downloaded where the browser cannot share a file, is a 1080 px
+// wide PNG that is not blank.
 import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
@@ -52,7 +53,21 @@ describeInBrowser('the month calendar', () => {
   beforeAll(async () => {
     server = await startSyncServer();
     browser = await launchBrowser();
-    phone = await openPhone(browser, server.url);
+    phone = await openPhone(browser, server.url, { isOpened: false });
+    // In every frame, the print frame included: the print dialog is replaced by a note of
+    // what would have been printed, handed to the top page.
+    await phone.context.addInitScript(`
+      window.print = () => {
+        const style = [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+        window.top.__printed = {
+          title: document.title,
+          text: document.body ? document.body.innerText : '',
+          sections: document.querySelectorAll('section.month').length,
+          isA4: style.includes('size: A4 portrait'),
+        };
+      };
+    `);
+    await phone.page.goto(server.url);
     await waitForHome(phone.page);
   });
 
@@ -112,6 +127,27 @@ describeInBrowser('the month calendar', () => {
     await button(page, 'Daftar').click();
   });
 
+  test('"Cetak Jadwal" prints two months through the print dialog, a section a month', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openTab(page, 'Jadwal');
+    await button(page, 'Cetak Jadwal').click();
+    const dialog = control(page, 'dialog', 'Cetak Jadwal');
+    await dialog.waitFor();
+    await button(dialog, '2 bulan').click();
+    if (SCREENS_DIR) await page.screenshot({ path: `${SCREENS_DIR}/print-dialog-desktop.png` });
+    await button(dialog, 'Cetak').click();
+    const printed = (await (
+      await page.waitForFunction('window.__printed')
+    ).jsonValue()) as { title: string; text: string; sections: number; isA4: boolean };
+    expect(printed.sections).toBe(2);
+    expect(printed.isA4).toBe(true);
+    expect(printed.title).toMatch(/^Jadwal Pelayanan Ibadah /);
+    expect(printed.text).toContain('Dicetak ');
+    expect(printed.text).not.toMatch(/Rp /);
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   test('the picture of the month is a 1080 px wide PNG with something on it', async () => {
     const { page } = phone;
     await page.setViewportSize({ width: 412, height: 915 });
@@ -119,6 +155,7 @@ describeInBrowser('the month calendar', () => {
     await button(page, 'Bagikan sebagai Gambar').click();
     const dialog = control(page, 'dialog', 'Bagikan sebagai Gambar');
     await dialog.waitFor();
+    if (SCREENS_DIR) await page.screenshot({ path: `${SCREENS_DIR}/picture-dialog-phone.png` });
     const started = Date.now();
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -3,13 +3,13 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
-import { captureRef } from 'react-native-view-shot';
 
 import type { YearMonth } from '../../../../domain/plan-rows';
 import type { Drawing } from '../../../../lib/drawing';
 import { AppDialog } from '../../../components/app-dialog';
 import { palette } from '../../../theme/app-theme';
 import { PICTURE_LABEL } from '../calendar/schedule-view-bar';
+import { captureView } from './device-capture';
 import { MonthStepper } from './month-stepper';
 import { PictureView } from './picture-view';
 
@@ -44,13 +44,7 @@ export function PictureDialog({
   const drawing = useMemo(() => drawingOf(choice), [drawingOf, kind, month]); // eslint-disable-line react-hooks/exhaustive-deps
   const view = useRef<View>(null);
   const capture = capturesView
-    ? () =>
-        captureRef(view, {
-          format: 'png',
-          result: 'tmpfile',
-          width: drawing.width,
-          height: drawing.height,
-        })
+    ? () => captureView(view, { width: drawing.width, height: drawing.height })
     : null;
   return (
     <AppDialog

@@ -18,6 +18,7 @@ import type { OutputOutcome } from '../../../../platform/plan-output/types';
 import { useMessageBar } from '../../../components/message-bar';
 import { useIsShown } from '../../../hooks/use-is-shown';
 import { usePlatform } from '../../../providers/platform-provider';
+import { makePlanPdf } from './device-capture';
 import { type PictureChoice, PictureDialog } from './picture-dialog';
 import { type PrintChoice, PrintPlanDialog } from './print-plan-dialog';
 
@@ -63,9 +64,7 @@ export function usePlanOutputs(
         {
           name: `Jadwal ${plan.periodTitle}`,
           html: printDocumentHtml(plan),
-          // Loaded only where a PDF is made: the browser prints the page instead.
-          makePdf: async (fonts) =>
-            (await import('../../../../domain/plan-pdf')).buildPlanPdf(plan, fonts),
+          makePdf: (fonts) => makePlanPdf(plan, fonts),
         },
         choice.target,
       )

@@ -1,0 +1,17 @@
+// On the phone: the PDF is made here (pdf-lib and its font engine are loaded only on the
+// phone), and a drawn view is captured as a PNG file.
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+import { captureRef } from 'react-native-view-shot';
+
+import type { PrintablePlan } from '../../../../domain/plan-document';
+import { buildPlanPdf } from '../../../../domain/plan-pdf';
+import type { PdfFontBytes } from '../../../../platform/plan-output/types';
+
+export function makePlanPdf(plan: PrintablePlan, fonts: PdfFontBytes): Promise<Uint8Array> {
+  return buildPlanPdf(plan, fonts);
+}
+
+export function captureView(view: RefObject<View | null>, size: { width: number; height: number }) {
+  return captureRef(view, { format: 'png', result: 'tmpfile', ...size });
+}
