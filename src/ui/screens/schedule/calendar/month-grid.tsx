@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   today: { backgroundColor: palette.navy },
   dayText: { color: palette.text, fontWeight: 'bold' },
   todayText: { color: palette.white },
-  outsideText: { color: palette.faintText },
+  outsideText: { color: palette.mutedText, fontWeight: 'normal' },
   dots: { flexDirection: 'row', gap: 3, marginTop: spacing.xxs },
   dot: { width: 7, height: 7, borderRadius: radius.round, backgroundColor: palette.navy },
   openDot: { backgroundColor: palette.amberStrong },
@@ -294,5 +294,5 @@ const styles = StyleSheet.create({
   serviceLeader: { fontSize: typeScale.caption, color: palette.mutedText },
   openText: { color: palette.amberStrong, fontWeight: 'bold' },
   more: { fontSize: typeScale.caption, color: palette.mutedText },
-  none: { fontSize: typeScale.caption, color: palette.faintText },
+  none: { fontSize: typeScale.caption, color: palette.mutedText },
 });
