@@ -137,9 +137,12 @@ describeInBrowser('the month calendar', () => {
     await button(dialog, '2 bulan').click();
     if (SCREENS_DIR) await page.screenshot({ path: `${SCREENS_DIR}/print-dialog-desktop.png` });
     await button(dialog, 'Cetak').click();
-    const printed = (await (
-      await page.waitForFunction('window.__printed')
-    ).jsonValue()) as { title: string; text: string; sections: number; isA4: boolean };
+    const printed = (await (await page.waitForFunction('window.__printed')).jsonValue()) as {
+      title: string;
+      text: string;
+      sections: number;
+      isA4: boolean;
+    };
     expect(printed.sections).toBe(2);
     expect(printed.isA4).toBe(true);
     expect(printed.title).toMatch(/^Jadwal Pelayanan Ibadah /);

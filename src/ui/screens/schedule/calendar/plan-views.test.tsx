@@ -62,9 +62,7 @@ describe('the month calendar', () => {
     expect(dayName('calendar-day-2025-6-12')).toBe(
       'Kamis, 12: 1 ibadah, 19:00 Rumah Kel. Manurung, Yohana, belum terisi',
     );
-    expect(dayName('calendar-day-2025-6-13')).toBe(
-      'Jumat, 13: tidak ada ibadah',
-    );
+    expect(dayName('calendar-day-2025-6-13')).toBe('Jumat, 13: tidak ada ibadah');
     expect(screen.getByTestId('calendar-day-2025-6-10').props['aria-current']).toBe('date');
     // today's (empty) day is open under the grid
     expect(screen.getByText('Tidak ada ibadah pada hari ini.')).toBeTruthy();

@@ -40,8 +40,11 @@ export function PictureDialog({
 }: PictureDialogProps) {
   const [kind, setKind] = useState<'month' | 'weeks'>('month');
   const [month, setMonth] = useState(initialMonth);
-  const choice: PictureChoice = kind === 'month' ? { kind, month } : { kind };
-  const drawing = useMemo(() => drawingOf(choice), [drawingOf, kind, month]); // eslint-disable-line react-hooks/exhaustive-deps
+  const choice = useMemo<PictureChoice>(
+    () => (kind === 'month' ? { kind, month } : { kind }),
+    [kind, month],
+  );
+  const drawing = useMemo(() => drawingOf(choice), [drawingOf, choice]);
   const view = useRef<View>(null);
   const capture = capturesView
     ? () => captureView(view, { width: drawing.width, height: drawing.height })
