@@ -36,12 +36,17 @@ function twiceWeekly(start: Date, weeks: number) {
         scheduleTime: n % 2 === 0 ? '09:00' : '19:00',
         additionalRoles: [
           new AdditionalDutyRole({
+            roleName: 'Kolektan',
+            leaderId: '',
+            leaderName: 'Renée Hutagaol',
+          }),
+          new AdditionalDutyRole({
             roleName: 'Pemusik',
             leaderId: '',
             leaderName: n % 4 === 3 ? '' : 'Daniel',
           }),
         ],
-        notes: n === 0 ? 'Perjamuan Kudus 🙏 — bawa Kidung Jemaat' : null,
+        notes: n === 0 ? 'Perjamuan Kudus 🙏 — bawa Kidung Jemaat' : n === 1 ? 'Тема 主' : null,
         offeringAmount: 987654,
       }),
     );
@@ -101,6 +106,8 @@ describeWithPoppler('the printed plan as a PDF', () => {
       'Tuan Rumah: Ibu Sitompul',
       'Yohana Siregar',
       'Pemusik: Belum terisi',
+      // beyond plain ASCII, in the embedded (Latin) subset of the font
+      'Kolektan: Renée Hutagaol',
       'Dicetak Kamis, 27 Februari 2025',
       'Halaman 3 dari 3',
     ]) {
@@ -109,6 +116,8 @@ describeWithPoppler('the printed plan as a PDF', () => {
     // the notes lose their emoji, not their words; no offering reaches the paper
     expect(text).toContain('Perjamuan Kudus — bawa Kidung Jemaat');
     expect(text).not.toContain('🙏');
+    // letters outside the font's Latin set are marked, not drawn as empty boxes
+    expect(text).toContain('???? ?');
     expect(text).not.toMatch(/987|Persembahan/);
     const services = text.match(/\d{2}:\d{2}/g) ?? [];
     expect(services).toHaveLength(

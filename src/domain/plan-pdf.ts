@@ -124,17 +124,25 @@ export async function buildPlanPdf(plan: PrintablePlan, fontBytes: PdfFonts): Pr
     regular: await pdf.embedFont(fontBytes.regular, { subset: true }),
     bold: await pdf.embedFont(fontBytes.bold, { subset: true }),
   };
-  const heading = printableText(printHeading(plan));
-  const subheading = printableText(printSubheading(plan));
+  // What the embedded fonts cannot draw shows as "?", never as an empty box.
+  const drawable = new Set(fonts.regular.getCharacterSet());
+  const bold = new Set(fonts.bold.getCharacterSet());
+  const printable = (text: string) =>
+    Array.from(printableText(text), (char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return char === '\n' || (drawable.has(code) && bold.has(code)) ? char : '?';
+    }).join('');
+  const heading = printable(printHeading(plan));
+  const subheading = printable(printSubheading(plan));
   const wrap = (text: string, n: number, font = fonts.regular) =>
-    wrapText(printableText(text), font, CELL.size, columnWidths[n] - 2 * CELL.padX);
+    wrapText(printable(text), font, CELL.size, columnWidths[n] - 2 * CELL.padX);
   const headCells = PRINT_COLUMNS.map((column, n) => wrap(column.title, n, fonts.bold));
 
   const pages: PDFPage[] = [];
   for (const section of plan.sections) {
     let page = pdf.addPage([PAGE.width, PAGE.height]);
     pages.push(page);
-    let top = drawPageHead(page, fonts, heading, subheading, printableText(section.title), false);
+    let top = drawPageHead(page, fonts, heading, subheading, printable(section.title), false);
     top -= drawRow(page, headCells, top, fonts.bold, HEAD_FILL);
     if (section.rows.length === 0) {
       page.drawText(NO_SERVICE_TEXT, {
@@ -153,13 +161,13 @@ export async function buildPlanPdf(plan: PrintablePlan, fontBytes: PdfFonts): Pr
       if (top - rowHeight(wrapped) < MARGIN.bottom) {
         page = pdf.addPage([PAGE.width, PAGE.height]);
         pages.push(page);
-        top = drawPageHead(page, fonts, heading, subheading, printableText(section.title), true);
+        top = drawPageHead(page, fonts, heading, subheading, printable(section.title), true);
         top -= drawRow(page, headCells, top, fonts.bold, HEAD_FILL);
       }
       top -= drawRow(page, wrapped, top, fonts.regular);
     }
   }
-  const footer = printableText(printFooter(plan));
+  const footer = printable(printFooter(plan));
   pages.forEach((page, n) => {
     page.drawText(footer, {
       x: MARGIN.side,

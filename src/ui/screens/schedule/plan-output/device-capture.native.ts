@@ -5,10 +5,11 @@ import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import type { PrintablePlan } from '../../../../domain/plan-document';
-import { buildPlanPdf } from '../../../../domain/plan-pdf';
 import type { PdfFontBytes } from '../../../../platform/plan-output/types';
 
-export function makePlanPdf(plan: PrintablePlan, fonts: PdfFontBytes): Promise<Uint8Array> {
+export async function makePlanPdf(plan: PrintablePlan, fonts: PdfFontBytes): Promise<Uint8Array> {
+  // Evaluated at the first print, not at start-up: pdf-lib and its font engine are large.
+  const { buildPlanPdf } = await import('../../../../domain/plan-pdf');
   return buildPlanPdf(plan, fonts);
 }
 
