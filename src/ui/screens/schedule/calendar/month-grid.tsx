@@ -133,7 +133,7 @@ export function MonthGrid({
 
 /** What a reader hears for a day: its date, and its services or that there is none. */
 export function dayLabel(day: PlanDay): string {
-  const date = `${weekdayName(day.weekday === 0 ? 7 : day.weekday)}, ${day.day}`;
+  const date = `${weekdayName(day.weekday)}, ${day.day}`;
   if (day.rows.length === 0) {
     return `${date}: ${day.isClosed ? 'hari tanpa ibadah' : 'tidak ada ibadah'}`;
   }
