@@ -63,7 +63,7 @@ async function typeDate(page: Page, opener: Locator, dayMonthYear: string): Prom
  * Ten years of Thursdays, 2025 to 2034 (the pickers end on 1 January 2035), generated from
  * an emptied list: milliseconds from pressing "Generate & Acak" to the first card drawn.
  */
-async function tenYearPlan(page: Page): Promise<number> {
+export async function tenYearPlan(page: Page): Promise<number> {
   await page.getByRole('heading', { name: 'Jadwal Pelayanan Ibadah', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Kosongkan Jadwal', exact: true }).click();
   await page.getByRole('button', { name: 'Ya, Kosongkan Semua', exact: true }).click();
@@ -86,7 +86,7 @@ async function tenYearPlan(page: Page): Promise<number> {
 }
 
 /** Long tasks (over 50 ms) the page runs, recorded as they end. */
-const LONG_TASKS = `
+export const LONG_TASKS = `
   window.longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.longTasks.push(entry.duration);

@@ -57,8 +57,8 @@ const KNOWN: readonly Known[] = [
 type Screen = {
   readonly name: string;
   readonly tab: string;
-  /** Opens the dialog; the name of the dialog it opens. */
-  readonly open?: (page: Page) => Promise<string>;
+  /** Opens the dialog; the name of the dialog it opens, or null for a view of the tab. */
+  readonly open?: (page: Page) => Promise<string | null>;
 };
 
 const pressing =
@@ -135,6 +135,21 @@ const SCREENS: readonly Screen[] = [
     name: 'replacement-dialog',
     tab: 'Jadwal',
     open: pressing(/^Cari pengganti /, 'Cari Pengganti'),
+  },
+  {
+    name: 'calendar-view',
+    tab: 'Jadwal',
+    open: async (page) => {
+      await button(page, 'Kalender').click();
+      await control(page, 'grid', /^Kalender /).waitFor();
+      return null;
+    },
+  },
+  { name: 'print-dialog', tab: 'Jadwal', open: pressing('Cetak Jadwal', 'Cetak Jadwal') },
+  {
+    name: 'picture-dialog',
+    tab: 'Jadwal',
+    open: pressing('Bagikan sebagai Gambar', 'Bagikan sebagai Gambar'),
   },
   { name: 'places-tab', tab: 'Tempat' },
   {
@@ -262,8 +277,9 @@ describeInBrowser('every tab and dialog at a phone’s size', () => {
       await waitForHome(page);
       await openTab(page, screen.tab);
       await settled(control(page, 'tab', screen.tab));
-      if (screen.open) {
-        const dialog = control(page, 'dialog', await screen.open(page));
+      const opened = screen.open ? await screen.open(page) : null;
+      if (opened !== null) {
+        const dialog = control(page, 'dialog', opened);
         await dialog.waitFor();
         await settled(dialog);
       }

@@ -15,9 +15,11 @@ import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-st
 import { FEED_TOKEN_KEY, FeedTokenService } from '../src/data/services/feed-token-service';
 import { NotificationService } from '../src/data/services/notification-service';
 import { ReminderService } from '../src/data/services/reminder-service';
+import { CongregationNameService } from '../src/data/services/congregation-name-service';
 import { createMemoryClipboard } from '../src/platform/clipboard/memory';
 import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
 import { createMemoryNotifications } from '../src/platform/notifications/memory';
+import { createMemoryPlanOutput } from '../src/platform/plan-output/memory';
 import { createMemoryPreferences } from '../src/platform/preferences/memory';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory';
 import { createMemoryShareSheet } from '../src/platform/share/memory';
@@ -43,6 +45,8 @@ export type ScreenSetup = {
   feedToken?: string;
   /** Whether the credential store keeps the key beyond the session (a phone does). */
   isSecretStoreKept?: boolean;
+  /** The plan outputs as the phone has them (a PDF to share, a captured picture). */
+  isPhoneOutput?: boolean;
   now?: () => Date;
 };
 
@@ -105,7 +109,13 @@ export async function createScreenRepository(setup: ScreenSetup = {}) {
   server.requests.length = 0;
   const feedToken = new FeedTokenService(secrets.store);
   await feedToken.load();
+  const congregationName = new CongregationNameService(preferences.store);
+  const planOutput = createMemoryPlanOutput(
+    setup.isPhoneOutput ? { capturesView: true, sharesPdf: true } : {},
+  );
   return {
+    congregationName,
+    planOutput,
     repository,
     preferences,
     secrets,
@@ -141,6 +151,8 @@ export async function renderScreen(
     reminders: handles.reminders,
     feedToken: handles.feedToken,
     clipboard: copies.clipboard,
+    planOutput: handles.planOutput.output,
+    congregationName: handles.congregationName,
   };
   const result = render(
     <AppProviders repository={handles.repository} platform={platform}>

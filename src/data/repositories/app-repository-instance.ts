@@ -8,6 +8,7 @@ import { notificationPlatform } from '../../platform/notifications';
 import { preferencesStore } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure-store';
 import { ApiService } from '../services/api-service';
+import { CongregationNameService } from '../services/congregation-name-service';
 import { FeedTokenService } from '../services/feed-token-service';
 import { getDefaultServerUrl } from '../services/default-server-url';
 import { LocalStorageService } from '../services/local-storage-service';
@@ -27,6 +28,14 @@ export function getReminderService(): ReminderService {
     preferences: preferencesStore,
   });
   return reminderService;
+}
+
+let congregationNameService: CongregationNameService | null = null;
+
+/** The congregation's name for the printed plan and the picture. */
+export function getCongregationNameService(): CongregationNameService {
+  congregationNameService ??= new CongregationNameService(preferencesStore);
+  return congregationNameService;
 }
 
 let feedTokenService: FeedTokenService | null = null;

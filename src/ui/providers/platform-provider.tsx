@@ -5,16 +5,20 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import {
+  getCongregationNameService,
   getFeedTokenService,
   getReminderService,
   notificationService,
 } from '../../data/repositories/app-repository-instance';
+import type { CongregationNameControl } from '../../data/services/congregation-name-service';
 import type { FeedTokenControl } from '../../data/services/feed-token-service';
 import type { NotificationService } from '../../data/services/notification-service';
 import type { ReminderControl } from '../../data/services/reminder-service';
 import { clipboard as platformClipboard } from '../../platform/clipboard';
 import type { Clipboard } from '../../platform/clipboard/types';
 import { secureStore } from '../../platform/secure-store';
+import { planOutput as platformPlanOutput } from '../../platform/plan-output';
+import type { PlanOutput } from '../../platform/plan-output/types';
 import { shareSheet as platformShareSheet } from '../../platform/share';
 import type { ShareSheet } from '../../platform/share/types';
 
@@ -32,6 +36,10 @@ export type PlatformServices = {
   /** The calendar feed's token, kept like the API key. */
   feedToken?: FeedTokenControl;
   clipboard?: Clipboard;
+  /** The printed plan and the picture for a chat. */
+  planOutput?: PlanOutput;
+  /** The congregation's name at the head of both. */
+  congregationName?: CongregationNameControl;
 };
 
 const platformServices: Required<PlatformServices> = {
@@ -41,6 +49,8 @@ const platformServices: Required<PlatformServices> = {
   reminders: getReminderService(),
   feedToken: getFeedTokenService(),
   clipboard: platformClipboard,
+  planOutput: platformPlanOutput,
+  congregationName: getCongregationNameService(),
 };
 
 const PlatformContext = createContext<Required<PlatformServices>>(platformServices);
@@ -52,8 +62,16 @@ export function PlatformProvider({
   services: PlatformServices;
   children: ReactNode;
 }) {
-  const { shareSheet, notifications, isSecretStoreKept, reminders, feedToken, clipboard } =
-    services;
+  const {
+    shareSheet,
+    notifications,
+    isSecretStoreKept,
+    reminders,
+    feedToken,
+    clipboard,
+    planOutput,
+    congregationName,
+  } = services;
   const value = useMemo(
     () => ({
       shareSheet,
@@ -62,8 +80,19 @@ export function PlatformProvider({
       reminders: reminders ?? platformServices.reminders,
       feedToken: feedToken ?? platformServices.feedToken,
       clipboard: clipboard ?? platformServices.clipboard,
+      planOutput: planOutput ?? platformServices.planOutput,
+      congregationName: congregationName ?? platformServices.congregationName,
     }),
-    [shareSheet, notifications, isSecretStoreKept, reminders, feedToken, clipboard],
+    [
+      shareSheet,
+      notifications,
+      isSecretStoreKept,
+      reminders,
+      feedToken,
+      clipboard,
+      planOutput,
+      congregationName,
+    ],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }

@@ -18,6 +18,9 @@ import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
+import { CalendarView } from './calendar/calendar-view';
+import { type ScheduleView, ScheduleViewBar } from './calendar/schedule-view-bar';
+import { usePlanOutputs } from './plan-output/use-plan-outputs';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
 import { QuickShuffleDialog } from './quick-shuffle-dialog';
@@ -53,6 +56,8 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const list = useRef<FlatList<WorshipSchedule>>(null);
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
   const [openingIndex] = useState(() => nextServiceIndex(schedules, now()));
+  const [view, setView] = useState<ScheduleView>('list');
+  const outputs = usePlanOutputs(schedules, lookup, now);
 
   // Cards above the target may not be measured yet: a jump lands on an estimate. Every
   // time other cards come into view the list jumps again, now with more cards measured,
@@ -115,6 +120,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     ),
     [lookup, cardActions, isReadOnly, tab.lockedIds],
   );
+  const renderCard = useCallback(
+    (schedule: WorshipSchedule) =>
+      renderItem({ item: schedule } as Parameters<typeof renderItem>[0]),
+    [renderItem],
+  );
 
   const total = schedules.reduce((sum, schedule) => sum + schedule.offeringAmount, 0);
   const offeringPlace =
@@ -138,6 +148,12 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           />
         </View>
         <ScheduleActions {...tab.actions} />
+        <ScheduleViewBar
+          view={view}
+          onChangeView={setView}
+          onPrint={outputs.openPrint}
+          onPicture={outputs.openPicture}
+        />
         {tab.repair.isOffered && tab.repair.outcome !== null ? (
           <Banner
             visible
@@ -157,57 +173,68 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           </Banner>
         ) : null}
       </View>
-      <FlatList
-        ref={list}
-        data={schedules}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={
-          <EmptyState
-            icon="note-text-outline"
-            title="Belum Ada Jadwal Ibadah"
-            text={
-              isReadOnly
-                ? MEMBER_EMPTY_TEXT
-                : 'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
-            }
-            action={
-              isReadOnly
-                ? undefined
-                : {
-                    label: 'Buat Jadwal Otomatis',
-                    icon: 'creation',
-                    onPress: tab.actions.openGenerate,
-                  }
-            }
-          />
-        }
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={[tabColumn.contentAboveFab, styles.content]}
-        style={styles.list}
-        alwaysBounceVertical
-        onContentSizeChange={onContentSizeChange}
-        onViewableItemsChanged={onViewableItemsChanged}
-        // Cards measured as they come: a far index is reached in steps.
-        // A card not drawn yet: go where it should be; the next jump finds it measured.
-        onScrollToIndexFailed={({ index, averageItemLength }) => {
-          list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-        }}
-        // Three cards fill the first screen of a phone and of a desktop window.
-        initialNumToRender={3}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={tab.isRefreshing}
-            onRefresh={() => void tab.onRefresh()}
-            colors={[palette.navy]}
-            tintColor={palette.navy}
-          />
-        }
-        testID="schedule-list"
-      />
-      {schedules.length > 0 ? (
+      {view === 'calendar' ? (
+        <CalendarView
+          schedules={schedules}
+          lookup={lookup}
+          now={now}
+          renderCard={renderCard}
+          onMonthChange={outputs.setMonth}
+        />
+      ) : (
+        <FlatList
+          ref={list}
+          data={schedules}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={
+            <EmptyState
+              icon="note-text-outline"
+              title="Belum Ada Jadwal Ibadah"
+              text={
+                isReadOnly
+                  ? MEMBER_EMPTY_TEXT
+                  : 'Klik tombol "Buat Otomatis" di atas untuk membuat jadwal rutin (misal setiap Kamis jam 16:00) dengan pengacakan tempat dan pelayan.'
+              }
+              action={
+                isReadOnly
+                  ? undefined
+                  : {
+                      label: 'Buat Jadwal Otomatis',
+                      icon: 'creation',
+                      onPress: tab.actions.openGenerate,
+                    }
+              }
+            />
+          }
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={[tabColumn.contentAboveFab, styles.content]}
+          style={styles.list}
+          alwaysBounceVertical
+          onContentSizeChange={onContentSizeChange}
+          onViewableItemsChanged={onViewableItemsChanged}
+          // Cards measured as they come: a far index is reached in steps.
+          // A card not drawn yet: go where it should be; the next jump finds it measured.
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          }}
+          // Three cards fill the first screen of a phone and of a desktop window.
+          initialNumToRender={3}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl
+              refreshing={tab.isRefreshing}
+              onRefresh={() => void tab.onRefresh()}
+              colors={[palette.navy]}
+              tintColor={palette.navy}
+            />
+          }
+          testID="schedule-list"
+        />
+      )}
+      {outputs.element}
+      {schedules.length > 0 && view === 'list' ? (
         <TabFab
           icon="calendar-today"
           label={TODAY_LABEL}

@@ -5,6 +5,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { tabColumn } from '../../components/tab-column';
+import { CongregationCard } from './congregation-card';
 import { NotificationCard } from './notification-card';
 import { ServerCard } from './server-card';
 import { AvailabilitySyncNote } from './availability-sync-note';
@@ -22,6 +23,7 @@ export function SettingsTab() {
       <SyncCard>
         <AvailabilitySyncNote />
       </SyncCard>
+      <CongregationCard />
       <NotificationCard />
       <WidgetCard />
     </ScrollView>
