@@ -92,9 +92,10 @@ describe('one service as a row', () => {
       { role: 'Kolektan', holder: null },
     ]);
     expect(hasOpenDuty(row)).toBe(true);
-    expect(hasOpenDuty(planRow(schedule, { ...lookup, leader: () => makeLeader('x') }))).toBe(
-      false,
-    );
+    const filled = makeSchedule('b', localDateTime(2025, 6, 5), {
+      additionalRoles: [role('Pemusik', 'Daniel')],
+    });
+    expect(hasOpenDuty(planRow(filled, { ...lookup, leader: () => makeLeader('x') }))).toBe(false);
   });
 
   test('no offering figure or offering note reaches a row', () => {
