@@ -147,7 +147,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await openTab(page, 'Jadwal');
     await button(page, 'Kosongkan Jadwal').click();
     await button(control(page, 'dialog', /^Kosongkan/), 'Ya, Kosongkan Semua').click();
-    await messageBar(page, 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!');
+    await messageBar(page, 'Semua jadwal berhasil dikosongkan (Lokal & Server)!');
     await page.getByText('Belum Ada Jadwal Ibadah').waitFor();
 
     await button(page, 'Buat Otomatis').click();
@@ -293,7 +293,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     );
     await button(dialog, 'Ya, Kosongkan').click();
     expect(
-      await messageBar(page, 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!'),
+      await messageBar(page, 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!'),
     ).toBe(DANGER_RED);
     await page.getByText('Belum Ada Pemimpin / Pelayan Ibadah').waitFor();
     expect(await serverCount(server, 'leaders')).toBe(0);

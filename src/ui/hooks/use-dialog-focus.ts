@@ -1,8 +1,9 @@
 // Keyboard handling of an open dialog in the browser: focus moves into it when it opens
 // (its first field, else its first button), Tab and Shift+Tab cycle inside it, Escape
 // answers as its dismissal does, and focus goes back to the control that opened it. Only
-// the top dialog of a stack (a picker over a form) handles keys. Phones need none of it:
-// their screen readers honour the modal itself.
+// the top layer of a stack (a picker over a form, a drop-down over a dialog) handles keys:
+// Escape on an open drop-down closes the drop-down, never the form beneath it. Phones need
+// none of it: their screen readers honour the modal itself.
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -18,10 +19,32 @@ const TABBABLE = [
 const FIELD =
   'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]), textarea:not([disabled])';
 
-type Entry = { root: HTMLElement; onEscape: () => void };
+type DialogEntry = { kind: 'dialog'; root: HTMLElement; onEscape: () => void };
+/** A layer above the dialogs (an open drop-down) that handles every key itself. */
+type KeyLayer = { kind: 'layer'; onKey: (event: KeyboardEvent) => void };
+type Entry = DialogEntry | KeyLayer;
 
-// Open dialogs, the newest last.
+// Open dialogs and layers, the newest last.
 const stack: Entry[] = [];
+
+function push(entry: Entry): () => void {
+  if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
+  stack.push(entry);
+  return () => {
+    const index = stack.indexOf(entry);
+    if (index >= 0) stack.splice(index, 1);
+    if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+  };
+}
+
+/**
+ * Gives every key press to `onKey` until the returned release is called: for a drop-down
+ * open over a dialog, whose keys the dialog must not see. Web only; a no-op elsewhere.
+ */
+export function takeKeys(onKey: (event: KeyboardEvent) => void): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  return push({ kind: 'layer', onKey });
+}
 
 function isShown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.getAttribute('aria-disabled') !== 'true';
@@ -37,9 +60,11 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
 function onKeyDown(event: KeyboardEvent): void {
   const top = stack[stack.length - 1];
   if (top === undefined) return;
+  if (top.kind === 'layer') {
+    top.onKey(event);
+    return;
+  }
   const active = document.activeElement as HTMLElement | null;
-  // A menu opened from the dialog lies outside it and handles its own keys.
-  if (active?.closest('[role="menu"]')) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     event.stopPropagation();
@@ -104,9 +129,7 @@ function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
     backdrop.tabIndex = -1;
     backdrop.setAttribute('aria-label', BACKDROP_NAME);
   }
-  const entry: Entry = { root, onEscape };
-  if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
-  stack.push(entry);
+  const pop = push({ kind: 'dialog', root, onEscape });
   // After the dialog's first layout, so its fields can take focus.
   const timer = setTimeout(() => {
     if (root.contains(document.activeElement)) return;
@@ -115,9 +138,7 @@ function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
   }, 0);
   return () => {
     clearTimeout(timer);
-    const index = stack.indexOf(entry);
-    if (index >= 0) stack.splice(index, 1);
-    if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+    pop();
     if (opener?.isConnected) opener.focus();
   };
 }

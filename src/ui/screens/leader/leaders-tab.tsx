@@ -3,11 +3,12 @@
 // list here and on the server. Only the emptying waits for the repository.
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
 import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
+import { AppMenu } from '../../components/app-menu';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { ServiceReportButton } from './service-report-button';
 import { useMessageBar } from '../../components/message-bar';
@@ -21,7 +22,7 @@ import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
 import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
 
-export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
+export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!';
 
 const defaultNow = () => new Date();
 
@@ -125,15 +126,14 @@ const LeaderCard = memo(function LeaderCard({
   onCopyCalendar,
   now,
 }: LeaderCardProps) {
-  const [isMenuOpen, setMenuOpen] = useState(false);
-  const menuButton = (
+  const menuButton = (open: () => void) => (
     <TooltipIconButton
       tooltip={`Menu ${leader.name}`}
       icon="dots-vertical"
       iconColor={palette.mutedText}
       size={20}
       style={styles.iconButton}
-      onPress={() => setMenuOpen(true)}
+      onPress={open}
     />
   );
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
@@ -167,30 +167,17 @@ const LeaderCard = memo(function LeaderCard({
               />
             </>
           )}
-          {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
-              animation whose end would unmount the items of an opening that came too soon. */}
-          {isMenuOpen ? (
-            <Menu
-              overlayAccessibilityLabel="Tutup menu"
-              visible
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              contentStyle={styles.menu}
-              anchor={menuButton}
-            >
-              <Menu.Item
-                leadingIcon="calendar-account"
-                title="Salin tautan kalender"
-                accessibilityLabel="Salin tautan kalender"
-                onPress={() => {
-                  setMenuOpen(false);
-                  void onCopyCalendar(leader.id);
-                }}
-              />
-            </Menu>
-          ) : (
-            menuButton
-          )}
+          <AppMenu
+            anchor={menuButton}
+            items={[
+              {
+                key: 'calendar',
+                title: 'Salin tautan kalender',
+                leadingIcon: 'calendar-account',
+                onPress: () => void onCopyCalendar(leader.id),
+              },
+            ]}
+          />
         </>
       }
     >

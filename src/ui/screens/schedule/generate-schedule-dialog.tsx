@@ -9,6 +9,7 @@ import { Chip, Text } from 'react-native-paper';
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
+import { isClosedDay } from '../../../domain/availability';
 import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
@@ -20,6 +21,7 @@ import { timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
 import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
+import { useAppState } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
@@ -34,6 +36,9 @@ export const WEEKDAY_CHOICES = [
   { value: '6', label: 'Setiap Sabtu' },
   { value: '7', label: 'Setiap Minggu' },
 ] as const;
+
+/** Monday first, as the weekday numbers 1–7 count. */
+const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
 
 export const GENERATION_ROLE_NAMES = [
   'Worship Leader',
@@ -65,22 +70,45 @@ export function presetPeriod(now: Date, months: number): { startDate: Date; endD
   };
 }
 
-/** The lines of the rotation summary card; one warning line when no day matches. */
+/** Days of the chosen weekday in the period that the plan leaves out: days without service. */
+export type SkippedDays = {
+  /** Every day of the weekday in the period, the skipped ones included. */
+  readonly weekdays: number;
+  /** The weekday's name, e.g. "Kamis". */
+  readonly weekdayName: string;
+  readonly closed: number;
+};
+
+/**
+ * The lines of the rotation summary card; one warning line when no day matches. The
+ * meetings are the days that will be held: days without service already left out.
+ */
 export function rotationSummary(
   meetings: number,
   activePlaces: number,
   activeLeaders: number,
+  skipped?: SkippedDays,
 ): { isWarning: boolean; lines: string[] } {
   const M = meetings;
   const P = activePlaces;
   const L = activeLeaders;
+  const hasSkipped = skipped !== undefined && skipped.closed > 0;
   if (M === 0) {
     return {
       isWarning: true,
-      lines: ['Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.'],
+      lines: [
+        hasSkipped
+          ? 'Semua tanggal dalam periode ini adalah hari tanpa ibadah.'
+          : 'Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.',
+      ],
     };
   }
   const lines = [`Estimasi: ${M} Pertemuan Ibadah`];
+  if (hasSkipped) {
+    lines.push(
+      `• ${skipped.weekdays} ${skipped.weekdayName}, ${skipped.closed} hari tanpa ibadah dilewati.`,
+    );
+  }
   if (P >= 1 && M > P) {
     const repeats = Math.ceil(M / P);
     lines.push(
@@ -127,6 +155,7 @@ export function GenerateScheduleDialog({
   const [roleChoices, setRoleChoices] = useState<readonly string[]>([]);
   const [selectedPreset, setSelectedPreset] = useState(1);
   const [isRotationAware, setRotationAware] = useState(true);
+  const unavailability = useAppState((state) => state.unavailability);
   const { startDate: _startDate, endDate: _endDate } = period;
 
   const _applyDurationPreset = (months: number) => {
@@ -135,12 +164,18 @@ export function GenerateScheduleDialog({
     setPeriod(presetPeriod(now(), months));
   };
 
-  // The same walk as the generator's, so the estimate equals what is generated.
-  const _calculateMeetingCount = () => meetingDates(weekday, _startDate, _endDate).length;
+  // The same walk as the generator's, so the estimate equals what is generated: the
+  // planner leaves out days without service, the plain generator does not.
+  const dates = meetingDates(weekday, _startDate, _endDate);
+  const closed = isRotationAware
+    ? dates.filter((date) => isClosedDay(date, unavailability)).length
+    : 0;
+  const _calculateMeetingCount = () => dates.length - closed;
   const summary = rotationSummary(
     _calculateMeetingCount(),
     places.filter((place) => place.isActive).length,
     leaders.filter((leader) => leader.isActive).length,
+    { weekdays: dates.length, weekdayName: WEEKDAY_NAMES[weekday - 1] ?? '', closed },
   );
 
   const toggleRole = (name: string, isChecked: boolean) =>
