@@ -10,6 +10,7 @@ import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { AppMenu } from '../../components/app-menu';
 import { ConfirmDialog } from '../../components/confirm-dialog';
+import { EditDeleteActions } from '../../components/edit-delete-actions';
 import { ServiceReportButton } from './service-report-button';
 import { useMessageBar } from '../../components/message-bar';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
@@ -148,24 +149,13 @@ const LeaderCard = memo(function LeaderCard({
       actions={
         <>
           {isReadOnly ? null : (
-            <>
-              <TooltipIconButton
-                tooltip={`Ubah ${leader.name}`}
-                icon="pencil-outline"
-                iconColor={palette.navy}
-                size={20}
-                style={styles.iconButton}
-                onPress={() => onEdit(leader)}
-              />
-              <TooltipIconButton
-                tooltip={`Hapus ${leader.name}`}
-                icon="delete-outline"
-                iconColor={palette.danger}
-                size={20}
-                style={styles.iconButton}
-                onPress={() => onDelete(leader)}
-              />
-            </>
+            <EditDeleteActions
+              editTooltip={`Ubah ${leader.name}`}
+              deleteTooltip={`Hapus ${leader.name}`}
+              style={styles.iconButton}
+              onEdit={() => onEdit(leader)}
+              onDelete={() => onDelete(leader)}
+            />
           )}
           <AppMenu
             anchor={menuButton}

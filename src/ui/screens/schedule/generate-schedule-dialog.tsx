@@ -4,7 +4,7 @@
 // generates nor saves.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
@@ -13,6 +13,7 @@ import { isClosedDay } from '../../../domain/availability';
 import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
+import { ChoiceChip } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
@@ -23,7 +24,7 @@ import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
 import { useAppState } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
 import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
@@ -237,27 +238,17 @@ export function GenerateScheduleDialog({
           const isSelected = preset.months === selectedPreset;
           const isYear = preset.months === 12;
           return (
-            <Chip
+            <ChoiceChip
               key={preset.label}
-              mode="outlined"
-              selected={isSelected}
-              showSelectedCheck={false}
+              label={preset.label}
+              isSelected={isSelected}
               onPress={() => {
                 if (!isSelected) _applyDurationPreset(preset.months);
               }}
-              accessibilityLabel={preset.label}
-              accessibilityState={{ selected: isSelected }}
               // The one-year chip keeps its amber highlight, selected or not.
-              style={[
-                styles.chip,
-                isSelected ? styles.selectedChip : null,
-                isYear ? styles.yearChip : null,
-                isYear && isSelected ? styles.selectedYearChip : null,
-              ]}
-              textStyle={isYear ? styles.yearChipText : isSelected ? styles.selectedChipText : null}
-            >
-              {preset.label}
-            </Chip>
+              style={isYear ? [styles.yearChip, isSelected ? styles.selectedYearChip : null] : null}
+              textStyle={isYear ? styles.yearChipText : null}
+            />
           );
         })}
       </View>
@@ -357,9 +348,6 @@ function SectionHeading({ children }: { children: string }) {
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: palette.navy, marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
-  selectedChip: { backgroundColor: palette.indicator, borderColor: palette.navy },
-  selectedChipText: { color: palette.navy, fontWeight: 'bold' },
   yearChip: { backgroundColor: palette.lightAmber, borderColor: palette.amber },
   selectedYearChip: { borderWidth: 2, borderColor: palette.amberStrong },
   yearChipText: { color: palette.amberDark, fontWeight: 'bold' },
