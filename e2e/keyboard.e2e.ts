@@ -13,6 +13,7 @@ import {
   openPhone,
   openTab,
   type Phone,
+  pressScheduleAction,
   type SyncServer,
   startSyncServer,
   waitForHome,
@@ -227,7 +228,7 @@ describeInBrowser('sharing where the browser has no share sheet', () => {
   test('a desktop browser copies the text and says so', async () => {
     const phone = await openWithout(['share']);
     const { page } = phone;
-    await button(page, 'Bagikan ke WA').click();
+    await pressScheduleAction(page, 'Bagikan ke WA');
     await page.getByText('Teks jadwal disalin. Tempel di WhatsApp.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^📅 \*JADWAL PELAYANAN IBADAH\*\n/);

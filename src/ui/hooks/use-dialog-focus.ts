@@ -1,5 +1,5 @@
 // Keyboard handling of an open dialog in the browser: focus moves into it when it opens
-// (its first field, else its first button), Tab and Shift+Tab cycle inside it, Escape
+// (its first field or drop-down, else its first button), Tab and Shift+Tab cycle inside it, Escape
 // answers as its dismissal does, and focus goes back to the control that opened it. Only
 // the top layer of a stack (a picker over a form, a drop-down over a dialog) handles keys:
 // Escape on an open drop-down closes the drop-down, never the form beneath it. Phones need
@@ -16,8 +16,9 @@ const TABBABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+// A drop-down counts as a field: a form that opens with one starts there.
 const FIELD =
-  'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]), textarea:not([disabled])';
+  'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]), textarea:not([disabled]), [role="combobox"]';
 
 type DialogEntry = { kind: 'dialog'; root: HTMLElement; onEscape: () => void };
 /** A layer above the dialogs (an open drop-down) that handles every key itself. */

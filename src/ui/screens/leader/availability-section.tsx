@@ -5,10 +5,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChoiceChip } from '../../components/choice-chip';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { FormTextField } from '../../forms/form-text-field';
 import { SwitchRow } from '../../forms/switch-row';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing } from '../../theme/app-theme';
 import { UnavailabilityList } from '../availability/unavailability-list';
 import { AVAILABILITY_LABELS } from './leader-availability';
 import type { AvailabilityDraft } from './use-availability-draft';
@@ -43,7 +43,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
       <Text variant="bodyMedium" style={styles.label}>
         {AVAILABILITY_LABELS.roles}
       </Text>
-      <View style={styles.chips} role="group" aria-label={AVAILABILITY_LABELS.roles}>
+      <ChoiceChipRow label={AVAILABILITY_LABELS.roles} style={styles.chips}>
         {draft.choices.map((role) => {
           const isChosen = draft.roles.includes(role);
           return (
@@ -57,7 +57,7 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
             />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <Text variant="bodySmall" style={styles.hint}>
         {draft.roles.length === 0
           ? AVAILABILITY_LABELS.rolesHint
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   heading: { color: palette.navy, fontWeight: 'bold' },
   label: { color: palette.text, fontWeight: '600' },
   hint: { color: palette.mutedText, marginTop: -4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { gap: spacing.xs + spacing.xxs },
   numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   number: { flexGrow: 1, flexBasis: 200 },
 });

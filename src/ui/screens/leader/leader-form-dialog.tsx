@@ -3,14 +3,15 @@
 // replace the whole role text; the name is checked only when confirming. The availability
 // part is handed over beside the leader, as the changes to store.
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipLeader } from '../../../data/models/leader';
-import { ChoiceChip } from '../../components/choice-chip';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText } from '../../forms/parse';
 import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
+import { spacing } from '../../theme/app-theme';
 import { SwitchRow } from '../../forms/switch-row';
 import { AvailabilitySection } from './availability-section';
 import { type LeaderAvailabilityChanges, useAvailabilityDraft } from './use-availability-draft';
@@ -95,7 +96,7 @@ export function LeaderFormDialog({
         value={_role}
         onChangeText={setRole}
       />
-      <View style={styles.chips} role="group" aria-label="Pilihan peran">
+      <ChoiceChipRow label="Pilihan peran" style={styles.chips}>
         {QUICK_ROLES.map((role) => (
           <ChoiceChip
             key={role}
@@ -105,7 +106,7 @@ export function LeaderFormDialog({
             onPress={() => setRole(role)}
           />
         ))}
-      </View>
+      </ChoiceChipRow>
       <FormTextField
         label="No. HP / WhatsApp (Opsional)"
         placeholder="Contoh: 08127093154"
@@ -126,5 +127,5 @@ export function LeaderFormDialog({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -2 },
+  chips: { gap: spacing.xs + spacing.xxs, marginTop: -spacing.xxs },
 });

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { PersonReport } from '../../../domain/rotation';
 import { formatShortDate } from '../../../lib/format';
-import { ChoiceChip } from '../../components/choice-chip';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DateButton } from '../../forms/date-button';
 import { AppTheme, palette } from '../../theme/app-theme';
@@ -55,7 +55,7 @@ export function ServiceReportDialog({ now, onShare, onClose }: ServiceReportDial
         </>
       }
     >
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Rentang periode">
         {REPORT_PRESETS.map((preset) => {
           const isSelected = preset.months === months;
           return (
@@ -67,7 +67,7 @@ export function ServiceReportDialog({ now, onShare, onClose }: ServiceReportDial
             />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <View style={styles.dates}>
         <DateButton
           label={`Mulai: ${formatShortDate(period.startDate)}`}
@@ -143,7 +143,6 @@ function PersonRow({ person }: { person: PersonReport }) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   summary: {
     gap: 2,

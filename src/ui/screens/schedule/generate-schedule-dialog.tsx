@@ -13,7 +13,7 @@ import { isClosedDay } from '../../../domain/availability';
 import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
-import { ChoiceChip } from '../../components/choice-chip';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
@@ -233,7 +233,7 @@ export function GenerateScheduleDialog({
       <TimeField label="Jam Ibadah" value={timeText} onChangeText={setTimeText} />
 
       <SectionHeading>2. Rentang Periode Tanggal</SectionHeading>
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Rentang periode">
         {DURATION_PRESETS.map((preset) => {
           const isSelected = preset.months === selectedPreset;
           const isYear = preset.months === 12;
@@ -251,7 +251,7 @@ export function GenerateScheduleDialog({
             />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <View style={styles.dates}>
         <DateButton
           label={`Mulai: ${formatShortDate(_startDate)}`}
@@ -347,7 +347,6 @@ function SectionHeading({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: palette.navy, marginTop: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   yearChip: { backgroundColor: palette.lightAmber, borderColor: palette.amber },
   selectedYearChip: { borderWidth: 2, borderColor: palette.amberStrong },
   yearChipText: { color: palette.amberDark, fontWeight: 'bold' },

@@ -9,7 +9,7 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import type { BlockedCandidate, ReplacementCandidate } from '../../../domain/rotation';
 import { formatLongDate } from '../../../lib/format';
-import { ChoiceChip } from '../../components/choice-chip';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
@@ -65,7 +65,7 @@ export function ReplacementDialog({
       <Text variant="labelLarge" style={styles.heading}>
         Tugas yang digantikan
       </Text>
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Tugas yang digantikan">
         {duties.map((d) => {
           const isSelected = d.key === duty.key;
           return (
@@ -77,7 +77,7 @@ export function ReplacementDialog({
             />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <Text variant="bodyMedium" style={styles.current}>
         {`Sekarang: ${holder}`}
       </Text>
@@ -167,7 +167,6 @@ function BlockedRow({ blocked }: { blocked: BlockedCandidate }) {
 
 const styles = StyleSheet.create({
   heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   current: { color: palette.text },
   muted: { color: palette.mutedText },
   warning: { color: palette.amberText },

@@ -79,12 +79,16 @@ export const WIDE_SCREEN = 920;
 export const MORE_LABEL = 'Lainnya';
 export const TODAY_LABEL = 'Hari Ini';
 
-/** About how wide a labelled button draws: its icon and padding, and its text. */
-function estimatedWidth(label: string): number {
-  return 56 + label.length * 8.5;
+/**
+ * About how wide a labelled button draws (its icon, padding and text; measured in the
+ * browser, a little on the wide side): compact buttons have less padding.
+ */
+function estimatedWidth(label: string, isCompact: boolean): number {
+  return (isCompact ? 48 : 60) + label.length * 8;
 }
-const ICON_BUTTON_WIDTH = 44;
-const MORE_WIDTH = estimatedWidth(MORE_LABEL);
+const ICON_BUTTON_WIDTH = 40;
+/** "Lainnya" is always compact: on a phone it must fit beside the first action. */
+const MORE_WIDTH = estimatedWidth(MORE_LABEL, true);
 
 /**
  * How many of the labelled actions stand in a row `rowWidth` wide beside the icon buttons;
@@ -94,15 +98,16 @@ export function actionsThatFit(
   labels: readonly string[],
   rowWidth: number,
   iconButtons: number,
+  isCompact: boolean,
 ): number {
   const gap = spacing.sm;
+  const width = (label: string) => estimatedWidth(label, isCompact) + gap;
   let room = rowWidth - iconButtons * (ICON_BUTTON_WIDTH + gap);
-  const all = labels.reduce((sum, label) => sum + estimatedWidth(label) + gap, 0);
-  if (all <= room) return labels.length;
+  if (labels.reduce((sum, label) => sum + width(label), 0) <= room + gap) return labels.length;
   room -= MORE_WIDTH + gap;
   let fitting = 0;
   for (const label of labels) {
-    room -= estimatedWidth(label) + gap;
+    room -= width(label);
     if (room < 0) break;
     fitting += 1;
   }
@@ -128,6 +133,7 @@ export function ScheduleActions({ onToday, ...handlers }: ScheduleActionsProps) 
           shown.map((action) => action.label),
           rowWidth,
           iconButtons,
+          isWide,
         )
       : shown.length;
   const inRow = shown.slice(0, fitting);
@@ -154,6 +160,7 @@ export function ScheduleActions({ onToday, ...handlers }: ScheduleActionsProps) 
         anchor={(open, isOpen) => (
           <Button
             mode="outlined"
+            compact
             icon="dots-horizontal"
             textColor={palette.navy}
             style={styles.action}
