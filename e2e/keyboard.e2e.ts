@@ -35,18 +35,31 @@ function focused(page: Page): Promise<{ name: string; isInDialog: boolean }> {
   });
 }
 
-/** Presses keys as a person does and counts them. */
+/**
+ * Presses keys as a person does and counts them, apart from the characters typed into
+ * fields. After every press focus must settle on a control: never on the page's body.
+ */
 class Keyboard {
   presses = 0;
+  typed = 0;
   constructor(private readonly page: Page) {}
 
   async press(key: string): Promise<void> {
     this.presses += 1;
     await this.page.keyboard.press(key);
+    await this.page
+      .waitForFunction(
+        () => document.activeElement !== null && document.activeElement !== document.body,
+        undefined,
+        { timeout: 3_000 },
+      )
+      .catch(() => {
+        throw new Error(`focus fell to the page after pressing ${key}`);
+      });
   }
 
   async type(text: string): Promise<void> {
-    this.presses += text.length;
+    this.typed += text.length;
     await this.page.keyboard.type(text);
   }
 
@@ -59,6 +72,22 @@ class Keyboard {
     }
     throw new Error(`Tab never reached ${String(name)}`);
   }
+
+  /** Presses `key`, then waits until the control named `name` has focus. */
+  async pressTo(key: string, name: string | RegExp): Promise<void> {
+    await this.press(key);
+    await expect(
+      eventually(
+        () => focused(this.page).then((now) => now.name),
+        (now) => (typeof name === 'string' ? now === name : name.test(now)),
+        3_000,
+      ),
+    ).resolves.toMatch(typeof name === 'string' ? new RegExp(`^${escape(name)}$`) : name);
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 describeInBrowser('the screens by keyboard', () => {
@@ -78,7 +107,7 @@ describeInBrowser('the screens by keyboard', () => {
     await server?.close();
   });
 
-  test('a leader is added and deleted by keyboard in at most 30 key presses', async () => {
+  test('a leader with a weekly rule and a one-off leave period is added and deleted in at most 60 key presses', async () => {
     const { page } = phone;
     await openTab(page, 'Pelayan');
     const keys = new Keyboard(page);
@@ -92,6 +121,56 @@ describeInBrowser('the screens by keyboard', () => {
       isInDialog: true,
     });
     await keys.type('Bu Ana');
+
+    // A weekly rule: the drop-downs by arrows and by a typed letter.
+    await keys.tabTo('Tambah Periode Berhalangan');
+    await keys.press('Enter');
+    const period = control(page, 'dialog', 'Tambah Periode Berhalangan');
+    await period.waitFor();
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Jenis' });
+    await keys.pressTo('Enter', 'Sekali (rentang tanggal)');
+    await keys.pressTo('ArrowDown', 'Setiap minggu');
+    // Escape closes the drop-down alone: both forms stay, with what was typed.
+    await keys.pressTo('Escape', 'Jenis');
+    expect(await period.isVisible()).toBe(true);
+    await expect(control(form, 'textbox', 'Nama Lengkap Pelayan *').inputValue()).resolves.toBe(
+      'Bu Ana',
+    );
+    await keys.pressTo('Enter', 'Sekali (rentang tanggal)');
+    await keys.pressTo('End', 'Setiap bulan');
+    await keys.pressTo('ArrowUp', 'Setiap minggu');
+    await keys.pressTo('Enter', 'Jenis');
+    await keys.tabTo('Hari');
+    await keys.pressTo('Enter', 'Minggu');
+    await keys.pressTo('r', 'Rabu');
+    await keys.pressTo('Enter', 'Hari');
+    await keys.tabTo('Catatan (Opsional)');
+    await keys.type('Latihan paduan suara');
+    await keys.press('Enter');
+    await period.waitFor({ state: 'detached' });
+    await form.getByRole('listitem', { name: /^Setiap hari Rabu/ }).waitFor();
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Tambah Periode Berhalangan' });
+
+    // A one-off leave: both days typed into the date picker, each confirmed by Enter.
+    await keys.press('Enter');
+    await period.waitFor();
+    for (const [button, day, shown] of [
+      [/^Dari: /, '10/08/2027', /^Dari: 10 Agu 2027$/],
+      [/^Sampai: /, '20/08/2027', /^Sampai: 20 Agu 2027$/],
+    ] as const) {
+      await keys.tabTo(button);
+      await keys.pressTo('Enter', 'Ketik tanggal (HH/BB/TTTT)');
+      await keys.press('Control+A');
+      await keys.type(day);
+      await keys.pressTo('Enter', shown);
+    }
+    await keys.tabTo('Catatan (Opsional)');
+    await keys.type('Cuti');
+    await keys.press('Enter');
+    await period.waitFor({ state: 'detached' });
+    await form.getByRole('listitem', { name: /Agu 2027/ }).waitFor();
+
+    await keys.tabTo('Tambah');
     await keys.press('Enter');
     await form.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Bu Ana' }).waitFor();
@@ -106,7 +185,53 @@ describeInBrowser('the screens by keyboard', () => {
     await keys.press('Enter');
     await question.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Bu Ana' }).waitFor({ state: 'detached' });
-    expect(keys.presses).toBeLessThanOrEqual(30);
+    // The deleted card's button is gone: focus went to the nearest control left.
+    await page.waitForTimeout(700);
+    const after = await focused(page);
+    expect(after.name).not.toBe('');
+    expect(after.isInDialog).toBe(false);
+    console.log('PRESSES', keys.presses, 'TYPED', keys.typed);
+    expect(keys.presses).toBeLessThanOrEqual(60);
+  });
+
+  test('the date grid is one tab stop, with the arrow keys inside', async () => {
+    const { page } = phone;
+    await openTab(page, 'Jadwal');
+    await button(page, 'Buat Otomatis').click();
+    const dialog = control(page, 'dialog', 'Buat Jadwal Otomatis & Acak');
+    await dialog.waitFor();
+    await button(dialog, /^Mulai: /).click();
+    const picker = control(page, 'dialog', 'Pilih tanggal');
+    await picker.waitFor();
+    const typed = control(picker, 'textbox', 'Ketik tanggal (HH/BB/TTTT)');
+    // The picker opens on the period's first day, the first of this month.
+    const [d, m, y] = (await typed.inputValue()).split('/').map(Number);
+    const day = (offset: number) => new Date(y, m - 1, d + offset);
+    const keys = new Keyboard(page);
+    // From the typed field, Tab passes the month controls and stops once in the grid: on
+    // the chosen day.
+    await keys.tabTo(String(d));
+    await keys.pressTo('ArrowRight', String(day(1).getDate()));
+    await keys.pressTo('ArrowDown', String(day(8).getDate()));
+    // Home: the Monday of that week.
+    const monday = day(8 - ((day(8).getDay() + 6) % 7));
+    await keys.pressTo('Home', String(monday.getDate()));
+    // Page Down turns to the next month, on the same day.
+    const nextMonth = new Date(monday.getFullYear(), monday.getMonth() + 1, monday.getDate());
+    await keys.pressTo('PageDown', String(nextMonth.getDate()));
+    await keys.press('Enter');
+    const two = (n: number) => String(n).padStart(2, '0');
+    await expect(typed.inputValue()).resolves.toBe(
+      `${two(nextMonth.getDate())}/${two(nextMonth.getMonth() + 1)}/${nextMonth.getFullYear()}`,
+    );
+    // The next stop after the grid is not another day.
+    await keys.press('Tab');
+    const next = await focused(page);
+    expect(next.isInDialog).toBe(true);
+    expect(next.name).not.toMatch(/^\d+$/);
+    await keys.pressTo('Escape', /^Mulai: /);
+    await keys.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 
   test('Tab stays inside an open dialog; Escape closes it as "Batal" and gives focus back', async () => {

@@ -17,6 +17,14 @@ function dayId(date: Date): string {
   return `${DAY}${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 }
 
+/** The day of a calendar's day button (or of an element inside one), else null. */
+function dayOf(element: HTMLElement | null): Date | null {
+  const id = element?.closest<HTMLElement>(`[data-testid^="${DAY}"]`)?.dataset.testid;
+  const match = id === undefined ? null : /(\d+)-(\d+)-(\d+)$/.exec(id);
+  if (match === null) return null;
+  return new Date(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
 /** Where a key moves the focused day; null for a key the grid leaves alone. */
 export function movedDay(day: Date, key: string): Date | null {
   // Monday is the week's first day in this calendar.
@@ -99,6 +107,11 @@ export function useDayGridKeys(
     const observer = new MutationObserver(update);
     observer.observe(container, { childList: true, subtree: true });
 
+    // A day focused by Tab or a pointer is where the arrows start from.
+    const onFocusIn = (event: FocusEvent) => {
+      const day = dayOf(event.target as HTMLElement | null);
+      if (day !== null) focused.current = day;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       const target = (event.target as HTMLElement | null)?.closest<HTMLElement>(
         `[data-testid^="${DAY}"]`,
@@ -123,8 +136,10 @@ export function useDayGridKeys(
       }
       update();
     };
+    container.addEventListener('focusin', onFocusIn);
     container.addEventListener('keydown', onKeyDown);
     return () => {
+      container.removeEventListener('focusin', onFocusIn);
       apply.current = () => {};
       observer.disconnect();
       container.removeEventListener('keydown', onKeyDown);

@@ -1,6 +1,7 @@
 // Keyboard handling of an open dialog in the browser: focus moves into it when it opens
 // (its first field or drop-down, else its first button), Tab and Shift+Tab cycle inside it, Escape
-// answers as its dismissal does, and focus goes back to the control that opened it. Only
+// answers as its dismissal does, and focus goes back to the control that opened it (or,
+// when that went with the dialog's work, to the nearest control that is still there). Only
 // the top layer of a stack (a picker over a form, a drop-down over a dialog) handles keys:
 // Escape on an open drop-down closes the drop-down, never the form beneath it. Phones need
 // none of it: their screen readers honour the modal itself.
@@ -116,11 +117,28 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
   );
 }
 
+/** When to look again whether the focused control survived the list's redraw. */
+const REDRAW_DELAYS_MS = [50, 250, 600];
+
 /** What the dialog's backdrop is called, for a pointer that taps it to close the dialog. */
 const BACKDROP_NAME = 'Tutup dialog';
 
+/**
+ * Where focus goes when the opener is gone by the time the dialog closes (a deleted card's
+ * button): the tab stops after it as the page stood when the dialog opened, nearest first,
+ * then those before it. The next card's first button comes before the page's end.
+ */
+function stopsAround(opener: HTMLElement | null, root: HTMLElement): HTMLElement[] {
+  if (opener === null) return [];
+  const all = tabStops(document.body).filter((element) => !root.contains(element));
+  const index = all.indexOf(opener);
+  if (index < 0) return [];
+  return [...all.slice(index + 1), ...all.slice(0, index).reverse()];
+}
+
 function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
   const opener = document.activeElement as HTMLElement | null;
+  const fallbacks = stopsAround(opener, root);
   // Paper's backdrop is a button named in English and a tab stop of its own: Escape does
   // its work here, so it leaves the tab order and gets an Indonesian name.
   const backdrop = root
@@ -141,5 +159,14 @@ function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
     clearTimeout(timer);
     pop();
     if (opener?.isConnected) opener.focus();
+    // The opener may go with the dialog's work (a deleted card), now or a moment later,
+    // when the list redraws: then the nearest stop still on the page takes the focus.
+    const keepFocus = () => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      fallbacks.find((element) => element.isConnected && isShown(element))?.focus();
+    };
+    keepFocus();
+    for (const delay of REDRAW_DELAYS_MS) setTimeout(keepFocus, delay);
   };
 }
