@@ -228,7 +228,11 @@ describeInBrowser('the screens by keyboard', () => {
     await keys.press('Tab');
     const next = await focused(page);
     expect(next.isInDialog).toBe(true);
-    expect(next.name).not.toMatch(/^\d+$/);
+    const isDay = await page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-testid^="react-native-paper-dates-day-"]') != null,
+    );
+    expect({ name: next.name, isDay }).toEqual({ name: 'Batal', isDay: false });
     await keys.pressTo('Escape', /^Mulai: /);
     await keys.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -317,6 +321,84 @@ describeInBrowser('the screens by keyboard', () => {
     await button(editor, 'Jumat, 25 Desember 2026').waitFor();
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
+  });
+});
+
+describeInBrowser("nothing hidden at a phone's width", () => {
+  let server: SyncServer;
+  let browser: Browser;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    server = await startSyncServer();
+    browser = await launchBrowser();
+    phone = await openPhone(browser, server.url);
+    await waitForHome(phone.page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('every schedule action is on screen or in "Lainnya", and "Hari Ini" covers no card', async () => {
+    const { page } = phone;
+    const width = page.viewportSize()!.width;
+    expect(width).toBe(412);
+    // Nothing scrolls sideways, the page itself included.
+    const overflowing = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
+        .map((element) => element.getAttribute('aria-label') ?? element.className),
+    );
+    expect(overflowing).toEqual([]);
+    const inRow = async (name: string) => {
+      const target = button(page, name);
+      if ((await target.count()) === 0) return false;
+      const box = (await target.boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= width;
+    };
+    const all = [
+      'Buat Otomatis',
+      'Kirim Notifikasi',
+      'Acak Ulang',
+      'Bagikan ke WA',
+      'Kosongkan Jadwal',
+    ];
+    const shown: string[] = [];
+    for (const name of all) if (await inRow(name)) shown.push(name);
+    expect(shown.length).toBeGreaterThan(0);
+    await expect(inRow('Tambah Jadwal Manual')).resolves.toBe(true);
+    await expect(inRow('Hari Ini')).resolves.toBe(true);
+
+    // The rest wait in "Lainnya", opened and closed by keyboard.
+    const more = button(page, 'Lainnya');
+    await more.focus();
+    await page.keyboard.press('Enter');
+    const inMenu = all.filter((name) => !shown.includes(name));
+    const first = control(page, 'menuitem', inMenu[0]);
+    await first.waitFor();
+    for (const name of inMenu) await control(page, 'menuitem', name).waitFor();
+    await expect(
+      eventually(
+        () => focused(page),
+        (now) => now.name === inMenu[0],
+        3_000,
+      ),
+    ).resolves.toMatchObject({ name: inMenu[0] });
+    for (const name of inMenu) {
+      const box = (await control(page, 'menuitem', name).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    await page.keyboard.press('Escape');
+    await first.waitFor({ state: 'detached' });
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Lainnya' });
+
+    // "Hari Ini" stands above the list: no card's text or button lies under it.
+    const today = (await button(page, 'Hari Ini').boundingBox())!;
+    const list = (await page.getByTestId('schedule-list').boundingBox())!;
+    expect(today.y + today.height).toBeLessThanOrEqual(list.y);
   });
 });
 

@@ -49,7 +49,12 @@ export function takeKeys(onKey: (event: KeyboardEvent) => void): () => void {
 }
 
 function isShown(element: HTMLElement): boolean {
-  return element.getClientRects().length > 0 && element.getAttribute('aria-disabled') !== 'true';
+  return (
+    element.getClientRects().length > 0 &&
+    element.getAttribute('aria-disabled') !== 'true' &&
+    // A layer kept drawn but faded out and untouchable (the date picker's year list).
+    getComputedStyle(element).pointerEvents !== 'none'
+  );
 }
 
 /** The elements Tab stops at inside `root`, in document order. */

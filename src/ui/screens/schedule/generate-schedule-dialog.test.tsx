@@ -5,8 +5,10 @@ import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { chooseOption, renderScreen } from '../../../../test/screen-harness';
-import { makeLeaders, makePlaces } from '../../../../test/fixtures';
+import { makeLeaders, makePlaces, makeUnavailability } from '../../../../test/fixtures';
+import type { Unavailability } from '../../../data/models/unavailability';
 import { GenerateScheduleDialog, presetPeriod, rotationSummary } from './generate-schedule-dialog';
+import { ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 describe('rotation summary', () => {
   const repeat = (m: number, p: number, r: number) =>
@@ -32,6 +34,20 @@ describe('rotation summary', () => {
       lines: ['Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.'],
     });
   });
+
+  test('days without service are left out of the estimate, and it says how many', () => {
+    const skipped = { weekdays: 13, weekdayName: 'Kamis', closed: 1 };
+    expect(rotationSummary(12, 12, 0, skipped).lines.slice(0, 2)).toEqual([
+      'Estimasi: 12 Pertemuan Ibadah',
+      '• 13 Kamis, 1 hari tanpa ibadah dilewati.',
+    ]);
+    expect(rotationSummary(0, 3, 3, { ...skipped, weekdays: 1 })).toEqual({
+      isWarning: true,
+      lines: ['Semua tanggal dalam periode ini adalah hari tanpa ibadah.'],
+    });
+    // None skipped: no line about it.
+    expect(rotationSummary(4, 4, 0, { ...skipped, closed: 0 }).lines).toHaveLength(2);
+  });
 });
 
 describe('duration presets', () => {
@@ -50,7 +66,7 @@ describe('duration presets', () => {
 });
 
 describe('GenerateScheduleDialog', () => {
-  async function open(now: Date) {
+  async function open(now: Date, unavailability: readonly Unavailability[] = []) {
     const onGenerate = jest.fn<void, [GenerationConfig, boolean]>();
     const onClose = jest.fn();
     await renderScreen(
@@ -61,7 +77,7 @@ describe('GenerateScheduleDialog', () => {
         onClose={onClose}
         now={() => now}
       />,
-      { places: [], leaders: [], schedules: [] },
+      { places: [], leaders: [], schedules: [], unavailability },
     );
     return { onGenerate, onClose };
   }
@@ -111,6 +127,19 @@ describe('GenerateScheduleDialog', () => {
     fireEvent.changeText(screen.getByLabelText('Jam Ibadah'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Generate & Acak' }));
     expect(onGenerate.mock.calls[0][0].time).toBe(sent);
+  });
+
+  test('a day without service in the period is left out while the planner is on', async () => {
+    // June 2025 has four Thursdays; the 19th has no service.
+    await open(localDateTime(2025, 6, 1), [
+      makeUnavailability('c1', { startDate: localDateTime(2025, 6, 19) }),
+    ]);
+    expect(screen.getByText('Estimasi: 3 Pertemuan Ibadah')).toBeTruthy();
+    expect(screen.getByText('• 4 Kamis, 1 hari tanpa ibadah dilewati.')).toBeTruthy();
+    // The plain generator makes every Thursday.
+    fireEvent(screen.getByRole('switch', { name: ROTATION_SWITCH_LABEL }), 'valueChange', false);
+    expect(screen.getByText('Estimasi: 4 Pertemuan Ibadah')).toBeTruthy();
+    expect(screen.queryByText(/hari tanpa ibadah dilewati/)).toBeNull();
   });
 
   test('"Batal" closes without a configuration', async () => {
