@@ -190,7 +190,6 @@ describeInBrowser('the screens by keyboard', () => {
     const after = await focused(page);
     expect(after.name).not.toBe('');
     expect(after.isInDialog).toBe(false);
-    console.log('PRESSES', keys.presses, 'TYPED', keys.typed);
     expect(keys.presses).toBeLessThanOrEqual(60);
   });
 
@@ -321,6 +320,48 @@ describeInBrowser('the screens by keyboard', () => {
     await button(editor, 'Jumat, 25 Desember 2026').waitFor();
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
+  });
+
+  test('focus stays with the cards: on the card after its offering is saved, on the next card after a delete', async () => {
+    const { page } = phone;
+    await openTab(page, 'Jadwal');
+    const keys = new Keyboard(page);
+    await button(page, /^Catat persembahan /)
+      .first()
+      .focus();
+    const opener = (await focused(page)).name;
+    await keys.press('Enter');
+    const offering = control(page, 'dialog', 'Catat Persembahan');
+    await offering.waitFor();
+    await keys.press('Control+A');
+    await keys.type('5000');
+    await keys.press('Enter');
+    await offering.waitFor({ state: 'detached' });
+    await expect(
+      eventually(
+        () => focused(page),
+        (now) => now.name === opener,
+        3_000,
+      ),
+    ).resolves.toMatchObject({ name: opener });
+
+    await button(page, /^Hapus jadwal /)
+      .first()
+      .focus();
+    const deleted = (await focused(page)).name;
+    await keys.press('Enter');
+    const question = control(page, 'dialog', 'Hapus Jadwal?');
+    await question.waitFor();
+    await keys.tabTo('Hapus');
+    await keys.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await button(page, deleted).waitFor({ state: 'detached' });
+    await page.waitForTimeout(700);
+    // A button of the card that moved up into the deleted one's place.
+    const after = await focused(page);
+    expect(after.isInDialog).toBe(false);
+    expect(after.name).toMatch(/ \d{1,2} \w+ \d{4}/);
+    expect(after.name).not.toBe(deleted);
   });
 });
 

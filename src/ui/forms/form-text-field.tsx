@@ -63,6 +63,10 @@ export function FormTextField({
         outlineStyle={styles.outline}
         style={[styles.input, style]}
         placeholderTextColor={palette.placeholder}
+        // Enter keeps the focus in the field: a field without a submit action would
+        // otherwise drop it to the page in the browser.
+        submitBehavior={props.multiline ? 'newline' : 'submit'}
+        blurOnSubmit={false}
         {...props}
       />
       {error ? (

@@ -104,6 +104,9 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
     escape.current = onEscape;
   }, [onEscape]);
   const release = useRef<(() => void) | null>(null);
+  // The control that opened the dialog, taken at its first drawing: the container can be
+  // drawn again (a portal's redraw), when focus already lies inside the dialog.
+  const opened = useRef<{ opener: HTMLElement | null; fallbacks: HTMLElement[] } | null>(null);
   const releaseOnce = useCallback(() => {
     const run = release.current;
     release.current = null;
@@ -116,10 +119,40 @@ export function useDialogFocus(onEscape: (() => void) | undefined): (node: unkno
       if (Platform.OS !== 'web' || typeof document === 'undefined') return;
       const root = node as HTMLElement | null;
       if (root === null || typeof root.querySelectorAll !== 'function') return;
-      release.current = takeKeyboard(root, () => escape.current?.());
+      if (opened.current === null) {
+        const opener = openerOf(root);
+        opened.current = { opener, fallbacks: stopsAround(opener, root) };
+      }
+      const { opener, fallbacks } = opened.current;
+      release.current = takeKeyboard(root, () => escape.current?.(), opener, fallbacks);
     },
     [releaseOnce],
   );
+}
+
+// The last few elements that had focus, newest last: a field that focuses itself on
+// mounting (autoFocus) takes the focus before the dialog's container is drawn, so the
+// opener is the newest of them outside the dialog.
+const recentlyFocused: HTMLElement[] = [];
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      recentlyFocused.push(event.target as HTMLElement);
+      if (recentlyFocused.length > 5) recentlyFocused.shift();
+    },
+    true,
+  );
+}
+
+function openerOf(root: HTMLElement): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active !== null && !root.contains(active)) return active;
+  for (let i = recentlyFocused.length - 1; i >= 0; i--) {
+    const element = recentlyFocused[i];
+    if (element.isConnected && !root.contains(element)) return element;
+  }
+  return active;
 }
 
 /** When to look again whether the focused control survived the list's redraw. */
@@ -141,9 +174,12 @@ function stopsAround(opener: HTMLElement | null, root: HTMLElement): HTMLElement
   return [...all.slice(index + 1), ...all.slice(0, index).reverse()];
 }
 
-function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
-  const opener = document.activeElement as HTMLElement | null;
-  const fallbacks = stopsAround(opener, root);
+function takeKeyboard(
+  root: HTMLElement,
+  onEscape: () => void,
+  opener: HTMLElement | null,
+  fallbacks: readonly HTMLElement[],
+): () => void {
   // Paper's backdrop is a button named in English and a tab stop of its own: Escape does
   // its work here, so it leaves the tab order and gets an Indonesian name.
   const backdrop = root
@@ -169,6 +205,11 @@ function takeKeyboard(root: HTMLElement, onEscape: () => void): () => void {
     const keepFocus = () => {
       const active = document.activeElement;
       if (active !== null && active !== document.body && active.isConnected) return;
+      // A focus given while the dialog was still leaving can be lost with it: once more.
+      if (opener?.isConnected && isShown(opener)) {
+        opener.focus();
+        return;
+      }
       fallbacks.find((element) => element.isConnected && isShown(element))?.focus();
     };
     keepFocus();
