@@ -165,8 +165,8 @@ export function ScheduleActions({ onToday, ...handlers }: ScheduleActionsProps) 
             textColor={palette.navy}
             style={styles.action}
             onPress={open}
-            aria-haspopup="menu"
-            aria-expanded={isOpen}
+            // On the button itself: Paper puts aria props given to it on its frame.
+            accessibilityState={{ expanded: isOpen }}
           >
             {MORE_LABEL}
           </Button>
