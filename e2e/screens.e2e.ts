@@ -89,7 +89,11 @@ const SCREENS: readonly Screen[] = [
     tab: 'Jadwal',
     open: pressingAction('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat'),
   },
-  { name: 'shuffle-dialog', tab: 'Jadwal', open: pressingAction('Acak Ulang', 'Acak Ulang Jadwal') },
+  {
+    name: 'shuffle-dialog',
+    tab: 'Jadwal',
+    open: pressingAction('Acak Ulang', 'Acak Ulang Jadwal'),
+  },
   {
     name: 'date-picker-dialog',
     tab: 'Jadwal',
