@@ -189,7 +189,6 @@ const styles = StyleSheet.create({
   count: { color: palette.text, fontWeight: 'bold' },
   clearButton: { borderColor: palette.danger, borderRadius: 8 },
   clearLabel: { fontSize: 12, marginVertical: 4 },
-  menu: { backgroundColor: palette.white },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },
 });
