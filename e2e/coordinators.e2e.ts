@@ -16,6 +16,7 @@ import {
   openPhone,
   openTab,
   type Phone,
+  pressScheduleAction,
   settledClick,
   pullFromTitleBar,
   storedIds,
@@ -145,9 +146,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     // The sample services go first, as a coordinator starting for real does; a fresh
     // phone's sample data never reaches the server anyway.
     await openTab(page, 'Jadwal');
-    await button(page, 'Kosongkan Jadwal').click();
+    await pressScheduleAction(page, 'Kosongkan Jadwal');
     await button(control(page, 'dialog', /^Kosongkan/), 'Ya, Kosongkan Semua').click();
-    await messageBar(page, 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!');
+    await messageBar(page, 'Semua jadwal berhasil dikosongkan (Lokal & Server)!');
     await page.getByText('Belum Ada Jadwal Ibadah').waitFor();
 
     await button(page, 'Buat Otomatis').click();
@@ -246,7 +247,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
   test('an announcement from a template reaches a member’s phone as one notification, also after a second pull', async () => {
     const { page } = coordinatorA;
     await openTab(page, 'Jadwal');
-    await button(page, 'Kirim Notifikasi').click();
+    await pressScheduleAction(page, 'Kirim Notifikasi');
     const dialog = control(page, 'dialog', 'Kirim Notifikasi ke Jemaat');
     await settledClick(button(dialog, 'Pengingat Ibadah'));
     await button(dialog, 'Kirim Sekarang').click();
@@ -293,7 +294,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     );
     await button(dialog, 'Ya, Kosongkan').click();
     expect(
-      await messageBar(page, 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!'),
+      await messageBar(page, 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!'),
     ).toBe(DANGER_RED);
     await page.getByText('Belum Ada Pemimpin / Pelayan Ibadah').waitFor();
     expect(await serverCount(server, 'leaders')).toBe(0);

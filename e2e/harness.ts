@@ -261,6 +261,20 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await control(page, 'tab', name).click();
 }
 
+/**
+ * Presses one of the schedule tab's actions: its own button, or on a narrow screen the entry
+ * of the "Lainnya" menu that holds the actions the row has no room for.
+ */
+export async function pressScheduleAction(page: Page, name: string): Promise<void> {
+  const own = button(page, name);
+  if ((await own.count()) > 0) {
+    await own.click();
+    return;
+  }
+  await button(page, 'Lainnya').click();
+  await control(page, 'menuitem', name).click();
+}
+
 /** The message bar's text and background, once it shows `text`. */
 export async function messageBar(page: Page, text: string | RegExp): Promise<string> {
   const bar = page.getByTestId('message-bar').filter({ hasText: text });

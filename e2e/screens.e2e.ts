@@ -16,6 +16,7 @@ import {
   openPhone,
   openTab,
   type Phone,
+  pressScheduleAction,
   settled,
   type SyncServer,
   startSyncServer,
@@ -68,6 +69,14 @@ const pressing =
     return dialog;
   };
 
+/** One of the schedule tab's actions, in its row or in the "Lainnya" menu. */
+const pressingAction =
+  (label: string, dialog: string) =>
+  async (page: Page): Promise<string> => {
+    await pressScheduleAction(page, label);
+    return dialog;
+  };
+
 const SCREENS: readonly Screen[] = [
   { name: 'schedule-tab', tab: 'Jadwal' },
   {
@@ -78,9 +87,13 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'broadcast-dialog',
     tab: 'Jadwal',
-    open: pressing('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat'),
+    open: pressingAction('Kirim Notifikasi', 'Kirim Notifikasi ke Jemaat'),
   },
-  { name: 'shuffle-dialog', tab: 'Jadwal', open: pressing('Acak Ulang', 'Acak Ulang Jadwal') },
+  {
+    name: 'shuffle-dialog',
+    tab: 'Jadwal',
+    open: pressingAction('Acak Ulang', 'Acak Ulang Jadwal'),
+  },
   {
     name: 'date-picker-dialog',
     tab: 'Jadwal',
@@ -104,7 +117,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'clear-schedules-dialog',
     tab: 'Jadwal',
-    open: pressing('Kosongkan Jadwal', 'Kosongkan Jadwal?'),
+    open: pressingAction('Kosongkan Jadwal', 'Kosongkan Jadwal?'),
   },
   {
     name: 'add-schedule-dialog',

@@ -12,6 +12,7 @@ import { formatLongDate, formatMoney } from '../../lib/format';
 import { AppIcon } from '../theme/app-icon';
 import { AppTheme, palette, withAlpha } from '../theme/app-theme';
 import { TooltipIconButton } from './tooltip-icon-button';
+import { EditDeleteActions } from './edit-delete-actions';
 
 export type ScheduleCardProps = {
   schedule: WorshipSchedule;
@@ -199,24 +200,14 @@ function ScheduleCardView({
             onPress={onShare}
           />
           {isReadOnly ? null : (
-            <>
-              <TooltipIconButton
-                tooltip="Ubah Jadwal & Petugas"
-                accessibilityLabel={`Ubah jadwal & petugas ${date}`}
-                icon="pencil-outline"
-                iconColor={palette.navy}
-                size={20}
-                onPress={onEdit}
-              />
-              <TooltipIconButton
-                tooltip="Hapus Jadwal"
-                accessibilityLabel={`Hapus jadwal ${date}`}
-                icon="delete-outline"
-                iconColor={palette.danger}
-                size={20}
-                onPress={onDelete}
-              />
-            </>
+            <EditDeleteActions
+              editTooltip="Ubah Jadwal & Petugas"
+              editLabel={`Ubah jadwal & petugas ${date}`}
+              deleteTooltip="Hapus Jadwal"
+              deleteLabel={`Hapus jadwal ${date}`}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
           )}
         </View>
       </View>

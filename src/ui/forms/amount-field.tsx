@@ -25,6 +25,8 @@ export type AmountFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   autoFocus?: boolean;
+  /** Enter in the field: the form's save. */
+  onSubmitEditing?: () => void;
 };
 
 export function AmountField({
@@ -32,6 +34,7 @@ export function AmountField({
   value,
   onChangeText,
   autoFocus,
+  onSubmitEditing,
 }: AmountFieldProps) {
   const hint = amountHint(value);
   return (
@@ -44,6 +47,7 @@ export function AmountField({
         autoFocus={autoFocus}
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
       />
       {hint ? (
         <HelperText

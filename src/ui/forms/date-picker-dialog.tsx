@@ -1,6 +1,7 @@
 // Picking a day: a calendar in Indonesian, and a field above it where the day can be typed
 // day/month/year ("25/12/2026"). A typed text that is no day, or lies outside the range,
-// says so under the field and picks nothing; "Simpan" hands over the day, "Batal" nothing.
+// says so under the field and picks nothing; "Simpan" (or Enter in the field) hands over
+// the day, "Batal" nothing. In the browser the days are one tab stop with arrow keys inside.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Calendar } from 'react-native-paper-dates';
@@ -11,6 +12,7 @@ import { DialogActions } from '../components/dialog-actions';
 import { FormTextField } from './form-text-field';
 import { formatTypedDate, readTypedDate } from './parse';
 import { PICKER_LOCALE } from './picker-locale';
+import { useDayGridKeys } from './use-day-grid-keys';
 
 export const TYPED_DATE_LABEL = 'Ketik tanggal (HH/BB/TTTT)';
 
@@ -40,6 +42,8 @@ export function DatePickerDialog({
   const [picked, setPicked] = useState(() => startOfLocalDay(clamp(date, firstDate, lastDate)));
   const [typed, setTyped] = useState(() => formatTypedDate(picked));
   const [error, setError] = useState<string | null>(null);
+  const [calendarBox, setCalendarBox] = useState<View | null>(null);
+  useDayGridKeys(calendarBox as unknown as HTMLElement | null, picked, firstDate, lastDate);
 
   const onType = (text: string) => {
     setTyped(text);
@@ -81,7 +85,7 @@ export function DatePickerDialog({
         error={error}
         onSubmitEditing={save}
       />
-      <View style={styles.calendar}>
+      <View ref={setCalendarBox} style={styles.calendar}>
         <Calendar
           locale={PICKER_LOCALE}
           mode="single"

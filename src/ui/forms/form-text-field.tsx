@@ -1,6 +1,6 @@
 // The app's text field: outlined on white with the theme's corners and borders, named by
 // its label (or by the heading above it when it has none), with an optional error line.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { textLimitProblem } from '../../data/protocol';
@@ -19,6 +19,7 @@ export type FormTextFieldProps = Omit<TextInputProps, 'left' | 'error' | 'label'
 };
 
 const field = AppTheme.styles.field;
+const isWeb = Platform.OS === 'web';
 
 export function FormTextField({
   label,
@@ -63,6 +64,10 @@ export function FormTextField({
         outlineStyle={styles.outline}
         style={[styles.input, style]}
         placeholderTextColor={palette.placeholder}
+        // In the browser Enter keeps the focus in the field: a field without a submit
+        // action would otherwise drop it to the page. A phone's keyboard closes as usual.
+        submitBehavior={isWeb && !props.multiline ? 'submit' : undefined}
+        blurOnSubmit={isWeb ? false : undefined}
         {...props}
       />
       {error ? (

@@ -1,10 +1,10 @@
 // A drop-down selector that looks like an outlined field: a label, the chosen entry's
-// text (cut with an ellipsis) and a menu of the entries. Announced as a combo box named
-// by its label, with the chosen text as its value.
-import { useState } from 'react';
+// text (cut with an ellipsis) and the app's drop-down of the entries. Announced as a combo
+// box named by its label, with the chosen text as its value.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppMenu } from '../components/app-menu';
 import { AppIcon } from '../theme/app-icon';
 import { AppTheme, palette } from '../theme/app-theme';
 
@@ -38,19 +38,17 @@ export function SelectField({
   isDense = false,
   testID,
 }: SelectFieldProps) {
-  const [isOpen, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const chosen = options.find((option) => option.value === value);
   const text = chosen ? chosen.label : placeholder;
-  const fieldButton = (
+  const fieldButton = (open: () => void, isOpen: boolean) => (
     <Pressable
       role="combobox"
       aria-label={label}
       aria-expanded={isOpen}
+      aria-haspopup="menu"
       accessibilityValue={{ text }}
       testID={testID}
-      onPress={() => setOpen(true)}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={open}
       style={({ pressed }) => [
         styles.field,
         isDense ? styles.denseField : null,
@@ -80,32 +78,17 @@ export function SelectField({
       />
     </Pressable>
   );
-  // The menu is mounted only while open: mounted closed, Paper's menu can finish a hiding
-  // animation after an early opening and take its entries away again.
-  if (!isOpen) return fieldButton;
   return (
-    <Menu
-      overlayAccessibilityLabel="Tutup menu"
-      visible
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width > 0 ? { width } : null]}
+    <AppMenu
       anchor={fieldButton}
-    >
-      {options.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          titleStyle={option.value === value ? styles.chosenItem : undefined}
-          style={styles.item}
-          contentStyle={styles.itemContent}
-          onPress={() => {
-            setOpen(false);
-            onSelect(option.value);
-          }}
-        />
-      ))}
-    </Menu>
+      isAsWideAsAnchor
+      items={options.map((option) => ({
+        key: option.value,
+        title: option.label,
+        isChosen: option.value === value,
+        onPress: () => onSelect(option.value),
+      }))}
+    />
   );
 }
 
@@ -129,8 +112,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   label: { color: palette.mutedText },
   value: { color: palette.text },
-  menu: { backgroundColor: palette.white, maxHeight: 360 },
-  item: { maxWidth: '100%' },
-  itemContent: { maxWidth: '100%' },
-  chosenItem: { color: palette.navy, fontWeight: 'bold' },
 });

@@ -139,6 +139,8 @@ export function UnavailabilityDialog({
         icon="note-text-outline"
         value={draft.note}
         onChangeText={(note) => change({ note })}
+        // Enter in the form's one text field saves, as in the other forms.
+        onSubmitEditing={save}
       />
       {problem !== null ? (
         <HelperText type="error" visible padding="none" role="alert">

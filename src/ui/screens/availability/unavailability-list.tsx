@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { Unavailability } from '../../../data/models/unavailability';
 import { ConfirmDialog } from '../../components/confirm-dialog';
-import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { EditDeleteActions } from '../../components/edit-delete-actions';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { UnavailabilityDialog } from './unavailability-dialog';
@@ -130,24 +130,14 @@ function UnavailabilityRow({ record, isPast, isReadOnly, onEdit, onDelete }: Row
         ) : null}
       </View>
       {isReadOnly ? null : (
-        <>
-          <TooltipIconButton
-            tooltip={`Ubah ${rule}`}
-            icon="pencil-outline"
-            iconColor={palette.navy}
-            size={18}
-            style={styles.iconButton}
-            onPress={onEdit}
-          />
-          <TooltipIconButton
-            tooltip={`Hapus ${rule}`}
-            icon="delete-outline"
-            iconColor={palette.danger}
-            size={18}
-            style={styles.iconButton}
-            onPress={onDelete}
-          />
-        </>
+        <EditDeleteActions
+          editTooltip={`Ubah ${rule}`}
+          deleteTooltip={`Hapus ${rule}`}
+          size={18}
+          style={styles.iconButton}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
       )}
     </View>
   );

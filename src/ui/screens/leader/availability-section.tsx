@@ -3,11 +3,12 @@
 // draft it is given; the form decides when it is stored.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { FormTextField } from '../../forms/form-text-field';
 import { SwitchRow } from '../../forms/switch-row';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette, spacing } from '../../theme/app-theme';
 import { UnavailabilityList } from '../availability/unavailability-list';
 import { AVAILABILITY_LABELS } from './leader-availability';
 import type { AvailabilityDraft } from './use-availability-draft';
@@ -42,30 +43,21 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
       <Text variant="bodyMedium" style={styles.label}>
         {AVAILABILITY_LABELS.roles}
       </Text>
-      <View style={styles.chips} role="group" aria-label={AVAILABILITY_LABELS.roles}>
+      <ChoiceChipRow label={AVAILABILITY_LABELS.roles} style={styles.chips}>
         {draft.choices.map((role) => {
           const isChosen = draft.roles.includes(role);
           return (
-            <Chip
+            <ChoiceChip
               key={role}
-              compact
-              mode="outlined"
-              selected={isChosen}
-              // The check through the app's icon setting, hidden from screen readers: the
-              // chip's own selected check is an unnamed image there.
-              showSelectedCheck={false}
-              icon={isChosen ? 'check' : undefined}
+              label={role}
+              isDense
+              isCheckShown
+              isSelected={isChosen}
               onPress={() => draft.toggleRole(role)}
-              style={[styles.chip, isChosen ? styles.chosenChip : null]}
-              textStyle={styles.chipText}
-              accessibilityLabel={role}
-              accessibilityState={{ selected: isChosen }}
-            >
-              {role}
-            </Chip>
+            />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <Text variant="bodySmall" style={styles.hint}>
         {draft.roles.length === 0
           ? AVAILABILITY_LABELS.rolesHint
@@ -133,14 +125,7 @@ const styles = StyleSheet.create({
   heading: { color: palette.navy, fontWeight: 'bold' },
   label: { color: palette.text, fontWeight: '600' },
   hint: { color: palette.mutedText, marginTop: -4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    borderRadius: AppTheme.styles.chip.borderRadius,
-    borderColor: AppTheme.styles.chip.borderColor,
-    backgroundColor: palette.white,
-  },
-  chosenChip: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
-  chipText: { fontSize: 12, marginVertical: 4 },
+  chips: { gap: spacing.xs + spacing.xxs },
   numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   number: { flexGrow: 1, flexBasis: 200 },
 });

@@ -3,16 +3,16 @@
 // replace the whole role text; the name is checked only when confirming. The availability
 // part is handed over beside the leader, as the changes to store.
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipLeader } from '../../../data/models/leader';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { FormTextField } from '../../forms/form-text-field';
 import { optionalText } from '../../forms/parse';
 import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
+import { spacing } from '../../theme/app-theme';
 import { SwitchRow } from '../../forms/switch-row';
-import { AppTheme, palette } from '../../theme/app-theme';
 import { AvailabilitySection } from './availability-section';
 import { type LeaderAvailabilityChanges, useAvailabilityDraft } from './use-availability-draft';
 
@@ -96,23 +96,17 @@ export function LeaderFormDialog({
         value={_role}
         onChangeText={setRole}
       />
-      <View style={styles.chips} role="group" aria-label="Pilihan peran">
+      <ChoiceChipRow label="Pilihan peran" style={styles.chips}>
         {QUICK_ROLES.map((role) => (
-          <Chip
+          <ChoiceChip
             key={role}
-            compact
-            mode="outlined"
-            selected={_role === role}
-            showSelectedCheck={false}
+            label={role}
+            isDense
+            isSelected={_role === role}
             onPress={() => setRole(role)}
-            style={[styles.chip, _role === role ? styles.chosenChip : null]}
-            textStyle={styles.chipText}
-            accessibilityLabel={role}
-          >
-            {role}
-          </Chip>
+          />
         ))}
-      </View>
+      </ChoiceChipRow>
       <FormTextField
         label="No. HP / WhatsApp (Opsional)"
         placeholder="Contoh: 08127093154"
@@ -133,12 +127,5 @@ export function LeaderFormDialog({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -2 },
-  chip: {
-    borderRadius: AppTheme.styles.chip.borderRadius,
-    borderColor: AppTheme.styles.chip.borderColor,
-    backgroundColor: palette.white,
-  },
-  chosenChip: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
-  chipText: { fontSize: 12, marginVertical: 4 },
+  chips: { gap: spacing.xs + spacing.xxs, marginTop: -spacing.xxs },
 });

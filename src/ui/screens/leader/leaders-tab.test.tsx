@@ -175,7 +175,7 @@ describe('LeadersTab', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
-  const CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
+  const CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!';
   test.each([
     ['no server', undefined, undefined, CLEARED],
     ['a server that empties its list', TEST_SERVER_URL, { json: { success: true } }, CLEARED],

@@ -3,12 +3,14 @@
 // list here and on the server. Only the emptying waits for the repository.
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
 import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
+import { AppMenu } from '../../components/app-menu';
 import { ConfirmDialog } from '../../components/confirm-dialog';
+import { EditDeleteActions } from '../../components/edit-delete-actions';
 import { ServiceReportButton } from './service-report-button';
 import { useMessageBar } from '../../components/message-bar';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
@@ -21,7 +23,7 @@ import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
 import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
 
-export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
+export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!';
 
 const defaultNow = () => new Date();
 
@@ -125,15 +127,14 @@ const LeaderCard = memo(function LeaderCard({
   onCopyCalendar,
   now,
 }: LeaderCardProps) {
-  const [isMenuOpen, setMenuOpen] = useState(false);
-  const menuButton = (
+  const menuButton = (open: () => void) => (
     <TooltipIconButton
       tooltip={`Menu ${leader.name}`}
       icon="dots-vertical"
       iconColor={palette.mutedText}
       size={20}
       style={styles.iconButton}
-      onPress={() => setMenuOpen(true)}
+      onPress={open}
     />
   );
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
@@ -148,49 +149,25 @@ const LeaderCard = memo(function LeaderCard({
       actions={
         <>
           {isReadOnly ? null : (
-            <>
-              <TooltipIconButton
-                tooltip={`Ubah ${leader.name}`}
-                icon="pencil-outline"
-                iconColor={palette.navy}
-                size={20}
-                style={styles.iconButton}
-                onPress={() => onEdit(leader)}
-              />
-              <TooltipIconButton
-                tooltip={`Hapus ${leader.name}`}
-                icon="delete-outline"
-                iconColor={palette.danger}
-                size={20}
-                style={styles.iconButton}
-                onPress={() => onDelete(leader)}
-              />
-            </>
+            <EditDeleteActions
+              editTooltip={`Ubah ${leader.name}`}
+              deleteTooltip={`Hapus ${leader.name}`}
+              style={styles.iconButton}
+              onEdit={() => onEdit(leader)}
+              onDelete={() => onDelete(leader)}
+            />
           )}
-          {/* The menu is mounted only while open: Paper's menu, mounted closed, runs a hiding
-              animation whose end would unmount the items of an opening that came too soon. */}
-          {isMenuOpen ? (
-            <Menu
-              overlayAccessibilityLabel="Tutup menu"
-              visible
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              contentStyle={styles.menu}
-              anchor={menuButton}
-            >
-              <Menu.Item
-                leadingIcon="calendar-account"
-                title="Salin tautan kalender"
-                accessibilityLabel="Salin tautan kalender"
-                onPress={() => {
-                  setMenuOpen(false);
-                  void onCopyCalendar(leader.id);
-                }}
-              />
-            </Menu>
-          ) : (
-            menuButton
-          )}
+          <AppMenu
+            anchor={menuButton}
+            items={[
+              {
+                key: 'calendar',
+                title: 'Salin tautan kalender',
+                leadingIcon: 'calendar-account',
+                onPress: () => void onCopyCalendar(leader.id),
+              },
+            ]}
+          />
         </>
       }
     >
@@ -212,7 +189,6 @@ const styles = StyleSheet.create({
   count: { color: palette.text, fontWeight: 'bold' },
   clearButton: { borderColor: palette.danger, borderRadius: 8 },
   clearLabel: { fontSize: 12, marginVertical: 4 },
-  menu: { backgroundColor: palette.white },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },
 });

@@ -2,10 +2,11 @@
 // and next duty, days away and the spread among people alike, then the open duties; the
 // whole report goes out as chat text through the share flow. It changes nothing.
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { PersonReport } from '../../../domain/rotation';
 import { formatShortDate } from '../../../lib/format';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DateButton } from '../../forms/date-button';
 import { AppTheme, palette } from '../../theme/app-theme';
@@ -54,26 +55,19 @@ export function ServiceReportDialog({ now, onShare, onClose }: ServiceReportDial
         </>
       }
     >
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Rentang periode">
         {REPORT_PRESETS.map((preset) => {
           const isSelected = preset.months === months;
           return (
-            <Chip
+            <ChoiceChip
               key={preset.label}
-              mode="outlined"
-              selected={isSelected}
-              showSelectedCheck={false}
+              label={preset.label}
+              isSelected={isSelected}
               onPress={() => choosePreset(preset.months)}
-              accessibilityLabel={preset.label}
-              accessibilityState={{ selected: isSelected }}
-              style={[styles.chip, isSelected ? styles.selectedChip : null]}
-              textStyle={isSelected ? styles.selectedChipText : null}
-            >
-              {preset.label}
-            </Chip>
+            />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <View style={styles.dates}>
         <DateButton
           label={`Mulai: ${formatShortDate(period.startDate)}`}
@@ -149,10 +143,6 @@ function PersonRow({ person }: { person: PersonReport }) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
-  selectedChip: { backgroundColor: palette.indicator, borderColor: palette.navy },
-  selectedChipText: { color: palette.navy, fontWeight: 'bold' },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   summary: {
     gap: 2,

@@ -98,6 +98,7 @@ function OfferingForm({
         autoFocus
         value={amountText}
         onChangeText={setAmountText}
+        onSubmitEditing={save}
       />
       <Text variant="labelLarge" style={styles.headingText}>
         Rincian / Keterangan (Opsional)

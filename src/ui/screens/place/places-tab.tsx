@@ -8,7 +8,7 @@ import { RecordCard, RecordLine } from '../../components/record-card';
 import { type RecordCardActions, RecordListTab } from '../../components/record-list-tab';
 import { useMessageBar } from '../../components/message-bar';
 import { useSaveGuard } from '../../hooks/use-save-guard';
-import { TooltipIconButton } from '../../components/tooltip-icon-button';
+import { EditDeleteActions } from '../../components/edit-delete-actions';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { palette } from '../../theme/app-theme';
 import { ClosedDaysCard } from '../availability/closed-days-card';
@@ -77,22 +77,12 @@ const PlaceCard = memo(function PlaceCard({ place, onEdit, onDelete, isReadOnly 
       testID={`place-card-${place.id}`}
       actions={
         isReadOnly ? null : (
-          <>
-            <TooltipIconButton
-              tooltip={`Ubah ${place.name}`}
-              icon="pencil-outline"
-              iconColor={palette.navy}
-              size={20}
-              onPress={() => onEdit(place)}
-            />
-            <TooltipIconButton
-              tooltip={`Hapus ${place.name}`}
-              icon="delete-outline"
-              iconColor={palette.danger}
-              size={20}
-              onPress={() => onDelete(place)}
-            />
-          </>
+          <EditDeleteActions
+            editTooltip={`Ubah ${place.name}`}
+            deleteTooltip={`Hapus ${place.name}`}
+            onEdit={() => onEdit(place)}
+            onDelete={() => onDelete(place)}
+          />
         )
       }
     >

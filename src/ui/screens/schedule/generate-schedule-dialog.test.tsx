@@ -6,9 +6,15 @@ import type { WorshipSchedule } from '../../../data/models/schedule';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { chooseOption, renderScreen } from '../../../../test/screen-harness';
-import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
+import {
+  makeLeaders,
+  makePlaces,
+  makeSchedule,
+  makeUnavailability,
+} from '../../../../test/fixtures';
+import type { Unavailability } from '../../../data/models/unavailability';
 import { GenerateScheduleDialog, presetPeriod, rotationSummary } from './generate-schedule-dialog';
-import type { ExistingChoice } from './rotation-planning';
+import { type ExistingChoice, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 describe('rotation summary', () => {
   const repeat = (m: number, p: number, r: number) =>
@@ -34,6 +40,20 @@ describe('rotation summary', () => {
       lines: ['Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.'],
     });
   });
+
+  test('days without service are left out of the estimate, and it says how many', () => {
+    const skipped = { weekdays: 13, weekdayName: 'Kamis', closed: 1 };
+    expect(rotationSummary(12, 12, 0, skipped).lines.slice(0, 2)).toEqual([
+      'Estimasi: 12 Pertemuan Ibadah',
+      '• 13 Kamis, 1 hari tanpa ibadah dilewati.',
+    ]);
+    expect(rotationSummary(0, 3, 3, { ...skipped, weekdays: 1 })).toEqual({
+      isWarning: true,
+      lines: ['Semua tanggal dalam periode ini adalah hari tanpa ibadah.'],
+    });
+    // None skipped: no line about it.
+    expect(rotationSummary(4, 4, 0, { ...skipped, closed: 0 }).lines).toHaveLength(2);
+  });
 });
 
 describe('duration presets', () => {
@@ -52,7 +72,11 @@ describe('duration presets', () => {
 });
 
 describe('GenerateScheduleDialog', () => {
-  async function open(now: Date, schedules: readonly WorshipSchedule[] = []) {
+  async function open(
+    now: Date,
+    schedules: readonly WorshipSchedule[] = [],
+    unavailability: readonly Unavailability[] = [],
+  ) {
     const onGenerate = jest.fn<void, [GenerationConfig, boolean, ExistingChoice]>();
     const onClose = jest.fn();
     await renderScreen(
@@ -64,7 +88,7 @@ describe('GenerateScheduleDialog', () => {
         onClose={onClose}
         now={() => now}
       />,
-      { places: [], leaders: [], schedules: [] },
+      { places: [], leaders: [], schedules: [], unavailability },
     );
     return { onGenerate, onClose };
   }
@@ -137,6 +161,21 @@ describe('GenerateScheduleDialog', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Ganti jadwal yang sudah ada' }));
     fireEvent.press(screen.getByRole('button', { name: 'Generate & Acak' }));
     expect(onGenerate.mock.calls[0][2]).toBe('replace');
+  });
+
+  test('a day without service in the period is left out while the planner is on', async () => {
+    // June 2025 has four Thursdays; the 19th has no service.
+    await open(
+      localDateTime(2025, 6, 1),
+      [],
+      [makeUnavailability('c1', { startDate: localDateTime(2025, 6, 19) })],
+    );
+    expect(screen.getByText('Estimasi: 3 Pertemuan Ibadah')).toBeTruthy();
+    expect(screen.getByText('• 4 Kamis, 1 hari tanpa ibadah dilewati.')).toBeTruthy();
+    // The plain generator makes every Thursday.
+    fireEvent(screen.getByRole('switch', { name: ROTATION_SWITCH_LABEL }), 'valueChange', false);
+    expect(screen.getByText('Estimasi: 4 Pertemuan Ibadah')).toBeTruthy();
+    expect(screen.queryByText(/hari tanpa ibadah dilewati/)).toBeNull();
   });
 
   test('"Batal" closes without a configuration', async () => {

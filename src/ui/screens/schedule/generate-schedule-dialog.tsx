@@ -4,15 +4,17 @@
 // generates nor saves.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
+import { isClosedDay } from '../../../domain/availability';
 import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
@@ -22,8 +24,9 @@ import { timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
 import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
+import { useAppState } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
 import {
   EXISTING_CHOICES,
@@ -43,6 +46,9 @@ export const WEEKDAY_CHOICES = [
   { value: '6', label: 'Setiap Sabtu' },
   { value: '7', label: 'Setiap Minggu' },
 ] as const;
+
+/** Monday first, as the weekday numbers 1–7 count. */
+const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
 
 export const GENERATION_ROLE_NAMES = [
   'Worship Leader',
@@ -76,22 +82,45 @@ export function presetPeriod(now: Date, months: number): { startDate: Date; endD
   };
 }
 
-/** The lines of the rotation summary card; one warning line when no day matches. */
+/** Days of the chosen weekday in the period that the plan leaves out: days without service. */
+export type SkippedDays = {
+  /** Every day of the weekday in the period, the skipped ones included. */
+  readonly weekdays: number;
+  /** The weekday's name, e.g. "Kamis". */
+  readonly weekdayName: string;
+  readonly closed: number;
+};
+
+/**
+ * The lines of the rotation summary card; one warning line when no day matches. The
+ * meetings are the days that will be held: days without service already left out.
+ */
 export function rotationSummary(
   meetings: number,
   activePlaces: number,
   activeLeaders: number,
+  skipped?: SkippedDays,
 ): { isWarning: boolean; lines: string[] } {
   const M = meetings;
   const P = activePlaces;
   const L = activeLeaders;
+  const hasSkipped = skipped !== undefined && skipped.closed > 0;
   if (M === 0) {
     return {
       isWarning: true,
-      lines: ['Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.'],
+      lines: [
+        hasSkipped
+          ? 'Semua tanggal dalam periode ini adalah hari tanpa ibadah.'
+          : 'Tidak ada hari yang cocok dalam rentang tanggal yang dipilih.',
+      ],
     };
   }
   const lines = [`Estimasi: ${M} Pertemuan Ibadah`];
+  if (hasSkipped) {
+    lines.push(
+      `• ${skipped.weekdays} ${skipped.weekdayName}, ${skipped.closed} hari tanpa ibadah dilewati.`,
+    );
+  }
   if (P >= 1 && M > P) {
     const repeats = Math.ceil(M / P);
     lines.push(
@@ -147,6 +176,7 @@ export function GenerateScheduleDialog({
   const [selectedPreset, setSelectedPreset] = useState(1);
   const [isRotationAware, setRotationAware] = useState(true);
   const [existingChoice, setExistingChoice] = useState<ExistingChoice>('skip');
+  const unavailability = useAppState((state) => state.unavailability);
   const { startDate: _startDate, endDate: _endDate } = period;
 
   const _applyDurationPreset = (months: number) => {
@@ -155,20 +185,24 @@ export function GenerateScheduleDialog({
     setPeriod(presetPeriod(now(), months));
   };
 
-  // The same walk as the generator's, so the estimate equals what is generated.
-  const _calculateMeetingCount = () => meetingDates(weekday, _startDate, _endDate).length;
+  // The same walk as the generator's, so the estimate equals what is generated: the
+  // planner leaves out days without service, the plain generator does not.
+  const dates = meetingDates(weekday, _startDate, _endDate);
+  const closed = isRotationAware
+    ? dates.filter((date) => isClosedDay(date, unavailability)).length
+    : 0;
+  const _calculateMeetingCount = () => dates.length - closed;
   const time = timeOrDefault(timeText);
   // Dates, not services: a date holding two services at that time (an older double
   // generate) is one date.
   const existingCount = new Set(
-    existingServices(schedules, meetingDates(weekday, _startDate, _endDate), time).map((s) =>
-      calendarDayNumber(s.scheduleDate),
-    ),
+    existingServices(schedules, dates, time).map((s) => calendarDayNumber(s.scheduleDate)),
   ).size;
   const summary = rotationSummary(
     _calculateMeetingCount(),
     places.filter((place) => place.isActive).length,
     leaders.filter((leader) => leader.isActive).length,
+    { weekdays: dates.length, weekdayName: WEEKDAY_NAMES[weekday - 1] ?? '', closed },
   );
 
   const toggleRole = (name: string, isChecked: boolean) =>
@@ -226,35 +260,25 @@ export function GenerateScheduleDialog({
       <TimeField label="Jam Ibadah" value={timeText} onChangeText={setTimeText} />
 
       <SectionHeading>2. Rentang Periode Tanggal</SectionHeading>
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Rentang periode">
         {DURATION_PRESETS.map((preset) => {
           const isSelected = preset.months === selectedPreset;
           const isYear = preset.months === 12;
           return (
-            <Chip
+            <ChoiceChip
               key={preset.label}
-              mode="outlined"
-              selected={isSelected}
-              showSelectedCheck={false}
+              label={preset.label}
+              isSelected={isSelected}
               onPress={() => {
                 if (!isSelected) _applyDurationPreset(preset.months);
               }}
-              accessibilityLabel={preset.label}
-              accessibilityState={{ selected: isSelected }}
               // The one-year chip keeps its amber highlight, selected or not.
-              style={[
-                styles.chip,
-                isSelected ? styles.selectedChip : null,
-                isYear ? styles.yearChip : null,
-                isYear && isSelected ? styles.selectedYearChip : null,
-              ]}
-              textStyle={isYear ? styles.yearChipText : isSelected ? styles.selectedChipText : null}
-            >
-              {preset.label}
-            </Chip>
+              style={isYear ? [styles.yearChip, isSelected ? styles.selectedYearChip : null] : null}
+              textStyle={isYear ? styles.yearChipText : null}
+            />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <View style={styles.dates}>
         <DateButton
           label={`Mulai: ${formatShortDate(_startDate)}`}
@@ -372,10 +396,6 @@ function SectionHeading({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: palette.navy, marginTop: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
-  selectedChip: { backgroundColor: palette.indicator, borderColor: palette.navy },
-  selectedChipText: { color: palette.navy, fontWeight: 'bold' },
   yearChip: { backgroundColor: palette.lightAmber, borderColor: palette.amber },
   selectedYearChip: { borderWidth: 2, borderColor: palette.amberStrong },
   yearChipText: { color: palette.amberDark, fontWeight: 'bold' },

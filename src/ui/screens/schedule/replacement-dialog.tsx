@@ -3,15 +3,16 @@
 // Picking one hands the choice to `onPick`; the dialog saves nothing itself.
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import type { BlockedCandidate, ReplacementCandidate } from '../../../domain/rotation';
 import { formatLongDate } from '../../../lib/format';
+import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { palette } from '../../theme/app-theme';
 import { replacementsFor, type ScheduleDuty, scheduleDuties } from './duty-help';
 import { dutyName, NO_LEADER_YET, type PlanningInputs } from './rotation-planning';
 
@@ -57,26 +58,19 @@ export function ReplacementDialog({ schedule, inputs, onPick, onClose }: Replace
       <Text variant="labelLarge" style={styles.heading}>
         Tugas yang digantikan
       </Text>
-      <View style={styles.chips}>
+      <ChoiceChipRow label="Tugas yang digantikan">
         {duties.map((d) => {
           const isSelected = d.key === duty.key;
           return (
-            <Chip
+            <ChoiceChip
               key={d.key}
-              mode="outlined"
-              selected={isSelected}
-              showSelectedCheck={false}
+              label={dutyName(d.role)}
+              isSelected={isSelected}
               onPress={() => setChosenKey(d.key)}
-              accessibilityLabel={dutyName(d.role)}
-              accessibilityState={{ selected: isSelected }}
-              style={[styles.chip, isSelected ? styles.selectedChip : null]}
-              textStyle={isSelected ? styles.selectedChipText : null}
-            >
-              {dutyName(d.role)}
-            </Chip>
+            />
           );
         })}
-      </View>
+      </ChoiceChipRow>
       <Text variant="bodyMedium" style={styles.current}>
         {`Sekarang: ${holder}`}
       </Text>
@@ -166,10 +160,6 @@ function BlockedRow({ blocked }: { blocked: BlockedCandidate }) {
 
 const styles = StyleSheet.create({
   heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
-  selectedChip: { backgroundColor: palette.indicator, borderColor: palette.navy },
-  selectedChipText: { color: palette.navy, fontWeight: 'bold' },
   current: { color: palette.text },
   muted: { color: palette.mutedText },
   warning: { color: palette.amberText },

@@ -157,7 +157,7 @@ describe('ScheduleListTab', () => {
     press('Ya, Kosongkan Semua');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
-        text: 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!',
+        text: 'Semua jadwal berhasil dikosongkan (Lokal & Server)!',
         color: '#DC2626',
       }),
     );
@@ -174,7 +174,7 @@ describe('ScheduleListTab', () => {
     [
       'a server that agrees',
       { json: { success: true } },
-      'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!',
+      'Semua jadwal berhasil dikosongkan (Lokal & Server)!',
     ],
   ])(
     'clearing all against %s empties the list and says what the server did',

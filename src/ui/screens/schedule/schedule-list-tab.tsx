@@ -1,7 +1,8 @@
-// The coordinator's main working screen: the two totals and the six actions, and under
-// them every schedule as a card with its own actions, opened at the next service to come
-// ("Hari Ini" scrolls back to it). It keeps no data: `useScheduleTab` reads the
-// repository's state, checks each action and turns each dialog's answer into an operation.
+// The coordinator's main working screen: the two totals and the actions, and under them
+// every schedule as a card with its own actions, opened at the next service to come
+// ("Hari Ini", beside the add button, scrolls back to it; nothing floats over the cards).
+// It keeps no data: `useScheduleTab` reads the repository's state, checks each action and
+// turns each dialog's answer into an operation.
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
@@ -12,7 +13,7 @@ import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { ScheduleCard } from '../../components/schedule-card';
 import { StatCard } from '../../components/stat-card';
-import { TabFab, tabColumn } from '../../components/tab-column';
+import { tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
@@ -34,8 +35,6 @@ import type { ShareLookup } from './share-texts';
 import { nextServiceIndex, useScheduleTab } from './use-schedule-tab';
 
 export { SCHEDULES_CLEARED } from './use-schedule-tab';
-
-export const TODAY_LABEL = 'Hari Ini';
 
 /** A member's phone cannot make a plan: the coordinators' plan arrives with a sync. */
 export const MEMBER_EMPTY_TEXT = 'Jadwal dari koordinator tampil di sini setelah sinkronisasi.';
@@ -147,7 +146,10 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
             color={palette.successText}
           />
         </View>
-        <ScheduleActions {...tab.actions} />
+        <ScheduleActions
+          {...tab.actions}
+          onToday={schedules.length > 0 && view === 'list' ? scrollToToday : undefined}
+        />
         <ScheduleViewBar
           view={view}
           onChangeView={setView}
@@ -234,14 +236,6 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         />
       )}
       {outputs.element}
-      {schedules.length > 0 && view === 'list' ? (
-        <TabFab
-          icon="calendar-today"
-          label={TODAY_LABEL}
-          onPress={scrollToToday}
-          variant="helper"
-        />
-      ) : null}
 
       {dialog.kind === 'generate' ? (
         <GenerateScheduleDialog

@@ -48,7 +48,7 @@ export type OpenDialog =
 
 const NONE: OpenDialog = { kind: 'none' };
 
-export const SCHEDULES_CLEARED = 'Semua jadwal berhasil dikosongkan (Lokal & MySQL Server)!';
+export const SCHEDULES_CLEARED = 'Semua jadwal berhasil dikosongkan (Lokal & Server)!';
 
 export function useScheduleTab(now: () => Date) {
   const repository = useRepository();
