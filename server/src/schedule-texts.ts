@@ -4,18 +4,17 @@
 // schedule's own reader and writer give (a test holds the two side by side); any member
 // that reader would read differently (a fallback key, a number text, a wrong type, too
 // many roles, a text too long) gives null, and the record goes through the reader.
-import {
-  formatFloat,
-  formatLocalDate,
-  formatLocalDateTime,
-  isJsonObject,
-  type JsonObject,
-  jsonNullableString,
-  jsonStringInside,
-  readDateValue,
-} from '../../src/data/models';
+import * as read from '../../src/data/models/json-read';
+import * as write from '../../src/data/models/json-write';
 import { LIMITS } from '../../src/data/protocol';
 import type { StampReader } from './stamps';
+
+// Taken once from their modules: these run for every member of thousands of schedules, and
+// a call through a module's export is a property read each time.
+const { isJsonObject, readDateValue } = read;
+const { formatFloat, formatLocalDate, formatLocalDateTime, jsonNullableString, jsonStringInside } =
+  write;
+type JsonObject = read.JsonObject;
 
 /** A schedule as the server stores it: its id, its canonical text, its stamp. */
 export type ScheduleText = {
