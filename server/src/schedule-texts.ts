@@ -24,7 +24,18 @@ export type ScheduleText = {
 };
 
 /** A date text's canonical form and the date it stands for; null when it reads as none. */
-type ReadDate = { readonly text: string; readonly date: Date } | null;
+type ReadDate = {
+  readonly text: string;
+  readonly date: Date;
+  /** The stamp of the date as the last reader asked for it read it. */
+  stamp?: { readonly reader: StampReader; readonly value: number };
+} | null;
+
+/** The date's stamp by this reader, worked out once per reader in a row. */
+function stampOf(read: NonNullable<ReadDate>, reader: StampReader): number {
+  if (read.stamp?.reader !== reader) read.stamp = { reader, value: reader.of(read.date) };
+  return read.stamp.value;
+}
 
 /**
  * Date texts read before, by their text. A push repeats them (a year's plan has a few
@@ -138,5 +149,5 @@ export function scheduleText(json: JsonObject, stamps: StampReader): ScheduleTex
   // Built of pieces, the text is flattened once here, not each time the database or an
   // answer copies it.
   body.charCodeAt(0);
-  return { id, body, updated: updated === null ? null : stamps.of(updated.date) };
+  return { id, body, updated: updated === null ? null : stampOf(updated, stamps) };
 }
