@@ -32,9 +32,9 @@ type ReadDate = {
 } | null;
 
 /** The date's stamp by this reader, worked out once per reader in a row. */
-function stampOf(read: NonNullable<ReadDate>, reader: StampReader): number {
-  if (read.stamp?.reader !== reader) read.stamp = { reader, value: reader.of(read.date) };
-  return read.stamp.value;
+function stampOf(known: NonNullable<ReadDate>, reader: StampReader): number {
+  if (known.stamp?.reader !== reader) known.stamp = { reader, value: reader.of(known.date) };
+  return known.stamp.value;
 }
 
 /**
