@@ -39,6 +39,8 @@ const zonesProject = {
     '<rootDir>/src/data/services/local-storage-service.node.test.ts',
     '<rootDir>/src/data/services/zoned-dates.node.test.ts',
     '<rootDir>/src/data/services/reminder-plan.node.test.ts',
+    // The server writes pushed schedules' dates without the app's reader when it can.
+    '<rootDir>/server/test/schedule-texts.test.ts',
   ],
 };
 

@@ -27,6 +27,7 @@ import {
   type SyncedListName,
 } from '../../src/data/protocol';
 import type { Access } from './auth';
+import { scheduleText } from './schedule-texts';
 import { OffsetStamps, readUtcOffset, type StampReader, type Stamps } from './stamps';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
 
@@ -241,10 +242,25 @@ function recordPlace(list: string, index: number): string {
 }
 
 /**
- * One record through its list's own reader, as its canonical JSON text and its stamp; a
+ * One record as its canonical JSON text and its stamp, the same as its list's own reader
+ * and writer give (a schedule in the app's own form is written without building it); a
  * fault names the list, the index and the field.
  */
 export function readRecord(
+  list: SyncedListName,
+  element: unknown,
+  index: number,
+  stamps: StampReader,
+): Read<RecordText> {
+  if (list === 'schedules' && isJsonObject(element)) {
+    const text = scheduleText(element, stamps);
+    if (text !== null) return { ok: true, value: text };
+  }
+  return readThroughReader(list, element, index, stamps);
+}
+
+/** One record through its list's own reader and writer. */
+export function readThroughReader(
   list: SyncedListName,
   element: unknown,
   index: number,

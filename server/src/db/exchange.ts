@@ -111,6 +111,21 @@ function wtf8(text: string): Buffer {
  * ids that have none, WTF-8 is UTF-8, so stored keys stay as they are.
  */
 export function idKey(id: string): string {
+  let key = knownKeys.get(id);
+  if (key === undefined) {
+    key = digestOf(id);
+    if (knownKeys.size >= MAX_KNOWN_KEYS) knownKeys.clear();
+    knownKeys.set(id, key);
+  }
+  return key;
+}
+
+// Phones push their whole lists again and again: the keys of the ids seen last are kept
+// (a digest costs far more than a lookup), a few megabytes at most.
+const knownKeys = new Map<string, string>();
+const MAX_KNOWN_KEYS = 20_000;
+
+function digestOf(id: string): string {
   if (LONE_SURROGATE.test(id)) return createHash('sha256').update(wtf8(id)).digest('hex');
   if (oneShotHash !== undefined) return oneShotHash('sha256', id, 'hex');
   return createHash('sha256').update(id, 'utf8').digest('hex');
