@@ -55,7 +55,14 @@ export const PULL_LISTS = [...LIST_NAMES, 'notifications'] as const;
 export type PullListName = (typeof PULL_LISTS)[number];
 
 /** Query parameters and the request header that carries the key. */
-export const QUERY = { action: 'action', lastSync: 'last_sync' } as const;
+export const QUERY = {
+  action: 'action',
+  lastSync: 'last_sync',
+  /** A pull of what the server stored after this version. */
+  sinceVersion: 'since_version',
+  /** The version a watch waits beyond. */
+  since: 'since',
+} as const;
 export const API_KEY_HEADER = 'X-API-KEY';
 
 /** The text of a successful answer; the server sends it, the phone falls back to it. */
