@@ -56,6 +56,7 @@ export class PullAnswers {
       snapshot.serverTime,
       forAccess(snapshot.texts, access),
       snapshot.deleted,
+      { version: snapshot.serverTime, full: snapshot.full, records: snapshot.versions },
       access,
     );
     const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
