@@ -19,8 +19,10 @@ export type PhoneOptions = {
   readonly apiKey?: string;
   /** A fresh installation (sample data, untouched); otherwise empty lists in use. */
   readonly isFresh?: boolean;
-  /** Every phone of a test shares one clock, so stamps order the writes. */
+  /** The phone's clock (tests that skew it give each phone its own). */
   readonly now: () => Date;
+  /** The offset the phone's clock is set to, as "+08:00"; by default the process's. */
+  readonly utcOffset?: () => string;
 };
 
 export type Phone = {
@@ -84,6 +86,7 @@ export async function createPhone(options: PhoneOptions): Promise<Phone> {
       widgetBridge: widget.bridge,
       defaultServerUrl: options.endpoint,
       now: options.now,
+      utcOffset: options.utcOffset,
       // Retries are played by the test (going online), never by a timer.
       schedule: () => () => undefined,
     });
