@@ -17,7 +17,7 @@ import type { ListName } from '../../src/data/protocol';
 import { makePlace, makeSchedule } from '../../test/fixtures';
 import { localDateTime } from '../../src/data/models';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
-import { createPhone, type Phone } from './helpers/phones';
+import { createPhone, type Phone, phoneClock } from './helpers/phones';
 import { startTestServer, type TestServer } from './helpers/server';
 
 const RUNS = Number(process.env.ROTALINEA_SYNC_RUNS ?? 20);
@@ -28,27 +28,6 @@ const DAY_MS = 24 * 3600_000;
 
 /** Indonesia's three zones and UTC, as minutes east of UTC. */
 const ZONES = [7 * 60, 8 * 60, 9 * 60, 0] as const;
-
-function offsetText(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '+';
-  const abs = Math.abs(minutes);
-  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-}
-
-/**
- * A phone's clock: the real time off by `skewMs`, read as the wall clock of a phone set to
- * `zoneMinutes` (stamps are written without a zone, in the process's own: shifting the
- * instant by the zones' difference writes the other zone's wall clock).
- */
-function phoneClock(skewMs: number, zoneMinutes: number): () => Date {
-  let last = 0;
-  return () => {
-    const processZone = -new Date().getTimezoneOffset();
-    const t = Date.now() + skewMs + (zoneMinutes - processZone) * 60_000;
-    last = Math.max(t, last + 1);
-    return new Date(last);
-  };
-}
 
 /** One write of a record: its content (null: deleted) and the writes it had seen. */
 type Write = { readonly content: string | null; readonly seen: ReadonlySet<string> };
@@ -290,13 +269,7 @@ describe('many phones on one server', () => {
         server = await startTestServer(database);
         const phones: Phone[] = [];
         for (const { skewMs, zone } of phoneClocks) {
-          phones.push(
-            await createPhone({
-              endpoint: server.endpoint,
-              now: phoneClock(skewMs, zone),
-              utcOffset: () => offsetText(zone),
-            }),
-          );
+          phones.push(await createPhone({ endpoint: server.endpoint, ...phoneClock(skewMs, zone) }));
         }
         const real: Real = { phones };
         const model = new Model();

@@ -278,7 +278,8 @@ export function applyPulledList<T extends SyncedRecord>(
   return {
     list,
     changed,
-    versions,
+    // A change kept here still starts from the version it was made on: its push says so.
+    versions: versions.filter(([id]) => !keptLocal.has(id)),
     settled: [...settled],
     keptLocal: [...keptLocal],
   };
