@@ -8,7 +8,8 @@
 // write (its own, or one it pulled) must win over that write everywhere; only writes that
 // did not see each other may go either way.
 //
-// `ROTALINEA_SYNC_RUNS` sets how many random histories are tried (the soak script raises it).
+// `ROTALINEA_SYNC_RUNS` sets how many random histories are tried (the soak script raises it);
+// `ROTALINEA_SYNC_SEED` and `ROTALINEA_SYNC_PATH` replay a failure that a run reported.
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
@@ -290,6 +291,13 @@ describe('many phones on one server', () => {
         expect(pulled.success).toBe(true);
         for (const name of LISTS) {
           const onServer = holdings(pulled.data![name as ListName]);
+          if (process.env.DBG) {
+            for (const [i, phone] of phones.entries()) {
+              const j = JSON.parse(phone.repository['sync'].journal.toText());
+              console.log(`DBG ${i} ${name} ${Object.keys(holdings(listOf(phone, name)))} cursor=${j.cursor} v=${JSON.stringify(j.versions[name])}`);
+            }
+            console.log(`DBG server ${Object.keys(onServer)} ${JSON.stringify(pulled.data!.deleted.clearedVersions)} v=${JSON.stringify(pulled.data!.versions[name])}`);
+          }
           for (const phone of phones) {
             expect(holdings(listOf(phone, name))).toEqual(onServer);
             expect(phone.repository.getSnapshot().unsentCount).toBe(0);
@@ -301,7 +309,14 @@ describe('many phones on one server', () => {
           expect(problems).toEqual([]);
         }
       }),
-      { numRuns: RUNS, endOnFailure: true },
+      {
+        numRuns: RUNS,
+        endOnFailure: true,
+        // A failure found by the soak is replayed with its seed and path.
+        ...(process.env.ROTALINEA_SYNC_SEED === undefined
+          ? {}
+          : { seed: Number(process.env.ROTALINEA_SYNC_SEED), path: process.env.ROTALINEA_SYNC_PATH }),
+      },
     );
   }, 600_000);
 });

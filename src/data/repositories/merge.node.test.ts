@@ -48,7 +48,7 @@ const rows: Row[] = [
   { name: 'a clear removes what it covers, whatever the stamps', local: { text: 'mine', version: 6, at: 23 }, clear: { version: 8, at: 1 }, shows: null },
   { name: 'a clear leaves what was written after it', local: { text: 'mine', version: 9, at: 0 }, clear: { version: 8, at: 5 }, shows: 'mine' },
   { name: 'a clear leaves a change not yet sent', local: { text: 'mine', version: 6, changed: true }, clear: { version: 8, at: 5 }, shows: 'mine' },
-  { name: 'a clear already seen (at or before the cursor) does nothing', local: { text: 'mine', version: 4 }, clear: { version: 5, at: 5 }, shows: 'mine' },
+  { name: 'a clear covers a record at exactly the version it names', local: { text: 'mine', version: 8 }, clear: { version: 8, at: 5 }, shows: null },
   { name: 'a record known from before versions goes by its stamp at a clear', local: { text: 'mine', at: 1 }, clear: { version: 8, at: 5 }, shows: null },
   { name: 'a record without a stamp or version goes at a clear', local: { text: 'mine', at: null }, clear: { version: 8, at: 5 }, shows: null },
   { name: 'a whole answer drops a known record it lacks', local: { text: 'mine', version: 6 }, scope: { isFull: true }, shows: null },
