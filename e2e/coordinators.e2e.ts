@@ -266,7 +266,10 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await button(offering, 'Simpan Persembahan').click();
     const saved = Date.now();
     await messageBar(b, 'Persembahan berhasil dicatat!');
-    await a.getByText('Rp 123.456', { exact: true }).waitFor({ timeout: 5_000 });
+    await a
+      .getByTestId('schedule-list')
+      .getByText('Rp 123.456', { exact: true })
+      .waitFor({ timeout: 5_000 });
     expect(Date.now() - saved).toBeLessThan(5_000);
     const onA = (await storedSchedules(a)).find((s) => s.id === scheduleId);
     expect(onA?.offering_amount).toBe(123456);
@@ -316,7 +319,7 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     );
   });
 
-  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, and B has none after its next pull', async () => {
+  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, and B has none by itself', async () => {
     const { page } = coordinatorA;
     const leaders = storedIds(await storedLists(page), 'leaders');
     await openTab(page, 'Pelayan');

@@ -62,7 +62,9 @@ class Model {
     const followed = new Set<string>();
     for (const write of writes.values()) for (const token of write.seen) followed.add(token);
     const last = [...writes].filter(([token]) => !followed.has(token)).map(([, w]) => w);
-    const isLast = last.some((w) => (holding === undefined ? w.content === null : w.content === holding));
+    const isLast = last.some((w) =>
+      holding === undefined ? w.content === null : w.content === holding,
+    );
     return isLast ? null : `${id}: ${holding ?? 'absent'} is not one of the last writes`;
   }
 
@@ -270,7 +272,9 @@ describe('many phones on one server', () => {
         server = await startTestServer(database);
         const phones: Phone[] = [];
         for (const { skewMs, zone } of phoneClocks) {
-          phones.push(await createPhone({ endpoint: server.endpoint, ...phoneClock(skewMs, zone) }));
+          phones.push(
+            await createPhone({ endpoint: server.endpoint, ...phoneClock(skewMs, zone) }),
+          );
         }
         const real: Real = { phones };
         const model = new Model();
@@ -294,9 +298,13 @@ describe('many phones on one server', () => {
           if (process.env.DBG) {
             for (const [i, phone] of phones.entries()) {
               const j = JSON.parse(phone.repository['sync'].journal.toText());
-              console.log(`DBG ${i} ${name} ${Object.keys(holdings(listOf(phone, name)))} cursor=${j.cursor} v=${JSON.stringify(j.versions[name])}`);
+              console.log(
+                `DBG ${i} ${name} ${Object.keys(holdings(listOf(phone, name)))} cursor=${j.cursor} v=${JSON.stringify(j.versions[name])}`,
+              );
             }
-            console.log(`DBG server ${Object.keys(onServer)} ${JSON.stringify(pulled.data!.deleted.clearedVersions)} v=${JSON.stringify(pulled.data!.versions[name])}`);
+            console.log(
+              `DBG server ${Object.keys(onServer)} ${JSON.stringify(pulled.data!.deleted.clearedVersions)} v=${JSON.stringify(pulled.data!.versions[name])}`,
+            );
           }
           for (const phone of phones) {
             expect(holdings(listOf(phone, name))).toEqual(onServer);
@@ -315,7 +323,10 @@ describe('many phones on one server', () => {
         // A failure found by the soak is replayed with its seed and path.
         ...(process.env.ROTALINEA_SYNC_SEED === undefined
           ? {}
-          : { seed: Number(process.env.ROTALINEA_SYNC_SEED), path: process.env.ROTALINEA_SYNC_PATH }),
+          : {
+              seed: Number(process.env.ROTALINEA_SYNC_SEED),
+              path: process.env.ROTALINEA_SYNC_PATH,
+            }),
       },
     );
   }, 600_000);

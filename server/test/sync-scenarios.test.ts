@@ -240,7 +240,10 @@ describe("a member's phone", () => {
 
 describe('clocks and zones no longer decide', () => {
   /** A and B on the given clocks, both holding one schedule s1 at 18:00. */
-  async function onClocks(clockA: { skewMs: number; zone: number }, clockB: { skewMs: number; zone: number }) {
+  async function onClocks(
+    clockA: { skewMs: number; zone: number },
+    clockB: { skewMs: number; zone: number },
+  ) {
     const a = await phone({ clock: clockA });
     const b = await phone({ clock: clockB });
     await a.repository.addPlace(makePlace('p1'));
@@ -278,11 +281,16 @@ describe('clocks and zones no longer decide', () => {
     await sync(traveller);
     await traveller.repository.clearSchedules();
     for (const day of [3, 10, 17]) {
-      await traveller.repository.addSchedule(makeSchedule(`n${day}`, localDateTime(2027, 1, day), { placeId: 'p1' }));
+      await traveller.repository.addSchedule(
+        makeSchedule(`n${day}`, localDateTime(2027, 1, day), { placeId: 'p1' }),
+      );
     }
     await traveller.settle();
     await sync(traveller, a);
-    expect(traveller.repository.getSnapshot()).toMatchObject({ unsentCount: 0, syncTone: 'success' });
+    expect(traveller.repository.getSnapshot()).toMatchObject({
+      unsentCount: 0,
+      syncTone: 'success',
+    });
     expect(a.repository.schedules.map((s) => s.id)).toEqual(['n3', 'n10', 'n17']);
   });
 
@@ -290,15 +298,18 @@ describe('clocks and zones no longer decide', () => {
     ['a day', 24 * 60 * MINUTE],
     ['an hour', 60 * MINUTE],
     ['six minutes', 6 * MINUTE],
-  ])('a phone whose clock runs %s ahead never reverts a later honest edit', async (_name, skewMs) => {
-    const { a, b } = await onClocks({ skewMs, zone: WIB }, { skewMs: 0, zone: WIB });
-    await setTime(a, '19:00');
-    await sync(b);
-    await setTime(b, '20:00');
-    // The fast phone syncs again, and again.
-    await sync(a, a, b);
-    expect([timeOf(a, 's1'), timeOf(b, 's1')]).toEqual(['20:00', '20:00']);
-  });
+  ])(
+    'a phone whose clock runs %s ahead never reverts a later honest edit',
+    async (_name, skewMs) => {
+      const { a, b } = await onClocks({ skewMs, zone: WIB }, { skewMs: 0, zone: WIB });
+      await setTime(a, '19:00');
+      await sync(b);
+      await setTime(b, '20:00');
+      // The fast phone syncs again, and again.
+      await sync(a, a, b);
+      expect([timeOf(a, 's1'), timeOf(b, 's1')]).toEqual(['20:00', '20:00']);
+    },
+  );
 
   test('two honest phones three minutes apart: the later of two edits one after the other wins', async () => {
     const { a, b } = await onClocks({ skewMs: 3 * MINUTE, zone: WIB }, { skewMs: 0, zone: WIB });
@@ -323,7 +334,9 @@ describe('clocks and zones no longer decide', () => {
     await a.settle();
     await sync(slow);
     expect(slow.repository.schedules).toEqual([]);
-    await slow.repository.addSchedule(makeSchedule('s-new', localDateTime(2027, 1, 7), { placeId: 'p1' }));
+    await slow.repository.addSchedule(
+      makeSchedule('s-new', localDateTime(2027, 1, 7), { placeId: 'p1' }),
+    );
     await slow.settle();
     await sync(a, slow);
     expect(a.repository.schedules.map((s) => s.id)).toEqual(['s-new']);
@@ -347,7 +360,9 @@ describe('clocks and zones no longer decide', () => {
     const { a, b } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
     a.isOnline = false;
     await a.repository.clearSchedules();
-    await b.repository.addSchedule(makeSchedule('s-b', localDateTime(2027, 1, 14), { placeId: 'p1' }));
+    await b.repository.addSchedule(
+      makeSchedule('s-b', localDateTime(2027, 1, 14), { placeId: 'p1' }),
+    );
     await b.settle();
     a.isOnline = true;
     await a.repository.pushUnsent();
@@ -360,11 +375,14 @@ describe('clocks and zones no longer decide', () => {
 });
 
 describe('what one phone shows, every phone gets', () => {
-  test("a coordinator who keeps the sample data and plans with it: the others and members see it all, names resolved", async () => {
+  test('a coordinator who keeps the sample data and plans with it: the others and members see it all, names resolved', async () => {
     const a = await phone({ isFresh: true });
     // The first change makes the sample records the phone's own.
     await a.repository.addSchedule(
-      makeSchedule('s-plan', localDateTime(2026, 12, 24), { placeId: 'plc-001', leaderId: 'ldr-001' }),
+      makeSchedule('s-plan', localDateTime(2026, 12, 24), {
+        placeId: 'plc-001',
+        leaderId: 'ldr-001',
+      }),
     );
     await a.settle();
     const b = await phone({ isFresh: true });
@@ -396,7 +414,9 @@ describe('what one phone shows, every phone gets', () => {
     await a.repository.answerEmptyServer(true);
     await a.settle();
     const b = await phone({ isFresh: true });
-    await a.repository.updatePlace(new WorshipPlace({ ...a.repository.places[0], name: 'Aula Baru' }));
+    await a.repository.updatePlace(
+      new WorshipPlace({ ...a.repository.places[0], name: 'Aula Baru' }),
+    );
     await a.settle();
     await sync(b);
     expect(b.repository.getSnapshot().isEmptyServerQuestion).toBe(false);
@@ -410,4 +430,3 @@ describe('what one phone shows, every phone gets', () => {
     expect(a.repository.places[0].name).toBe('Aula Baru');
   });
 });
-

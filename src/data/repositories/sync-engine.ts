@@ -97,6 +97,8 @@ export class SyncEngine {
   keptBack: readonly string[] = [];
   /** A fresh phone met an empty server: whether to send its data waits for the user. */
   isEmptyServerQuestion = false;
+  /** The last pull found the server empty while this phone still holds its sample data. */
+  private hasMetEmptyServer = false;
   journal = new SyncJournal();
 
   private readonly host: SyncHost;
@@ -191,6 +193,10 @@ export class SyncEngine {
       report = pullReport(await this.synchronize(silent));
     } catch (error) {
       report = { text: SYNC_STATUS.pullErrorPrefix + describeError(error), tone: 'error' };
+    }
+    // Asked when the user syncs (or connects), never popped up by a sync in the background.
+    if (!silent && this.hasMetEmptyServer && this.journal.isSampleUntouched) {
+      this.isEmptyServerQuestion = !this.journal.isEmptyServerAsked;
     }
     this._endReport(report, silent);
     return report.tone === 'success';
@@ -408,8 +414,10 @@ export class SyncEngine {
     const isMember = journal.access === 'member';
     const holdsData = pulledHoldsData(data);
     const takesPlan = isFull && (isMember || (journal.isSampleUntouched && holdsData));
-    if (journal.isSampleUntouched && isFull && !holdsData && !isMember) {
-      this.isEmptyServerQuestion = !journal.isEmptyServerAsked;
+    // A whole answer says whether the server is empty; a later answer of changes without
+    // any keeps it so.
+    if (isFull || holdsData) {
+      this.hasMetEmptyServer = journal.isSampleUntouched && isFull && !holdsData && !isMember;
     }
     const applied = applyPull(this.host.lists(), data, {
       mode: takesPlan ? 'plan' : 'merge',

@@ -139,7 +139,10 @@ function ScheduleCardView({
             </Text>
             <Text
               variant="titleSmall"
-              style={[styles.amount, { color: amount > 0 ? palette.successText : palette.mutedText }]}
+              style={[
+                styles.amount,
+                { color: amount > 0 ? palette.successText : palette.mutedText },
+              ]}
               numberOfLines={1}
             >
               {formatMoney(amount)}
