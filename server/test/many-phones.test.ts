@@ -295,17 +295,6 @@ describe('many phones on one server', () => {
         expect(pulled.success).toBe(true);
         for (const name of LISTS) {
           const onServer = holdings(pulled.data![name as ListName]);
-          if (process.env.DBG) {
-            for (const [i, phone] of phones.entries()) {
-              const j = JSON.parse(phone.repository['sync'].journal.toText());
-              console.log(
-                `DBG ${i} ${name} ${Object.keys(holdings(listOf(phone, name)))} cursor=${j.cursor} v=${JSON.stringify(j.versions[name])}`,
-              );
-            }
-            console.log(
-              `DBG server ${Object.keys(onServer)} ${JSON.stringify(pulled.data!.deleted.clearedVersions)} v=${JSON.stringify(pulled.data!.versions[name])}`,
-            );
-          }
           for (const phone of phones) {
             expect(holdings(listOf(phone, name))).toEqual(onServer);
             expect(phone.repository.getSnapshot().unsentCount).toBe(0);
