@@ -386,10 +386,6 @@ export class AppRepository {
     if (events.isForeground?.() ?? true) this.watcher.start();
   }
 
-  /** Stops watching the server (the app is closing, or a test ends). */
-  stopWatching(): void {
-    this.watcher.stop();
-  }
 
   // Lookups
 

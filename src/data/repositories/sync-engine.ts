@@ -139,10 +139,6 @@ export class SyncEngine {
     return this.journal.access !== 'member';
   }
 
-  get access(): Access | null {
-    return this.journal.access;
-  }
-
   /** Reads the cursor and the journal. An installation from before the journal existed
    * cannot tell what reached the server: every stamped record counts as unsent. */
   async load(lists: SyncedLists): Promise<void> {
