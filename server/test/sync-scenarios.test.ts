@@ -345,11 +345,16 @@ describe('clocks and zones no longer decide', () => {
 
   test('clearing the schedules and making a new plan right after: the plan reaches the server', async () => {
     const { a, b } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
+    // The clear reaches the server only after the new plan was made (a slow network).
+    a.isOnline = false;
     await a.repository.clearSchedules();
     await a.repository.saveBatchSchedules([
       makeSchedule('g1', localDateTime(2027, 1, 3), { placeId: 'p1' }),
       makeSchedule('g2', localDateTime(2027, 1, 10), { placeId: 'p1' }),
     ]);
+    await a.settle();
+    a.isOnline = true;
+    await a.repository.pushUnsent();
     await a.settle();
     await sync(b, a);
     expect(b.repository.schedules.map((s) => s.id)).toEqual(['g1', 'g2']);
