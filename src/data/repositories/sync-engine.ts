@@ -304,7 +304,8 @@ export class SyncEngine {
   ): Promise<ApiResult> {
     const journal = this.journal;
     for (const list of token.clears) {
-      const base = journal.isVersioned ? journal.clearBase(list) : null;
+      // A server without versions ignores the base and empties the whole list.
+      const base = journal.clearBase(list);
       const cleared = await this.api.clearRemote(list, connection, base);
       // The lists go out only once the server has emptied its own: a push before that
       // would be emptied with it.
