@@ -432,7 +432,9 @@ export class SyncEngine {
       const outcome = applied[list];
       journal.noteVersions(list, outcome.versions);
       journal.settle(list, outcome.settled);
-      if (outcome.keptLocal.length > 0) journal.markChanged(list, outcome.keptLocal);
+      // What stays here goes to the server again; a deletion stays a deletion.
+      const kept = outcome.keptLocal.filter((id) => !journal.isDeleted(list, id));
+      if (kept.length > 0) journal.markChanged(list, kept);
     }
     if (data.version !== null) {
       journal.cursor = data.version;
