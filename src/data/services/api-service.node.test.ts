@@ -12,6 +12,7 @@ import {
   DEFAULT_CATEGORY,
   ENDPOINT_PATH,
   NO_DELETIONS,
+  NO_VERSIONS,
   RESULT_MESSAGES,
 } from '../protocol';
 import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
@@ -311,6 +312,9 @@ describe('pull data', () => {
       'leader_profiles',
       'deleted',
       'access',
+      'version',
+      'full',
+      'versions',
     ]);
     expect(result.data).toEqual({
       server_time: '',
@@ -323,6 +327,10 @@ describe('pull data', () => {
       leader_profiles: null,
       deleted: NO_DELETIONS,
       access: null,
+      // A server without versions.
+      version: null,
+      full: false,
+      versions: NO_VERSIONS,
     });
   });
 
