@@ -37,12 +37,12 @@ function twiceWeekly(start: Date, weeks: number) {
         additionalRoles: [
           new AdditionalDutyRole({
             roleName: 'Kolektan',
-            leaderId: '',
+            leaderId: 'l2',
             leaderName: 'Renée Hutagaol',
           }),
           new AdditionalDutyRole({
             roleName: 'Pemusik',
-            leaderId: '',
+            leaderId: n % 4 === 3 ? '' : 'l3',
             leaderName: n % 4 === 3 ? '' : 'Daniel',
           }),
         ],
