@@ -1,6 +1,6 @@
 // The plan as an iCalendar feed that members subscribe to in their own calendar app: one
 // event per schedule, in the congregation's time zone, with the place, the leader and the
-// duties. It never shows an offering. Pure: the records and settings in, the text out, as
+// duties. It never shows an offering or a phone number. Pure: the records and settings in, the text out, as
 // one string or as buffers made event by event (so a large plan never needs one string).
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { ICalCalendar, ICalCalendarMethod } from 'ical-generator';
@@ -100,9 +100,6 @@ function description(
   lines.push(`Pemimpin: ${leader?.name ?? FALLBACK_LEADER}`);
   for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.leaderName}`);
   if (schedule.notes !== null && schedule.notes.trim() !== '') lines.push(schedule.notes);
-  if (place?.phone != null && place.phone.trim() !== '') {
-    lines.push(`Telepon tuan rumah: ${place.phone}`);
-  }
   return plainText(lines.join('\n'), true);
 }
 

@@ -170,6 +170,30 @@ function findLongText(value: unknown, path: string, limit: number): string | nul
   return null;
 }
 
+/** The years a stamp may name, and the furthest a zone offset may lie from UTC. */
+export const STAMP_YEARS = { first: 1900, last: 9999 } as const;
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/**
+ * Why a stamp ("updated_at", "deleted_at") is refused, or null when it is one the server
+ * keeps: its written year within 1900–9999 and its offset within ±14:00. Earlier years do
+ * not fit the stored stamps' numbers, and an offset such as "+99:99" names no zone.
+ */
+export function stampRangeProblem(date: Date): string | null {
+  const offset = date instanceof MicrosecondDate ? date.offsetMinutes : null;
+  if (offset !== null && Math.abs(offset) > MAX_OFFSET_MINUTES) {
+    return 'zona waktunya di luar -14:00 sampai +14:00';
+  }
+  const year =
+    offset === null
+      ? date.getFullYear()
+      : new Date(date.getTime() + offset * 60_000).getUTCFullYear();
+  if (year < STAMP_YEARS.first || year > STAMP_YEARS.last) {
+    return `tahunnya di luar ${STAMP_YEARS.first}–${STAMP_YEARS.last}`;
+  }
+  return null;
+}
+
 function recordPlace(list: string, index: number): string {
   return `Data tidak valid: daftar "${list}" indeks ${index}`;
 }
@@ -225,6 +249,11 @@ export function readRecord(
       `${recordPlace(list, index)}: data lebih dari ${formatBytes(LIMITS.bytesPerRecord)}.`,
       413,
     );
+  }
+  if (record.updatedAt !== null) {
+    const problem = stampRangeProblem(record.updatedAt);
+    if (problem !== null)
+      return refuse(`${recordPlace(list, index)}: kolom "updated_at" ${problem}.`);
   }
   const updated = record.updatedAt === null ? null : stamps.of(record.updatedAt);
   return { ok: true, value: { id: record.id, body: text, updated } };
@@ -287,10 +316,13 @@ export function readTombstone(
       `${place}: kolom "deleted_at" harus berupa teks, bukan ${describeJsonType(text)}.`,
     );
   }
-  const read = canonicalDeletedAt(text, stamps);
-  if (read === null) {
+  const date = parseIsoDateTime(text);
+  if (date === null || !Number.isFinite(date.getTime())) {
     return refuse(`${place}: kolom "deleted_at" bukan tanggal dan waktu yang valid.`);
   }
+  const problem = stampRangeProblem(date);
+  if (problem !== null) return refuse(`${place}: kolom "deleted_at" ${problem}.`);
+  const read = { deletedAt: formatLocalDateTime(date), deleted: stamps.of(date) };
   return { ok: true, value: { id, ...read } };
 }
 

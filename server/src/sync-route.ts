@@ -50,6 +50,16 @@ function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: numbe
   return reply.header('Content-Length', String(bytes)).send(Readable.from(chunks));
 }
 
+/** 413 naming the cap a write would pass; any other error goes on. */
+function refuseOverCapacity(reply: FastifyReply, error: unknown): FastifyReply {
+  if (!(error instanceof CapacityExceeded)) throw error;
+  const message =
+    error.list === null
+      ? MESSAGES.storageCapReached(error.limit)
+      : MESSAGES.listFull(error.list, error.limit);
+  return refuse(reply, 413, message);
+}
+
 export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions): Promise<void> {
   const { settings, store, limiter, now } = options;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
@@ -151,12 +161,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         try {
           outcome = await store.push(read.value, settings);
         } catch (error) {
-          if (!(error instanceof CapacityExceeded)) throw error;
-          const message =
-            error.list === null
-              ? MESSAGES.storageCapReached(error.limit)
-              : MESSAGES.listFull(error.list, error.limit);
-          return refuse(reply, 413, message);
+          return refuseOverCapacity(reply, error);
         }
         return sendJson(
           reply,
@@ -203,7 +208,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       case 'send_broadcast': {
         const read = readBroadcastBody(request.body);
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
-        const outcome = await store.broadcast(read.value);
+        let outcome: { id: string; stamp: number };
+        try {
+          outcome = await store.broadcast(read.value, settings);
+        } catch (error) {
+          return refuseOverCapacity(reply, error);
+        }
         return sendJson(
           reply,
           201,

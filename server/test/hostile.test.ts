@@ -177,6 +177,44 @@ describe('sockets that trickle their headers', () => {
     expect(await within(other.answer, 5000)).toMatchObject({ status: 200 });
     for (const raw of held) raw.socket.destroy();
   });
+
+  test('four addresses that fill every connection and reconnect when cut cannot starve a client', async () => {
+    // 4 × 10 trickling sockets take all 40 connections; each one cut opens again at once.
+    let isRunning = true;
+    const held = new Set<ReturnType<typeof trickle>>();
+    const hold = (address: string) => {
+      const raw = trickle(address);
+      held.add(raw);
+      void raw.closed.then(() => {
+        held.delete(raw);
+        if (isRunning) hold(address);
+      });
+    };
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 10; i++) hold(address);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const statuses: (number | string)[] = [];
+    try {
+      for (let i = 0; i < 10; i++) {
+        const honest = openRaw(
+          server.origin,
+          'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+          '127.0.0.9',
+        );
+        const answer = await within(
+          honest.answer.catch(() => 'closed'),
+          3000,
+        );
+        statuses.push(typeof answer === 'string' ? answer : answer.status);
+        honest.socket.destroy();
+      }
+    } finally {
+      isRunning = false;
+      for (const raw of held) raw.socket.destroy();
+    }
+    expect(statuses).toEqual(Array(10).fill(200));
+  });
 });
 
 describe('bodies over the limit', () => {
@@ -448,6 +486,13 @@ describe('refusals in the project JSON', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(answer.body)).toEqual({ success: false, message });
     expect(answer.body).not.toContain('%');
+    // Also the answers the HTTP parser gives before any route carry the security headers.
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
   });
 });
 

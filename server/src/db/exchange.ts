@@ -27,7 +27,7 @@ import {
   SYNCED_LISTS,
   type SyncedListName,
 } from '../synced-lists';
-import { type Capacity, checkCapacity } from './capacity';
+import { type Capacity, checkCapacity, type StoredMeasure } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
@@ -39,7 +39,21 @@ export type PullSnapshot = {
   readonly deleted: PullDeletions;
   /** Stamp of the oldest announcement in the answer, or null when there is none. */
   readonly oldestAnnouncement: number | null;
+  /** Whether the answer holds everything (no cursor, or one this database cannot serve). */
+  readonly full: boolean;
 };
+
+/** Deletions are kept this long after they reach the server, then pruned. */
+export const TOMBSTONE_DAYS = 180;
+const TOMBSTONE_KEPT_MICROS = TOMBSTONE_DAYS * 86_400_000_000;
+
+/**
+ * The oldest cursor a pull since it can still be answered for: deletions stored before it
+ * may be pruned. It follows the clock, so it only moves forward.
+ */
+export function prunedBefore(clock: number): number {
+  return clock - TOMBSTONE_KEPT_MICROS;
+}
 
 export type PushOutcome = {
   readonly stamp: number;
@@ -155,7 +169,12 @@ export class Exchange {
       // The clock is read first: were the snapshot ever wider than one statement, records
       // would only be sent twice, never skipped.
       const serverTime = await this.tx.readClock(trx);
-      const after = cursor !== null && cursor <= serverTime ? cursor : null;
+      // A cursor beyond the clock is another database's; one from before the pruning of
+      // deletions would miss some: both get everything.
+      const after =
+        cursor !== null && cursor <= serverTime && cursor >= prunedBefore(serverTime)
+          ? cursor
+          : null;
       const lists = await this.readListTexts(trx, after);
       const rows = await trx
         .selectFrom('notifications')
@@ -169,6 +188,7 @@ export class Exchange {
         texts: { ...lists, notifications: rows.map((row) => row.body) },
         deleted: await this.readDeletions(trx, after),
         oldestAnnouncement,
+        full: after === null,
       };
     });
   }
@@ -237,10 +257,15 @@ export class Exchange {
   /**
    * Applies a push in one transaction: each record where it is newer than what the server
    * holds, each deletion where the stored record is not newer. Records missing from a push
-   * are kept. A push that would take the lists past `capacity` throws CapacityExceeded and
-   * stores nothing.
+   * are kept. A push that would take what is stored past `capacity` (and past `before`,
+   * what was stored before it, when that is known) throws CapacityExceeded and stores
+   * nothing.
    */
-  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+  async push(
+    body: PushBody,
+    capacity: Capacity | null = null,
+    before: StoredMeasure | null = null,
+  ): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
     // deletions of an id, the later one.
@@ -281,11 +306,13 @@ export class Exchange {
       prepared[list] = { records, deletions };
     }
     return this.tx.write(async (trx) => {
-      const stamp = await this.tx.takeStamp(trx);
+      const { stamp, now } = await this.tx.takeStampAt(trx);
       const changed = perListCount();
+      let wrote = false;
       let nowText: string | null = null;
-      const clampTo = () => (nowText ??= this.stamps.localText(stamp));
-      const latestAllowed = stamp + FUTURE_TOLERANCE_MICROS;
+      // The database's present, not the clock row: that may have run ahead once.
+      const clampTo = () => (nowText ??= this.stamps.localText(now));
+      const latestAllowed = now + FUTURE_TOLERANCE_MICROS;
       for (const list of SYNCED_LIST_NAMES) {
         const { records, deletions } = prepared[list];
         if (records.size === 0 && deletions.size === 0) continue;
@@ -345,11 +372,17 @@ export class Exchange {
           await this.upsertTombstones(trx, list, batch, stamp);
         }
         changed[list] = writes.length + removed.length;
+        if (writes.length + removed.length + revived.length + buried.length > 0) wrote = true;
       }
-      const isChanged = SYNCED_LIST_NAMES.some((list) => changed[list] > 0);
-      if (capacity !== null && isChanged) await checkCapacity(trx, capacity);
+      if (wrote) await this.pruneTombstones(trx, stamp);
+      if (capacity !== null && wrote) await checkCapacity(trx, capacity, before);
       return { stamp, changed, kept };
     });
+  }
+
+  /** Drops the deletions too old for any cursor a pull still answers since. */
+  private async pruneTombstones(trx: Trx, clock: number): Promise<void> {
+    await trx.deleteFrom('tombstones').where('stamp', '<', prunedBefore(clock)).execute();
   }
 
   private async clearedStamp(trx: Trx, list: SyncedListName): Promise<number | null> {
@@ -563,7 +596,7 @@ export class Exchange {
    */
   async clear(list: ClearableList): Promise<ClearOutcome> {
     return this.tx.write(async (trx) => {
-      const stamp = await this.tx.takeStamp(trx);
+      const { stamp, now } = await this.tx.takeStampAt(trx);
       const result = await trx
         .insertInto('archive')
         .columns([
@@ -594,7 +627,9 @@ export class Exchange {
         )
         .executeTakeFirst();
       await trx.deleteFrom(list).execute();
-      const clearedAt = this.stamps.localText(stamp);
+      // The line in time is the real present: a clock row that ran ahead would otherwise
+      // keep every record made until it is reached out of the list.
+      const clearedAt = this.stamps.localText(Math.min(stamp, now));
       const mark = {
         list_name: list,
         cleared_stamp: this.stamps.ofText(clearedAt)!,
@@ -626,7 +661,10 @@ export class Exchange {
   }
 
   /** Stores an announcement under a new UUID; its creation time is its stamp. */
-  async broadcast(input: BroadcastInput): Promise<{ id: string; stamp: number }> {
+  async broadcast(
+    input: BroadcastInput,
+    capacity: Capacity | null = null,
+  ): Promise<{ id: string; stamp: number }> {
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
       const id = randomUUID();
@@ -634,6 +672,7 @@ export class Exchange {
         .insertInto('notifications')
         .values({ id, body: announcementText(id, input, stamp), stamp })
         .execute();
+      if (capacity !== null) await checkCapacity(trx, capacity);
       return { id, stamp };
     });
   }

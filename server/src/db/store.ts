@@ -8,7 +8,7 @@ import type { BroadcastInput, ClearableList, PushBody } from '../protocol';
 import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
-import type { Capacity } from './capacity';
+import { type Capacity, CapacityExceeded, measureStored } from './capacity';
 import { type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
@@ -152,16 +152,30 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
-    return this.exchange.push(body, capacity);
+  /**
+   * A push within `capacity`. When it would pass a cap it is measured against what is
+   * stored and tried once more: a push that does not grow what is stored (a deletion, a
+   * shorter edit) passes even where the caps were lowered below what the server holds.
+   */
+  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+    try {
+      return await this.exchange.push(body, capacity);
+    } catch (error) {
+      if (!(error instanceof CapacityExceeded) || capacity === null) throw error;
+      const before = await this.tx.read(measureStored);
+      return this.exchange.push(body, capacity, before);
+    }
   }
 
   clear(list: ClearableList): Promise<ClearOutcome> {
     return this.exchange.clear(list);
   }
 
-  broadcast(input: BroadcastInput): Promise<{ id: string; stamp: number }> {
-    return this.exchange.broadcast(input);
+  broadcast(
+    input: BroadcastInput,
+    capacity: Capacity | null = null,
+  ): Promise<{ id: string; stamp: number }> {
+    return this.exchange.broadcast(input, capacity);
   }
 
   // --- operator tools ---------------------------------------------------------------------

@@ -91,6 +91,16 @@ export class Transactions {
 
   /** Moves the clock past every earlier stamp and past the database's present. */
   async takeStamp(trx: Trx, atLeast = 0): Promise<number> {
+    return (await this.takeStampAt(trx, atLeast)).stamp;
+  }
+
+  /**
+   * The new stamp, and the database's present beside it. The two differ where the clock
+   * row once ran ahead (a server clock set right after running fast): the stamp keeps
+   * order, while anything that stands for a time of day (a clear mark, a clamped record
+   * stamp) takes the present.
+   */
+  async takeStampAt(trx: Trx, atLeast = 0): Promise<{ stamp: number; now: number }> {
     const now = nowMicrosSql(this.engine);
     const floor = bigintParam(this.engine, atLeast);
     await sql`update sync_clock set stamp = case
@@ -98,7 +108,20 @@ export class Transactions {
         when ${now} > ${floor} then ${now}
         else ${floor} end
       where id = 1`.execute(trx);
-    return this.readClock(trx);
+    return this.readClockAndNow(trx);
+  }
+
+  /** The clock row and the database's present (never after the clock), read together. */
+  async readClockAndNow(trx: Trx): Promise<{ stamp: number; now: number }> {
+    const row = await trx
+      .selectFrom('sync_clock')
+      .select(['stamp', nowMicrosSql(this.engine).as('now')])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const stamp = toStamp(row.stamp);
+    // Read a moment after the clock moved: where the clock row follows the present, the
+    // stamp is that present.
+    return { stamp, now: Math.min(stamp, toStamp(row.now)) };
   }
 
   async readClock(trx: Trx): Promise<number> {
