@@ -72,6 +72,8 @@ export const MESSAGES = {
   internal: 'Terjadi kesalahan di server.',
   databaseGone:
     'Berkas database server hilang atau diganti selagi server berjalan. Data belum tersimpan; hubungi pengelola server.',
+  databaseDamaged:
+    'Berkas database server rusak. Data belum tersimpan; hubungi pengelola server untuk memulihkannya dari cadangan.',
   storageFull:
     'Penyimpanan server penuh. Data belum tersimpan; coba lagi setelah ruang disk dikosongkan.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',

@@ -146,7 +146,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         store.checkFile();
       } catch (error) {
         if (!(error instanceof DatabaseDamaged)) throw error;
-        return refuse(reply, 503, MESSAGES.databaseGone);
+        return refuse(reply, 503, error.isGone ? MESSAGES.databaseGone : MESSAGES.databaseDamaged);
       }
     }
     switch (action) {

@@ -9,10 +9,10 @@ import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
 import { type Capacity, CapacityExceeded, measureStored } from './capacity';
-import { type OpenDatabase, openDatabase } from './dialects';
+import { nowMicrosSql, type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
-import { damagedOr, DatabaseDamaged, SqliteFile } from './integrity';
+import { damagedOr, DatabaseDamaged, quickCheck, SqliteFile } from './integrity';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
@@ -89,20 +89,26 @@ export class SyncStore {
    * no longer the one this process opened. A write into a deleted file would be lost.
    */
   checkFile(): void {
+    if (this.damage !== null) throw this.damage;
     this.file?.checkSame();
   }
 
+  /** Damage a check found while the server runs: from then on every write is refused. */
+  private damage: DatabaseDamaged | null = null;
+
   /**
-   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check) or when the
-   * file at its path is no longer the one this process opened (deleted or replaced).
+   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check, read from
+   * the file itself) or when the file at its path is no longer the one this process opened
+   * (deleted or replaced). Damage found here refuses every later write.
    */
   async checkIntegrity(): Promise<void> {
     if (this.file === null) return;
     this.checkFile();
-    const rows = await sql<Record<string, string>>`pragma quick_check`.execute(this.tx.db);
-    const findings = rows.rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
+    // In this connection's turn: no write of this process is half-way when the file is read.
+    const findings = await this.tx.inTurn(async () => quickCheck(this.file!.path));
     if (findings.length !== 1 || findings[0] !== 'ok') {
-      throw new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+      this.damage = new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+      throw this.damage;
     }
   }
 
@@ -120,6 +126,25 @@ export class SyncStore {
         .executeTakeFirstOrThrow(),
     );
     return toStamp(row.stamp);
+  }
+
+  /**
+   * How far (in microseconds, 0 when not) the clock row stands ahead of the database's
+   * present: after a server clock that ran fast was set right. Stamps stay in order and
+   * times of day follow the present; the lead only shrinks as real time catches up.
+   */
+  async clockLead(): Promise<number> {
+    const { stamp, now } = await this.tx.inTurn(() =>
+      this.tx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('sync_clock')
+          .select(['stamp', nowMicrosSql(this.tx.engine).as('now')])
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow();
+        return { stamp: toStamp(row.stamp), now: toStamp(row.now) };
+      }),
+    );
+    return Math.max(0, stamp - now);
   }
 
   async ping(): Promise<void> {
