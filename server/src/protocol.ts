@@ -328,7 +328,11 @@ export function readTombstone(
   return { ok: true, value: { id, ...read } };
 }
 
-function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
+/** Elements read between two turns of the event loop. */
+const READ_BATCH = 2000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function readDeletions(raw: unknown, stamps: Stamps): Promise<Read<PushDeletions>> {
   const deleted = perList<Tombstone>();
   if (raw === undefined || raw === null) return { ok: true, value: deleted };
   if (!isJsonObject(raw)) {
@@ -346,6 +350,7 @@ function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
       return refuse(`Daftar "${where}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
     }
     for (let index = 0; index < entries.length; index++) {
+      if (index > 0 && index % READ_BATCH === 0) await nextTurn();
       const read = readTombstone(where, entries[index], index, stamps);
       if (!read.ok) return read;
       deleted[list].push(read.value);
@@ -357,9 +362,10 @@ function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
 /**
  * Reads a push body: every record of the synced lists through its own reader, and the
  * deletions under "deleted". The first fault refuses the whole push. A list that is
- * missing or null counts as empty.
+ * missing or null counts as empty. A long body is read in batches, between which other
+ * requests are served.
  */
-export function readPushBody(body: unknown, stamps: Stamps): Read<PushBody> {
+export async function readPushBody(body: unknown, stamps: Stamps): Promise<Read<PushBody>> {
   if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
   const lists = perList<RecordText>();
   for (const list of SYNCED_LIST_NAMES) {
@@ -373,13 +379,14 @@ export function readPushBody(body: unknown, stamps: Stamps): Read<PushBody> {
     }
     const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
+      if (index > 0 && index % READ_BATCH === 0) await nextTurn();
       const read = readRecord(list, raw[index], index, stamps);
       if (!read.ok) return read;
       records.push(read.value);
     }
     lists[list] = records;
   }
-  const deleted = readDeletions(body.deleted, stamps);
+  const deleted = await readDeletions(body.deleted, stamps);
   if (!deleted.ok) return deleted;
   return { ok: true, value: { lists, deleted: deleted.value } };
 }
@@ -447,19 +454,24 @@ const ANSWER_CHUNK_UNITS = 1 << 20;
  * as 750000.0 keep their fractional part. It comes as buffers of about a megabyte, never
  * as one string, so an answer of any size costs its own bytes and no string limit applies.
  */
-export function pullAnswerChunks(
+export async function pullAnswerChunks(
   serverTime: number,
   texts: PullTexts,
   deleted: PullDeletions,
   access: Access,
-): Buffer[] {
+): Promise<Buffer[]> {
   const chunks: Buffer[] = [];
   let pending: string[] = [];
   let pendingUnits = 0;
+  let written = 0;
   const write = (text: string): void => {
     pending.push(text);
     pendingUnits += text.length;
     if (pendingUnits >= ANSWER_CHUNK_UNITS) flush();
+  };
+  // Between lists, and within long ones, other requests take their turn.
+  const pause = async () => {
+    if (++written % READ_BATCH === 0) await nextTurn();
   };
   const flush = (): void => {
     if (pending.length === 0) return;
@@ -471,22 +483,29 @@ export function pullAnswerChunks(
   // The three lists and the announcements, then the availability lists: always
   // present, empty or not, since a phone reads their absence as a server that does not
   // keep them.
-  [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].forEach((list, index) => {
+  for (const [index, list] of [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].entries()) {
     write(`${index === 0 ? '' : ','}"${list}":[`);
-    texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
+    const listTexts = texts[list];
+    for (let position = 0; position < listTexts.length; position++) {
+      await pause();
+      write(position === 0 ? listTexts[position] : `,${listTexts[position]}`);
+    }
     write(']');
-  });
+  }
   write(',"deleted":{');
-  SYNCED_LIST_NAMES.forEach((list, index) => {
+  for (const [index, list] of SYNCED_LIST_NAMES.entries()) {
     write(`${index === 0 ? '' : ','}"${list}":[`);
-    deleted.lists[list].forEach((tombstone, position) =>
+    const tombstones = deleted.lists[list];
+    for (let position = 0; position < tombstones.length; position++) {
+      await pause();
+      const tombstone = tombstones[position];
       write(
         `${position === 0 ? '' : ','}{"id":${jsonString(tombstone.id)},` +
           `"deleted_at":${jsonString(tombstone.deletedAt)}}`,
-      ),
-    );
+      );
+    }
     write(']');
-  });
+  }
   const cleared = Object.entries(deleted.cleared).map(
     ([list, at]) => `"${list}":${jsonString(at)}`,
   );

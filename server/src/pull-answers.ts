@@ -80,7 +80,7 @@ export class PullAnswers {
   private async build(cursor: number | null, access: Access, now: number): Promise<CachedPull> {
     const windowMicros = this.announcementWindowDays * DAY_MICROS;
     const snapshot = await this.store.pull(cursor, now * 1000 - windowMicros);
-    const chunks = pullAnswerChunks(
+    const chunks = await pullAnswerChunks(
       snapshot.serverTime,
       forAccess(snapshot.texts, access),
       snapshot.deleted,

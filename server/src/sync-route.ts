@@ -153,7 +153,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       case 'pull':
         return pull(request, reply);
       case 'push': {
-        const read = readPushBody(request.body, store.stamps);
+        const read = await readPushBody(request.body, store.stamps);
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);

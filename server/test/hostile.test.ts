@@ -5,7 +5,7 @@
 import pg from 'pg';
 
 import { createTestDatabase, engines, type TestDatabase } from './helpers/databases';
-import { startLocalServer } from './helpers/local-server';
+import { type ProcessServer, startLocalServer } from './helpers/local-server';
 import { stopAll } from './helpers/process';
 import { openRaw, postHead, residentMiB } from './helpers/raw-http';
 import { call, startTestServer, type TestServer } from './helpers/server';
@@ -563,3 +563,57 @@ describe.each(engines(['postgres']))(
     });
   },
 );
+
+describe('a push of 250,000 deletions', () => {
+  // In a process of its own: this test's own requests must not share the server's turns.
+  let server: ProcessServer;
+  beforeAll(async () => {
+    server = await startLocalServer({
+      env: { ROTALINEA_BODY_LIMIT: String(32 * 1024 * 1024) },
+      mode: 'process',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  test('holds no pull, test or other request longer than 300 ms', async () => {
+    const lists = ['places', 'leaders', 'schedules', 'unavailability', 'leader_profiles'];
+    const body = JSON.stringify({
+      deleted: Object.fromEntries(
+        lists.map((list) => [
+          list,
+          Array.from({ length: 50_000 }, (_, i) => ({
+            id: `hapus-${i}`,
+            deleted_at: '2026-12-20T19:05:09.123',
+          })),
+        ]),
+      ),
+    });
+    let isPushing = true;
+    const waits: number[] = [];
+    const probe = async (url: string) => {
+      while (isPushing) {
+        const started = performance.now();
+        const answer = await fetch(url);
+        await answer.arrayBuffer();
+        waits.push(performance.now() - started);
+        if (process.env.RL_PRINT_FIGURES && performance.now() - started > 300) console.log(url, performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const probes = [
+      probe(`${server.endpoint}?action=pull`),
+      probe(`${server.endpoint}?action=test`),
+      probe(`${server.origin}/tidak-ada`),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const pushed = await call(server.endpoint, { action: 'push' }, { rawBody: body });
+    isPushing = false;
+    await Promise.all(probes);
+    expect(pushed.status).toBe(200);
+    expect(waits.length).toBeGreaterThan(10);
+    if (process.env.RL_PRINT_FIGURES) console.log(`longest wait ${Math.max(...waits)} ms`);
+    expect(Math.max(...waits)).toBeLessThan(300);
+  }, 60_000);
+});

@@ -30,7 +30,7 @@ import {
 import { type Capacity, checkCapacity, type StoredMeasure } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
-import { BATCH, chunks, type Transactions, type Trx } from './transactions';
+import { BATCH, chunks, type Transactions, type Trx, yieldTurn } from './transactions';
 
 export type PullSnapshot = {
   readonly serverTime: number;
@@ -109,6 +109,9 @@ export function idKey(id: string): string {
 const oneShotHash = (
   crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }
 ).hash;
+
+/** Ids digested between two turns of the event loop, before a push's transaction. */
+const DIGESTS_PER_TURN = 5000;
 
 /** A pushed record with its key and its place in the pushed list. */
 type Incoming = RecordText & { readonly id_key: string; readonly position: number };
@@ -255,7 +258,8 @@ export class Exchange {
   }
 
   /**
-   * Applies a push in one transaction: each record where it is newer than what the server
+   * Applies a push in one transaction, giving the event loop back between batches (reads
+   * go on meanwhile; on SQLite from a connection of their own): each record where it is newer than what the server
    * holds, each deletion where the stored record is not newer. Records missing from a push
    * are kept. A push that would take what is stored past `capacity` (and past `before`,
    * what was stored before it, when that is known) throws CapacityExceeded and stores
@@ -274,9 +278,16 @@ export class Exchange {
       SyncedListName,
       { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
     >;
+    let digested = 0;
+    const pause = async () => {
+      if (++digested % DIGESTS_PER_TURN === 0) await yieldTurn();
+    };
     for (const list of SYNCED_LIST_NAMES) {
       const records = new Map<string, Incoming>();
-      body.lists[list].forEach((record, position) => {
+      const pushed = body.lists[list];
+      for (let position = 0; position < pushed.length; position++) {
+        await pause();
+        const record = pushed[position];
         const key = idKey(record.id);
         records.set(key, {
           id_key: key,
@@ -285,9 +296,10 @@ export class Exchange {
           updated: record.updated,
           position,
         });
-      });
+      }
       const deletions = new Map<string, Tombstone>();
       for (const tombstone of body.deleted[list]) {
+        await pause();
         const key = idKey(tombstone.id);
         const earlier = deletions.get(key);
         if (earlier === undefined || tombstone.deleted > earlier.deleted) {
@@ -360,6 +372,7 @@ export class Exchange {
         await this.write(trx, list, writes, stored, stamp);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
+          await yieldTurn();
         }
         for (const batch of chunks(revived, BATCH)) {
           await trx
@@ -367,9 +380,11 @@ export class Exchange {
             .where('list_name', '=', list)
             .where('id_key', 'in', batch)
             .execute();
+          await yieldTurn();
         }
         for (const batch of chunks(buried, BATCH)) {
           await this.upsertTombstones(trx, list, batch, stamp);
+          await yieldTurn();
         }
         changed[list] = writes.length + removed.length;
         if (writes.length + removed.length + revived.length + buried.length > 0) wrote = true;
@@ -438,6 +453,7 @@ export class Exchange {
           .where('id_key', 'in', batch)
           .execute(),
       );
+      await yieldTurn();
     }
     return states;
   }
@@ -464,6 +480,7 @@ export class Exchange {
         .where('id_key', 'in', batch)
         .execute();
       for (const row of rows) deleted.set(row.id_key, toStamp(row.deleted_stamp));
+      await yieldTurn();
     }
     return deleted;
   }
@@ -488,7 +505,9 @@ export class Exchange {
       const byRowid = this.statement(sqlite, `${set} where rowid = ?`);
       const byKey = this.statement(sqlite, `${set} where id_key = ?`);
       const inserts: Incoming[] = [];
-      for (const record of writes) {
+      for (let index = 0; index < writes.length; index++) {
+        if (index > 0 && index % BATCH === 0) await yieldTurn();
+        const record = writes[index];
         const state = stored.get(record.id_key);
         if (state === undefined) {
           inserts.push(record);
@@ -500,7 +519,10 @@ export class Exchange {
       }
       pending = inserts;
     }
-    for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
+    for (const batch of chunks(pending, BATCH)) {
+      await this.upsert(trx, list, batch, stamp);
+      await yieldTurn();
+    }
   }
 
   private readonly statements = new Map<string, SqliteStatement>();

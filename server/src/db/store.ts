@@ -46,6 +46,7 @@ export class SyncStore {
     private readonly tx: Transactions,
     target: DatabaseTarget,
     readonly stamps: Stamps,
+    private readonly stopHelpers: () => Promise<void>,
   ) {
     this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
@@ -70,15 +71,18 @@ export class SyncStore {
       throw damagedOr(error, target);
     }
     const store = new SyncStore(
-      new Transactions(opened.db, opened.engine, opened.sqlite),
+      new Transactions(opened.db, opened.engine, opened.sqlite, opened.reader),
       target,
       stamps,
+      opened.stopHelpers,
     );
     try {
       await store.checkIntegrity();
       await migrateToLatest(opened.db, opened.engine, stamps);
     } catch (error) {
       await opened.db.destroy();
+      await opened.reader?.destroy();
+      await opened.stopHelpers();
       throw damagedOr(error, target);
     }
     return store;
@@ -113,19 +117,13 @@ export class SyncStore {
   }
 
   async close(): Promise<void> {
-    await this.tx.db.destroy();
+    await this.tx.close();
+    await this.stopHelpers();
   }
 
   /** The clock: the stamp of the latest write. */
-  async currentStamp(): Promise<number> {
-    const row = await this.tx.inTurn(() =>
-      this.tx.db
-        .selectFrom('sync_clock')
-        .select('stamp')
-        .where('id', '=', 1)
-        .executeTakeFirstOrThrow(),
-    );
-    return toStamp(row.stamp);
+  currentStamp(): Promise<number> {
+    return this.tx.currentStamp();
   }
 
   /**

@@ -57,7 +57,14 @@ export class Transactions {
      * inside a `write` are part of that transaction.
      */
     readonly sqlite: SqliteConnection | null = null,
+    /** SQLite's read-only connection, for reads outside the writers' turns. */
+    private readonly reader: Kysely<Database> | null = null,
   ) {}
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+    await this.reader?.destroy();
+  }
 
   /**
    * SQLite has one connection: requests take their turns strictly in arrival order, so
@@ -79,7 +86,12 @@ export class Transactions {
   }
 
   read<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
-    // One snapshot for the clock and every list.
+    // One snapshot for the clock and every list. On SQLite from the reading connection: it
+    // sees what was committed, also while a write transaction gives the event loop back.
+    if (this.reader !== null) {
+      const reader = this.reader;
+      return retryWhileBusy(() => reader.transaction().execute(work));
+    }
     const builder = this.db.transaction();
     return this.inTurn(() =>
       (this.engine === 'sqlite'
@@ -124,6 +136,11 @@ export class Transactions {
     return { stamp, now: Math.min(stamp, toStamp(row.now)) };
   }
 
+  /** The clock row, read as `read` reads. */
+  async currentStamp(): Promise<number> {
+    return this.read((trx) => this.readClock(trx));
+  }
+
   async readClock(trx: Trx): Promise<number> {
     const row = await trx
       .selectFrom('sync_clock')
@@ -132,4 +149,9 @@ export class Transactions {
       .executeTakeFirstOrThrow();
     return toStamp(row.stamp);
   }
+}
+
+/** Lets the event loop serve other requests between two batches of a long piece of work. */
+export function yieldTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
