@@ -26,6 +26,8 @@ export type OpenDatabase = {
    * need not wait behind a long push.
    */
   readonly reader: Kysely<Database> | null;
+  /** SQLite only: the clock row's stamp, read at once (outside any transaction). */
+  readonly readClock: (() => number | bigint) | null;
   /** Stops what runs beside the connections (SQLite's checkpoints); after closing them. */
   readonly stopHelpers: () => Promise<void>;
 };
@@ -58,6 +60,8 @@ function startCheckpoints(file: string): () => Promise<void> {
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return async () => {
+    // Held again until it has stopped: the process must not end while it is waited for.
+    worker.ref();
     worker.postMessage('stop');
     await exited;
   };
@@ -93,12 +97,33 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
           },
         }),
       });
+      // The clock row alone, on a connection of its own: read by every pull and feed
+      // request, it must wait neither for a writer nor for a long read.
+      let clockStatement:
+        | import('better-sqlite3').Statement<[], { stamp: number | bigint }>
+        | null = null;
+      let clockConnection: SqliteConnection | null = null;
+      const readClock = (): number | bigint => {
+        if (clockStatement === null) {
+          clockConnection = new BetterSqlite3(target.file, { readonly: true });
+          clockConnection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+          clockStatement = clockConnection.prepare('select stamp from sync_clock where id = 1');
+        }
+        return clockStatement.get()!.stamp;
+      };
       return {
         db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
         engine: 'sqlite',
         sqlite: database,
         reader,
-        stopHelpers: startCheckpoints(target.file),
+        readClock,
+        stopHelpers: (() => {
+          const stopCheckpoints = startCheckpoints(target.file);
+          return async () => {
+            (clockConnection as SqliteConnection | null)?.close();
+            await stopCheckpoints();
+          };
+        })(),
       };
     }
     case 'postgres': {
@@ -113,6 +138,7 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
         engine: 'postgres',
         sqlite: null,
         reader: null,
+        readClock: null,
         stopHelpers: async () => undefined,
       };
     }
@@ -132,6 +158,7 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
         engine: 'mysql',
         sqlite: null,
         reader: null,
+        readClock: null,
         stopHelpers: async () => undefined,
       };
     }

@@ -155,6 +155,27 @@ export function deletionWins(
   return true;
 }
 
+/** Rows of a long read between two turns of the event loop. */
+const ROWS_PER_TURN = 5000;
+
+/**
+ * All rows of a query. SQLite's driver reads them on this thread: there they are stepped
+ * through, and other requests are served every few thousand rows (the statement keeps its
+ * transaction's snapshot). The other drivers read from the network without holding it.
+ */
+async function readAll<R>(
+  engine: string,
+  query: { execute(): Promise<R[]>; stream(chunkSize?: number): AsyncIterableIterator<R> },
+): Promise<R[]> {
+  if (engine !== 'sqlite') return query.execute();
+  const rows: R[] = [];
+  for await (const row of query.stream(ROWS_PER_TURN)) {
+    rows.push(row);
+    if (rows.length % ROWS_PER_TURN === 0) await yieldTurn();
+  }
+  return rows;
+}
+
 export class Exchange {
   constructor(
     private readonly tx: Transactions,
@@ -200,7 +221,8 @@ export class Exchange {
     const lists = perList<Omit<Tombstone, 'deleted'>>();
     let tombstones = trx.selectFrom('tombstones').select(['list_name', 'id', 'deleted_at']);
     if (after !== null) tombstones = tombstones.where('stamp', '>', after);
-    for (const row of await tombstones.orderBy('stamp').orderBy('id_key').execute()) {
+    const ordered = tombstones.orderBy('stamp').orderBy('id_key');
+    for (const row of await readAll(this.tx.engine, ordered)) {
       const list = row.list_name as SyncedListName;
       if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
         lists[list].push({ id: row.id, deletedAt: row.deleted_at });
@@ -234,22 +256,23 @@ export class Exchange {
     const texts = perList<string>();
     for (const list of names) {
       if (after === null) {
-        const rows = await trx
+        const ordered = trx
           .selectFrom(list)
           .select('body')
           .orderBy('created_stamp')
-          .orderBy('list_position')
-          .execute();
+          .orderBy('list_position');
+        const rows = await readAll(this.tx.engine, ordered);
         texts[list] = rows.map((row) => row.body);
         continue;
       }
-      // Ordered here, not by the database: sorting in SQL would walk the list-order index
-      // over every record, and a pull since a cursor must cost what it returns.
-      const rows = await trx
+      // Put in list order here, not by the database: sorting in SQL would walk the
+      // list-order index over every record, and a pull since a cursor must cost what it
+      // returns.
+      const changed = trx
         .selectFrom(list)
         .select(['body', 'created_stamp', 'list_position'])
-        .where('stamp', '>', after)
-        .execute();
+        .where('stamp', '>', after);
+      const rows = await readAll(this.tx.engine, changed);
       const ordered = rows.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
       ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
       texts[list] = ordered.map((row) => row.body);

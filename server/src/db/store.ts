@@ -71,7 +71,7 @@ export class SyncStore {
       throw damagedOr(error, target);
     }
     const store = new SyncStore(
-      new Transactions(opened.db, opened.engine, opened.sqlite, opened.reader),
+      new Transactions(opened.db, opened.engine, opened.sqlite, opened.reader, opened.readClock),
       target,
       stamps,
       opened.stopHelpers,

@@ -59,6 +59,8 @@ export class Transactions {
     readonly sqlite: SqliteConnection | null = null,
     /** SQLite's read-only connection, for reads outside the writers' turns. */
     private readonly reader: Kysely<Database> | null = null,
+    /** SQLite's read of the clock row on a connection of its own. */
+    private readonly clockNow: (() => number | bigint) | null = null,
   ) {}
 
   async close(): Promise<void> {
@@ -138,6 +140,10 @@ export class Transactions {
 
   /** The clock row, read as `read` reads. */
   async currentStamp(): Promise<number> {
+    if (this.clockNow !== null) {
+      const clockNow = this.clockNow;
+      return retryWhileBusy(async () => toStamp(clockNow()));
+    }
     return this.read((trx) => this.readClock(trx));
   }
 
