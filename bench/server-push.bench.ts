@@ -8,12 +8,12 @@
 import { performance } from 'node:perf_hooks';
 
 import { localDateTime } from '../src/data/models';
-import { median, report } from './measure';
+import { median, report, sized } from './measure';
 import { peakRssMiB, post, pushBody, schedules, startBenchServer } from './server-support';
 
-const COUNT = 5000;
-const WARMUP = 3;
-const RUNS = 15;
+const COUNT = sized(5000, 50);
+const WARMUP = sized(3, 0);
+const RUNS = sized(15, 1);
 
 export default async function benchPush(): Promise<boolean> {
   const server = await startBenchServer();

@@ -26,6 +26,7 @@ import {
   type SyncedListName,
 } from '../../src/data/protocol';
 import type { Access } from './auth';
+import { Turns } from './turns';
 import type { Stamps } from './stamps';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
 
@@ -328,11 +329,14 @@ export function readTombstone(
   return { ok: true, value: { id, ...read } };
 }
 
-/** Elements read between two turns of the event loop. */
-const READ_BATCH = 2000;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Elements read between two looks at the clock (see Turns). */
+const READ_BATCH = 256;
 
-async function readDeletions(raw: unknown, stamps: Stamps): Promise<Read<PushDeletions>> {
+async function readDeletions(
+  raw: unknown,
+  stamps: Stamps,
+  turns: Turns,
+): Promise<Read<PushDeletions>> {
   const deleted = perList<Tombstone>();
   if (raw === undefined || raw === null) return { ok: true, value: deleted };
   if (!isJsonObject(raw)) {
@@ -350,7 +354,7 @@ async function readDeletions(raw: unknown, stamps: Stamps): Promise<Read<PushDel
       return refuse(`Daftar "${where}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
     }
     for (let index = 0; index < entries.length; index++) {
-      if (index > 0 && index % READ_BATCH === 0) await nextTurn();
+      if (index % READ_BATCH === READ_BATCH - 1) await turns.pause();
       const read = readTombstone(where, entries[index], index, stamps);
       if (!read.ok) return read;
       deleted[list].push(read.value);
@@ -367,6 +371,7 @@ async function readDeletions(raw: unknown, stamps: Stamps): Promise<Read<PushDel
  */
 export async function readPushBody(body: unknown, stamps: Stamps): Promise<Read<PushBody>> {
   if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const turns = new Turns();
   const lists = perList<RecordText>();
   for (const list of SYNCED_LIST_NAMES) {
     const raw = body[list];
@@ -379,14 +384,14 @@ export async function readPushBody(body: unknown, stamps: Stamps): Promise<Read<
     }
     const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
-      if (index > 0 && index % READ_BATCH === 0) await nextTurn();
+      if (index % READ_BATCH === READ_BATCH - 1) await turns.pause();
       const read = readRecord(list, raw[index], index, stamps);
       if (!read.ok) return read;
       records.push(read.value);
     }
     lists[list] = records;
   }
-  const deleted = await readDeletions(body.deleted, stamps);
+  const deleted = await readDeletions(body.deleted, stamps, turns);
   if (!deleted.ok) return deleted;
   return { ok: true, value: { lists, deleted: deleted.value } };
 }
@@ -464,6 +469,7 @@ export async function pullAnswerChunks(
   let pending: string[] = [];
   let pendingUnits = 0;
   let written = 0;
+  const turns = new Turns();
   const write = (text: string): void => {
     pending.push(text);
     pendingUnits += text.length;
@@ -471,7 +477,7 @@ export async function pullAnswerChunks(
   };
   // Between lists, and within long ones, other requests take their turn.
   const pause = async () => {
-    if (++written % READ_BATCH === 0) await nextTurn();
+    if (++written % READ_BATCH === 0) await turns.pause();
   };
   const flush = (): void => {
     if (pending.length === 0) return;

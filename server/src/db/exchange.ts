@@ -30,7 +30,7 @@ import {
 import { type Capacity, checkCapacity, type StoredMeasure } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
-import { BATCH, chunks, type Transactions, type Trx, yieldTurn } from './transactions';
+import { BATCH, chunks, type Transactions, type Trx, Turns } from './transactions';
 
 export type PullSnapshot = {
   readonly serverTime: number;
@@ -110,9 +110,6 @@ const oneShotHash = (
   crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }
 ).hash;
 
-/** Ids digested between two turns of the event loop, before a push's transaction. */
-const DIGESTS_PER_TURN = 5000;
-
 /** A pushed record with its key and its place in the pushed list. */
 type Incoming = RecordText & { readonly id_key: string; readonly position: number };
 type StoredState = {
@@ -155,26 +152,34 @@ export function deletionWins(
   return true;
 }
 
-/** Rows of a long read between two turns of the event loop. */
-const ROWS_PER_TURN = 5000;
+/** Rows read by one statement of a long read on SQLite. */
+const PAGE_ROWS = 5000;
+
+type PagedQuery<R> = {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<R[]> } };
+  execute(): Promise<R[]>;
+};
 
 /**
- * All rows of a query. SQLite's driver reads them on this thread: there they are stepped
- * through, and other requests are served every few thousand rows (the statement keeps its
- * transaction's snapshot). The other drivers read from the network without holding it.
+ * All rows of a query that is ordered along an index (ties broken by rowid, so that pages
+ * meet exactly). SQLite's driver reads on this thread: there a long read goes in pages,
+ * and other requests are served between them (the pages share the transaction's
+ * snapshot); a short one is one statement. The other drivers read from the network.
  */
-async function readAll<R>(
-  engine: string,
-  query: { execute(): Promise<R[]>; stream(chunkSize?: number): AsyncIterableIterator<R> },
-): Promise<R[]> {
+async function readAll<R>(engine: string, query: PagedQuery<R>): Promise<R[]> {
   if (engine !== 'sqlite') return query.execute();
-  const rows: R[] = [];
-  for await (const row of query.stream(ROWS_PER_TURN)) {
-    rows.push(row);
-    if (rows.length % ROWS_PER_TURN === 0) await yieldTurn();
+  const turns = new Turns();
+  let rows: R[] = [];
+  for (let offset = 0; ; offset += PAGE_ROWS) {
+    const page = await query.limit(PAGE_ROWS).offset(offset).execute();
+    rows = offset === 0 ? page : rows.concat(page);
+    if (page.length < PAGE_ROWS) return rows;
+    await turns.pause();
   }
-  return rows;
 }
+
+/** SQLite's rowid as the last key of an order: every index ends with it. */
+const ROWID = sql<number>`rowid`;
 
 export class Exchange {
   constructor(
@@ -221,7 +226,10 @@ export class Exchange {
     const lists = perList<Omit<Tombstone, 'deleted'>>();
     let tombstones = trx.selectFrom('tombstones').select(['list_name', 'id', 'deleted_at']);
     if (after !== null) tombstones = tombstones.where('stamp', '>', after);
-    const ordered = tombstones.orderBy('stamp').orderBy('id_key');
+    const ordered =
+      this.tx.engine === 'sqlite'
+        ? tombstones.orderBy('stamp').orderBy(ROWID)
+        : tombstones.orderBy('stamp').orderBy('id_key');
     for (const row of await readAll(this.tx.engine, ordered)) {
       const list = row.list_name as SyncedListName;
       if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
@@ -256,12 +264,15 @@ export class Exchange {
     const texts = perList<string>();
     for (const list of names) {
       if (after === null) {
-        const ordered = trx
+        const inOrder = trx
           .selectFrom(list)
           .select('body')
           .orderBy('created_stamp')
           .orderBy('list_position');
-        const rows = await readAll(this.tx.engine, ordered);
+        const rows = await readAll(
+          this.tx.engine,
+          this.tx.engine === 'sqlite' ? inOrder.orderBy(ROWID) : inOrder,
+        );
         texts[list] = rows.map((row) => row.body);
         continue;
       }
@@ -272,7 +283,10 @@ export class Exchange {
         .selectFrom(list)
         .select(['body', 'created_stamp', 'list_position'])
         .where('stamp', '>', after);
-      const rows = await readAll(this.tx.engine, changed);
+      const rows = await readAll(
+        this.tx.engine,
+        this.tx.engine === 'sqlite' ? changed.orderBy('stamp').orderBy(ROWID) : changed,
+      );
       const ordered = rows.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
       ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
       texts[list] = ordered.map((row) => row.body);
@@ -301,9 +315,10 @@ export class Exchange {
       SyncedListName,
       { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
     >;
+    const turns = new Turns();
     let digested = 0;
     const pause = async () => {
-      if (++digested % DIGESTS_PER_TURN === 0) await yieldTurn();
+      if (++digested % 256 === 0) await turns.pause();
     };
     for (const list of SYNCED_LIST_NAMES) {
       const records = new Map<string, Incoming>();
@@ -342,6 +357,7 @@ export class Exchange {
     }
     return this.tx.write(async (trx) => {
       const { stamp, now } = await this.tx.takeStampAt(trx);
+      const turns = new Turns();
       const changed = perListCount();
       let wrote = false;
       let nowText: string | null = null;
@@ -369,8 +385,8 @@ export class Exchange {
         }
         const cleared = await this.clearedStamp(trx, list);
         const keys = [...new Set([...records.keys(), ...deletions.keys()])];
-        const stored = await this.storedStates(trx, list, keys);
-        const tombstones = await this.storedDeletions(trx, list, keys);
+        const stored = await this.storedStates(trx, list, keys, turns);
+        const tombstones = await this.storedDeletions(trx, list, keys, turns);
 
         const writes: Incoming[] = [];
         const revived: string[] = [];
@@ -392,10 +408,10 @@ export class Exchange {
             kept++;
           }
         }
-        await this.write(trx, list, writes, stored, stamp);
+        await this.write(trx, list, writes, stored, stamp, turns);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
-          await yieldTurn();
+          await turns.pause();
         }
         for (const batch of chunks(revived, BATCH)) {
           await trx
@@ -403,11 +419,11 @@ export class Exchange {
             .where('list_name', '=', list)
             .where('id_key', 'in', batch)
             .execute();
-          await yieldTurn();
+          await turns.pause();
         }
         for (const batch of chunks(buried, BATCH)) {
           await this.upsertTombstones(trx, list, batch, stamp);
-          await yieldTurn();
+          await turns.pause();
         }
         changed[list] = writes.length + removed.length;
         if (writes.length + removed.length + revived.length + buried.length > 0) wrote = true;
@@ -441,6 +457,7 @@ export class Exchange {
     trx: Trx,
     list: SyncedListName,
     keys: readonly string[],
+    turns: Turns,
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
     const add = (rows: { id_key: string; updated_stamp: number | string | bigint | null }[]) => {
@@ -476,7 +493,7 @@ export class Exchange {
           .where('id_key', 'in', batch)
           .execute(),
       );
-      await yieldTurn();
+      await turns.pause();
     }
     return states;
   }
@@ -486,6 +503,7 @@ export class Exchange {
     trx: Trx,
     list: SyncedListName,
     keys: readonly string[],
+    turns: Turns,
   ): Promise<Map<string, number>> {
     const deleted = new Map<string, number>();
     const any = await trx
@@ -503,7 +521,7 @@ export class Exchange {
         .where('id_key', 'in', batch)
         .execute();
       for (const row of rows) deleted.set(row.id_key, toStamp(row.deleted_stamp));
-      await yieldTurn();
+      await turns.pause();
     }
     return deleted;
   }
@@ -519,6 +537,7 @@ export class Exchange {
     writes: readonly Incoming[],
     stored: ReadonlyMap<string, StoredState>,
     stamp: number,
+    turns: Turns,
   ): Promise<void> {
     const sqlite = this.tx.sqlite;
     let pending: readonly Incoming[] = writes;
@@ -529,7 +548,7 @@ export class Exchange {
       const byKey = this.statement(sqlite, `${set} where id_key = ?`);
       const inserts: Incoming[] = [];
       for (let index = 0; index < writes.length; index++) {
-        if (index > 0 && index % BATCH === 0) await yieldTurn();
+        if (index % 256 === 255) await turns.pause();
         const record = writes[index];
         const state = stored.get(record.id_key);
         if (state === undefined) {
@@ -544,7 +563,7 @@ export class Exchange {
     }
     for (const batch of chunks(pending, BATCH)) {
       await this.upsert(trx, list, batch, stamp);
-      await yieldTurn();
+      await turns.pause();
     }
   }
 

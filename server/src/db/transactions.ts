@@ -8,6 +8,8 @@ import { SerialQueue } from '../../../src/lib/async';
 import { bigintParam, nowMicrosSql, type SqliteConnection } from './dialects';
 import { type Database, type Engine, toStamp } from './schema';
 
+export { Turns } from '../turns';
+
 export type Trx = Transaction<Database>;
 
 /** Rows per statement: far below every engine's limit on bound parameters. */
@@ -155,9 +157,4 @@ export class Transactions {
       .executeTakeFirstOrThrow();
     return toStamp(row.stamp);
   }
-}
-
-/** Lets the event loop serve other requests between two batches of a long piece of work. */
-export function yieldTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
