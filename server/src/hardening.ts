@@ -141,9 +141,25 @@ function capConnectionsPerAddress(app: FastifyInstance, limit: number): void {
  * connection is busy with a request. So sockets that trickle their headers, from however
  * many addresses, cannot starve a client that sends a whole request.
  */
+type ConnectionState = { requests: number };
+/** Each open connection's requests under way, for the fair share below. */
+const connectionStates = new WeakMap<Socket, ConnectionState>();
+
+/**
+ * Lets a request that only waits (a watch held open until something changes) count as
+ * idle in the fair share: when every connection is taken, its connection may be closed
+ * for a new one, and the phone asks again.
+ */
+export function mayGiveWayWhileWaiting(request: IncomingMessage, response: ServerResponse): void {
+  const state = connectionStates.get(request.socket);
+  if (state === undefined) return;
+  state.requests--;
+  response.once('close', () => state.requests++);
+}
+
 function shareConnections(app: FastifyInstance, limit: number): void {
   // In the order they were opened: the first idle one found is the oldest.
-  const open = new Map<Socket, { requests: number }>();
+  const open = new Map<Socket, ConnectionState>();
   app.server.on('connection', (socket: Socket) => {
     if (socket.destroyed) return;
     if (open.size >= limit) {
@@ -161,7 +177,9 @@ function shareConnections(app: FastifyInstance, limit: number): void {
       open.delete(idle);
       idle.destroy();
     }
-    open.set(socket, { requests: 0 });
+    const state = { requests: 0 };
+    open.set(socket, state);
+    connectionStates.set(socket, state);
     socket.once('close', () => open.delete(socket));
   });
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {

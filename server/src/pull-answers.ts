@@ -84,6 +84,13 @@ export class PullAnswers {
       snapshot.serverTime,
       forAccess(snapshot.texts, access),
       snapshot.deleted,
+      {
+        version: snapshot.serverTime,
+        full: snapshot.full,
+        // A member's answer carries no profiles: nor their versions.
+        records:
+          access === 'member' ? { ...snapshot.versions, leader_profiles: [] } : snapshot.versions,
+      },
       access,
     );
     const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);

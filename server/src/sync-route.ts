@@ -1,4 +1,4 @@
-// The protocol endpoint at /api/api.php (and /api): the six actions, each checked from the
+// The protocol endpoint at /api/api.php (and /api): the actions, each checked from the
 // request line and headers before its body is read.
 import { PassThrough, Readable } from 'node:stream';
 
@@ -8,21 +8,27 @@ import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../sr
 import { type Access, type FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
 import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
-import { BODY_TIMEOUT } from './hardening';
+import { BODY_TIMEOUT, mayGiveWayWhileWaiting } from './hardening';
 import {
-  ACTIONS,
   type Action,
   formatStamp,
-  isAction,
+  isServerAction,
   MESSAGES,
   parseCursor,
+  parseVersion,
+  pushAnswerText,
   readBroadcastBody,
+  readClearBody,
   readPushBody,
+  SERVER_ACTIONS,
+  type ServerAction,
   WRITE_ACTIONS,
 } from './protocol';
 import { PullAnswers } from './pull-answers';
 import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
+import { clearedListOf } from './synced-lists';
 import { SERVER_VERSION } from './version';
+import { VersionWatch } from './watch';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,6 +44,10 @@ export type SyncRouteOptions = {
   /** The clock for the announcement window. */
   readonly now: () => number;
 };
+
+function isWriteAction(action: ServerAction): boolean {
+  return (WRITE_ACTIONS as ReadonlySet<string>).has(action);
+}
 
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -64,6 +74,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const { settings, store, limiter, now } = options;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
   const pulls = new PullAnswers(store, settings.announcementWindowDays);
+  const watch = new VersionWatch(() => store.currentStamp());
+  // A held watch is answered when the server stops, so that closing never waits for it.
+  app.addHook('preClose', (done) => {
+    watch.close();
+    done();
+  });
   app.decorateRequest('access', null);
 
   /**
@@ -74,10 +90,10 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
     const action = query[QUERY.action];
-    if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
+    if (!isServerAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
     const method = request.method === 'HEAD' ? 'GET' : request.method;
-    if (method !== ACTIONS[action]) {
-      reply.header('Allow', ACTIONS[action]);
+    if (method !== SERVER_ACTIONS[action]) {
+      reply.header('Allow', SERVER_ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
     const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
@@ -90,7 +106,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       limiter.recordFailure(request.ip);
       return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
     }
-    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
+    if (access.access === 'member' && isWriteAction(action)) {
       return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
     }
     request.access = access.access;
@@ -130,24 +146,51 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
 
   const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const query = request.query as Record<string, unknown>;
-    const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
+    // The version cursor first: it is exact. Version 0, or a text that is no version, gets
+    // a full answer.
+    const sinceVersion = singleQueryValue(query[QUERY.sinceVersion]);
+    const cursor =
+      sinceVersion === null
+        ? parseCursor(singleQueryValue(query[QUERY.lastSync]))
+        : parseVersion(sinceVersion) || null;
     const answer = await pulls.answer(cursor, request.access ?? 'member', now());
     return sendAnswer(reply, answer.chunks, answer.bytes);
   };
 
   const runAction = async (
-    action: Action,
+    action: ServerAction,
     request: FastifyRequest,
     reply: FastifyReply,
     access: Access,
   ): Promise<FastifyReply> => {
-    if (WRITE_ACTIONS.has(action)) {
+    if (isWriteAction(action)) {
       try {
         store.checkFile();
       } catch (error) {
         if (!(error instanceof DatabaseDamaged)) throw error;
         return refuse(reply, 503, error.isGone ? MESSAGES.databaseGone : MESSAGES.databaseDamaged);
       }
+    }
+    // Every clearable list has its action, and they all take this one route.
+    const cleared = clearedListOf(action);
+    if (cleared !== null) {
+      const read = readClearBody(request.body);
+      if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+      const outcome = await store.clear(cleared, read.value);
+      watch.wake();
+      return sendJson(
+        reply,
+        200,
+        JSON.stringify({
+          success: true,
+          message: RESULT_MESSAGES[action as Action],
+          server_time: formatStamp(outcome.stamp),
+          archived: outcome.archived,
+          cleared_at: outcome.clearedAt,
+          version: outcome.stamp,
+          cleared_version: outcome.clearedVersion,
+        }),
+      );
     }
     switch (action) {
       case 'pull':
@@ -163,33 +206,24 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         } catch (error) {
           return refuseOverCapacity(reply, error);
         }
-        return sendJson(
-          reply,
-          200,
-          JSON.stringify({
-            success: true,
-            message: RESULT_MESSAGES.push,
-            server_time: formatStamp(outcome.stamp),
-            changed: outcome.changed,
-            kept: outcome.kept,
-          }),
-        );
+        watch.wake();
+        return sendJson(reply, 200, pushAnswerText(outcome));
       }
-      case 'clear_schedules':
-      case 'clear_leaders': {
-        const list = action === 'clear_schedules' ? 'schedules' : 'leaders';
-        const outcome = await store.clear(list);
-        return sendJson(
-          reply,
-          200,
-          JSON.stringify({
-            success: true,
-            message: RESULT_MESSAGES[action],
-            server_time: formatStamp(outcome.stamp),
-            archived: outcome.archived,
-            cleared_at: outcome.clearedAt,
-          }),
-        );
+      case 'watch': {
+        const query = request.query as Record<string, unknown>;
+        const since = parseVersion(singleQueryValue(query[QUERY.since]) ?? '');
+        // No usable version (none, or one of another database): answered at once, so that
+        // the phone pulls and learns this server's version.
+        const gone = new AbortController();
+        const leave = () => gone.abort();
+        reply.raw.once('close', leave);
+        mayGiveWayWhileWaiting(request.raw, reply.raw);
+        const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000, gone.signal);
+        reply.raw.off('close', leave);
+        const changed = version !== since;
+        // Answered because the server stops: the phone asks again elsewhere or later.
+        if (watch.isClosed) reply.header('Connection', 'close');
+        return sendJson(reply, 200, JSON.stringify({ success: true, version, changed }));
       }
       case 'test': {
         const clock = await store.currentStamp();
@@ -214,6 +248,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         } catch (error) {
           return refuseOverCapacity(reply, error);
         }
+        watch.wake();
         return sendJson(
           reply,
           201,
@@ -222,14 +257,18 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
             message: RESULT_MESSAGES.send_broadcast,
             id: outcome.id,
             server_time: formatStamp(outcome.stamp),
+            version: outcome.stamp,
           }),
         );
       }
+      default:
+        // Only the clear actions come here, and they are answered above.
+        throw new Error(`action without a handler: ${action}`);
     }
   };
 
   const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
-    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as ServerAction;
     return runAction(action, request, reply, request.access ?? 'member');
   };
 

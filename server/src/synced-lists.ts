@@ -12,6 +12,8 @@ import {
   WorshipSchedule,
 } from '../../src/data/models';
 import {
+  CLEAR_ACTIONS,
+  type ClearableList,
   LIMITS,
   LIST_NAMES,
   type ListName,
@@ -39,6 +41,14 @@ function list<T extends SyncedRecord>(
   refusal: (record: T) => string | null = () => null,
 ): SyncedList {
   return { read, refusal: (record) => refusal(record as T) };
+}
+
+/** The list an action clears, or null when the action clears none. */
+export function clearedListOf(action: string): ClearableList | null {
+  for (const [list, clear] of Object.entries(CLEAR_ACTIONS)) {
+    if (clear === action) return list as ClearableList;
+  }
+  return null;
 }
 
 export const SYNCED_LISTS: Readonly<Record<SyncedListName, SyncedList>> = {

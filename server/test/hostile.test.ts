@@ -217,6 +217,41 @@ describe('sockets that trickle their headers', () => {
   });
 });
 
+test('watches held open take part in the fair share: with every connection a watch, a client is still answered', async () => {
+  const server = await startLocalServer({
+    env: { ROTALINEA_MAX_CONNECTIONS: '20', ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '10' },
+  });
+  const watches: ReturnType<typeof openRaw>[] = [];
+  try {
+    const pulled = await call(server.endpoint, { action: 'pull' });
+    const since = String(pulled.json.data.version);
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 10; i++) {
+        watches.push(
+          openRaw(
+            server.origin,
+            `GET /api/api.php?action=watch&since=${since} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+            address,
+          ),
+        );
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(watches.filter((raw) => !raw.socket.destroyed)).toHaveLength(20);
+    const honest = openRaw(
+      server.origin,
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      '127.0.0.9',
+    );
+    expect((await honest.answer).status).toBe(200);
+    // One watch gave way; its phone asks again.
+    expect(watches.filter((raw) => raw.socket.destroyed).length).toBeGreaterThanOrEqual(1);
+  } finally {
+    for (const raw of watches) raw.socket.destroy();
+    await server.close();
+  }
+});
+
 describe('bodies over the limit', () => {
   // A refused body is no longer read; its stream must not outlive the answer.
   const chunkedHead = (key: string | null) =>

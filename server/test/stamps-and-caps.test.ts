@@ -86,7 +86,7 @@ describe.each(engines())('stamps and caps on $engine', ({ engine, describeIt }) 
       // A database as an older server left it, holding a stamp of 1600 and a deletion of
       // year 1: numbers beyond what a double holds exactly.
       const stamps = new Stamps('Asia/Jakarta');
-      await migrateToLatest(db, database.engine, stamps, '0003-availability-lists');
+      await migrateToLatest(db, database.engine, stamps, '0004-versions');
       await db
         .insertInto('schedules')
         .values({

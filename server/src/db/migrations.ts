@@ -199,10 +199,27 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
         for (const table of AVAILABILITY_TABLES) await createRecordTable(db, table, true);
       },
     },
+    // Versions: a row's stamp is its version already; a clear mark gains the version up to
+    // which its list is gone (an older clear removed everything up to its own stamp), and
+    // the archive is looked up by id, to tell a change whether a clear removed its record.
+    '0004-versions': {
+      async up(db: Kysely<any>): Promise<void> {
+        await db.schema
+          .alterTable('clear_marks')
+          .addColumn('cleared_version', 'bigint', (column) => column.notNull().defaultTo(0))
+          .execute();
+        await sql`update clear_marks set cleared_version = stamp`.execute(db);
+        await db.schema
+          .createIndex('archive_by_id')
+          .on('archive')
+          .columns(['list_name', 'id_key'])
+          .execute();
+      },
+    },
     // Stamps from before the pushes were held to the years 1900–9999 may lie beyond what a
     // number holds exactly, and every read of them failed: a record's becomes "no stamp"
     // (any stamped copy replaces it), a deletion's the earliest stamp kept.
-    '0004-stamps-in-range': {
+    '0005-stamps-in-range': {
       async up(db: Kysely<any>): Promise<void> {
         const outside = (column: string) =>
           sql<boolean>`(${sql.ref(column)} < ${EARLIEST_REPAIRED_STAMP} or ${sql.ref(column)} > ${Number.MAX_SAFE_INTEGER})`;

@@ -190,8 +190,8 @@ export class SyncStore {
     }
   }
 
-  clear(list: ClearableList): Promise<ClearOutcome> {
-    return this.exchange.clear(list);
+  clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {
+    return this.exchange.clear(list, base);
   }
 
   broadcast(

@@ -22,13 +22,20 @@ export function isAction(value: unknown): value is Action {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, value);
 }
 
-/** Actions that change the shared plan; the others only read it. */
-export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
-  'push',
-  'clear_schedules',
-  'clear_leaders',
-  'send_broadcast',
-]);
+/**
+ * The long poll of a phone in the foreground (GET with `since`): answered as soon as the
+ * server's version passes the phone's, or unchanged after a while. Apart from the actions
+ * above, which every client answers or calls in full.
+ */
+export const WATCH_ACTION = 'watch';
+
+/** Every action the server answers, with its method. */
+export const SERVER_ACTIONS = { ...ACTIONS, [WATCH_ACTION]: 'GET' } as const;
+export type ServerAction = keyof typeof SERVER_ACTIONS;
+
+export function isServerAction(value: unknown): value is ServerAction {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SERVER_ACTIONS, value);
+}
 
 /** The shared lists, in the order a push body and a pull answer carry them. */
 export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
@@ -50,12 +57,26 @@ export const CLEAR_ACTIONS = {
 } as const satisfies Partial<Record<ListName, Action>>;
 export type ClearableList = keyof typeof CLEAR_ACTIONS;
 
+/** Actions that change the shared plan; the others only read it. */
+export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
+  'push',
+  ...Object.values(CLEAR_ACTIONS),
+  'send_broadcast',
+]);
+
 /** The lists of a pull answer's "data": the shared lists, then the announcements. */
 export const PULL_LISTS = [...LIST_NAMES, 'notifications'] as const;
 export type PullListName = (typeof PULL_LISTS)[number];
 
 /** Query parameters and the request header that carries the key. */
-export const QUERY = { action: 'action', lastSync: 'last_sync' } as const;
+export const QUERY = {
+  action: 'action',
+  lastSync: 'last_sync',
+  /** pull: only what was written after this version. */
+  sinceVersion: 'since_version',
+  /** watch: the version the phone holds. */
+  since: 'since',
+} as const;
 export const API_KEY_HEADER = 'X-API-KEY';
 
 /** The text of a successful answer; the server sends it, the phone falls back to it. */
