@@ -254,9 +254,17 @@ describe.each(engines())('stamps and caps on $engine', ({ engine, describeIt }) 
       // A cursor of 190 days ago may have missed the pruned deletion: the whole answer.
       const old = (await pull(formatStamp(now - 190 * DAY_MICROS))).json.data;
       expect(ids(old.schedules).sort()).toEqual(['s-baru', 's-tua']);
+      expect(old.full).toBe(true);
       // A cursor of ten days ago still gets a delta.
       const recent = (await pull(formatStamp(now - 10 * DAY_MICROS))).json.data;
       expect(ids(recent.schedules)).toEqual(['s-baru']);
+      expect(recent.full).toBe(false);
+      // The same by version: one from before the pruning gets everything.
+      const byVersion = await call(server!.endpoint, {
+        action: 'pull',
+        since_version: String(now - 190 * DAY_MICROS),
+      });
+      expect(byVersion.json.data.full).toBe(true);
     });
   });
 });
