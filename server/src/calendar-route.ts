@@ -42,18 +42,32 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return tags.includes('*') || tags.includes(etag);
 }
 
-/** Each text through its record's reader, handing the event loop back now and then. */
-async function readRecords<T>(
-  texts: readonly string[],
-  read: (json: Record<string, unknown>) => T,
-): Promise<T[]> {
-  const records: T[] = [];
-  const turns = new Turns();
-  for (let i = 0; i < texts.length; i++) {
-    if (i % 256 === 255) await turns.pause();
-    records.push(read(JSON.parse(texts[i]) as Record<string, unknown>));
+/**
+ * Each text through its record's reader, handing the event loop back now and then. A text
+ * the previous plan held is not read again: after a push, most of the plan is unchanged.
+ */
+class RecordReader<T> {
+  private previous = new Map<string, T>();
+
+  constructor(private readonly read: (json: Record<string, unknown>) => T) {}
+
+  async readAll(texts: readonly string[]): Promise<T[]> {
+    const current = new Map<string, T>();
+    const records: T[] = [];
+    const turns = new Turns();
+    for (let i = 0; i < texts.length; i++) {
+      if (i % 256 === 255) await turns.pause();
+      const text = texts[i];
+      const record =
+        current.get(text) ??
+        this.previous.get(text) ??
+        this.read(JSON.parse(text) as Record<string, unknown>);
+      current.set(text, record);
+      records.push(record);
+    }
+    this.previous = current;
+    return records;
   }
-  return records;
 }
 
 /** The records of one database clock, read once for every feed made at that clock. */
@@ -119,14 +133,18 @@ class Plans {
     return reading;
   }
 
+  private readonly places = new RecordReader((json) => WorshipPlace.fromJson(json));
+  private readonly leaders = new RecordReader((json) => WorshipLeader.fromJson(json));
+  private readonly schedules = new RecordReader((json) => WorshipSchedule.fromJson(json));
+
   private async read(): Promise<Plan> {
     const { serverTime, texts } = await this.store.lists();
     this.onNewPlan();
     return new Plan(
       serverTime,
-      await readRecords(texts.places, (json) => WorshipPlace.fromJson(json)),
-      await readRecords(texts.leaders, (json) => WorshipLeader.fromJson(json)),
-      await readRecords(texts.schedules, (json) => WorshipSchedule.fromJson(json)),
+      await this.places.readAll(texts.places),
+      await this.leaders.readAll(texts.leaders),
+      await this.schedules.readAll(texts.schedules),
     );
   }
 }
