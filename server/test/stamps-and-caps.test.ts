@@ -125,7 +125,10 @@ describe.each(engines())('stamps and caps on $engine', ({ engine, describeIt }) 
 
     test('a clock row that ran ahead puts no clear mark and no stamp in the future, and /healthz says so', async () => {
       await start();
-      expect((await push({ schedules: [schedule('s-1', localIn(-60))] })).status).toBe(200);
+      const first = await push({
+        schedules: [schedule('s-1', localIn(-60)), schedule('s-2', localIn(-60))],
+      });
+      expect(first.status).toBe(200);
       // The server's clock ran 20 hours fast for a while, then was set right.
       const ahead = Date.now() * 1000 + 20 * 3600 * 1_000_000;
       await sql`update sync_clock set stamp = ${ahead} where id = 1`.execute(db);
@@ -142,8 +145,15 @@ describe.each(engines())('stamps and caps on $engine', ({ engine, describeIt }) 
         schedules: [schedule('s-baru', localIn(0)), schedule('s-jauh', localIn(20 * 3600))],
       });
       expect(made.json.changed).toMatchObject({ schedules: 2 });
+      // An edit made after the clear, by a phone that had not seen it, is the later edit:
+      // the clear's real time decides, not its stamp.
+      const edited = await push({
+        schedules: [schedule('s-2', localIn(0), 'diubah')],
+        base_versions: { schedules: { 's-2': first.json.versions.schedules['s-2'] } },
+      });
+      expect(edited.json.kept_back?.schedules ?? []).toEqual([]);
       const stored = (await pull()).json.data.schedules as Json[];
-      expect(ids(stored).sort()).toEqual(['s-baru', 's-jauh']);
+      expect(ids(stored).sort()).toEqual(['s-2', 's-baru', 's-jauh']);
       // The stamp 20 hours ahead was taken as the present, not as the clock row.
       const far = stored.find((record) => record.id === 's-jauh')!.updated_at as string;
       expect(far < localIn(60)).toBe(true);

@@ -580,6 +580,11 @@ export class Exchange {
   ): Promise<Decided> {
     const unknown = [...records.keys()].filter((key) => !stored.has(key) && !tombstones.has(key));
     const cleared = await this.clearedIds(trx, list, unknown);
+    // A clear's version is its stamp, which may lie ahead of real time where the clock row
+    // once ran ahead; its real instant is the one its mark keeps (for the list's latest).
+    const mark = cleared.size === 0 ? undefined : await this.clearMark(trx, list);
+    const clearInstant = (version: number) =>
+      mark !== undefined && mark.stamp === version ? mark.instant : version;
     const decided = emptyDecision();
     for (const [key, record] of records) {
       const state = stored.get(key);
@@ -591,7 +596,7 @@ export class Exchange {
           : tombstone !== undefined
             ? { version: tombstone.version, instant: tombstone.deleted }
             : clearedAt !== undefined
-              ? { version: clearedAt, instant: clearedAt }
+              ? { version: clearedAt, instant: clearInstant(clearedAt) }
               : undefined;
       const isChange = bases.has(record.id);
       const wins = isChange
@@ -709,6 +714,21 @@ export class Exchange {
       .where('id', '=', PRUNED_ROW)
       .executeTakeFirst();
     return row === undefined ? 0 : toStamp(row.stamp);
+  }
+
+  /** The list's latest clear: its stamp (its version) and its real instant. */
+  private async clearMark(
+    trx: Trx,
+    list: SyncedListName,
+  ): Promise<{ stamp: number; instant: number } | undefined> {
+    const row = await trx
+      .selectFrom('clear_marks')
+      .select(['stamp', 'cleared_stamp'])
+      .where('list_name', '=', list)
+      .executeTakeFirst();
+    return row === undefined
+      ? undefined
+      : { stamp: toStamp(row.stamp), instant: toStamp(row.cleared_stamp) };
   }
 
   private async clearedStamp(trx: Trx, list: SyncedListName): Promise<number | null> {
