@@ -1,5 +1,14 @@
-// Small timing helpers for the benches: repeated runs, medians, and a printed verdict.
+// Small timing helpers for the benches: repeated runs, medians, and a printed verdict; and
+// the tiny sizes a test runs every bench with, to notice a bench that no longer runs.
 import { performance } from 'node:perf_hooks';
+
+/** Set by the test of the bench entry points: every bench once, with tiny sizes. */
+export const isTinyRun = process.env.ROTALINEA_BENCH_SIZE === 'tiny';
+
+/** The size a bench measures with, or the tiny one in a tiny run (its figures mean nothing). */
+export function sized(full: number, tiny: number): number {
+  return isTinyRun ? tiny : full;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -9,6 +18,7 @@ export function median(values: number[]): number {
 
 /** Median milliseconds of `runs` calls of `fn`, after `warmup` untimed calls. */
 export function timeSync(fn: () => unknown, runs = 50, warmup = 10): number {
+  [runs, warmup] = [sized(runs, 1), sized(warmup, 0)];
   for (let i = 0; i < warmup; i++) fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -24,6 +34,7 @@ export async function timeAsync(
   runs = 20,
   warmup = 3,
 ): Promise<number> {
+  [runs, warmup] = [sized(runs, 1), sized(warmup, 0)];
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -50,6 +61,7 @@ export function timePair(
   runs = 200,
   warmup = 50,
 ): [number, number] {
+  [runs, warmup] = [sized(runs, 1), sized(warmup, 0)];
   for (let i = 0; i < warmup; i++) {
     a();
     b();

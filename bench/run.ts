@@ -12,8 +12,16 @@ async function main(): Promise<void> {
   let failed = 0;
   for (const file of files) {
     console.log(`\n== ${file.replace(/\.bench\.ts$/, '')}`);
-    const bench = (await import(join(__dirname, file))) as { default: () => Promise<boolean> };
-    const withinTarget = await bench.default();
+    // A bench that breaks is reported and the others still run.
+    let withinTarget = false;
+    try {
+      const bench = (await import(join(__dirname, file))) as { default: () => Promise<boolean> };
+      withinTarget = await bench.default();
+    } catch (error) {
+      console.log(
+        `FAIL ${file} did not run to its end: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+    }
     if (!withinTarget) failed++;
   }
   console.log(failed === 0 ? '\nall targets met' : `\n${failed} bench file(s) missed a target`);

@@ -5,12 +5,12 @@
 // the feed's non-ASCII bytes, so it would measure itself.)
 import { Agent, get } from 'node:http';
 
-import { report } from './measure';
+import { report, sized } from './measure';
 import { JSON_HEADERS, post, pushBody, schedules, startBenchServer } from './server-support';
 
-const CONNECTIONS = 20;
-const SECONDS = 5;
-const SCHEDULES = 5000;
+const CONNECTIONS = sized(20, 2);
+const SECONDS = sized(5, 1);
+const SCHEDULES = sized(5000, 50);
 
 type Load = { perSecond: number; failures: number };
 

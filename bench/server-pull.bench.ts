@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { report } from './measure';
+import { report, sized } from './measure';
 import {
   autocannon,
   JSON_HEADERS,
@@ -16,8 +16,8 @@ import {
   startBenchServer,
 } from './server-support';
 
-const CONNECTIONS = 50;
-const SECONDS = 5;
+const CONNECTIONS = sized(50, 4);
+const SECONDS = sized(5, 1);
 
 export default async function benchPull(): Promise<boolean> {
   const server = await startBenchServer();

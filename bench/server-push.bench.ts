@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { localDateTime } from '../src/data/models';
 import { QUERY } from '../src/data/protocol';
-import { median, report } from './measure';
+import { median, report, sized } from './measure';
 import {
   JSON_HEADERS,
   peakRssMiB,
@@ -20,9 +20,9 @@ import {
   startBenchServer,
 } from './server-support';
 
-const COUNT = 5000;
-const WARMUP = 3;
-const RUNS = 15;
+const COUNT = sized(5000, 50);
+const WARMUP = sized(3, 0);
+const RUNS = sized(15, 1);
 
 /** A push body that names `version` as the base of every schedule it carries. */
 function versionedBody(body: string, ids: readonly string[], version: number | null): string {

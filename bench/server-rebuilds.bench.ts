@@ -5,12 +5,12 @@
 // 1.5 times the same answer kept; an unknown leader's feed at most twice the kept whole
 // feed. A known leader's first feed is printed: it renders that leader's duties from the
 // records read once for the clock (before, each also read and parsed the whole plan).
-import { report } from './measure';
+import { report, sized } from './measure';
 import { JSON_HEADERS, post, pushBody, schedules, startBenchServer } from './server-support';
 import { formatStamp, parseCursor } from '../server/src/protocol';
 
-const SCHEDULES = 20_000;
-const ROUNDS = 40;
+const SCHEDULES = sized(20_000, 100);
+const ROUNDS = sized(40, 2);
 
 async function timed(url: string): Promise<number> {
   const started = performance.now();

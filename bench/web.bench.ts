@@ -15,10 +15,10 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import { readSettings } from '../server/src/config';
 import { startServer } from '../server/src/serve';
 import { exportWebBuild } from '../server/src/web-export';
-import { median, report } from './measure';
+import { median, report, sized } from './measure';
 
 const root = resolve(__dirname, '..');
-const VISITS = 5;
+const VISITS = sized(5, 1);
 
 /** Milliseconds from navigation start until the splash was first drawn. */
 async function splashFirstPaint(
@@ -43,7 +43,11 @@ async function splashFirstPaint(
   `);
   const page = await context.newPage();
   await page.goto(url);
-  const at = await page.waitForFunction('window.splashPaintedAt');
+  // A function, not a text: the app's content security policy forbids the page to
+  // evaluate a text, and waitForFunction would evaluate it there.
+  const at = await page.waitForFunction(
+    () => (window as unknown as { splashPaintedAt?: number }).splashPaintedAt,
+  );
   const value = (await at.jsonValue()) as number;
   await context.close();
   return value;
@@ -119,9 +123,13 @@ export default async function benchWeb(): Promise<boolean> {
     return true;
   }
   const folder = mkdtempSync(join(tmpdir(), 'rotalinea-bench-web-'));
-  const webDir = join(folder, 'web');
-  const exported = await exportWebBuild(root, webDir, 'pipe');
-  if (!exported.ok) throw new Error(exported.error);
+  // A build made already (the browser tests' own) may be named; else a fresh export.
+  const given = process.env.ROTALINEA_BENCH_WEB_DIR;
+  const webDir = given ?? join(folder, 'web');
+  if (given === undefined) {
+    const exported = await exportWebBuild(root, webDir, 'pipe');
+    if (!exported.ok) throw new Error(exported.error);
+  }
 
   const bundleDir = join(webDir, '_expo/static/js/web');
   const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.js'));

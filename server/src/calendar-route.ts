@@ -11,12 +11,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../src/data/models';
 import { type FailureLimiter, SecretCheck } from './auth';
-import { calendarChunks } from './calendar';
+import { calendarChunks, EventTexts } from './calendar';
 import type { Settings } from './config';
 import type { SyncStore } from './db/store';
 import { MESSAGES } from './protocol';
 import { type CachedPull, PullCache } from './pull-cache';
 import { refuseEarly } from './replies';
+import { Turns } from './turns';
 import { SERVER_VERSION } from './version';
 
 export const CALENDAR_PATH = '/api/calendar.ics';
@@ -41,17 +42,32 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return tags.includes('*') || tags.includes(etag);
 }
 
-/** Each text through its record's reader, handing the event loop back now and then. */
-async function readRecords<T>(
-  texts: readonly string[],
-  read: (json: Record<string, unknown>) => T,
-): Promise<T[]> {
-  const records: T[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    if (i > 0 && i % 256 === 0) await new Promise((resolve) => setImmediate(resolve));
-    records.push(read(JSON.parse(texts[i]) as Record<string, unknown>));
+/**
+ * Each text through its record's reader, handing the event loop back now and then. A text
+ * the previous plan held is not read again: after a push, most of the plan is unchanged.
+ */
+class RecordReader<T> {
+  private previous = new Map<string, T>();
+
+  constructor(private readonly read: (json: Record<string, unknown>) => T) {}
+
+  async readAll(texts: readonly string[]): Promise<T[]> {
+    const current = new Map<string, T>();
+    const records: T[] = [];
+    const turns = new Turns();
+    for (let i = 0; i < texts.length; i++) {
+      if (i % 256 === 255) await turns.pause();
+      const text = texts[i];
+      const record =
+        current.get(text) ??
+        this.previous.get(text) ??
+        this.read(JSON.parse(text) as Record<string, unknown>);
+      current.set(text, record);
+      records.push(record);
+    }
+    this.previous = current;
+    return records;
   }
-  return records;
 }
 
 /** The records of one database clock, read once for every feed made at that clock. */
@@ -87,32 +103,50 @@ class Plan {
   }
 }
 
-/** The latest plan, read again only once the clock moved past it. */
+/**
+ * The latest plan, read again once the clock moved past it, and one read at a time: a
+ * request that finds a read under way takes that read's plan, which may be a change or two
+ * behind the clock it saw (a calendar app shows the next change at its next refresh). So
+ * under a stream of pushes the feed costs one read and one build at a time, not one per
+ * push that any subscriber happens to see.
+ */
 class Plans {
-  private latest: Promise<Plan> | null = null;
-  private latestClock = -1;
+  private ready: Plan | null = null;
+  private reading: Promise<Plan> | null = null;
 
-  constructor(private readonly store: SyncStore) {}
+  constructor(
+    private readonly store: SyncStore,
+    /** Told when a newer plan is read. */
+    private readonly onNewPlan: () => void,
+  ) {}
 
   at(clock: number): Promise<Plan> {
-    if (this.latest === null || clock > this.latestClock) {
-      this.latestClock = clock;
-      const reading = this.read();
-      this.latest = reading;
-      reading.catch(() => {
-        if (this.latest === reading) this.latest = null;
-      });
-    }
-    return this.latest;
+    if (this.ready !== null && this.ready.clock >= clock) return Promise.resolve(this.ready);
+    if (this.reading !== null) return this.reading;
+    const reading = this.read().then((plan) => {
+      if (this.ready === null || plan.clock > this.ready.clock) this.ready = plan;
+      return plan;
+    });
+    this.reading = reading;
+    const done = () => {
+      if (this.reading === reading) this.reading = null;
+    };
+    reading.then(done, done);
+    return reading;
   }
+
+  private readonly places = new RecordReader((json) => WorshipPlace.fromJson(json));
+  private readonly leaders = new RecordReader((json) => WorshipLeader.fromJson(json));
+  private readonly schedules = new RecordReader((json) => WorshipSchedule.fromJson(json));
 
   private async read(): Promise<Plan> {
     const { serverTime, texts } = await this.store.lists();
+    this.onNewPlan();
     return new Plan(
       serverTime,
-      await readRecords(texts.places, (json) => WorshipPlace.fromJson(json)),
-      await readRecords(texts.leaders, (json) => WorshipLeader.fromJson(json)),
-      await readRecords(texts.schedules, (json) => WorshipSchedule.fromJson(json)),
+      await this.places.readAll(texts.places),
+      await this.leaders.readAll(texts.leaders),
+      await this.schedules.readAll(texts.schedules),
     );
   }
 }
@@ -125,7 +159,8 @@ export async function calendarRoutes(
   const token = settings.feedToken === null ? null : new SecretCheck(settings.feedToken);
   const isOpen = settings.apiKey === null;
   const feeds = new PullCache();
-  const plans = new Plans(store);
+  const events = new EventTexts();
+  const plans = new Plans(store, () => events.nextPlan());
   // What else decides the text: a restart with other settings must not answer 304.
   const fingerprint = shortDigest(
     JSON.stringify([
@@ -207,6 +242,7 @@ export async function calendarRoutes(
         stamp: new Date(Math.floor(plan.clock / 1000)),
       },
       settings,
+      events,
     );
 
   app.route({ method: ['GET', 'HEAD'], url: CALENDAR_PATH, onRequest: guard, handler });

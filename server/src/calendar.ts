@@ -1,9 +1,9 @@
 // The plan as an iCalendar feed that members subscribe to in their own calendar app: one
 // event per schedule, in the congregation's time zone, with the place, the leader and the
-// duties. It never shows an offering. Pure: the records and settings in, the text out, as
+// duties. It never shows an offering or a phone number. Pure: the records and settings in, the text out, as
 // one string or as buffers made event by event (so a large plan never needs one string).
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import { ICalCalendar, ICalCalendarMethod } from 'ical-generator';
+import { ICalCalendar, ICalCalendarMethod, type ICalEventData } from 'ical-generator';
 
 import { localDateTime, WorshipLeader, WorshipPlace, WorshipSchedule } from '../../src/data/models';
 
@@ -100,13 +100,10 @@ function description(
   lines.push(`Pemimpin: ${leader?.name ?? FALLBACK_LEADER}`);
   for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.holderText}`);
   if (schedule.notes !== null && schedule.notes.trim() !== '') lines.push(schedule.notes);
-  if (place?.phone != null && place.phone.trim() !== '') {
-    lines.push(`Telepon tuan rumah: ${place.phone}`);
-  }
   return plainText(lines.join('\n'), true);
 }
 
-type EventSpec = Parameters<ICalCalendar['createEvent']>[0];
+type EventSpec = ICalEventData;
 
 function eventSpecs(
   input: CalendarInput,
@@ -163,8 +160,69 @@ function eventSpecs(
   return specs;
 }
 
+/** Written as every cached event's DTSTAMP, and replaced by the feed's own. */
+const PLACEHOLDER_STAMP = new Date(0);
+const PLACEHOLDER_STAMP_LINE = 'DTSTAMP:19700101T000000Z';
+
+/** A DTSTAMP line as the library writes it: UTC, to the second. */
+function stampLine(stamp: Date): string {
+  return `DTSTAMP:${stamp
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')}`;
+}
+
+/** What decides an event's text, besides the feed's DTSTAMP. */
+function specKey(spec: EventSpec): string {
+  const time = (value: unknown) => (value instanceof Date ? value.getTime() : null);
+  return JSON.stringify([
+    spec.id,
+    time(spec.start),
+    time(spec.end),
+    spec.allDay ?? false,
+    spec.timezone ?? null,
+    spec.summary,
+    spec.location ?? null,
+    spec.description,
+  ]);
+}
+
+/**
+ * The text of each event made for a feed, kept for the next feed: after a push, the plan
+ * mostly holds the same events, and only the changed ones are written again. Entries not
+ * used by the latest feeds are dropped, so the cache holds about one plan.
+ */
+export class EventTexts {
+  private current = new Map<string, string>();
+  private previous = new Map<string, string>();
+
+  constructor(private readonly maxEntries = 100_000) {}
+
+  text(spec: EventSpec, write: () => string): string {
+    const key = specKey(spec);
+    let text = this.current.get(key) ?? this.previous.get(key);
+    if (text === undefined) text = write();
+    this.current.set(key, text);
+    if (this.current.size > this.maxEntries) {
+      this.previous = this.current;
+      this.current = new Map();
+    }
+    return text;
+  }
+
+  /** Marks the start of a new plan: what the one before it used is kept one plan longer. */
+  nextPlan(): void {
+    this.previous = this.current;
+    this.current = new Map();
+  }
+}
+
 /** The feed's parts in order, each folded: the calendar's head, its zone, the events, the end. */
-function* calendarParts(input: CalendarInput, settings: CalendarSettings): Generator<string> {
+function* calendarParts(
+  input: CalendarInput,
+  settings: CalendarSettings,
+  events: EventTexts = new EventTexts(),
+): Generator<string> {
   const places = firstById(input.places);
   const leaders = firstById(input.leaders);
   const chosen = input.leaderId === null ? undefined : leaders.get(input.leaderId);
@@ -191,10 +249,15 @@ function* calendarParts(input: CalendarInput, settings: CalendarSettings): Gener
     yield `${zone.replace(/\r?\n/g, '\r\n').trim()}\r\n`;
   }
   // One event at a time on the calendar, so that none is kept after it is written.
+  const stamp = stampLine(input.stamp);
   for (const spec of specs) {
-    const event = calendar.createEvent(spec);
-    yield foldLines(padZonedYears(event.toString()));
-    calendar.clear();
+    const text = events.text(spec, () => {
+      const event = calendar.createEvent({ ...spec, stamp: PLACEHOLDER_STAMP });
+      const written = foldLines(padZonedYears(event.toString()));
+      calendar.clear();
+      return written;
+    });
+    yield text.replace(PLACEHOLDER_STAMP_LINE, stamp);
   }
   yield 'END:VCALENDAR';
 }
@@ -214,11 +277,12 @@ const FEED_CHUNK_UNITS = 1 << 18;
 export async function calendarChunks(
   input: CalendarInput,
   settings: CalendarSettings,
+  events?: EventTexts,
 ): Promise<Buffer[]> {
   const chunks: Buffer[] = [];
   let pending: string[] = [];
   let units = 0;
-  for (const part of calendarParts(input, settings)) {
+  for (const part of calendarParts(input, settings, events)) {
     pending.push(part);
     units += part.length;
     if (units >= FEED_CHUNK_UNITS) {

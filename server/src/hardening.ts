@@ -3,7 +3,7 @@
 // headers, the closing server, the Host check of an open server, the origin check (and
 // CORS preflights), the JSON parser and the error handler. Every refusal is JSON with an
 // Indonesian message; nothing here logs a key, a body or an error's message.
-import { type Server, STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyHttpOptions, FastifyInstance } from 'fastify';
@@ -63,7 +63,11 @@ export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
       // Node checks the request time-out this often; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
-    frameworkErrors: (_error, _request, reply) => refuse(reply, 400, MESSAGES.badUrl),
+    // A URL Fastify cannot route is answered before any hook: the headers are set here.
+    frameworkErrors: (_error, _request, reply) => {
+      for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+      return refuse(reply, 400, MESSAGES.badUrl);
+    },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const { status, message } = clientErrorAnswer(error);
@@ -71,6 +75,7 @@ export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
       if (socket.writable) {
         socket.write(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+            SECURITY_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('') +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
@@ -129,16 +134,73 @@ function capConnectionsPerAddress(app: FastifyInstance, limit: number): void {
   });
 }
 
+/**
+ * At most `limit` open connections, shared fairly: when all are taken, a new connection
+ * takes the place of the oldest one that carries no request (its headers have not all
+ * arrived, or it idles between keep-alive requests), and is itself closed only when every
+ * connection is busy with a request. So sockets that trickle their headers, from however
+ * many addresses, cannot starve a client that sends a whole request.
+ */
+type ConnectionState = { requests: number };
+/** Each open connection's requests under way, for the fair share below. */
+const connectionStates = new WeakMap<Socket, ConnectionState>();
+
+/**
+ * Lets a request that only waits (a watch held open until something changes) count as
+ * idle in the fair share: when every connection is taken, its connection may be closed
+ * for a new one, and the phone asks again.
+ */
+export function mayGiveWayWhileWaiting(request: IncomingMessage, response: ServerResponse): void {
+  const state = connectionStates.get(request.socket);
+  if (state === undefined) return;
+  state.requests--;
+  response.once('close', () => state.requests++);
+}
+
+function shareConnections(app: FastifyInstance, limit: number): void {
+  // In the order they were opened: the first idle one found is the oldest.
+  const open = new Map<Socket, ConnectionState>();
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.destroyed) return;
+    if (open.size >= limit) {
+      let idle: Socket | null = null;
+      for (const [candidate, state] of open) {
+        if (state.requests === 0) {
+          idle = candidate;
+          break;
+        }
+      }
+      if (idle === null) {
+        socket.destroy();
+        return;
+      }
+      open.delete(idle);
+      idle.destroy();
+    }
+    const state = { requests: 0 };
+    open.set(socket, state);
+    connectionStates.set(socket, state);
+    socket.once('close', () => open.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = open.get(request.socket);
+    if (state === undefined) return;
+    state.requests++;
+    response.once('close', () => state.requests--);
+  });
+}
+
 export type HardeningOptions = { readonly settings: Settings };
 
 async function hardening(app: FastifyInstance, { settings }: HardeningOptions): Promise<void> {
   let isClosing = false;
   const isOpen = settings.apiKey === null;
-  app.server.maxConnections = settings.maxConnections;
-  // Behind a trusted proxy every connection comes from the proxy.
+  // Behind a trusted proxy every connection comes from the proxy. The cap per address
+  // decides first: a connection it closes takes no place of another.
   if (settings.trustProxy === false) {
     capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   }
+  shareConnections(app, settings.maxConnections);
   app.addHook('preClose', (done) => {
     isClosing = true;
     done();

@@ -29,6 +29,7 @@ import {
 import type { Access } from './auth';
 import { scheduleText } from './schedule-texts';
 import { OffsetStamps, readUtcOffset, type StampReader, type Stamps } from './stamps';
+import { Turns } from './turns';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
 
 // The names and limits both sides agree on live in the shared protocol module; the
@@ -77,6 +78,8 @@ export const MESSAGES = {
   internal: 'Terjadi kesalahan di server.',
   databaseGone:
     'Berkas database server hilang atau diganti selagi server berjalan. Data belum tersimpan; hubungi pengelola server.',
+  databaseDamaged:
+    'Berkas database server rusak. Data belum tersimpan; hubungi pengelola server untuk memulihkannya dari cadangan.',
   storageFull:
     'Penyimpanan server penuh. Data belum tersimpan; coba lagi setelah ruang disk dikosongkan.',
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
@@ -237,6 +240,30 @@ function findLongText(value: unknown, path: string, limit: number): string | nul
   return null;
 }
 
+/** The years a stamp may name, and the furthest a zone offset may lie from UTC. */
+export const STAMP_YEARS = { first: 1900, last: 9999 } as const;
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/**
+ * Why a stamp ("updated_at", "deleted_at") is refused, or null when it is one the server
+ * keeps: its written year within 1900–9999 and its offset within ±14:00. Earlier years do
+ * not fit the stored stamps' numbers, and an offset such as "+99:99" names no zone.
+ */
+export function stampRangeProblem(date: Date): string | null {
+  const offset = date instanceof MicrosecondDate ? date.offsetMinutes : null;
+  if (offset !== null && Math.abs(offset) > MAX_OFFSET_MINUTES) {
+    return 'zona waktunya di luar -14:00 sampai +14:00';
+  }
+  const year =
+    offset === null
+      ? date.getFullYear()
+      : new Date(date.getTime() + offset * 60_000).getUTCFullYear();
+  if (year < STAMP_YEARS.first || year > STAMP_YEARS.last) {
+    return `tahunnya di luar ${STAMP_YEARS.first}–${STAMP_YEARS.last}`;
+  }
+  return null;
+}
+
 function recordPlace(list: string, index: number): string {
   return `Data tidak valid: daftar "${list}" indeks ${index}`;
 }
@@ -308,6 +335,11 @@ export function readThroughReader(
       413,
     );
   }
+  if (record.updatedAt !== null) {
+    const problem = stampRangeProblem(record.updatedAt);
+    if (problem !== null)
+      return refuse(`${recordPlace(list, index)}: kolom "updated_at" ${problem}.`);
+  }
   const updated = record.updatedAt === null ? null : stamps.of(record.updatedAt);
   return { ok: true, value: { id: record.id, body: text, updated } };
 }
@@ -369,14 +401,24 @@ export function readTombstone(
       `${place}: kolom "deleted_at" harus berupa teks, bukan ${describeJsonType(text)}.`,
     );
   }
-  const read = canonicalDeletedAt(text, stamps);
-  if (read === null) {
+  const date = parseIsoDateTime(text);
+  if (date === null || !Number.isFinite(date.getTime())) {
     return refuse(`${place}: kolom "deleted_at" bukan tanggal dan waktu yang valid.`);
   }
+  const problem = stampRangeProblem(date);
+  if (problem !== null) return refuse(`${place}: kolom "deleted_at" ${problem}.`);
+  const read = { deletedAt: formatLocalDateTime(date), deleted: stamps.of(date) };
   return { ok: true, value: { id, ...read } };
 }
 
-function readDeletions(raw: unknown, stamps: StampReader): Read<PushDeletions> {
+/** Elements read between two looks at the clock (see Turns). */
+const READ_BATCH = 256;
+
+async function readDeletions(
+  raw: unknown,
+  stamps: StampReader,
+  turns: Turns,
+): Promise<Read<PushDeletions>> {
   const deleted = perList<Tombstone>();
   if (raw === undefined || raw === null) return { ok: true, value: deleted };
   if (!isJsonObject(raw)) {
@@ -394,6 +436,7 @@ function readDeletions(raw: unknown, stamps: StampReader): Read<PushDeletions> {
       return refuse(`Daftar "${where}" berisi lebih dari ${LIMITS.recordsPerList} data.`);
     }
     for (let index = 0; index < entries.length; index++) {
+      if (index % READ_BATCH === READ_BATCH - 1) await turns.pause();
       const read = readTombstone(where, entries[index], index, stamps);
       if (!read.ok) return read;
       deleted[list].push(read.value);
@@ -405,10 +448,12 @@ function readDeletions(raw: unknown, stamps: StampReader): Read<PushDeletions> {
 /**
  * Reads a push body: every record of the synced lists through its own reader, and the
  * deletions under "deleted". The first fault refuses the whole push. A list that is
- * missing or null counts as empty.
+ * missing or null counts as empty. A long body is read in batches, between which other
+ * requests are served.
  */
-export function readPushBody(body: unknown, zoneStamps: Stamps): Read<PushBody> {
+export async function readPushBody(body: unknown, zoneStamps: Stamps): Promise<Read<PushBody>> {
   if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const turns = new Turns();
   const reader = readStampReader(body.utc_offset, zoneStamps);
   if (!reader.ok) return reader;
   const stamps = reader.value;
@@ -426,13 +471,14 @@ export function readPushBody(body: unknown, zoneStamps: Stamps): Read<PushBody> 
     }
     const records: RecordText[] = [];
     for (let index = 0; index < raw.length; index++) {
+      if (index % READ_BATCH === READ_BATCH - 1) await turns.pause();
       const read = readRecord(list, raw[index], index, stamps);
       if (!read.ok) return read;
       records.push(read.value);
     }
     lists[list] = records;
   }
-  const deleted = readDeletions(body.deleted, stamps);
+  const deleted = await readDeletions(body.deleted, stamps, turns);
   if (!deleted.ok) return deleted;
   return { ok: true, value: { lists, deleted: deleted.value, bases: bases.value, stamps } };
 }
@@ -527,20 +573,26 @@ const ANSWER_CHUNK_UNITS = 1 << 20;
  * as 750000.0 keep their fractional part. It comes as buffers of about a megabyte, never
  * as one string, so an answer of any size costs its own bytes and no string limit applies.
  */
-export function pullAnswerChunks(
+export async function pullAnswerChunks(
   serverTime: number,
   texts: PullTexts,
   deleted: PullDeletions,
   versions: PullVersions,
   access: Access,
-): Buffer[] {
+): Promise<Buffer[]> {
   const chunks: Buffer[] = [];
   let pending: string[] = [];
   let pendingUnits = 0;
+  let written = 0;
+  const turns = new Turns();
   const write = (text: string): void => {
     pending.push(text);
     pendingUnits += text.length;
     if (pendingUnits >= ANSWER_CHUNK_UNITS) flush();
+  };
+  // Between lists, and within long ones, other requests take their turn.
+  const pause = async () => {
+    if (++written % READ_BATCH === 0) await turns.pause();
   };
   const flush = (): void => {
     if (pending.length === 0) return;
@@ -552,22 +604,29 @@ export function pullAnswerChunks(
   // The three lists and the announcements, then the availability lists: always
   // present, empty or not, since a phone reads their absence as a server that does not
   // keep them.
-  [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].forEach((list, index) => {
+  for (const [index, list] of [...PULL_LISTS, ...OPTIONAL_LIST_NAMES].entries()) {
     write(`${index === 0 ? '' : ','}"${list}":[`);
-    texts[list].forEach((text, position) => write(position === 0 ? text : `,${text}`));
+    const listTexts = texts[list];
+    for (let position = 0; position < listTexts.length; position++) {
+      await pause();
+      write(position === 0 ? listTexts[position] : `,${listTexts[position]}`);
+    }
     write(']');
-  });
+  }
   write(',"deleted":{');
-  SYNCED_LIST_NAMES.forEach((list, index) => {
+  for (const [index, list] of SYNCED_LIST_NAMES.entries()) {
     write(`${index === 0 ? '' : ','}"${list}":[`);
-    deleted.lists[list].forEach((tombstone, position) =>
+    const tombstones = deleted.lists[list];
+    for (let position = 0; position < tombstones.length; position++) {
+      await pause();
+      const tombstone = tombstones[position];
       write(
         `${position === 0 ? '' : ','}{"id":${jsonString(tombstone.id)},` +
           `"deleted_at":${jsonString(tombstone.deletedAt)},"version":${tombstone.version}}`,
-      ),
-    );
+      );
+    }
     write(']');
-  });
+  }
   const cleared = Object.entries(deleted.cleared).map(
     ([list, at]) => `"${list}":${jsonString(at)}`,
   );

@@ -1,7 +1,7 @@
 // The pull answers: built from one snapshot, reused while the database clock stands still,
 // and built once for all the phones that ask for the same answer at the same time (after
 // every push, every waiting pull would otherwise rebuild the whole plan in turn). A member
-// key's answer leaves out the offering amounts and notes: they are the coordinators' books.
+// key's answer leaves out what is the coordinators' alone (below).
 import type { Access } from './auth';
 import type { SyncStore } from './db/store';
 import { pullAnswerChunks, type PullTexts } from './protocol';
@@ -10,17 +10,45 @@ import { type CachedPull, PullCache, pullKey } from './pull-cache';
 const DAY_MICROS = 86_400_000_000;
 const COORDINATORS_ONLY = ['offering_amount', 'offering_notes'] as const;
 
-/** A stored schedule's text without the members that only coordinators may read. */
-export function memberScheduleText(text: string): string {
+/** A stored record's text with some members taken out (or set to null). */
+function withoutMembers(text: string, names: readonly string[], toNull = false): string {
   const json = JSON.parse(text) as Record<string, unknown>;
-  for (const name of COORDINATORS_ONLY) delete json[name];
+  for (const name of names) {
+    if (toNull) json[name] = null;
+    else delete json[name];
+  }
   return JSON.stringify(json);
 }
 
+/** A stored schedule's text without the members that only coordinators may read. */
+export function memberScheduleText(text: string): string {
+  return withoutMembers(text, COORDINATORS_ONLY);
+}
+
+/** A person's period away keeps its days but not its note; a closed day stays whole. */
+function memberUnavailabilityText(text: string): string {
+  const json = JSON.parse(text) as Record<string, unknown>;
+  if (json.leader_id === null || json.leader_id === undefined) return text;
+  json.note = null;
+  return JSON.stringify(json);
+}
+
+/**
+ * What a member key reads: the plan, the announcements and the days without a service.
+ * Phone numbers, the notes of a person's periods away and what each person may do are the
+ * coordinators' and are left out (a phone number and a note as null, so a member's phone
+ * reads the records as it always did; the profiles as an empty list).
+ */
 function forAccess(texts: PullTexts, access: Access): PullTexts {
-  return access !== 'member'
-    ? texts
-    : { ...texts, schedules: texts.schedules.map(memberScheduleText) };
+  if (access !== 'member') return texts;
+  return {
+    ...texts,
+    places: texts.places.map((text) => withoutMembers(text, ['phone'], true)),
+    leaders: texts.leaders.map((text) => withoutMembers(text, ['phone'], true)),
+    schedules: texts.schedules.map(memberScheduleText),
+    unavailability: texts.unavailability.map(memberUnavailabilityText),
+    leader_profiles: [],
+  };
 }
 
 export class PullAnswers {
@@ -52,17 +80,23 @@ export class PullAnswers {
   private async build(cursor: number | null, access: Access, now: number): Promise<CachedPull> {
     const windowMicros = this.announcementWindowDays * DAY_MICROS;
     const snapshot = await this.store.pull(cursor, now * 1000 - windowMicros);
-    const chunks = pullAnswerChunks(
+    const chunks = await pullAnswerChunks(
       snapshot.serverTime,
       forAccess(snapshot.texts, access),
       snapshot.deleted,
-      { version: snapshot.serverTime, full: snapshot.full, records: snapshot.versions },
+      {
+        version: snapshot.serverTime,
+        full: snapshot.full,
+        // A member's answer carries no profiles: nor their versions.
+        records:
+          access === 'member' ? { ...snapshot.versions, leader_profiles: [] } : snapshot.versions,
+      },
       access,
     );
     const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
     // A delta answer's announcements are fixed by its cursor; a first pull's leave the
     // window one by one.
-    const isDelta = cursor !== null && cursor <= snapshot.serverTime;
+    const isDelta = !snapshot.full;
     const expiresAt =
       isDelta || snapshot.oldestAnnouncement === null
         ? Number.POSITIVE_INFINITY

@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { describeDatabase, type Settings } from './config';
 import { markServerUse } from './db/server-lock';
 import { SyncStore } from './db/store';
+import { CLOCK_LEAD_REPORTED_MICROS, clockWarning } from './health-route';
 import { SERVER_VERSION } from './version';
 
 export type RunningServer = {
@@ -64,6 +65,10 @@ export async function startServer(
     `[rotalinea] server ${SERVER_VERSION} berjalan di ${url} · ${describeDatabase(settings.database)}`,
   );
   for (const line of addressesToOpen(settings.host, port)) console.log(`[rotalinea] ${line}`);
+  const lead = await store.clockLead();
+  if (lead >= CLOCK_LEAD_REPORTED_MICROS) {
+    console.warn(`[rotalinea] PERINGATAN: ${clockWarning(Math.round(lead / 1_000_000))}`);
+  }
   if (settings.apiKey === null) {
     console.warn(
       '[rotalinea] PERINGATAN: ROTALINEA_API_KEY tidak diatur. Server TERBUKA: siapa pun yang dapat ' +

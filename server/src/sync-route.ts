@@ -8,7 +8,7 @@ import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../sr
 import { type Access, type FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
 import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
-import { BODY_TIMEOUT } from './hardening';
+import { BODY_TIMEOUT, mayGiveWayWhileWaiting } from './hardening';
 import {
   type Action,
   formatStamp,
@@ -58,6 +58,16 @@ function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: numbe
   reply.code(200).type(JSON_TYPE);
   if (chunks.length === 1) return reply.send(chunks[0]);
   return reply.header('Content-Length', String(bytes)).send(Readable.from(chunks));
+}
+
+/** 413 naming the cap a write would pass; any other error goes on. */
+function refuseOverCapacity(reply: FastifyReply, error: unknown): FastifyReply {
+  if (!(error instanceof CapacityExceeded)) throw error;
+  const message =
+    error.list === null
+      ? MESSAGES.storageCapReached(error.limit)
+      : MESSAGES.listFull(error.list, error.limit);
+  return refuse(reply, 413, message);
 }
 
 export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions): Promise<void> {
@@ -158,7 +168,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         store.checkFile();
       } catch (error) {
         if (!(error instanceof DatabaseDamaged)) throw error;
-        return refuse(reply, 503, MESSAGES.databaseGone);
+        return refuse(reply, 503, error.isGone ? MESSAGES.databaseGone : MESSAGES.databaseDamaged);
       }
     }
     // Every clearable list has its action, and they all take this one route.
@@ -186,7 +196,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       case 'pull':
         return pull(request, reply);
       case 'push': {
-        const read = readPushBody(request.body, store.stamps);
+        const read = await readPushBody(request.body, store.stamps);
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
@@ -194,12 +204,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         try {
           outcome = await store.push(read.value, settings);
         } catch (error) {
-          if (!(error instanceof CapacityExceeded)) throw error;
-          const message =
-            error.list === null
-              ? MESSAGES.storageCapReached(error.limit)
-              : MESSAGES.listFull(error.list, error.limit);
-          return refuse(reply, 413, message);
+          return refuseOverCapacity(reply, error);
         }
         watch.wake();
         return sendJson(reply, 200, pushAnswerText(outcome));
@@ -212,6 +217,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         const gone = new AbortController();
         const leave = () => gone.abort();
         reply.raw.once('close', leave);
+        mayGiveWayWhileWaiting(request.raw, reply.raw);
         const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000, gone.signal);
         reply.raw.off('close', leave);
         const changed = version !== since;
@@ -236,7 +242,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       case 'send_broadcast': {
         const read = readBroadcastBody(request.body);
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
-        const outcome = await store.broadcast(read.value);
+        let outcome: { id: string; stamp: number };
+        try {
+          outcome = await store.broadcast(read.value, settings);
+        } catch (error) {
+          return refuseOverCapacity(reply, error);
+        }
         watch.wake();
         return sendJson(
           reply,

@@ -92,7 +92,7 @@ describe('keys', () => {
     expect(pulled.json.data.places.map((p: { id: string }) => p.id)).toEqual(['p']);
   });
 
-  test("a member's pull leaves out offering amounts and notes, from the first pull and from a cursor; hosts' phones stay", async () => {
+  test("a member's pull leaves out offerings, phone numbers, people's notes and profiles, from the first pull and from a cursor", async () => {
     const first = await call(server.endpoint, { action: 'pull' }, { key: FULL_KEY });
     const pushed = await call(
       server.endpoint,
@@ -102,6 +102,7 @@ describe('keys', () => {
         body: {
           // Stamped now: an earlier clear of this server keeps unstamped records out.
           places: [{ id: 'p-rumah', name: 'Rumah', phone: '0812-555', updated_at: stampNow() }],
+          leaders: [{ id: 'l-tobing', name: 'Tobing', phone: '0813-777', updated_at: stampNow() }],
           schedules: [
             {
               id: 's-kas',
@@ -111,6 +112,16 @@ describe('keys', () => {
               updated_at: stampNow(),
             },
           ],
+          unavailability: [
+            {
+              id: 'u-sakit',
+              leader_id: 'l-tobing',
+              start_date: '2026-02-03',
+              note: 'Rawat inap: operasi jantung',
+              updated_at: stampNow(),
+            },
+          ],
+          leader_profiles: [{ id: 'l-tobing', max_per_month: 1, updated_at: stampNow() }],
         },
       },
     );
@@ -122,14 +133,27 @@ describe('keys', () => {
       const query = { action: 'pull', ...since };
       const member = (await call(server.endpoint, query, { key: MEMBER_KEY })).json.data;
       const full = (await call(server.endpoint, query, { key: FULL_KEY })).json.data;
-      const memberSchedule = member.schedules.find((s: { id: string }) => s.id === 's-kas');
-      const fullSchedule = full.schedules.find((s: { id: string }) => s.id === 's-kas');
+      const find = (list: { id: string }[], id: string) => list.find((r) => r.id === id);
+      const fullSchedule = find(full.schedules, 's-kas') as Record<string, unknown>;
       expect(fullSchedule).toMatchObject({ offering_amount: 750000, offering_notes: 'Kas' });
-      expect(memberSchedule).not.toHaveProperty('offering_amount');
-      expect(memberSchedule).not.toHaveProperty('offering_notes');
       const { offering_amount: _amount, offering_notes: _notes, ...rest } = fullSchedule;
-      expect(memberSchedule).toEqual(rest);
-      expect(member.places.find((p: { id: string }) => p.id === 'p-rumah').phone).toBe('0812-555');
+      expect(find(member.schedules, 's-kas')).toEqual(rest);
+      expect(find(full.places, 'p-rumah')).toMatchObject({ phone: '0812-555' });
+      expect(find(member.places, 'p-rumah')).toEqual({
+        ...find(full.places, 'p-rumah'),
+        phone: null,
+      });
+      expect(find(member.leaders, 'l-tobing')).toEqual({
+        ...find(full.leaders, 'l-tobing'),
+        phone: null,
+      });
+      expect(find(member.unavailability, 'u-sakit')).toEqual({
+        ...find(full.unavailability, 'u-sakit'),
+        note: null,
+      });
+      expect(find(full.leader_profiles, 'l-tobing')).toMatchObject({ max_per_month: 1 });
+      expect(member.leader_profiles).toEqual([]);
+      expect(JSON.stringify(member)).not.toMatch(/0812-555|0813-777|Rawat inap|Kas"/);
     }
   });
 

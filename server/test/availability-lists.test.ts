@@ -114,22 +114,32 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
       }
     });
 
-    test('members receive who is away and what each person may do', async () => {
+    test("members receive who is away and the closed days, but no person's note and no profile", async () => {
+      const closed = { ...away('u-tutup', '2026-01-10T10:00:00.000', 'Natal'), leader_id: null };
       await push({
         places: [],
         leaders: [],
         schedules: [],
-        unavailability: [away('u-anggota', '2026-01-10T10:00:00.000')],
+        unavailability: [away('u-anggota', '2026-01-10T10:00:00.000', 'Rawat inap'), closed],
         leader_profiles: [profile('ldr-anggota', '2026-01-10T10:00:00.000')],
       });
-      const member = (await pull(undefined, MEMBER_KEY)).json;
-      expect(member.access).toBe('member');
-      expect(member.data.unavailability).toContainEqual(
-        away('u-anggota', '2026-01-10T10:00:00.000'),
+      const coordinator = (await pull()).json.data;
+      expect(coordinator.unavailability).toContainEqual(
+        away('u-anggota', '2026-01-10T10:00:00.000', 'Rawat inap'),
       );
-      expect(member.data.leader_profiles).toContainEqual(
+      expect(coordinator.leader_profiles).toContainEqual(
         profile('ldr-anggota', '2026-01-10T10:00:00.000'),
       );
+      const member = (await pull(undefined, MEMBER_KEY)).json;
+      expect(member.access).toBe('member');
+      // The person's days away stay (a member's phone plans around them), their reason not.
+      expect(member.data.unavailability).toContainEqual({
+        ...away('u-anggota', '2026-01-10T10:00:00.000'),
+        note: null,
+      });
+      expect(member.data.unavailability).toContainEqual(closed);
+      expect(member.data.leader_profiles).toEqual([]);
+      expect(JSON.stringify(member.data)).not.toContain('Rawat inap');
       // A member still cannot write them.
       const refused = await call(
         server.endpoint,

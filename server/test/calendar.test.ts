@@ -130,6 +130,8 @@ describe('the calendar feed of an open server', () => {
     expect(answer.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
     const text = await answer.text();
     expect(text).not.toMatch(/750[.]?000|125[.]?000|Kolekte/);
+    // Members subscribe to it: no person's phone number either.
+    expect(text).not.toContain('0812-111');
     const { name, refresh, events } = parseFeed(text);
     expect(name).toBe('Jadwal Ibadah');
     expect(refresh).toBe('PT1H');
@@ -143,7 +145,7 @@ describe('the calendar feed of an open server', () => {
       summary: 'Rumah Kel. Tobing (Bpk. Tobing)',
       location: 'Jl. Melati 4, Blok C; RT 2',
       description:
-        'Pemimpin: Pdt. Rudolf\n• Pemusik: Sdr. Yosua, S.Th\nBawa Alkitab; ada perjamuan.\nTelepon tuan rumah: 0812-111',
+        'Pemimpin: Pdt. Rudolf\n• Pemusik: Sdr. Yosua, S.Th\nBawa Alkitab; ada perjamuan.',
       zone: 'Asia/Jakarta',
       isAllDay: false,
       start: new Date('2025-03-02T09:00:00Z'),

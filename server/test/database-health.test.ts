@@ -1,6 +1,7 @@
 // A SQLite database that is damaged, deleted or full under the server: a damaged file is
-// refused at start, /healthz says what happened to a file deleted or replaced while the
-// server runs, and a full disk is answered with its own message.
+// refused at start, /healthz says what happened to a file damaged, deleted or replaced
+// while the server runs (and writes are refused from then on), and a full disk is answered
+// with its own message.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 
@@ -73,6 +74,43 @@ test.each([
     }
   },
 );
+
+test('pages overwritten under the running server: /healthz says 503 within 15 s, and writes are refused', async () => {
+  const server = await startTestServer(database);
+  try {
+    const pushed = await call(
+      server.endpoint,
+      { action: 'push' },
+      { body: { schedules: bigSchedules(60) } },
+    );
+    expect(pushed.status).toBe(200);
+    expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+    // Everything into the file itself, then 20 pages of it overwritten; the server's own
+    // connection still holds those pages in its cache.
+    const db = (server.store as unknown as { tx: { db: Kysely<unknown> } }).tx.db;
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+    const descriptor = openSync(fileOf(database), 'r+');
+    writeSync(descriptor, randomBytes(20 * 4096), 0, 20 * 4096, 40 * 4096);
+    closeSync(descriptor);
+    const giveUpAt = Date.now() + 15_000;
+    let health = await fetch(`${server.origin}/healthz`);
+    while (health.status === 200 && Date.now() < giveUpAt) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      health = await fetch(`${server.origin}/healthz`);
+    }
+    expect(health.status).toBe(503);
+    expect((await health.json()).reason).toMatch(/^Berkas database rusak atau hilang: /);
+    const push = await call(
+      server.endpoint,
+      { action: 'push' },
+      { body: { schedules: [{ id: 's-baru' }] } },
+    );
+    expect(push.status).toBe(503);
+    expect(push.json.message).toContain('Berkas database server rusak');
+  } finally {
+    await server.close();
+  }
+}, 30_000);
 
 test('a full disk gets its own message, and nothing of the push is stored', async () => {
   const server = await startTestServer(database);

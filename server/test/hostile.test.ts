@@ -5,7 +5,7 @@
 import pg from 'pg';
 
 import { createTestDatabase, engines, type TestDatabase } from './helpers/databases';
-import { startLocalServer } from './helpers/local-server';
+import { type ProcessServer, startLocalServer } from './helpers/local-server';
 import { stopAll } from './helpers/process';
 import { openRaw, postHead, residentMiB } from './helpers/raw-http';
 import { call, startTestServer, type TestServer } from './helpers/server';
@@ -177,6 +177,79 @@ describe('sockets that trickle their headers', () => {
     expect(await within(other.answer, 5000)).toMatchObject({ status: 200 });
     for (const raw of held) raw.socket.destroy();
   });
+
+  test('four addresses that fill every connection and reconnect when cut cannot starve a client', async () => {
+    // 4 × 10 trickling sockets take all 40 connections; each one cut opens again at once.
+    let isRunning = true;
+    const held = new Set<ReturnType<typeof trickle>>();
+    const hold = (address: string) => {
+      const raw = trickle(address);
+      held.add(raw);
+      void raw.closed.then(() => {
+        held.delete(raw);
+        if (isRunning) hold(address);
+      });
+    };
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 10; i++) hold(address);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const statuses: (number | string)[] = [];
+    try {
+      for (let i = 0; i < 10; i++) {
+        const honest = openRaw(
+          server.origin,
+          'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+          '127.0.0.9',
+        );
+        const answer = await within(
+          honest.answer.catch(() => 'closed'),
+          3000,
+        );
+        statuses.push(typeof answer === 'string' ? answer : answer.status);
+        honest.socket.destroy();
+      }
+    } finally {
+      isRunning = false;
+      for (const raw of held) raw.socket.destroy();
+    }
+    expect(statuses).toEqual(Array(10).fill(200));
+  });
+});
+
+test('watches held open take part in the fair share: with every connection a watch, a client is still answered', async () => {
+  const server = await startLocalServer({
+    env: { ROTALINEA_MAX_CONNECTIONS: '20', ROTALINEA_MAX_CONNECTIONS_PER_ADDRESS: '10' },
+  });
+  const watches: ReturnType<typeof openRaw>[] = [];
+  try {
+    const pulled = await call(server.endpoint, { action: 'pull' });
+    const since = String(pulled.json.data.version);
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 10; i++) {
+        watches.push(
+          openRaw(
+            server.origin,
+            `GET /api/api.php?action=watch&since=${since} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+            address,
+          ),
+        );
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(watches.filter((raw) => !raw.socket.destroyed)).toHaveLength(20);
+    const honest = openRaw(
+      server.origin,
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      '127.0.0.9',
+    );
+    expect((await honest.answer).status).toBe(200);
+    // One watch gave way; its phone asks again.
+    expect(watches.filter((raw) => raw.socket.destroyed).length).toBeGreaterThanOrEqual(1);
+  } finally {
+    for (const raw of watches) raw.socket.destroy();
+    await server.close();
+  }
 });
 
 describe('bodies over the limit', () => {
@@ -448,6 +521,13 @@ describe('refusals in the project JSON', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(answer.body)).toEqual({ success: false, message });
     expect(answer.body).not.toContain('%');
+    // Also the answers the HTTP parser gives before any route carry the security headers.
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
   });
 });
 
@@ -518,3 +598,70 @@ describe.each(engines(['postgres']))(
     });
   },
 );
+
+describe('a push of 250,000 deletions', () => {
+  // In a process of its own: this test's own requests must not share the server's turns.
+  let server: ProcessServer;
+  beforeAll(async () => {
+    server = await startLocalServer({
+      env: { ROTALINEA_BODY_LIMIT: String(32 * 1024 * 1024) },
+      mode: 'process',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  test('gives the other requests their turns while it is read, checked and stored', async () => {
+    const lists = ['places', 'leaders', 'schedules', 'unavailability', 'leader_profiles'];
+    // Made as bytes up front: this process builds no large object while it measures.
+    const deletions = Array.from(
+      { length: 50_000 },
+      (_, i) => `{"id":"hapus-${i}","deleted_at":"2026-12-20T19:05:09.123"}`,
+    ).join(',');
+    const body = Buffer.from(
+      `{"deleted":{${lists.map((list) => `"${list}":[${deletions}]`).join(',')}}}`,
+    );
+    let isPushing = true;
+    const waits: { url: string; ms: number; serverTime: string | null }[] = [];
+    const probe = async (url: string) => {
+      while (isPushing) {
+        const started = performance.now();
+        const answer = await fetch(url);
+        const text = await answer.text();
+        const serverTime = /"server_time":"([^"]+)"/.exec(text)?.[1] ?? null;
+        waits.push({ url, ms: performance.now() - started, serverTime });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const pullUrl = `${server.endpoint}?action=pull`;
+    const probes = [
+      probe(pullUrl),
+      probe(`${server.endpoint}?action=test`),
+      probe(`${server.origin}/tidak-ada`),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const pushed = await fetch(`${server.endpoint}?action=push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    const answer = (await pushed.json()) as { server_time: string };
+    isPushing = false;
+    await Promise.all(probes);
+    expect(pushed.status).toBe(200);
+    // A pull answered after the push carries its 250,000 deletions: that is its own work.
+    // Every other request, and every pull of the state before it, is held by none.
+    const held = waits.filter(
+      (wait) =>
+        wait.url !== pullUrl || (wait.serverTime !== null && wait.serverTime < answer.server_time),
+    );
+    expect(held.length).toBeGreaterThan(10);
+    const longest = Math.max(...held.map((wait) => wait.ms));
+    if (process.env.RL_PRINT_FIGURES) console.log(`longest wait ${longest} ms`);
+    // Two pauses are left, each one step that cannot be split: the parse of the 14 MB
+    // body and SQLite's commit (the WAL written and synced). About 150–350 ms each here;
+    // held in one piece the push stopped everything for over 6 s.
+    expect(longest).toBeLessThan(1000);
+  }, 60_000);
+});

@@ -28,10 +28,10 @@ import {
   SYNCED_LISTS,
   type SyncedListName,
 } from '../synced-lists';
-import { type Capacity, checkCapacity } from './capacity';
+import { type Capacity, checkCapacity, type StoredMeasure } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
 import { toNullableStamp, toStamp } from './schema';
-import { BATCH, chunks, type Transactions, type Trx } from './transactions';
+import { BATCH, chunks, type Transactions, type Trx, Turns } from './transactions';
 
 export type PullSnapshot = {
   /** The clock at the snapshot: also the version the phone pulls from next. */
@@ -46,6 +46,22 @@ export type PullSnapshot = {
   /** Stamp of the oldest announcement in the answer, or null when there is none. */
   readonly oldestAnnouncement: number | null;
 };
+
+/** Deletions are kept this long after they reach the server, then pruned. */
+export const TOMBSTONE_DAYS = 180;
+const TOMBSTONE_KEPT_MICROS = TOMBSTONE_DAYS * 86_400_000_000;
+
+/** Deletions written before this stamp may be pruned at the clock `clock`. */
+export function prunedBefore(clock: number): number {
+  return clock - TOMBSTONE_KEPT_MICROS;
+}
+
+/**
+ * The clock table's second row holds the stamp below which deletions were pruned: a pull
+ * since an older cursor may have missed one and gets the whole answer. Absent until the
+ * first pruning; it only moves forward.
+ */
+const PRUNED_ROW = 2;
 
 /** A change the server did not take, with what it holds for the id now. */
 export type KeptBack = {
@@ -234,6 +250,35 @@ function emptyDecision(): Decided {
   return { writes: [], revived: [], buried: [], removed: [], standing: [], kept: [], refused: 0 };
 }
 
+/** Rows read by one statement of a long read on SQLite. */
+const PAGE_ROWS = 5000;
+
+type PagedQuery<R> = {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<R[]> } };
+  execute(): Promise<R[]>;
+};
+
+/**
+ * All rows of a query that is ordered along an index (ties broken by rowid, so that pages
+ * meet exactly). SQLite's driver reads on this thread: there a long read goes in pages,
+ * and other requests are served between them (the pages share the transaction's
+ * snapshot); a short one is one statement. The other drivers read from the network.
+ */
+async function readAll<R>(engine: string, query: PagedQuery<R>): Promise<R[]> {
+  if (engine !== 'sqlite') return query.execute();
+  const turns = new Turns();
+  let rows: R[] = [];
+  for (let offset = 0; ; offset += PAGE_ROWS) {
+    const page = await query.limit(PAGE_ROWS).offset(offset).execute();
+    rows = offset === 0 ? page : rows.concat(page);
+    if (page.length < PAGE_ROWS) return rows;
+    await turns.pause();
+  }
+}
+
+/** SQLite's rowid as the last key of an order: every index ends with it. */
+const ROWID = sql<number>`rowid`;
+
 export class Exchange {
   constructor(
     private readonly tx: Transactions,
@@ -241,8 +286,9 @@ export class Exchange {
   ) {}
 
   /**
-   * The records changed after `cursor` (all when null, or when the cursor lies beyond this
-   * database's clock and so cannot be one of its own), the deletions and clearings written
+   * The records changed after `cursor` (all when null, when the cursor lies beyond this
+   * database's clock and so cannot be one of its own, or when it is older than the pruning
+   * of deletions, which it may have missed), the deletions and clearings written
    * after it, and the announcements created after it (after `announcementsSince` when
    * there is no usable cursor).
    */
@@ -251,7 +297,10 @@ export class Exchange {
       // The clock is read first: were the snapshot ever wider than one statement, records
       // would only be sent twice, never skipped.
       const serverTime = await this.tx.readClock(trx);
-      const after = cursor !== null && cursor <= serverTime ? cursor : null;
+      const after =
+        cursor !== null && cursor <= serverTime && cursor >= (await this.prunedUpTo(trx))
+          ? cursor
+          : null;
       const lists = await this.readListTexts(trx, after);
       const rows = await trx
         .selectFrom('notifications')
@@ -277,7 +326,11 @@ export class Exchange {
       .selectFrom('tombstones')
       .select(['list_name', 'id', 'deleted_at', 'stamp']);
     if (after !== null) tombstones = tombstones.where('stamp', '>', after);
-    for (const row of await tombstones.orderBy('stamp').orderBy('id_key').execute()) {
+    const ordered =
+      this.tx.engine === 'sqlite'
+        ? tombstones.orderBy('stamp').orderBy(ROWID)
+        : tombstones.orderBy('stamp').orderBy('id_key');
+    for (const row of await readAll(this.tx.engine, ordered)) {
       const list = row.list_name as SyncedListName;
       if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
         lists[list].push({ id: row.id, deletedAt: row.deleted_at, version: toStamp(row.stamp) });
@@ -320,20 +373,27 @@ export class Exchange {
     for (const list of names) {
       let rows: { id: string; body: string; stamp: number | string | bigint }[];
       if (after === null) {
-        rows = await trx
+        const inOrder = trx
           .selectFrom(list)
           .select(['id', 'body', 'stamp'])
           .orderBy('created_stamp')
-          .orderBy('list_position')
-          .execute();
+          .orderBy('list_position');
+        rows = await readAll(
+          this.tx.engine,
+          this.tx.engine === 'sqlite' ? inOrder.orderBy(ROWID) : inOrder,
+        );
       } else {
-        // Ordered here, not by the database: sorting in SQL would walk the list-order index
-        // over every record, and a pull since a cursor must cost what it returns.
-        const changed = await trx
+        // Put in list order here, not by the database: sorting in SQL would walk the
+        // list-order index over every record, and a pull since a cursor must cost what it
+        // returns. Read in the order of the stamp index, which the cursor's condition walks.
+        const since = trx
           .selectFrom(list)
           .select(['id', 'body', 'stamp', 'created_stamp', 'list_position'])
-          .where('stamp', '>', after)
-          .execute();
+          .where('stamp', '>', after);
+        const changed = await readAll(
+          this.tx.engine,
+          this.tx.engine === 'sqlite' ? since.orderBy('stamp').orderBy(ROWID) : since,
+        );
         const ordered = changed.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
         ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
         rows = ordered;
@@ -345,12 +405,18 @@ export class Exchange {
   }
 
   /**
-   * Applies a push in one transaction: each record where it is newer than what the server
-   * holds, each deletion where the stored record is not newer. Records missing from a push
-   * are kept. A push that would take the lists past `capacity` throws CapacityExceeded and
-   * stores nothing.
+   * Applies a push in one transaction, giving the event loop back now and then (reads go
+   * on meanwhile; on SQLite from a connection of their own): each record where it is newer
+   * than what the server holds, each deletion where the stored record is not newer.
+   * Records missing from a push are kept. A push that would take what is stored past
+   * `capacity` (and past `before`, what was stored before it, when that is known) throws
+   * CapacityExceeded and stores nothing.
    */
-  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+  async push(
+    body: PushBody,
+    capacity: Capacity | null = null,
+    before: StoredMeasure | null = null,
+  ): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
     // deletions of an id, the later one.
@@ -360,9 +426,17 @@ export class Exchange {
       SyncedListName,
       { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
     >;
+    const turns = new Turns();
+    let digested = 0;
+    const pause = async () => {
+      if (++digested % 256 === 0) await turns.pause();
+    };
     for (const list of SYNCED_LIST_NAMES) {
       const records = new Map<string, Incoming>();
-      body.lists[list].forEach((record, position) => {
+      const pushed = body.lists[list];
+      for (let position = 0; position < pushed.length; position++) {
+        await pause();
+        const record = pushed[position];
         const key = idKey(record.id);
         records.set(key, {
           id_key: key,
@@ -371,9 +445,10 @@ export class Exchange {
           updated: record.updated,
           position,
         });
-      });
+      }
       const deletions = new Map<string, Tombstone>();
       for (const tombstone of body.deleted[list]) {
+        await pause();
         const key = idKey(tombstone.id);
         const earlier = deletions.get(key);
         if (earlier === undefined || tombstone.deleted > earlier.deleted) {
@@ -392,14 +467,17 @@ export class Exchange {
       prepared[list] = { records, deletions };
     }
     return this.tx.write(async (trx) => {
-      const stamp = await this.tx.takeStamp(trx);
+      const { stamp, now } = await this.tx.takeStampAt(trx);
+      const turns = new Turns();
       const changed = perListCount();
       const versions = perList<readonly [string, number]>();
       const keptBack = perList<KeptBack>();
       const rewritten = perList<Rewritten>();
+      let wrote = false;
       let nowText: string | null = null;
-      const clampTo = () => (nowText ??= stamps.localText(stamp));
-      const latestAllowed = stamp + FUTURE_TOLERANCE_MICROS;
+      // The database's present, not the clock row: that may have run ahead once.
+      const clampTo = () => (nowText ??= stamps.localText(now));
+      const latestAllowed = now + FUTURE_TOLERANCE_MICROS;
       for (const list of SYNCED_LIST_NAMES) {
         const { records, deletions } = prepared[list];
         if (records.size === 0 && deletions.size === 0) continue;
@@ -422,8 +500,8 @@ export class Exchange {
           }
         }
         const keys = [...new Set([...records.keys(), ...deletions.keys()])];
-        const stored = await this.storedStates(trx, list, keys);
-        const tombstones = await this.storedDeletions(trx, list, keys);
+        const stored = await this.storedStates(trx, list, keys, turns);
+        const tombstones = await this.storedDeletions(trx, list, keys, turns);
         const bases = body.bases?.[list];
         const decided =
           bases === undefined
@@ -432,9 +510,10 @@ export class Exchange {
         const { writes, revived, buried, removed, standing } = decided;
         kept += decided.kept.length + decided.refused;
 
-        await this.write(trx, list, writes, stored, stamp);
+        await this.write(trx, list, writes, stored, stamp, turns);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
+          await turns.pause();
         }
         for (const batch of chunks(revived, BATCH)) {
           await trx
@@ -442,11 +521,14 @@ export class Exchange {
             .where('list_name', '=', list)
             .where('id_key', 'in', batch)
             .execute();
+          await turns.pause();
         }
         for (const batch of chunks(buried, BATCH)) {
           await this.upsertTombstones(trx, list, batch, stamp);
+          await turns.pause();
         }
         changed[list] = writes.length + removed.length;
+        if (writes.length + removed.length + revived.length + buried.length > 0) wrote = true;
         const accepted: (readonly [string, number])[] = [];
         for (const record of writes) {
           accepted.push([record.id, stamp]);
@@ -459,8 +541,8 @@ export class Exchange {
         versions[list] = accepted;
         keptBack[list] = await this.withStoredBodies(trx, list, decided.kept);
       }
-      const isChanged = SYNCED_LIST_NAMES.some((list) => changed[list] > 0);
-      if (capacity !== null && isChanged) await checkCapacity(trx, capacity);
+      if (wrote) await this.pruneTombstones(trx, stamp);
+      if (capacity !== null && wrote) await checkCapacity(trx, capacity, before);
       return { stamp, changed, kept, versions, keptBack, rewritten };
     });
   }
@@ -513,6 +595,11 @@ export class Exchange {
   ): Promise<Decided> {
     const unknown = [...records.keys()].filter((key) => !stored.has(key) && !tombstones.has(key));
     const cleared = await this.clearedIds(trx, list, unknown);
+    // A clear's version is its stamp, which may lie ahead of real time where the clock row
+    // once ran ahead; its real instant is the one its mark keeps (for the list's latest).
+    const mark = cleared.size === 0 ? undefined : await this.clearMark(trx, list);
+    const clearInstant = (version: number) =>
+      mark !== undefined && mark.stamp === version ? mark.instant : version;
     const decided = emptyDecision();
     for (const [key, record] of records) {
       const state = stored.get(key);
@@ -524,7 +611,7 @@ export class Exchange {
           : tombstone !== undefined
             ? { version: tombstone.version, instant: tombstone.deleted }
             : clearedAt !== undefined
-              ? { version: clearedAt, instant: clearedAt }
+              ? { version: clearedAt, instant: clearInstant(clearedAt) }
               : undefined;
       const isChange = bases.has(record.id);
       const wins = isChange
@@ -617,6 +704,48 @@ export class Exchange {
     }));
   }
 
+  /** Drops the deletions older than they are kept, and notes up to where. */
+  private async pruneTombstones(trx: Trx, clock: number): Promise<void> {
+    const upTo = prunedBefore(clock);
+    const result = await trx.deleteFrom('tombstones').where('stamp', '<', upTo).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return;
+    const noted = await this.prunedUpTo(trx);
+    if (noted === 0) {
+      await trx.insertInto('sync_clock').values({ id: PRUNED_ROW, stamp: upTo }).execute();
+    } else if (upTo > noted) {
+      await trx
+        .updateTable('sync_clock')
+        .set({ stamp: upTo })
+        .where('id', '=', PRUNED_ROW)
+        .execute();
+    }
+  }
+
+  /** The stamp below which deletions were pruned; 0 when none ever were. */
+  private async prunedUpTo(trx: Trx): Promise<number> {
+    const row = await trx
+      .selectFrom('sync_clock')
+      .select('stamp')
+      .where('id', '=', PRUNED_ROW)
+      .executeTakeFirst();
+    return row === undefined ? 0 : toStamp(row.stamp);
+  }
+
+  /** The list's latest clear: its stamp (its version) and its real instant. */
+  private async clearMark(
+    trx: Trx,
+    list: SyncedListName,
+  ): Promise<{ stamp: number; instant: number } | undefined> {
+    const row = await trx
+      .selectFrom('clear_marks')
+      .select(['stamp', 'cleared_stamp'])
+      .where('list_name', '=', list)
+      .executeTakeFirst();
+    return row === undefined
+      ? undefined
+      : { stamp: toStamp(row.stamp), instant: toStamp(row.cleared_stamp) };
+  }
+
   private async clearedStamp(trx: Trx, list: SyncedListName): Promise<number | null> {
     const row = await trx
       .selectFrom('clear_marks')
@@ -635,6 +764,7 @@ export class Exchange {
     trx: Trx,
     list: SyncedListName,
     keys: readonly string[],
+    turns: Turns,
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
     type Row = {
@@ -681,6 +811,7 @@ export class Exchange {
     }
     for (const batch of chunks(keys, BATCH)) {
       add(await trx.selectFrom(list).select(columns).where('id_key', 'in', batch).execute());
+      await turns.pause();
     }
     return states;
   }
@@ -690,6 +821,7 @@ export class Exchange {
     trx: Trx,
     list: SyncedListName,
     keys: readonly string[],
+    turns: Turns,
   ): Promise<Map<string, Tombstoned>> {
     const deleted = new Map<string, Tombstoned>();
     const any = await trx
@@ -712,6 +844,7 @@ export class Exchange {
           version: toStamp(row.stamp),
         });
       }
+      await turns.pause();
     }
     return deleted;
   }
@@ -727,6 +860,7 @@ export class Exchange {
     writes: readonly Incoming[],
     stored: ReadonlyMap<string, StoredState>,
     stamp: number,
+    turns: Turns,
   ): Promise<void> {
     const sqlite = this.tx.sqlite;
     let pending: readonly Incoming[] = writes;
@@ -736,7 +870,9 @@ export class Exchange {
       const byRowid = this.statement(sqlite, `${set} where rowid = ?`);
       const byKey = this.statement(sqlite, `${set} where id_key = ?`);
       const inserts: Incoming[] = [];
-      for (const record of writes) {
+      for (let index = 0; index < writes.length; index++) {
+        if (index % 256 === 255) await turns.pause();
+        const record = writes[index];
         const state = stored.get(record.id_key);
         if (state === undefined) {
           inserts.push(record);
@@ -748,7 +884,10 @@ export class Exchange {
       }
       pending = inserts;
     }
-    for (const batch of chunks(pending, BATCH)) await this.upsert(trx, list, batch, stamp);
+    for (const batch of chunks(pending, BATCH)) {
+      await this.upsert(trx, list, batch, stamp);
+      await turns.pause();
+    }
   }
 
   private readonly statements = new Map<string, SqliteStatement>();
@@ -848,7 +987,7 @@ export class Exchange {
    */
   async clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {
     return this.tx.write(async (trx) => {
-      const stamp = await this.tx.takeStamp(trx);
+      const { stamp, now } = await this.tx.takeStampAt(trx);
       const upTo = base === null ? stamp : Math.min(base, stamp);
       const result = await trx
         .insertInto('archive')
@@ -890,7 +1029,9 @@ export class Exchange {
         upTo,
         previous === undefined ? 0 : toStamp(previous.cleared_version),
       );
-      const clearedAt = this.stamps.localText(stamp);
+      // The line in time is the real present: a clock row that ran ahead would otherwise
+      // keep every record made until it is reached out of the list.
+      const clearedAt = this.stamps.localText(Math.min(stamp, now));
       const mark = {
         list_name: list,
         cleared_stamp: this.stamps.ofText(clearedAt)!,
@@ -922,7 +1063,10 @@ export class Exchange {
   }
 
   /** Stores an announcement under a new UUID; its creation time is its stamp. */
-  async broadcast(input: BroadcastInput): Promise<{ id: string; stamp: number }> {
+  async broadcast(
+    input: BroadcastInput,
+    capacity: Capacity | null = null,
+  ): Promise<{ id: string; stamp: number }> {
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
       const id = randomUUID();
@@ -930,6 +1074,7 @@ export class Exchange {
         .insertInto('notifications')
         .values({ id, body: announcementText(id, input, stamp), stamp })
         .execute();
+      if (capacity !== null) await checkCapacity(trx, capacity);
       return { id, stamp };
     });
   }

@@ -9,6 +9,8 @@ export class DatabaseDamaged extends Error {
   constructor(
     readonly path: string,
     readonly finding: string,
+    /** Whether the file is gone from its path (deleted or replaced) rather than damaged. */
+    readonly isGone = false,
   ) {
     super(
       `Berkas database ${path} rusak (${finding}). Pulihkan dari cadangan sebelum memulai server.`,
@@ -36,11 +38,34 @@ export class SqliteFile {
   checkSame(): void {
     const now = SqliteFile.identityOf(this.path);
     if (now === null) {
-      throw new DatabaseDamaged(this.path, 'berkas dihapus selagi server berjalan');
+      throw new DatabaseDamaged(this.path, 'berkas dihapus selagi server berjalan', true);
     }
     if (this.identity !== null && now !== this.identity) {
-      throw new DatabaseDamaged(this.path, 'berkas diganti selagi server berjalan');
+      throw new DatabaseDamaged(this.path, 'berkas diganti selagi server berjalan', true);
     }
+  }
+}
+
+/**
+ * The findings of SQLite's quick_check on a connection of its own, opened for the check
+ * and closed after it: the server's own connection keeps pages in its cache and would
+ * read those instead of the file, so damage done to the file under a running server
+ * would stay hidden until the next start. ["ok"] when the file is sound.
+ */
+export function quickCheck(path: string): string[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+  let connection: import('better-sqlite3').Database | null = null;
+  try {
+    connection = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+    const rows = connection.pragma('quick_check') as Record<string, unknown>[];
+    return rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && DAMAGE_CODES.has(code)) return [code];
+    throw error;
+  } finally {
+    connection?.close();
   }
 }
 

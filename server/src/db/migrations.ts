@@ -13,6 +13,9 @@ import type { Database, Engine } from './schema';
 const RECORD_TABLES = ['places', 'leaders', 'schedules'] as const;
 const AVAILABILITY_TABLES = ['unavailability', 'leader_profiles'] as const;
 const PAGE = 500;
+/** The day before the first year a pushed stamp may name, with room for any offset. */
+const EARLIEST_REPAIRED_TEXT = '1899-12-31T00:00:00.000Z';
+const EARLIEST_REPAIRED_STAMP = Date.parse(EARLIEST_REPAIRED_TEXT) * 1000;
 
 /** The comparable "updated_at" of a stored body, or null when it has none. */
 function storedUpdatedStamp(list: SyncedListName, body: string, stamps: Stamps): number | null {
@@ -210,6 +213,27 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
           .createIndex('archive_by_id')
           .on('archive')
           .columns(['list_name', 'id_key'])
+          .execute();
+      },
+    },
+    // Stamps from before the pushes were held to the years 1900–9999 may lie beyond what a
+    // number holds exactly, and every read of them failed: a record's becomes "no stamp"
+    // (any stamped copy replaces it), a deletion's the earliest stamp kept.
+    '0005-stamps-in-range': {
+      async up(db: Kysely<any>): Promise<void> {
+        const outside = (column: string) =>
+          sql<boolean>`(${sql.ref(column)} < ${EARLIEST_REPAIRED_STAMP} or ${sql.ref(column)} > ${Number.MAX_SAFE_INTEGER})`;
+        for (const table of [...RECORD_TABLES, ...AVAILABILITY_TABLES, 'archive']) {
+          await db
+            .updateTable(table)
+            .set({ updated_stamp: null })
+            .where(outside('updated_stamp'))
+            .execute();
+        }
+        await db
+          .updateTable('tombstones')
+          .set({ deleted_stamp: EARLIEST_REPAIRED_STAMP, deleted_at: EARLIEST_REPAIRED_TEXT })
+          .where(outside('deleted_stamp'))
           .execute();
       },
     },

@@ -8,11 +8,11 @@ import type { BroadcastInput, ClearableList, PushBody } from '../protocol';
 import { DEFAULT_TIME_ZONE, Stamps } from '../stamps';
 import { type ArchivedClear, Archive } from './archive';
 import { Backup, type StoreContents } from './backup';
-import type { Capacity } from './capacity';
-import { type OpenDatabase, openDatabase } from './dialects';
+import { type Capacity, CapacityExceeded, measureStored } from './capacity';
+import { nowMicrosSql, type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
-import { damagedOr, DatabaseDamaged, SqliteFile } from './integrity';
+import { damagedOr, DatabaseDamaged, quickCheck, SqliteFile } from './integrity';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
@@ -46,6 +46,7 @@ export class SyncStore {
     private readonly tx: Transactions,
     target: DatabaseTarget,
     readonly stamps: Stamps,
+    private readonly stopHelpers: () => Promise<void>,
   ) {
     this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
@@ -70,15 +71,18 @@ export class SyncStore {
       throw damagedOr(error, target);
     }
     const store = new SyncStore(
-      new Transactions(opened.db, opened.engine, opened.sqlite),
+      new Transactions(opened.db, opened.engine, opened.sqlite, opened.reader, opened.readClock),
       target,
       stamps,
+      opened.stopHelpers,
     );
     try {
       await store.checkIntegrity();
       await migrateToLatest(opened.db, opened.engine, stamps);
     } catch (error) {
       await opened.db.destroy();
+      await opened.reader?.destroy();
+      await opened.stopHelpers();
       throw damagedOr(error, target);
     }
     return store;
@@ -89,37 +93,56 @@ export class SyncStore {
    * no longer the one this process opened. A write into a deleted file would be lost.
    */
   checkFile(): void {
+    if (this.damage !== null) throw this.damage;
     this.file?.checkSame();
   }
 
+  /** Damage a check found while the server runs: from then on every write is refused. */
+  private damage: DatabaseDamaged | null = null;
+
   /**
-   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check) or when the
-   * file at its path is no longer the one this process opened (deleted or replaced).
+   * SQLite only: throws DatabaseDamaged when the file is damaged (quick_check, read from
+   * the file itself) or when the file at its path is no longer the one this process opened
+   * (deleted or replaced). Damage found here refuses every later write.
    */
   async checkIntegrity(): Promise<void> {
     if (this.file === null) return;
     this.checkFile();
-    const rows = await sql<Record<string, string>>`pragma quick_check`.execute(this.tx.db);
-    const findings = rows.rows.flatMap((row) => String(Object.values(row)[0]).split('\n'));
+    // In this connection's turn: no write of this process is half-way when the file is read.
+    const findings = await this.tx.inTurn(async () => quickCheck(this.file!.path));
     if (findings.length !== 1 || findings[0] !== 'ok') {
-      throw new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+      this.damage = new DatabaseDamaged(this.file.path, findings.slice(0, 2).join('; '));
+      throw this.damage;
     }
   }
 
   async close(): Promise<void> {
-    await this.tx.db.destroy();
+    await this.tx.close();
+    await this.stopHelpers();
   }
 
   /** The clock: the stamp of the latest write. */
-  async currentStamp(): Promise<number> {
-    const row = await this.tx.inTurn(() =>
-      this.tx.db
-        .selectFrom('sync_clock')
-        .select('stamp')
-        .where('id', '=', 1)
-        .executeTakeFirstOrThrow(),
+  currentStamp(): Promise<number> {
+    return this.tx.currentStamp();
+  }
+
+  /**
+   * How far (in microseconds, 0 when not) the clock row stands ahead of the database's
+   * present: after a server clock that ran fast was set right. Stamps stay in order and
+   * times of day follow the present; the lead only shrinks as real time catches up.
+   */
+  async clockLead(): Promise<number> {
+    const { stamp, now } = await this.tx.inTurn(() =>
+      this.tx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('sync_clock')
+          .select(['stamp', nowMicrosSql(this.tx.engine).as('now')])
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow();
+        return { stamp: toStamp(row.stamp), now: toStamp(row.now) };
+      }),
     );
-    return toStamp(row.stamp);
+    return Math.max(0, stamp - now);
   }
 
   async ping(): Promise<void> {
@@ -152,16 +175,30 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
-    return this.exchange.push(body, capacity);
+  /**
+   * A push within `capacity`. When it would pass a cap it is measured against what is
+   * stored and tried once more: a push that does not grow what is stored (a deletion, a
+   * shorter edit) passes even where the caps were lowered below what the server holds.
+   */
+  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+    try {
+      return await this.exchange.push(body, capacity);
+    } catch (error) {
+      if (!(error instanceof CapacityExceeded) || capacity === null) throw error;
+      const before = await this.tx.read(measureStored);
+      return this.exchange.push(body, capacity, before);
+    }
   }
 
   clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {
     return this.exchange.clear(list, base);
   }
 
-  broadcast(input: BroadcastInput): Promise<{ id: string; stamp: number }> {
-    return this.exchange.broadcast(input);
+  broadcast(
+    input: BroadcastInput,
+    capacity: Capacity | null = null,
+  ): Promise<{ id: string; stamp: number }> {
+    return this.exchange.broadcast(input, capacity);
   }
 
   // --- operator tools ---------------------------------------------------------------------

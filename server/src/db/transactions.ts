@@ -8,6 +8,8 @@ import { SerialQueue } from '../../../src/lib/async';
 import { bigintParam, nowMicrosSql, type SqliteConnection } from './dialects';
 import { type Database, type Engine, toStamp } from './schema';
 
+export { Turns } from '../turns';
+
 export type Trx = Transaction<Database>;
 
 /** Rows per statement: far below every engine's limit on bound parameters. */
@@ -57,7 +59,16 @@ export class Transactions {
      * inside a `write` are part of that transaction.
      */
     readonly sqlite: SqliteConnection | null = null,
+    /** SQLite's read-only connection, for reads outside the writers' turns. */
+    private readonly reader: Kysely<Database> | null = null,
+    /** SQLite's read of the clock row on a connection of its own. */
+    private readonly clockNow: (() => number | bigint) | null = null,
   ) {}
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+    await this.reader?.destroy();
+  }
 
   /**
    * SQLite has one connection: requests take their turns strictly in arrival order, so
@@ -79,7 +90,12 @@ export class Transactions {
   }
 
   read<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
-    // One snapshot for the clock and every list.
+    // One snapshot for the clock and every list. On SQLite from the reading connection: it
+    // sees what was committed, also while a write transaction gives the event loop back.
+    if (this.reader !== null) {
+      const reader = this.reader;
+      return retryWhileBusy(() => reader.transaction().execute(work));
+    }
     const builder = this.db.transaction();
     return this.inTurn(() =>
       (this.engine === 'sqlite'
@@ -91,6 +107,16 @@ export class Transactions {
 
   /** Moves the clock past every earlier stamp and past the database's present. */
   async takeStamp(trx: Trx, atLeast = 0): Promise<number> {
+    return (await this.takeStampAt(trx, atLeast)).stamp;
+  }
+
+  /**
+   * The new stamp, and the database's present beside it. The two differ where the clock
+   * row once ran ahead (a server clock set right after running fast): the stamp keeps
+   * order, while anything that stands for a time of day (a clear mark, a clamped record
+   * stamp) takes the present.
+   */
+  async takeStampAt(trx: Trx, atLeast = 0): Promise<{ stamp: number; now: number }> {
     const now = nowMicrosSql(this.engine);
     const floor = bigintParam(this.engine, atLeast);
     await sql`update sync_clock set stamp = case
@@ -98,7 +124,29 @@ export class Transactions {
         when ${now} > ${floor} then ${now}
         else ${floor} end
       where id = 1`.execute(trx);
-    return this.readClock(trx);
+    return this.readClockAndNow(trx);
+  }
+
+  /** The clock row and the database's present (never after the clock), read together. */
+  async readClockAndNow(trx: Trx): Promise<{ stamp: number; now: number }> {
+    const row = await trx
+      .selectFrom('sync_clock')
+      .select(['stamp', nowMicrosSql(this.engine).as('now')])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const stamp = toStamp(row.stamp);
+    // Read a moment after the clock moved: where the clock row follows the present, the
+    // stamp is that present.
+    return { stamp, now: Math.min(stamp, toStamp(row.now)) };
+  }
+
+  /** The clock row, read as `read` reads. */
+  async currentStamp(): Promise<number> {
+    if (this.clockNow !== null) {
+      const clockNow = this.clockNow;
+      return retryWhileBusy(async () => toStamp(clockNow()));
+    }
+    return this.read((trx) => this.readClock(trx));
   }
 
   async readClock(trx: Trx): Promise<number> {
