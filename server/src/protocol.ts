@@ -28,9 +28,12 @@ import {
 } from '../../src/data/protocol';
 import type { Access } from './auth';
 import { scheduleText } from './schedule-texts';
+import { stampRangeProblem } from './stamp-range';
 import { OffsetStamps, readUtcOffset, type StampReader, type Stamps } from './stamps';
 import { Turns } from './turns';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
+
+export { STAMP_YEARS, stampRangeProblem } from './stamp-range';
 
 // The names and limits both sides agree on live in the shared protocol module; the
 // server's own readers and refusals are here.
@@ -236,30 +239,6 @@ function findLongText(value: unknown, path: string, limit: number): string | nul
       const found = findLongText(value[key], path === '' ? key : `${path}.${key}`, limit);
       if (found !== null) return found;
     }
-  }
-  return null;
-}
-
-/** The years a stamp may name, and the furthest a zone offset may lie from UTC. */
-export const STAMP_YEARS = { first: 1900, last: 9999 } as const;
-const MAX_OFFSET_MINUTES = 14 * 60;
-
-/**
- * Why a stamp ("updated_at", "deleted_at") is refused, or null when it is one the server
- * keeps: its written year within 1900–9999 and its offset within ±14:00. Earlier years do
- * not fit the stored stamps' numbers, and an offset such as "+99:99" names no zone.
- */
-export function stampRangeProblem(date: Date): string | null {
-  const offset = date instanceof MicrosecondDate ? date.offsetMinutes : null;
-  if (offset !== null && Math.abs(offset) > MAX_OFFSET_MINUTES) {
-    return 'zona waktunya di luar -14:00 sampai +14:00';
-  }
-  const year =
-    offset === null
-      ? date.getFullYear()
-      : new Date(date.getTime() + offset * 60_000).getUTCFullYear();
-  if (year < STAMP_YEARS.first || year > STAMP_YEARS.last) {
-    return `tahunnya di luar ${STAMP_YEARS.first}–${STAMP_YEARS.last}`;
   }
   return null;
 }

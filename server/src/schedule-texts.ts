@@ -7,6 +7,7 @@
 import * as read from '../../src/data/models/json-read';
 import * as write from '../../src/data/models/json-write';
 import { LIMITS } from '../../src/data/protocol';
+import { stampRangeProblem } from './stamp-range';
 import type { StampReader } from './stamps';
 
 // Taken once from their modules: these run for every member of thousands of schedules, and
@@ -130,6 +131,8 @@ export function scheduleText(json: JsonObject, stamps: StampReader): ScheduleTex
   if (updatedValue !== undefined && updatedValue !== null) {
     if (typeof updatedValue !== 'string') return null;
     updated = dateTimes.of(updatedValue);
+    // A stamp out of the kept range is refused by the reader, which names the field.
+    if (updated !== null && stampRangeProblem(updated.date) !== null) return null;
   }
   const roles = rolesText(json.additional_roles);
   if (roles === null) return null;

@@ -198,8 +198,9 @@ describe('a pushed schedule written straight to its stored text', () => {
       }),
       { numRuns: runs },
     );
-    // The generator mostly makes the app's own form: most runs must have compared texts.
-    expect(direct).toBeGreaterThan(runs / 5);
+    // Odd dates and stamps (also those out of the kept range) go to the reader; enough
+    // runs must still have taken the direct path for the comparison to mean something.
+    expect(direct).toBeGreaterThan(runs / 10);
   });
 
   test('takes every schedule the app writes, whatever its texts, amount and stamp', () => {
