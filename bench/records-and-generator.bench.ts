@@ -2,7 +2,7 @@
 // schedules through their JSON reader against a bare JSON.parse of the same text.
 import { AdditionalDutyRole, encodeJson, localDateTime, WorshipSchedule } from '../src/data/models';
 import { addCalendarDays, meetingDates } from '../src/domain/calendar';
-import { ScheduleGenerator } from '../src/domain/randomizer/schedule-generator';
+import { ScheduleGenerator } from '../src/domain/plain-generator/schedule-generator';
 import { makeLeaders, makePlaces } from '../test/fixtures';
 import { report, timePair } from './measure';
 

@@ -11,7 +11,7 @@ import { ApiService } from '../src/data/services/api-service';
 import { LocalStorageService, STORAGE_KEYS } from '../src/data/services/local-storage-service';
 import { NotificationService } from '../src/data/services/notification-service';
 import { SampleData } from '../src/data/sample-data';
-import { ScheduleGenerator } from '../src/domain/randomizer/schedule-generator';
+import { ScheduleGenerator } from '../src/domain/plain-generator/schedule-generator';
 import { createMemoryHomeWidget } from '../src/platform/home-widget/memory';
 import { createMemoryNotifications } from '../src/platform/notifications/memory';
 import type { PreferencesStore } from '../src/platform/preferences/types';

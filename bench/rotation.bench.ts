@@ -2,7 +2,7 @@
 // and roles, with the quality of its plans: broken rules (the generator's too, which does
 // not know availability), spread among people alike, gaps, and open slots against those
 // no assignment could fill.
-import { ScheduleGenerator } from '../src/domain/randomizer/schedule-generator';
+import { ScheduleGenerator } from '../src/domain/plain-generator/schedule-generator';
 import { planRotation, type RotationRequest } from '../src/domain/rotation';
 import { checkPlan } from '../test/rotation-checks';
 import { rotationInstance, seededRandom, unavailability } from '../test/rotation-fixtures';

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { localDateTime } from '../../src/data/models/json-read';
-import { ScheduleGenerator } from '../../src/domain/randomizer/schedule-generator';
+import { ScheduleGenerator } from '../../src/domain/plain-generator/schedule-generator';
 import { ScheduleListTab } from '../../src/ui/screens/schedule/schedule-list-tab';
 import { AppProviders } from '../../src/ui/tenvaro-app';
 import { makeLeaders, makePlaces } from '../../test/fixtures';

@@ -4,15 +4,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { FailureLimiter } from './auth';
-import { calendarRoutes } from './calendar-route';
+import { calendarRoutes } from './routes/calendar-route';
 import type { Settings } from './config';
 import type { SyncStore } from './db/store';
 import { hardeningPlugin, serverOptions } from './hardening';
-import { healthRoutes } from './health-route';
-import { syncRoutes } from './sync-route';
-import { webPlugin } from './web-route';
+import { healthRoutes } from './routes/health-route';
+import { syncRoutes } from './routes/sync-route';
+import { webPlugin } from './routes/web-route';
 
-export { isHashedAsset } from './web-route';
+export { isHashedAsset } from './routes/web-route';
 
 export type AppOptions = {
   readonly settings: Settings;

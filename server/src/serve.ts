@@ -8,7 +8,7 @@ import { buildApp } from './app';
 import { describeDatabase, type Settings } from './config';
 import { markServerUse } from './db/server-lock';
 import { SyncStore } from './db/store';
-import { CLOCK_LEAD_REPORTED_MICROS, clockWarning } from './health-route';
+import { CLOCK_LEAD_REPORTED_MICROS, clockWarning } from './routes/health-route';
 import { SERVER_VERSION } from './version';
 
 export type RunningServer = {

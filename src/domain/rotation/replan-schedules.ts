@@ -4,7 +4,7 @@
 
 import type { WorshipSchedule } from '../../data/models/schedule';
 import { calendarDayNumber } from '../calendar';
-import { DEFAULT_GENERATOR_SOURCES } from '../randomizer/schedule-generator';
+import { DEFAULT_GENERATOR_SOURCES } from '../plain-generator/schedule-generator';
 import { planRotation } from './plan-rotation';
 import type { DutyReasons, OpenSlot, RotationPlan, RotationRequest } from './rotation-types';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { localDateTime } from '../../../data/models/json-read';
 import { meetingDates } from '../../../domain/calendar';
 import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
+import type { GenerationConfig } from '../../../domain/plain-generator/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { chooseOption, renderScreen } from '../../../../test/screen-harness';
 import {

@@ -12,7 +12,7 @@ import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { isClosedDay } from '../../../domain/availability';
 import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
-import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
+import type { GenerationConfig } from '../../../domain/plain-generator/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';

@@ -4,7 +4,7 @@
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { AvailabilityIndex, calendarDay } from '../../../domain/availability';
 import { calendarDayNumber } from '../../../domain/calendar';
-import { DEFAULT_GENERATOR_SOURCES } from '../../../domain/randomizer/schedule-generator';
+import { DEFAULT_GENERATOR_SOURCES } from '../../../domain/plain-generator/schedule-generator';
 import { type DutyChange, type DutyConflict, planRotation } from '../../../domain/rotation';
 import { type PlanningInputs, roleNamesOf, type Sources } from './rotation-planning';
 

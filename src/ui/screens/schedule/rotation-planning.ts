@@ -13,7 +13,7 @@ import {
   type GenerationConfig,
   type GeneratorSources,
   ScheduleGenerator,
-} from '../../../domain/randomizer/schedule-generator';
+} from '../../../domain/plain-generator/schedule-generator';
 import {
   type ClosedDate,
   type DutyReasons,

@@ -6,7 +6,7 @@ import { v4 as uuidv4 } from 'uuid';
 
 import { WorshipSchedule } from '../../../data/models/schedule';
 import type { WorshipLeader } from '../../../data/models/leader';
-import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
+import type { GenerationConfig } from '../../../domain/plain-generator/schedule-generator';
 import { useMessageBar } from '../../components/message-bar';
 import { useClearList } from '../../hooks/use-clear-list';
 import { useIsShown } from '../../hooks/use-is-shown';

@@ -6,10 +6,10 @@
 // clock row that runs ahead of the database's present is reported beside "ok".
 import type { FastifyInstance } from 'fastify';
 
-import { DatabaseDamaged, isDiskFull, type SyncStore } from './db/store';
-import { MESSAGES } from './protocol';
-import { sendJson } from './replies';
-import { SERVER_VERSION } from './version';
+import { DatabaseDamaged, isDiskFull, type SyncStore } from '../db/store';
+import { MESSAGES } from '../protocol';
+import { sendJson } from '../replies';
+import { SERVER_VERSION } from '../version';
 
 export type HealthRouteOptions = { readonly store: SyncStore };
 

@@ -4,11 +4,11 @@ import { PassThrough, Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
-import { type Access, type FailureLimiter, KeyCheck } from './auth';
-import type { Settings } from './config';
-import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
-import { BODY_TIMEOUT, mayGiveWayWhileWaiting } from './hardening';
+import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../../src/data/protocol';
+import { type Access, type FailureLimiter, KeyCheck } from '../auth';
+import type { Settings } from '../config';
+import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from '../db/store';
+import { BODY_TIMEOUT, mayGiveWayWhileWaiting } from '../hardening';
 import {
   type Action,
   formatStamp,
@@ -23,12 +23,12 @@ import {
   SERVER_ACTIONS,
   type ServerAction,
   WRITE_ACTIONS,
-} from './protocol';
-import { PullAnswers } from './pull-answers';
-import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
-import { clearedListOf } from './synced-lists';
-import { SERVER_VERSION } from './version';
-import { VersionWatch } from './watch';
+} from '../protocol';
+import { PullAnswers } from '../pull-answers';
+import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from '../replies';
+import { clearedListOf } from '../synced-lists';
+import { SERVER_VERSION } from '../version';
+import { VersionWatch } from '../watch';
 
 declare module 'fastify' {
   interface FastifyRequest {

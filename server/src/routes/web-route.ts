@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 
-import type { Settings } from './config';
-import { MESSAGES } from './protocol';
-import { refuse } from './replies';
-import { isHiddenPath, WebFolder } from './web-folder';
+import type { Settings } from '../config';
+import { MESSAGES } from '../protocol';
+import { refuse } from '../replies';
+import { isHiddenPath, WebFolder } from '../web-folder';
 
 export type WebRouteOptions = { readonly settings: Settings };
 

@@ -9,16 +9,16 @@ import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../src/data/models';
-import { type FailureLimiter, SecretCheck } from './auth';
-import { calendarChunks, EventTexts } from './calendar';
-import type { Settings } from './config';
-import type { SyncStore } from './db/store';
-import { MESSAGES } from './protocol';
-import { type CachedPull, PullCache } from './pull-cache';
-import { refuseEarly } from './replies';
-import { Turns } from './turns';
-import { SERVER_VERSION } from './version';
+import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../../src/data/models';
+import { type FailureLimiter, SecretCheck } from '../auth';
+import { calendarChunks, EventTexts } from '../calendar';
+import type { Settings } from '../config';
+import type { SyncStore } from '../db/store';
+import { MESSAGES } from '../protocol';
+import { type CachedPull, PullCache } from '../pull-cache';
+import { refuseEarly } from '../replies';
+import { Turns } from '../turns';
+import { SERVER_VERSION } from '../version';
 
 export const CALENDAR_PATH = '/api/calendar.ics';
 const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
