@@ -8,7 +8,10 @@ import { AdditionalDutyRole } from '../../data/models/additional-role';
 import type { WorshipPlace } from '../../data/models/place';
 import { WorshipSchedule } from '../../data/models/schedule';
 import { AvailabilityIndex, calendarDay, type CalendarDay } from '../availability';
-import { DEFAULT_GENERATOR_SOURCES, ScheduleGenerator } from '../plain-generator/schedule-generator';
+import {
+  DEFAULT_GENERATOR_SOURCES,
+  ScheduleGenerator,
+} from '../plain-generator/schedule-generator';
 import { equalise } from './equalising';
 import { PlanExplainer } from './explanations';
 import { assignDates } from './first-assignment';
