@@ -13,7 +13,7 @@ import { RecordFormDialog } from '../../forms/record-form';
 import { SelectField } from '../../forms/select-field';
 import { useSubmitOnce } from '../../forms/submit-once';
 import { formatShortDate } from '../../../lib/format';
-import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../schedule/generate-schedule-dialog';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../schedule/schedule-options';
 import {
   draftOf,
   draftProblemText,

@@ -10,7 +10,7 @@ import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DateButton } from '../../forms/date-button';
 import { AppTheme, palette } from '../../theme/app-theme';
-import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../schedule/generate-schedule-dialog';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../schedule/schedule-options';
 import {
   dutyBreakdown,
   lastAndNext,

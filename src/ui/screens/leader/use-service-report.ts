@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { calendarDayNumber } from '../../../domain/calendar';
 import { serviceReport } from '../../../domain/rotation';
 import { useAppState } from '../../providers/repository-provider';
-import { presetPeriod } from '../schedule/generate-schedule-dialog';
+import { presetPeriod } from '../schedule/schedule-options';
 import { withRoleGaps } from './service-report-text';
 
 export const REPORT_PRESETS = [

@@ -22,7 +22,7 @@ import { SelectField } from '../../forms/select-field';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
-import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './generate-schedule-dialog';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './schedule-options';
 import { useSubmitOnce } from '../../forms/submit-once';
 
 export const PRESET_ROLE_NAMES = [

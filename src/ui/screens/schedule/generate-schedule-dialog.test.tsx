@@ -13,7 +13,8 @@ import {
   makeUnavailability,
 } from '../../../../test/fixtures';
 import type { Unavailability } from '../../../data/models/unavailability';
-import { GenerateScheduleDialog, presetPeriod, rotationSummary } from './generate-schedule-dialog';
+import { GenerateScheduleDialog, rotationSummary } from './generate-schedule-dialog';
+import { presetPeriod } from './schedule-options';
 import { type ExistingChoice, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 describe('rotation summary', () => {
