@@ -15,7 +15,7 @@ import {
 import type { Unavailability } from '../../../data/models/unavailability';
 import { GenerateScheduleDialog, rotationSummary } from './generate-schedule-dialog';
 import { presetPeriod } from './schedule-options';
-import { type ExistingChoice, ROTATION_SWITCH_LABEL } from './rotation-planning';
+import { type ExistingChoice, ROTATION_SWITCH_LABEL } from './rotation/rotation-planning';
 
 describe('rotation summary', () => {
   const repeat = (m: number, p: number, r: number) =>

@@ -34,7 +34,7 @@ import {
   existingServicesText,
   ROTATION_SWITCH_DESCRIPTION,
   ROTATION_SWITCH_LABEL,
-} from './rotation-planning';
+} from './rotation/rotation-planning';
 import {
   DURATION_PRESETS,
   GENERATION_ROLE_NAMES,

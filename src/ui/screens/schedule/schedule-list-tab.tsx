@@ -24,11 +24,11 @@ import { type ScheduleView, ScheduleViewBar } from './calendar/schedule-view-bar
 import { usePlanOutputs } from './plan-output/use-plan-outputs';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
-import { QuickShuffleDialog } from './quick-shuffle-dialog';
-import { RepairDialog } from './repair-dialog';
-import { REPAIR_TITLE, repairOfferText } from './repair-texts';
-import { dutyName } from './rotation-planning';
-import { RotationDialogs } from './rotation-dialogs';
+import { QuickShuffleDialog } from './rotation/quick-shuffle-dialog';
+import { RepairDialog } from './rotation/repair-dialog';
+import { REPAIR_TITLE, repairOfferText } from './rotation/repair-texts';
+import { dutyName } from './rotation/rotation-planning';
+import { RotationDialogs } from './rotation/rotation-dialogs';
 import { ScheduleActions } from './schedule-actions';
 import { ShareRangeDialog } from './share-range-dialog';
 import type { ShareLookup } from './share-texts';

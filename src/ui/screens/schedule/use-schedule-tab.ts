@@ -22,12 +22,12 @@ import {
   schedulesInRange,
   singleScheduleText,
 } from './share-texts';
-import type { ScheduleDuty } from './duty-help';
-import { type ExistingChoice, generatedMessage, shuffledMessage } from './rotation-planning';
-import type { RepairOutcome } from './repair-plan';
-import { repairedMessage } from './repair-texts';
-import { signatureOf, useRepair } from './use-repair';
-import { useRotation } from './use-rotation';
+import type { ScheduleDuty } from './rotation/duty-help';
+import { type ExistingChoice, generatedMessage, shuffledMessage } from './rotation/rotation-planning';
+import type { RepairOutcome } from './rotation/repair-plan';
+import { repairedMessage } from './rotation/repair-texts';
+import { signatureOf, useRepair } from './rotation/use-repair';
+import { useRotation } from './rotation/use-rotation';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 
 export type OpenDialog =

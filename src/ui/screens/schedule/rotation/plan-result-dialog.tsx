@@ -3,11 +3,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ClosedDate, OpenSlot } from '../../../domain/rotation';
-import { formatMediumDate } from '../../../lib/format';
-import { AppDialog } from '../../components/app-dialog';
-import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import type { ClosedDate, OpenSlot } from '../../../../domain/rotation';
+import { formatMediumDate } from '../../../../lib/format';
+import { AppDialog } from '../../../components/app-dialog';
+import { AppIcon } from '../../../theme/app-icon';
+import { palette } from '../../../theme/app-theme';
 import { dutyName } from './rotation-planning';
 
 export const PLAN_RESULT_TITLE = 'Hasil Rotasi';

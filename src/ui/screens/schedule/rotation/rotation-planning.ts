@@ -2,26 +2,26 @@
 // the availability-aware planner over the stored availability, profiles and the plan
 // before the period; with it off, the plain generator exactly as before. Pure: it reads
 // the lists it is given and saves nothing; the texts of the outcome are built here too.
-import type { LeaderProfile } from '../../../data/models/leader-profile';
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipPlace } from '../../../data/models/place';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import { Unavailability } from '../../../data/models/unavailability';
-import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
+import type { LeaderProfile } from '../../../../data/models/leader-profile';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipPlace } from '../../../../data/models/place';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import { Unavailability } from '../../../../data/models/unavailability';
+import { calendarDayNumber, meetingDates } from '../../../../domain/calendar';
 import {
   DEFAULT_GENERATOR_SOURCES,
   type GenerationConfig,
   type GeneratorSources,
   ScheduleGenerator,
-} from '../../../domain/plain-generator/schedule-generator';
+} from '../../../../domain/plain-generator/schedule-generator';
 import {
   type ClosedDate,
   type DutyReasons,
   type OpenSlot,
   planRotation,
   replanSchedules,
-} from '../../../domain/rotation';
-import { timeOrDefault } from '../../forms/parse';
+} from '../../../../domain/rotation';
+import { timeOrDefault } from '../../../forms/parse';
 
 export const ROTATION_SWITCH_LABEL = 'Perhitungkan riwayat & ketersediaan';
 export const ROTATION_SWITCH_DESCRIPTION =

@@ -1,7 +1,7 @@
-import { AdditionalDutyRole } from '../../../data/models/additional-role';
-import { localDateTime } from '../../../data/models/json-read';
-import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
-import { profile, seededRandom, unavailability } from '../../../../test/rotation-fixtures';
+import { AdditionalDutyRole } from '../../../../data/models/additional-role';
+import { localDateTime } from '../../../../data/models/json-read';
+import { makeLeaders, makePlaces, makeSchedule } from '../../../../../test/fixtures';
+import { profile, seededRandom, unavailability } from '../../../../../test/rotation-fixtures';
 import { changeLine } from './repair-texts';
 import {
   existingServices,

@@ -1,11 +1,11 @@
 // The repair of the coming plan that "Perbaiki Jadwal" offers: the planner's repair mode
 // over the services from today on, with the locks, and the services that now fall on a
 // day without service. Pure: it reads the lists it is given and saves nothing.
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import { AvailabilityIndex, calendarDay } from '../../../domain/availability';
-import { calendarDayNumber } from '../../../domain/calendar';
-import { DEFAULT_GENERATOR_SOURCES } from '../../../domain/plain-generator/schedule-generator';
-import { type DutyChange, type DutyConflict, planRotation } from '../../../domain/rotation';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import { AvailabilityIndex, calendarDay } from '../../../../domain/availability';
+import { calendarDayNumber } from '../../../../domain/calendar';
+import { DEFAULT_GENERATOR_SOURCES } from '../../../../domain/plain-generator/schedule-generator';
+import { type DutyChange, type DutyConflict, planRotation } from '../../../../domain/rotation';
 import { type PlanningInputs, roleNamesOf, type Sources } from './rotation-planning';
 
 /** What a repair of the coming plan would change, and the locked duties it cannot mend. */

@@ -2,15 +2,15 @@
 // holder holds it (the planner's reason for the plan just generated, else worked out now
 // from the planner's cost model over the stored lists), who could take it over, and the
 // schedule after a pick. Pure: it saves nothing.
-import { AdditionalDutyRole, OPEN_ROLE_TEXT } from '../../../data/models/additional-role';
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipSchedule } from '../../../data/models/schedule';
+import { AdditionalDutyRole, OPEN_ROLE_TEXT } from '../../../../data/models/additional-role';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
 import {
   type DutyReasons,
   findReplacements,
   openReason,
   type Replacements,
-} from '../../../domain/rotation';
+} from '../../../../domain/rotation';
 import { dutyName, NO_LEADER_YET, type PlanningInputs } from './rotation-planning';
 
 /** One duty of a schedule: the main duty (role null) or the role at `index`. */

@@ -5,14 +5,14 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { BlockedCandidate, ReplacementCandidate } from '../../../domain/rotation';
-import { formatLongDate } from '../../../lib/format';
-import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
-import { AppDialog } from '../../components/app-dialog';
-import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import type { BlockedCandidate, ReplacementCandidate } from '../../../../domain/rotation';
+import { formatLongDate } from '../../../../lib/format';
+import { ChoiceChip, ChoiceChipRow } from '../../../components/choice-chip';
+import { AppDialog } from '../../../components/app-dialog';
+import { AppIcon } from '../../../theme/app-icon';
+import { palette } from '../../../theme/app-theme';
 import { replacementsFor, type ScheduleDuty, scheduleDuties } from './duty-help';
 import { dutyName, NO_LEADER_YET, type PlanningInputs } from './rotation-planning';
 

@@ -4,13 +4,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import { AppDialog } from '../../components/app-dialog';
-import { DialogActions } from '../../components/dialog-actions';
-import { useSubmitOnce } from '../../forms/submit-once';
-import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import { AppDialog } from '../../../components/app-dialog';
+import { DialogActions } from '../../../components/dialog-actions';
+import { useSubmitOnce } from '../../../forms/submit-once';
+import { AppIcon } from '../../../theme/app-icon';
+import { palette } from '../../../theme/app-theme';
 import type { RepairOutcome } from './repair-plan';
 import {
   changeLine,

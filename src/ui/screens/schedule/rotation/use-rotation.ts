@@ -4,11 +4,11 @@
 // applies a replacement pick.
 import { useCallback, useMemo, useState } from 'react';
 
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { GenerationConfig } from '../../../domain/plain-generator/schedule-generator';
-import type { DutyReasons } from '../../../domain/rotation';
-import { useRepository } from '../../providers/repository-provider';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import type { GenerationConfig } from '../../../../domain/plain-generator/schedule-generator';
+import type { DutyReasons } from '../../../../domain/rotation';
+import { useRepository } from '../../../providers/repository-provider';
 import { type ScheduleDuty, withReplacement } from './duty-help';
 import {
   dutyName,

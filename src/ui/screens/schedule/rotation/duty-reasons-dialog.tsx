@@ -5,12 +5,12 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { DutyReasons } from '../../../domain/rotation';
-import { formatLongDate } from '../../../lib/format';
-import { AppDialog } from '../../components/app-dialog';
-import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import type { DutyReasons } from '../../../../domain/rotation';
+import { formatLongDate } from '../../../../lib/format';
+import { AppDialog } from '../../../components/app-dialog';
+import { AppIcon } from '../../../theme/app-icon';
+import { palette } from '../../../theme/app-theme';
 import { type DutyReasonLine, scheduleDuties, scheduleReasons } from './duty-help';
 import type { PlanningInputs } from './rotation-planning';
 

@@ -4,8 +4,8 @@
 // the offer until the repair it would make is another one.
 import { useMemo, useState } from 'react';
 
-import { calendarDayNumber } from '../../../domain/calendar';
-import { useAppState } from '../../providers/repository-provider';
+import { calendarDayNumber } from '../../../../domain/calendar';
+import { useAppState } from '../../../providers/repository-provider';
 import { repairPlan, type RepairOutcome } from './repair-plan';
 
 /** One text per repair: the same changes and conflicts give the same text. */

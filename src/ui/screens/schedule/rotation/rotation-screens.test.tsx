@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AdditionalDutyRole } from '../../../data/models/additional-role';
-import { localDateTime } from '../../../data/models/json-read';
-import type { AppRepository } from '../../../data/repositories/app-repository';
-import { profile, unavailability } from '../../../../test/rotation-fixtures';
+import { AdditionalDutyRole } from '../../../../data/models/additional-role';
+import { localDateTime } from '../../../../data/models/json-read';
+import type { AppRepository } from '../../../../data/repositories/app-repository';
+import { profile, unavailability } from '../../../../../test/rotation-fixtures';
 import {
   getDialog,
   getMessageBar,
@@ -11,11 +11,11 @@ import {
   renderScreen,
   type ScreenSetup,
   TEST_SERVER_URL,
-} from '../../../../test/screen-harness';
-import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
+} from '../../../../../test/screen-harness';
+import { makeLeaders, makePlaces, makeSchedule } from '../../../../../test/fixtures';
 import { REASONS_FROM_NOW, REASONS_FROM_PLAN } from './duty-reasons-dialog';
 import { ROTATION_SWITCH_LABEL } from './rotation-planning';
-import { ScheduleListTab } from './schedule-list-tab';
+import { ScheduleListTab } from '../schedule-list-tab';
 
 // A Tuesday in June 2025: that month's Thursdays are the 5th, 12th, 19th and 26th.
 const NOW = localDateTime(2025, 6, 10, 9, 0);

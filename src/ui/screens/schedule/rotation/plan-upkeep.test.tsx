@@ -2,12 +2,12 @@
 // card, and generating over a period that already holds services.
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { AdditionalDutyRole } from '../../../data/models/additional-role';
-import { localDateTime } from '../../../data/models/json-read';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { AppRepository } from '../../../data/repositories/app-repository';
-import { STORAGE_KEYS } from '../../../data/services/local-storage-service';
-import { profile, unavailability } from '../../../../test/rotation-fixtures';
+import { AdditionalDutyRole } from '../../../../data/models/additional-role';
+import { localDateTime } from '../../../../data/models/json-read';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import type { AppRepository } from '../../../../data/repositories/app-repository';
+import { STORAGE_KEYS } from '../../../../data/services/local-storage-service';
+import { profile, unavailability } from '../../../../../test/rotation-fixtures';
 import {
   getDialog,
   getMessageBar,
@@ -16,9 +16,9 @@ import {
   type ScreenSetup,
   settle,
   TEST_SERVER_URL,
-} from '../../../../test/screen-harness';
-import { makeLeader, makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
-import { ScheduleListTab } from './schedule-list-tab';
+} from '../../../../../test/screen-harness';
+import { makeLeader, makeLeaders, makePlaces, makeSchedule } from '../../../../../test/fixtures';
+import { ScheduleListTab } from '../schedule-list-tab';
 
 // A Tuesday in June 2025: that month's Thursdays are the 5th, 12th, 19th and 26th.
 const NOW = localDateTime(2025, 6, 10, 9, 0);

@@ -1,13 +1,13 @@
 // The rotation's dialogs of the schedule tab: a card's reasons, "Cari Pengganti", and the
 // outcome of the last generate. Which one is open is the tab's dialog state.
-import type { WorshipLeader } from '../../../data/models/leader';
-import type { WorshipSchedule } from '../../../data/models/schedule';
+import type { WorshipLeader } from '../../../../data/models/leader';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
 import { DutyReasonsDialog } from './duty-reasons-dialog';
 import type { ScheduleDuty } from './duty-help';
 import { PlanResultDialog } from './plan-result-dialog';
 import { ReplacementDialog } from './replacement-dialog';
 import type { useRotation } from './use-rotation';
-import type { OpenDialog } from './use-schedule-tab';
+import type { OpenDialog } from '../use-schedule-tab';
 
 export type RotationDialogsProps = {
   dialog: OpenDialog;

@@ -3,12 +3,12 @@
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { AppDialog } from '../../components/app-dialog';
-import { DialogActions } from '../../components/dialog-actions';
-import { CheckRow } from '../../forms/check-row';
-import { palette } from '../../theme/app-theme';
-import { useSubmitOnce } from '../../forms/submit-once';
-import { SwitchRow } from '../../forms/switch-row';
+import { AppDialog } from '../../../components/app-dialog';
+import { DialogActions } from '../../../components/dialog-actions';
+import { CheckRow } from '../../../forms/check-row';
+import { palette } from '../../../theme/app-theme';
+import { useSubmitOnce } from '../../../forms/submit-once';
+import { SwitchRow } from '../../../forms/switch-row';
 import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-planning';
 
 export type QuickShuffleDialogProps = {

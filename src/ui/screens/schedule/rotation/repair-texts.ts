@@ -1,9 +1,9 @@
 // "Perbaiki Jadwal" as words: one line per duty the repair changes ("Kamis, 12 Jun 2025:
 // Pemusik Budi → Sari") and per locked duty it cannot mend, with why. Pure.
-import { OPEN_ROLE_TEXT } from '../../../data/models/additional-role';
-import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { DutyChange, DutyConflict } from '../../../domain/rotation';
-import { formatMediumDate } from '../../../lib/format';
+import { OPEN_ROLE_TEXT } from '../../../../data/models/additional-role';
+import type { WorshipSchedule } from '../../../../data/models/schedule';
+import type { DutyChange, DutyConflict } from '../../../../domain/rotation';
+import { formatMediumDate } from '../../../../lib/format';
 import { dutyName, NO_LEADER_YET } from './rotation-planning';
 
 export const REPAIR_TITLE = 'Perbaiki Jadwal';
