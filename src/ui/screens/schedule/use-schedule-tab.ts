@@ -23,7 +23,11 @@ import {
   singleScheduleText,
 } from './share-texts';
 import type { ScheduleDuty } from './rotation/duty-help';
-import { type ExistingChoice, generatedMessage, shuffledMessage } from './rotation/rotation-planning';
+import {
+  type ExistingChoice,
+  generatedMessage,
+  shuffledMessage,
+} from './rotation/rotation-planning';
 import type { RepairOutcome } from './rotation/repair-plan';
 import { repairedMessage } from './rotation/repair-texts';
 import { signatureOf, useRepair } from './rotation/use-repair';
