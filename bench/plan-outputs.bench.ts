@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AdditionalDutyRole, localDateTime } from '../src/data/models';
-import { buildPlanPdf } from '../src/domain/plan-pdf';
-import { planPicture } from '../src/domain/plan-picture';
-import { type PlanLookup, planSections } from '../src/domain/plan-rows';
+import { buildPlanPdf } from '../src/domain/plan-outputs/plan-pdf';
+import { planPicture } from '../src/domain/plan-outputs/plan-picture';
+import { type PlanLookup, planSections } from '../src/domain/plan-outputs/plan-rows';
 import { makeLeader, makePlace, makeSchedule } from '../test/fixtures';
 import { report, timeAsync, timeSync } from './measure';
 

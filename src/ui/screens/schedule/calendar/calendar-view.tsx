@@ -19,7 +19,7 @@ import {
   type PlanLookup,
   planMonth,
   type YearMonth,
-} from '../../../../domain/plan-rows';
+} from '../../../../domain/plan-outputs/plan-rows';
 import { formatLongDate } from '../../../../lib/format';
 import { tabColumn } from '../../../components/tab-column';
 import { useAppState } from '../../../providers/repository-provider';

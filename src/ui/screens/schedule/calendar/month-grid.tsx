@@ -12,7 +12,7 @@ import {
   OPEN_DUTY_TEXT,
   type PlanDay,
   type PlanMonth,
-} from '../../../../domain/plan-rows';
+} from '../../../../domain/plan-outputs/plan-rows';
 import { weekdayName } from '../../../../lib/format';
 import { palette, radius, spacing, typeScale } from '../../../theme/app-theme';
 

@@ -4,12 +4,12 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import type { PrintablePlan } from '../../../../domain/plan-document';
+import type { PrintablePlan } from '../../../../domain/plan-outputs/plan-document';
 import type { PdfFontBytes } from '../../../../platform/plan-output/types';
 
 export async function makePlanPdf(plan: PrintablePlan, fonts: PdfFontBytes): Promise<Uint8Array> {
   // Evaluated at the first print, not at start-up: pdf-lib and its font engine are large.
-  const { buildPlanPdf } = await import('../../../../domain/plan-pdf');
+  const { buildPlanPdf } = await import('../../../../domain/plan-outputs/plan-pdf');
   return buildPlanPdf(plan, fonts);
 }
 

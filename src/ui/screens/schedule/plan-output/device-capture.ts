@@ -3,7 +3,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { PrintablePlan } from '../../../../domain/plan-document';
+import type { PrintablePlan } from '../../../../domain/plan-outputs/plan-document';
 import type { PdfFontBytes } from '../../../../platform/plan-output/types';
 
 export function makePlanPdf(_plan: PrintablePlan, _fonts: PdfFontBytes): Promise<Uint8Array> {

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { addMonths, monthTitle, type YearMonth } from '../../../../domain/plan-rows';
+import { addMonths, monthTitle, type YearMonth } from '../../../../domain/plan-outputs/plan-rows';
 import { palette } from '../../../theme/app-theme';
 import { NEXT_MONTH, PREVIOUS_MONTH } from '../calendar/calendar-view';
 

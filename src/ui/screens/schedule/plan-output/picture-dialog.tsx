@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
-import type { YearMonth } from '../../../../domain/plan-rows';
+import type { YearMonth } from '../../../../domain/plan-outputs/plan-rows';
 import type { Drawing } from '../../../../lib/drawing';
 import { AppDialog } from '../../../components/app-dialog';
 import { palette } from '../../../theme/app-theme';

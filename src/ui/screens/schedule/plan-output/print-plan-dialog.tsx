@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
-import { MAX_PRINT_MONTHS, type YearMonth } from '../../../../domain/plan-rows';
+import { MAX_PRINT_MONTHS, type YearMonth } from '../../../../domain/plan-outputs/plan-rows';
 import { AppDialog } from '../../../components/app-dialog';
 import { palette } from '../../../theme/app-theme';
 import { PRINT_LABEL } from '../calendar/schedule-view-bar';

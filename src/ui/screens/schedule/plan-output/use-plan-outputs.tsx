@@ -4,15 +4,18 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { WorshipSchedule } from '../../../../data/models/schedule';
-import { type PrintablePlan, printDocumentHtml } from '../../../../domain/plan-document';
-import { planPicture } from '../../../../domain/plan-picture';
+import {
+  type PrintablePlan,
+  printDocumentHtml,
+} from '../../../../domain/plan-outputs/plan-document';
+import { planPicture } from '../../../../domain/plan-outputs/plan-picture';
 import {
   monthOf,
   type PlanLookup,
   type PlanPeriod,
   planSections,
   type YearMonth,
-} from '../../../../domain/plan-rows';
+} from '../../../../domain/plan-outputs/plan-rows';
 import type { Drawing } from '../../../../lib/drawing';
 import type { OutputOutcome } from '../../../../platform/plan-output/types';
 import { useMessageBar } from '../../../components/message-bar';

@@ -4,7 +4,7 @@
 
 import type { PlanRow, PlanSection, PlanSections } from './plan-rows';
 import { OPEN_DUTY_TEXT } from './plan-rows';
-import { formatLongDate } from '../lib/format';
+import { formatLongDate } from '../../lib/format';
 
 export const PRINT_TITLE = 'Jadwal Pelayanan Ibadah';
 

@@ -3,16 +3,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AdditionalDutyRole } from '../data/models/additional-role';
-import { localDateTime } from '../data/models/json-read';
-import { makeLeader, makePlace, makeSchedule } from '../../test/fixtures';
+import { AdditionalDutyRole } from '../../data/models/additional-role';
+import { localDateTime } from '../../data/models/json-read';
+import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
 import { type PrintablePlan } from './plan-document';
 import { buildPlanPdf, type PdfFonts } from './plan-pdf';
 import { type PlanLookup, planSections } from './plan-rows';
 
 const fonts: PdfFonts = {
-  regular: readFileSync(join(__dirname, '../../assets/fonts/dejavu-sans.ttf')),
-  bold: readFileSync(join(__dirname, '../../assets/fonts/dejavu-sans-bold.ttf')),
+  regular: readFileSync(join(__dirname, '../../../assets/fonts/dejavu-sans.ttf')),
+  bold: readFileSync(join(__dirname, '../../../assets/fonts/dejavu-sans-bold.ttf')),
 };
 const places = new Map([
   ['p1', makePlace('p1', { name: 'Rumah Kel. Sitompul', hostName: 'Ibu Sitompul' })],

@@ -1,6 +1,6 @@
-import { AdditionalDutyRole } from '../data/models/additional-role';
-import { localDateTime, parseIsoDateTime } from '../data/models/json-read';
-import { makeLeader, makePlace, makeSchedule, makeUnavailability } from '../../test/fixtures';
+import { AdditionalDutyRole } from '../../data/models/additional-role';
+import { localDateTime, parseIsoDateTime } from '../../data/models/json-read';
+import { makeLeader, makePlace, makeSchedule, makeUnavailability } from '../../../test/fixtures';
 import {
   cutText,
   hasOpenDuty,

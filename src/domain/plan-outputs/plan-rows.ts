@@ -4,19 +4,19 @@
 // part of a row. Days are counted as day numbers from the stored date's own parts, so
 // neither the phone's zone nor a daylight-saving change can move a service to another day.
 
-import type { WorshipLeader } from '../data/models/leader';
-import type { WorshipPlace } from '../data/models/place';
-import type { WorshipSchedule } from '../data/models/schedule';
-import { formatLongDate } from '../lib/format';
-import type { Unavailability } from '../data/models/unavailability';
-import { isClosedDay } from './availability';
+import type { WorshipLeader } from '../../data/models/leader';
+import type { WorshipPlace } from '../../data/models/place';
+import type { WorshipSchedule } from '../../data/models/schedule';
+import { formatLongDate } from '../../lib/format';
+import type { Unavailability } from '../../data/models/unavailability';
+import { isClosedDay } from '../availability';
 import {
   calendarDateOf,
   calendarDayNumber,
   dateOfDayNumber,
   dayNumberOf,
   weekdayOfDayNumber,
-} from './calendar';
+} from '../calendar';
 
 /** Shown wherever a duty has nobody yet. */
 export const OPEN_DUTY_TEXT = 'Belum terisi';

@@ -3,8 +3,8 @@
 // service with a large date, the time and place, the leader and the duties (open ones
 // marked), and the notes cut short. Never an offering figure. Pure: rows in, drawing out.
 
-import { type Drawing, type DrawBox, type DrawText, estimatedTextWidth } from '../lib/drawing';
-import { formatLongDate } from '../lib/format';
+import { type Drawing, type DrawBox, type DrawText, estimatedTextWidth } from '../../lib/drawing';
+import { formatLongDate } from '../../lib/format';
 import { PRINT_TITLE } from './plan-document';
 import { cutText, OPEN_DUTY_TEXT, type PlanRow, type PlanSections } from './plan-rows';
 
