@@ -225,9 +225,13 @@ export async function letTimersRun(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
-/** Waits, inside act, until every operation the repository started has ended. */
+/**
+ * Waits, inside act, until every operation the repository started has ended, then lets
+ * the redraw that follows finish: a list draws the rows of changed data on a timer.
+ */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());
+  await letTimersRun();
 }
 
 /** Lets the menu's measuring and animation settle inside act. */
