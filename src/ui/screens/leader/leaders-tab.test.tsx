@@ -1,5 +1,4 @@
 import { screen, waitFor, within, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { makeLeader } from '../../../../test/fixtures';
 import {
@@ -43,8 +42,7 @@ describe('LeadersTab', () => {
     });
     expect(screen.getByText('3 Pelayan Terdaftar')).toBeTruthy();
     const inactive = within(screen.getByTestId('leader-card-l2'));
-    const style = StyleSheet.flatten(inactive.getByText('Ibu Maria').props.style);
-    expect(style.textDecorationLine).toBe('line-through');
+    expect(inactive.getByText('Ibu Maria')).toHaveStyle({ textDecorationLine: 'line-through' });
     // Not only by the line through it: a screen reader hears it too.
     expect(screen.getByRole('heading', { name: 'Ibu Maria (nonaktif)' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Pdt. Rudolf' })).toBeTruthy();
