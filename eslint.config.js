@@ -57,6 +57,18 @@ const importZones = [
   ),
 ];
 
+// Style keys whose numbers come from the theme's scales. Zero stays allowed: it undoes a
+// default (a button's margin) rather than choosing a size.
+const scaledKey =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|' +
+  'columnGap|border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|' +
+  'BottomEnd)?Radius|fontSize|lineHeight)$/';
+const nonZeroNumber = 'Literal[value=type(number)][value!=0]';
+const scaleSelectors = [
+  `Property[key.name=${scaledKey}] > ${nonZeroNumber}.value`,
+  `Property[key.name=${scaledKey}] > UnaryExpression.value > ${nonZeroNumber}.argument`,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -82,7 +94,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme's palette, so one change of a colour reaches every screen.
+    // Colours come from the theme's palette and sizes from its scales, so one change in
+    // src/ui/theme reaches every screen.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     ignores: ['src/ui/theme/**', 'src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
     rules: {
@@ -92,6 +105,12 @@ module.exports = defineConfig([
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
           message: 'Use a colour of the palette in src/ui/theme instead of a colour literal.',
         },
+        ...scaleSelectors.map((selector) => ({
+          selector,
+          message:
+            'Use a step of the spacing, radius, typeScale or leading scale in src/ui/theme ' +
+            'instead of a number.',
+        })),
       ],
     },
   },

@@ -53,6 +53,7 @@ const appProject = {
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-android-widget|@react-native-async-storage/.*|@material/material-color-utilities|@shopify/flash-list|color|color-string|color-convert|color-name|${esmPackages.join('|')}))`,
   ],
   setupFiles: ['<rootDir>/test/app-setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/app-after-each.ts'],
 };
 
 // Browser tests keep modern syntax: functions they hand to page.evaluate run in the page

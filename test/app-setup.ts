@@ -1,5 +1,9 @@
-// Central set-up for app tests: only native modules that cannot run here are replaced.
+// Central set-up for app tests: native modules that cannot run here are replaced, and
+// Paper animates in no time.
 import 'react-native-get-random-values';
+
+// Each test's screen is taken down by test/app-after-each.ts, after its last timers ran.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 // Preferences store: the package's own in-memory mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -60,3 +64,23 @@ jest.mock('expo-font', () => ({
 jest.mock('react-native-view-shot', () => ({
   captureRef: jest.fn(async () => 'file:///cache/capture.png'),
 }));
+// Paper's animations (banners, the message bar, menus, dialogs) take no time, as on a
+// phone set to reduce motion: each ends within the act of the update that started it,
+// instead of on frames that land between a test's steps. Paper's provider decides the
+// animation scale itself, so the theme under it is handed down once more with scale 0.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { createElement, useMemo } = jest.requireActual('react');
+  function StillTheme({ children }: { children: unknown }) {
+    const theme = paper.useTheme();
+    const still = useMemo(
+      () => ({ ...theme, animation: { ...theme.animation, scale: 0 } }),
+      [theme],
+    );
+    return createElement(paper.ThemeProvider, { theme: still }, children);
+  }
+  function StillPaperProvider({ children, ...props }: { children: unknown }) {
+    return createElement(paper.PaperProvider, props, createElement(StillTheme, null, children));
+  }
+  return { ...paper, PaperProvider: StillPaperProvider, Provider: StillPaperProvider };
+});

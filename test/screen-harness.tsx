@@ -1,7 +1,7 @@
 // Screen tests: the real repository on in-memory adapters (preferences, credential
 // store, notifications, widget, a scripted sync server, a recording share sheet), and a
 // render inside the app's own providers.
-import { act, fireEvent, render, type RenderResult, screen } from '@testing-library/react-native';
+import { act, render, type RenderResult, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { WorshipLeader } from '../src/data/models/leader';
@@ -225,9 +225,13 @@ export async function letTimersRun(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
-/** Waits, inside act, until every operation the repository started has ended. */
+/**
+ * Waits, inside act, until every operation the repository started has ended, then lets
+ * the redraw that follows finish: a list draws the rows of changed data on a timer.
+ */
 export async function settle(repository: AppRepository): Promise<void> {
   await act(() => repository.whenIdle());
+  await letTimersRun();
 }
 
 /** Lets the menu's measuring and animation settle inside act. */
@@ -237,11 +241,24 @@ async function settleMenu(): Promise<void> {
   });
 }
 
+export type User = ReturnType<typeof userEvent.setup>;
+
 /** Opens the drop-down named `field` and picks the entry `option`, as a person would. */
 export async function chooseOption(field: string, option: string): Promise<void> {
-  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  const user = userEvent.setup();
+  await user.press(screen.getByRole('combobox', { name: field }));
   // A menu opened from a dialog lies in its own portal beside the dialog, which the test
   // renderer counts as hidden behind the modal (an iOS notion; Android and the web reach it).
-  fireEvent.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
+  await user.press(screen.getByRole('menuitem', { name: option, includeHiddenElements: true }));
   await settleMenu();
+}
+
+/** Empties `input` and types `text` into it key by key, as a person would. */
+export async function retype(
+  user: User,
+  input: Parameters<User['type']>[0],
+  text: string,
+): Promise<void> {
+  await user.clear(input);
+  if (text !== '') await user.type(input, text);
 }

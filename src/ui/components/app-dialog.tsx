@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   iconSquare: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { AppTheme, palette, spacing } from '../theme/app-theme';
+import { AppTheme, palette, spacing, leading } from '../theme/app-theme';
 
 export function Card({
   children,
@@ -50,8 +50,13 @@ export function Warning({ text }: { text: string }) {
 const styles = StyleSheet.create({
   card: { ...AppTheme.styles.card, padding: spacing.lg, gap: spacing.md },
   info: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
   headingText: { flex: 1, fontWeight: 'bold', color: palette.text },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingHorizontal: 4 },
-  warningText: { flex: 1, color: palette.amberStrong, lineHeight: 17 },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xsPlus,
+    paddingHorizontal: spacing.xs,
+  },
+  warningText: { flex: 1, color: palette.amberStrong, lineHeight: leading.tight },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/app-theme';
+import { palette, leading } from '../theme/app-theme';
 import { AppDialog } from './app-dialog';
 import { DialogActions } from './dialog-actions';
 
@@ -59,5 +59,5 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  message: { color: palette.text, lineHeight: 21 },
+  message: { color: palette.text, lineHeight: leading.relaxed },
 });

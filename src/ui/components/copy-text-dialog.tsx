@@ -4,7 +4,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, leading, typeScale } from '../theme/app-theme';
 import { AppDialog } from './app-dialog';
 
 export const COPY_BY_HAND_TITLE = 'Salin Teks Jadwal';
@@ -42,6 +42,6 @@ export function CopyTextDialog({ text, onClose }: CopyTextDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  note: { color: palette.text, lineHeight: 20 },
-  text: { backgroundColor: palette.white, fontSize: 13, maxHeight: 320 },
+  note: { color: palette.text, lineHeight: leading.normal },
+  text: { backgroundColor: palette.white, fontSize: typeScale.small, maxHeight: 320 },
 });

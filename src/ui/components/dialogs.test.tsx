@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { getDialog, getMessageBar, queryDialog, renderScreen } from '../../../test/screen-harness';
 import { ConfirmDialog } from './confirm-dialog';
 import { type MessageKind, useMessageBar } from './message-bar';
+
+const user = userEvent.setup();
 
 function Asker({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const [isOpen, setOpen] = useState(true);
@@ -30,7 +32,7 @@ describe('ConfirmDialog', () => {
     const onAnswer = jest.fn();
     await renderScreen(<Asker onAnswer={onAnswer} />);
     getDialog('Hapus Jadwal?');
-    fireEvent.press(screen.getByRole('button', { name: isYes ? 'Hapus' : 'Batal' }));
+    await user.press(screen.getByRole('button', { name: isYes ? 'Hapus' : 'Batal' }));
     expect(onAnswer.mock.calls).toEqual([[isYes]]);
     await waitFor(() => expect(queryDialog('Hapus Jadwal?')).toBeNull());
   });
@@ -55,9 +57,9 @@ describe('message bar', () => {
     'a %s message shows its text on its colour, with its action',
     async (kind, colour) => {
       await renderScreen(<Shower kind={kind} />);
-      fireEvent.press(screen.getByText('go'));
+      await user.press(screen.getByRole('button', { name: 'go' }));
       expect(getMessageBar()).toEqual({ text: 'Tersimpan', color: colour });
-      fireEvent.press(screen.getByRole('button', { name: 'Urungkan' }));
+      await user.press(screen.getByRole('button', { name: 'Urungkan' }));
       expect(undo).toHaveBeenCalled();
     },
   );

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, spacing, leading } from '../theme/app-theme';
 
 export type EmptyStateProps = {
   icon: string;
@@ -46,11 +46,21 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 48,
-    gap: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
+    gap: spacing.smPlus,
   },
-  title: { fontWeight: 'bold', color: palette.text, textAlign: 'center', marginTop: 6 },
-  text: { color: palette.mutedText, textAlign: 'center', maxWidth: 460, lineHeight: 21 },
-  action: { marginTop: 6 },
+  title: {
+    fontWeight: 'bold',
+    color: palette.text,
+    textAlign: 'center',
+    marginTop: spacing.xsPlus,
+  },
+  text: {
+    color: palette.mutedText,
+    textAlign: 'center',
+    maxWidth: 460,
+    lineHeight: leading.relaxed,
+  },
+  action: { marginTop: spacing.xsPlus },
 });

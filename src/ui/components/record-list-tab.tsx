@@ -9,6 +9,7 @@ import { useIsReadOnly } from '../hooks/use-is-read-only';
 import { ConfirmDialog } from './confirm-dialog';
 import { EmptyState, type EmptyStateProps } from './empty-state';
 import { TabFab, tabColumn } from './tab-column';
+import { spacing } from '../theme/app-theme';
 
 type NamedRecord = { readonly id: string; readonly name: string };
 
@@ -105,4 +106,8 @@ export function RecordListTab<T extends NamedRecord>({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 }, grow: { flexGrow: 1 }, heads: { gap: 12 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flexGrow: 1 },
+  heads: { gap: spacing.md },
+});

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { AppTheme, palette, withAlpha } from '../theme/app-theme';
+import { AppTheme, palette, withAlpha, spacing, radius } from '../theme/app-theme';
 
 export type StatCardProps = {
   title: string;
@@ -39,13 +39,13 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
+    gap: spacing.smPlus,
+    padding: spacing.md,
   },
   iconBox: {
     width: 42,
     height: 42,
-    borderRadius: 10,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { formatMoney } from '../../lib/format';
-import { palette } from '../theme/app-theme';
+import { palette, spacing } from '../theme/app-theme';
 import { FormTextField } from './form-text-field';
 import { readAmount } from './parse';
 
@@ -66,6 +66,6 @@ export function AmountField({
 }
 
 const styles = StyleSheet.create({
-  hint: { paddingLeft: 4, marginTop: -6 },
+  hint: { paddingLeft: spacing.xs, marginTop: -spacing.xsPlus },
   saved: { color: palette.successText, fontWeight: '600' },
 });

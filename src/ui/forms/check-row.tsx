@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
 
-import { palette } from '../theme/app-theme';
+import { palette, radius, spacing, typeScale } from '../theme/app-theme';
 
 export type CheckRowProps = {
   label: string;
@@ -45,10 +45,15 @@ export function CheckRow({ label, subtitle, isChecked, onToggle }: CheckRowProps
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.md,
+    paddingVertical: spacing.xxs,
+  },
   pressed: { backgroundColor: palette.lightGrey },
   box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, paddingRight: 8 },
-  label: { color: palette.text, fontSize: 15 },
+  texts: { flex: 1, paddingRight: spacing.sm },
+  label: { color: palette.text, fontSize: typeScale.field },
   subtitle: { color: palette.mutedText },
 });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '../theme/app-theme';
+import { palette, radius, spacing, typeScale } from '../theme/app-theme';
 import { DatePickerDialog } from './date-picker-dialog';
 
 export type DateButtonProps = {
@@ -58,7 +58,7 @@ export function DateButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, borderColor: palette.fieldBorder, flexGrow: 1 },
-  content: { justifyContent: 'flex-start', paddingVertical: 4 },
-  label: { fontSize: 14 },
+  button: { borderRadius: radius.md, borderColor: palette.fieldBorder, flexGrow: 1 },
+  content: { justifyContent: 'flex-start', paddingVertical: spacing.xs },
+  label: { fontSize: typeScale.body },
 });

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { textLimitProblem } from '../../data/protocol';
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, typeScale, spacing } from '../theme/app-theme';
 
 export type FormTextFieldProps = Omit<TextInputProps, 'left' | 'error' | 'label'> & {
   /** The floating label; without one, `accessibilityLabel` must name the field. */
@@ -81,7 +81,7 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   outline: { borderRadius: field.borderRadius },
-  input: { backgroundColor: field.backgroundColor, fontSize: 15 },
-  prefix: { color: palette.text, fontWeight: '700', fontSize: 15 },
-  error: { paddingLeft: 4 },
+  input: { backgroundColor: field.backgroundColor, fontSize: typeScale.field },
+  prefix: { color: palette.text, fontWeight: '700', fontSize: typeScale.field },
+  error: { paddingLeft: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../theme/app-icon';
-import { palette } from '../theme/app-theme';
+import { palette, radius, spacing } from '../theme/app-theme';
 
 export type RadioRowProps = {
   label: string;
@@ -44,10 +44,15 @@ export function RadioRow({ label, subtitle, isChosen, onChoose }: RadioRowProps)
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.md,
+    paddingVertical: spacing.xxs,
+  },
   pressed: { backgroundColor: palette.lightGrey },
   mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, paddingRight: 8 },
+  texts: { flex: 1, paddingRight: spacing.sm },
   label: { color: palette.text },
   subtitle: { color: palette.mutedText },
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { AppMenu } from '../components/app-menu';
 import { AppIcon } from '../theme/app-icon';
-import { AppTheme, palette } from '../theme/app-theme';
+import { AppTheme, palette, spacing } from '../theme/app-theme';
 
 export type SelectOption = { value: string; label: string };
 
@@ -98,16 +98,16 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.smPlus,
     minHeight: 56,
     backgroundColor: field.backgroundColor,
     borderRadius: field.borderRadius,
     borderWidth: 1,
     borderColor: field.outlineColor,
     paddingHorizontal: field.paddingHorizontal,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
   },
-  denseField: { minHeight: 48, gap: 4, paddingHorizontal: 10 },
+  denseField: { minHeight: 48, gap: spacing.xs, paddingHorizontal: spacing.smPlus },
   pressed: { backgroundColor: palette.lightGrey },
   texts: { flex: 1, minWidth: 0 },
   label: { color: palette.mutedText },

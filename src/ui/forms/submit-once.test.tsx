@@ -1,15 +1,17 @@
 // A second tap on a dialog's confirm button, landing before the dialog has closed, must not
 // hand the result over again.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { localDateTime } from '../../data/models';
 import { makeLeaders, makePlaces } from '../../../test/fixtures';
-import { renderScreen, settle } from '../../../test/screen-harness';
+import { renderScreen, settle, retype } from '../../../test/screen-harness';
 import { LeadersTab } from '../screens/leader/leaders-tab';
 import { PlacesTab } from '../screens/place/places-tab';
 import { ScheduleListTab } from '../screens/schedule/schedule-list-tab';
 
-/** Two taps handled before React draws the first one's outcome. */
+const user = userEvent.setup();
+
+/** Two taps handled before React draws the first one's outcome: too quick for userEvent. */
 function doubleTap(name: string) {
   const button = screen.getByRole('button', { name });
   act(() => {
@@ -30,7 +32,7 @@ describe('a double tap on a confirm button', () => {
       leaders: makeLeaders(2),
       schedules: [],
     });
-    fireEvent.press(screen.getByRole('button', { name: open }));
+    await user.press(screen.getByRole('button', { name: open }));
     doubleTap(confirm);
     await settle(repository);
     expect(repository[list]).toHaveLength(expected);
@@ -42,8 +44,8 @@ describe('a double tap on a confirm button', () => {
     ['leader', <LeadersTab key="l" />, 'Tambah Pelayan', 'Nama Lengkap Pelayan *', 'leaders'],
   ] as const)('a new %s is added once', async (_case, tab, open, nameField, list) => {
     const { repository } = await renderScreen(tab, { places: [], leaders: [] });
-    fireEvent.press(screen.getByRole('button', { name: open }));
-    fireEvent.changeText(screen.getByLabelText(nameField), 'Baru');
+    await user.press(screen.getByRole('button', { name: open }));
+    await retype(user, screen.getByLabelText(nameField), 'Baru');
     doubleTap('Tambah');
     await settle(repository);
     expect(repository[list].map((record) => record.name)).toEqual(['Baru']);

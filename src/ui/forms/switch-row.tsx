@@ -4,7 +4,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { palette } from '../theme/app-theme';
+import { palette, spacing } from '../theme/app-theme';
 
 export type SwitchRowProps = {
   label: string;
@@ -47,9 +47,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 6,
-    paddingHorizontal: 4,
+    gap: spacing.md,
+    paddingVertical: spacing.xsPlus,
+    paddingHorizontal: spacing.xs,
   },
   texts: { flex: 1 },
   label: { color: palette.text, fontWeight: '600' },

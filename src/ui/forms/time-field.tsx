@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { FormTextField } from './form-text-field';
 import { formatTimeOfDay } from './parse';
 import { TimePickerDialog } from './time-picker-dialog';
+import { spacing, radius } from '../theme/app-theme';
 
 export type TimeFieldProps = {
   value: string;
@@ -63,7 +64,7 @@ export function TimeField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   field: { flex: 1 },
-  button: { borderRadius: 10, marginTop: 6 },
+  button: { borderRadius: radius.md, marginTop: spacing.xsPlus },
 });

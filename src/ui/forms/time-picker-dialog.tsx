@@ -8,7 +8,7 @@ import { TimePicker } from 'react-native-paper-dates';
 import { AppDialog } from '../components/app-dialog';
 import { DialogActions } from '../components/dialog-actions';
 import { TooltipIconButton } from '../components/tooltip-icon-button';
-import { palette } from '../theme/app-theme';
+import { palette, spacing } from '../theme/app-theme';
 import { PICKER_LOCALE } from './picker-locale';
 
 export type TimePickerDialogProps = {
@@ -73,7 +73,7 @@ export function TimePickerDialog({ hours, minutes, onPick, onClose }: TimePicker
 }
 
 const styles = StyleSheet.create({
-  picker: { alignItems: 'center', paddingVertical: 8 },
+  picker: { alignItems: 'center', paddingVertical: spacing.sm },
   // The switch between clock and keyboard sits at the left of the buttons.
   toggle: { marginRight: 'auto', margin: 0 },
 });

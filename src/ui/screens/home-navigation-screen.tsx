@@ -12,7 +12,7 @@ import { useIsShown } from '../hooks/use-is-shown';
 import { useAppState, useRepository } from '../providers/repository-provider';
 import { SyncNotices } from '../sync/sync-notices';
 import { UnsentBadge } from '../sync/unsent-badge';
-import { palette } from '../theme/app-theme';
+import { palette, spacing, typeScale } from '../theme/app-theme';
 import { LeadersTab } from './leader/leaders-tab';
 import { OfferingTab } from './offering/offering-tab';
 import { PlacesTab } from './place/places-tab';
@@ -169,9 +169,13 @@ export function HomeNavigationScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   titleBar: { backgroundColor: palette.navy },
-  titleBlock: { flex: 1, paddingLeft: 16, justifyContent: 'center' },
-  title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: palette.titleBarSubtitle, fontSize: 12, marginTop: 1 },
+  titleBlock: { flex: 1, paddingLeft: spacing.lg, justifyContent: 'center' },
+  title: { color: palette.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  subtitle: {
+    color: palette.titleBarSubtitle,
+    fontSize: typeScale.caption,
+    marginTop: spacing.xxs,
+  },
   spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },

@@ -8,7 +8,7 @@ import { Banner, Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '../components/app-dialog';
 import { useAppState, useRepository } from '../providers/repository-provider';
-import { AppTheme, palette, spacing } from '../theme/app-theme';
+import { AppTheme, leading, palette, spacing } from '../theme/app-theme';
 import { EMPTY_SERVER_QUESTION, keptBackText, MEMBER_MODE_TEXT } from './sync-texts';
 
 export function SyncNotices() {
@@ -128,7 +128,7 @@ function EmptyServerDialog() {
 }
 
 const styles = StyleSheet.create({
-  lead: { color: palette.text, lineHeight: 21 },
+  lead: { color: palette.text, lineHeight: leading.relaxed },
   list: { marginTop: spacing.sm, gap: spacing.xs },
   item: { color: palette.text },
 });

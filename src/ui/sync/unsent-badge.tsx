@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { useAppState } from '../providers/repository-provider';
-import { palette } from '../theme/app-theme';
+import { palette, spacing } from '../theme/app-theme';
 import { unsentText } from './sync-texts';
 
 export function UnsentBadge() {
@@ -21,6 +21,6 @@ export function UnsentBadge() {
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'center', paddingHorizontal: 4 },
+  box: { justifyContent: 'center', paddingHorizontal: spacing.xs },
   badge: { backgroundColor: palette.amberStrong, color: palette.white },
 });

@@ -56,14 +56,31 @@ export const palette = {
   shadow: '#000000',
 } as const;
 
-/** Spacing between and inside elements, in density-independent pixels. */
-export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 32 } as const;
+/**
+ * Spacing between and inside elements, in density-independent pixels. The two "plus"
+ * steps sit halfway, for dense rows of chips and the gaps inside cards and boxes.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 32,
+  xxxl: 48,
+} as const;
 
 /** Corner radii: chips, fields and buttons, cards, dialogs; `round` for pills and badges. */
 export const radius = { sm: 8, md: 10, lg: 14, xl: 20, round: 999 } as const;
 
 /** Font sizes beyond Paper's variants: the small print, body text, fields, the title bar. */
 export const typeScale = { caption: 12, small: 13, body: 14, field: 15, title: 18 } as const;
+
+/** Line heights of running text: tight for notes and hints, relaxed for longer messages. */
+export const leading = { tight: 18, normal: 20, relaxed: 22 } as const;
 
 /** `hex` ("#rrggbb") at `alpha` opacity, as an rgba() text. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -126,7 +143,7 @@ const styles = {
   },
   raisedButton: { borderRadius: radius.md },
   /** Inner spacing of raised buttons, on top of the label's own margins. */
-  raisedButtonContent: { paddingHorizontal: 8, paddingVertical: 2 },
+  raisedButtonContent: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   raisedButtonLabel: { fontWeight: 'bold' as const, color: palette.white },
   field: {
     backgroundColor: palette.white,
@@ -141,4 +158,4 @@ const styles = {
   chip: { borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border },
 } as const;
 
-export const AppTheme = { lightTheme, palette, styles, spacing, radius, typeScale };
+export const AppTheme = { lightTheme, palette, styles, spacing, radius, typeScale, leading };

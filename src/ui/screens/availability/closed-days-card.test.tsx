@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within, userEvent } from '@testing-library/react-native';
 
 import { makePlace, makeUnavailability } from '../../../../test/fixtures';
 import {
@@ -8,8 +8,11 @@ import {
   renderScreen,
   settle,
   TEST_SERVER_URL,
+  retype,
 } from '../../../../test/screen-harness';
 import { PlacesTab } from '../place/places-tab';
+
+const user = userEvent.setup();
 
 const now = () => new Date(2027, 1, 1, 9, 30);
 const card = () => within(screen.getByTestId('closed-days-card'));
@@ -44,13 +47,13 @@ describe('Hari Tanpa Ibadah on the places tab', () => {
       places: [makePlace('p1')],
     });
     expect(card().getByText('Belum ada hari tanpa ibadah.')).toBeTruthy();
-    fireEvent.press(card().getByRole('button', { name: 'Tambah Hari Tanpa Ibadah' }));
+    await user.press(card().getByRole('button', { name: 'Tambah Hari Tanpa Ibadah' }));
     getDialog('Tambah Hari Tanpa Ibadah');
     await chooseOption('Jenis', 'Setiap bulan');
     await chooseOption('Hari', 'Minggu');
     await chooseOption('Urutan dalam bulan', 'Kelima (tgl 29–31)');
-    fireEvent.changeText(screen.getByLabelText('Catatan (Opsional)'), 'Ibadah gabungan');
-    fireEvent.press(
+    await retype(user, screen.getByLabelText('Catatan (Opsional)'), 'Ibadah gabungan');
+    await user.press(
       within(getDialog('Tambah Hari Tanpa Ibadah')).getByRole('button', { name: 'Tambah' }),
     );
     await settle(repository);
@@ -68,13 +71,13 @@ describe('Hari Tanpa Ibadah on the places tab', () => {
     expect(rowNames()).toEqual(['Minggu kelima setiap bulan']);
     expect(card().getByText('mulai 01 Feb 2027 • Ibadah gabungan')).toBeTruthy();
 
-    fireEvent.press(card().getByRole('button', { name: 'Ubah Minggu kelima setiap bulan' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }));
-    fireEvent.press(screen.getByRole('button', { name: /^Sampai: / }));
+    await user.press(card().getByRole('button', { name: 'Ubah Minggu kelima setiap bulan' }));
+    await user.press(screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }));
+    await user.press(screen.getByRole('button', { name: /^Sampai: / }));
     const picker = within(getDialog('Pilih tanggal'));
-    fireEvent.changeText(picker.getByLabelText('Ketik tanggal (HH/BB/TTTT)'), '30/06/2027');
-    fireEvent.press(picker.getByRole('button', { name: 'Simpan' }));
-    fireEvent.press(
+    await retype(user, picker.getByLabelText('Ketik tanggal (HH/BB/TTTT)'), '30/06/2027');
+    await user.press(picker.getByRole('button', { name: 'Simpan' }));
+    await user.press(
       within(getDialog('Ubah Hari Tanpa Ibadah')).getByRole('button', { name: 'Simpan' }),
     );
     await settle(repository);
@@ -83,12 +86,12 @@ describe('Hari Tanpa Ibadah on the places tab', () => {
     ]);
     expect(card().getByText('01 Feb 2027 – 30 Jun 2027 • Ibadah gabungan')).toBeTruthy();
 
-    fireEvent.press(card().getByRole('button', { name: 'Hapus Minggu kelima setiap bulan' }));
+    await user.press(card().getByRole('button', { name: 'Hapus Minggu kelima setiap bulan' }));
     const question = within(getDialog('Hapus Hari Tanpa Ibadah?'));
     expect(
       question.getByText('Apakah Anda yakin ingin menghapus "Minggu kelima setiap bulan"?'),
     ).toBeTruthy();
-    fireEvent.press(question.getByRole('button', { name: 'Hapus' }));
+    await user.press(question.getByRole('button', { name: 'Hapus' }));
     await settle(repository);
     expect(repository.getSnapshot().unavailability).toHaveLength(0);
     expect(rowNames()).toEqual([]);

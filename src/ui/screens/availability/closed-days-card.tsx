@@ -9,7 +9,7 @@ import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { AppTheme, palette, spacing, leading } from '../../theme/app-theme';
 import { recordsOf } from './unavailability-draft';
 import { UnavailabilityList } from './unavailability-list';
 
@@ -57,8 +57,8 @@ export function ClosedDaysCard({ now }: { now: () => Date }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...AppTheme.styles.card, padding: 16, gap: 10 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { ...AppTheme.styles.card, padding: spacing.lg, gap: spacing.smPlus },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
   title: { flex: 1, fontWeight: 'bold', color: palette.text },
-  text: { color: palette.mutedText, lineHeight: 18 },
+  text: { color: palette.mutedText, lineHeight: leading.tight },
 });

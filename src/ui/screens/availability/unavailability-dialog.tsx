@@ -23,6 +23,7 @@ import {
   WEEK_OF_MONTH_OPTIONS,
   WEEKDAY_OPTIONS,
 } from './unavailability-draft';
+import { spacing } from '../../theme/app-theme';
 
 export const UNAVAILABILITY_LABELS = {
   repeat: 'Jenis',
@@ -152,5 +153,5 @@ export function UnavailabilityDialog({
 }
 
 const styles = StyleSheet.create({
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

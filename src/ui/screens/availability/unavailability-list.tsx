@@ -9,7 +9,7 @@ import type { Unavailability } from '../../../data/models/unavailability';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EditDeleteActions } from '../../components/edit-delete-actions';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, radius } from '../../theme/app-theme';
 import { UnavailabilityDialog } from './unavailability-dialog';
 import { describeRule, describeSpan, hasEnded } from './unavailability-draft';
 
@@ -144,23 +144,23 @@ function UnavailabilityRow({ record, isPast, isReadOnly, onEdit, onDelete }: Row
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 6 },
+  list: { gap: spacing.xsPlus },
   empty: { color: palette.mutedText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.page,
-    paddingLeft: 12,
-    paddingVertical: 4,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.xs,
   },
-  texts: { flex: 1, minWidth: 0, paddingVertical: 4 },
+  texts: { flex: 1, minWidth: 0, paddingVertical: spacing.xs },
   rule: { color: palette.text, fontWeight: '600' },
   pastRule: { color: palette.mutedText },
   details: { color: palette.mutedText },
   iconButton: { margin: 0 },
-  addButton: { alignSelf: 'flex-start', borderRadius: 10, borderColor: palette.fieldBorder },
+  addButton: { alignSelf: 'flex-start', borderRadius: radius.md, borderColor: palette.fieldBorder },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within, userEvent } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import {
@@ -13,33 +13,38 @@ import {
   queryDialog,
   renderScreen,
   settle,
+  retype,
 } from '../../../../test/screen-harness';
 import { LeadersTab } from './leaders-tab';
+
+const user = userEvent.setup();
 
 // Monday 1 February 2027: the coming 30 days run to 2 March.
 const now = () => new Date(2027, 1, 1, 9, 30);
 const PERIOD_DIALOG = { add: 'Tambah Periode Berhalangan', edit: 'Ubah Periode Berhalangan' };
 
 async function openEdit(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: `Ubah ${name}` }));
+  await user.press(screen.getByRole('button', { name: `Ubah ${name}` }));
   return within(getDialog('Ubah Pelayan Ibadah'));
 }
 
 /** Picks a day in the date picker opened by the button whose text starts with `prefix`. */
-function pickDate(prefix: string, typed: string) {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${prefix}: `) }));
+async function pickDate(prefix: string, typed: string) {
+  await user.press(screen.getByRole('button', { name: new RegExp(`^${prefix}: `) }));
   const picker = within(getDialog('Pilih tanggal'));
-  fireEvent.changeText(picker.getByLabelText('Ketik tanggal (HH/BB/TTTT)'), typed);
-  fireEvent.press(picker.getByRole('button', { name: 'Simpan' }));
+  await retype(user, picker.getByLabelText('Ketik tanggal (HH/BB/TTTT)'), typed);
+  await user.press(picker.getByRole('button', { name: 'Simpan' }));
 }
 
-function confirmPeriod(label: 'Tambah' | 'Simpan') {
+async function confirmPeriod(label: 'Tambah' | 'Simpan') {
   const title = label === 'Tambah' ? PERIOD_DIALOG.add : PERIOD_DIALOG.edit;
-  fireEvent.press(within(getDialog(title)).getByRole('button', { name: label }));
+  await user.press(within(getDialog(title)).getByRole('button', { name: label }));
 }
 
-function saveLeader() {
-  fireEvent.press(within(getDialog('Ubah Pelayan Ibadah')).getByRole('button', { name: 'Simpan' }));
+async function saveLeader() {
+  await user.press(
+    within(getDialog('Ubah Pelayan Ibadah')).getByRole('button', { name: 'Simpan' }),
+  );
 }
 
 const periodsList = () => within(screen.getByLabelText('Periode Berhalangan'));
@@ -56,7 +61,7 @@ describe('the leader form: Ketersediaan', () => {
     });
     await openEdit('Pdt. Rudolf');
     expect(screen.getByText('Belum ada periode berhalangan.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
     getDialog(PERIOD_DIALOG.add);
     await chooseOption('Jenis', 'Setiap minggu');
     await chooseOption('Hari', 'Minggu');
@@ -65,8 +70,8 @@ describe('the leader form: Ketersediaan', () => {
       screen.getByRole('checkbox', { name: 'Berlaku terus (tanpa tanggal akhir)' }),
     ).toBeChecked();
     expect(screen.queryByRole('button', { name: /^Sampai: / })).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Catatan (Opsional)'), ' Melayani di pos lain ');
-    confirmPeriod('Tambah');
+    await retype(user, screen.getByLabelText('Catatan (Opsional)'), ' Melayani di pos lain ');
+    await confirmPeriod('Tambah');
 
     expect(queryDialog(PERIOD_DIALOG.add)).toBeNull();
     const row = periodsList().getByLabelText('Setiap hari Minggu');
@@ -74,7 +79,7 @@ describe('the leader form: Ketersediaan', () => {
     // Nothing is stored before the form is saved.
     expect(repository.getSnapshot().unavailability).toHaveLength(0);
 
-    saveLeader();
+    await saveLeader();
     await settle(repository);
     expect(repository.getSnapshot().unavailability).toEqual([
       expect.objectContaining({
@@ -97,15 +102,15 @@ describe('the leader form: Ketersediaan', () => {
 
   test("a new leader's one-off range is stored under the new leader's id", async () => {
     const { repository } = await renderScreen(<LeadersTab now={now} />, { leaders: [] });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Pelayan' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Pelayan' }));
     const form = within(getDialog('Tambah Pelayan Ibadah'));
-    fireEvent.changeText(form.getByLabelText('Nama Lengkap Pelayan *'), 'Ibu Maria');
-    fireEvent.press(form.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
-    pickDate('Dari', '03/02/2027');
-    pickDate('Sampai', '14/02/2027');
-    confirmPeriod('Tambah');
+    await retype(user, form.getByLabelText('Nama Lengkap Pelayan *'), 'Ibu Maria');
+    await user.press(form.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
+    await pickDate('Dari', '03/02/2027');
+    await pickDate('Sampai', '14/02/2027');
+    await confirmPeriod('Tambah');
     expect(periodNames()).toEqual(['3–14 Feb 2027']);
-    fireEvent.press(
+    await user.press(
       within(getDialog('Tambah Pelayan Ibadah')).getByRole('button', { name: 'Tambah' }),
     );
     await settle(repository);
@@ -143,8 +148,8 @@ describe('the leader form: Ketersediaan', () => {
     {
       rule: 'a range ending before it starts',
       steps: async () => {
-        pickDate('Dari', '20/02/2027');
-        pickDate('Sampai', '10/02/2027');
+        await pickDate('Dari', '20/02/2027');
+        await pickDate('Sampai', '10/02/2027');
       },
       message: 'Tanggal selesai tidak boleh sebelum tanggal mulai',
     },
@@ -153,14 +158,14 @@ describe('the leader form: Ketersediaan', () => {
       leaders: [makeLeader('l1', { name: 'Sdr. Daniel' })],
     });
     await openEdit('Sdr. Daniel');
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Periode Berhalangan' }));
     await steps();
-    confirmPeriod('Tambah');
+    await confirmPeriod('Tambah');
     const dialog = within(getDialog(PERIOD_DIALOG.add));
     expect(dialog.getByRole('alert')).toHaveTextContent(message);
-    fireEvent.press(dialog.getByRole('button', { name: 'Batal' }));
+    await user.press(dialog.getByRole('button', { name: 'Batal' }));
     expect(periodNames()).toEqual([]);
-    saveLeader();
+    await saveLeader();
     await settle(repository);
     expect(repository.getSnapshot().unavailability).toHaveLength(0);
   });
@@ -186,18 +191,18 @@ describe('the leader form: Ketersediaan', () => {
     await openEdit('Bpk. Simon');
     // First days first.
     expect(periodNames()).toEqual(['Minggu pertama setiap bulan', '1 Apr 2027']);
-    fireEvent.press(screen.getByRole('button', { name: 'Ubah Minggu pertama setiap bulan' }));
+    await user.press(screen.getByRole('button', { name: 'Ubah Minggu pertama setiap bulan' }));
     getDialog(PERIOD_DIALOG.edit);
     await chooseOption('Urutan dalam bulan', 'Ketiga (tgl 15–21)');
-    confirmPeriod('Simpan');
-    fireEvent.press(screen.getByRole('button', { name: 'Hapus 1 Apr 2027' }));
-    fireEvent.press(
+    await confirmPeriod('Simpan');
+    await user.press(screen.getByRole('button', { name: 'Hapus 1 Apr 2027' }));
+    await user.press(
       within(getDialog('Hapus Periode Berhalangan?')).getByRole('button', { name: 'Hapus' }),
     );
     expect(periodNames()).toEqual(['Minggu ketiga setiap bulan']);
     expect(repository.getSnapshot().unavailability.map((r) => r.id)).toEqual(['u1', 'u2', 'other']);
 
-    saveLeader();
+    await saveLeader();
     await settle(repository);
     expect(repository.getSnapshot().unavailability.map((r) => [r.id, r.weekOfMonth])).toEqual([
       ['u2', 3],
@@ -212,12 +217,12 @@ describe('the leader form: Ketersediaan', () => {
       unavailability: [makeUnavailability('u1', { leaderId: 'l1' })],
     });
     await openEdit('Ibu Ester');
-    fireEvent.press(screen.getByRole('button', { name: 'Hapus 1 Jan 2027' }));
-    fireEvent.press(
+    await user.press(screen.getByRole('button', { name: 'Hapus 1 Jan 2027' }));
+    await user.press(
       within(getDialog('Hapus Periode Berhalangan?')).getByRole('button', { name: 'Hapus' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Pemusik' }));
-    fireEvent.press(
+    await user.press(screen.getByRole('button', { name: 'Pemusik' }));
+    await user.press(
       within(getDialog('Ubah Pelayan Ibadah')).getByRole('button', { name: 'Batal' }),
     );
     await settle(repository);
@@ -243,15 +248,16 @@ describe('the leader form: Ketersediaan', () => {
     const form = await openEdit('Sdri. Natalia');
     expect(form.getByText('Tidak ada yang dipilih = boleh semua tugas')).toBeTruthy();
     // The presets and the roles the plan uses.
-    fireEvent.press(form.getByRole('button', { name: 'Pemusik' }));
-    fireEvent.press(form.getByRole('button', { name: 'Penari Tamborin' }));
+    await user.press(form.getByRole('button', { name: 'Pemusik' }));
+    await user.press(form.getByRole('button', { name: 'Penari Tamborin' }));
     expect(form.getByRole('button', { name: 'Pemusik', selected: true })).toBeTruthy();
     expect(form.getByRole('button', { name: 'Liturgos', selected: false })).toBeTruthy();
     expect(form.getByText('2 tugas dipilih')).toBeTruthy();
+    // A switch has no press of its own for userEvent: its change is fired as the switch sends it.
     fireEvent(form.getByRole('switch', { name: 'Boleh memimpin ibadah' }), 'valueChange', false);
-    fireEvent.changeText(form.getByLabelText('Maksimal tugas per bulan'), ' 2 ');
-    fireEvent.changeText(form.getByLabelText('Jarak minimal antar tugas (hari)'), '14');
-    saveLeader();
+    await retype(user, form.getByLabelText('Maksimal tugas per bulan'), ' 2 ');
+    await retype(user, form.getByLabelText('Jarak minimal antar tugas (hari)'), '14');
+    await saveLeader();
     await settle(repository);
 
     expect(repository.getSnapshot().leaderProfiles).toEqual([
@@ -264,20 +270,20 @@ describe('the leader form: Ketersediaan', () => {
       }),
     ]);
     const card = within(screen.getByTestId('leader-card-l1'));
-    expect(card.getAllByTestId('duty-chip').map((chip) => chip.props.children)).toEqual([
-      'Tidak memimpin',
-      'Pemusik',
-      'Penari Tamborin',
-    ]);
+    const chips = card.getAllByTestId('duty-chip');
+    ['Tidak memimpin', 'Pemusik', 'Penari Tamborin'].forEach((text, index) =>
+      expect(chips[index]).toHaveTextContent(text),
+    );
+    expect(chips).toHaveLength(3);
     expect(card.getByText('Maks. 2 tugas/bulan • jarak min. 14 hari')).toBeTruthy();
     expect(card.queryByText(/^Berhalangan/)).toBeNull();
 
     // Opened again, the form shows what was stored; emptying a limit clears it.
     const again = await openEdit('Sdri. Natalia');
-    expect(again.getByRole('switch', { name: 'Boleh memimpin ibadah' }).props.value).toBe(false);
-    expect(again.getByLabelText('Maksimal tugas per bulan').props.value).toBe('2');
-    fireEvent.changeText(again.getByLabelText('Maksimal tugas per bulan'), '');
-    saveLeader();
+    expect(again.getByRole('switch', { name: 'Boleh memimpin ibadah' })).not.toBeChecked();
+    expect(again.getByLabelText('Maksimal tugas per bulan')).toHaveDisplayValue('2');
+    await retype(user, again.getByLabelText('Maksimal tugas per bulan'), '');
+    await saveLeader();
     await settle(repository);
     expect(repository.getSnapshot().leaderProfiles[0]).toMatchObject({
       maxPerMonth: null,
@@ -301,10 +307,10 @@ describe('the leader form: Ketersediaan', () => {
         leaderProfiles: [makeProfile('l1', { roles: ['Liturgos'] })],
       });
       const form = await openEdit('Pdt. Andreas');
-      fireEvent.changeText(form.getByLabelText('Nama Lengkap Pelayan *'), 'Pdt. Andreas S.');
-      fireEvent.changeText(form.getByLabelText('Maksimal tugas per bulan'), max);
-      fireEvent.changeText(form.getByLabelText('Jarak minimal antar tugas (hari)'), gap);
-      saveLeader();
+      await retype(user, form.getByLabelText('Nama Lengkap Pelayan *'), 'Pdt. Andreas S.');
+      await retype(user, form.getByLabelText('Maksimal tugas per bulan'), max);
+      await retype(user, form.getByLabelText('Jarak minimal antar tugas (hari)'), gap);
+      await saveLeader();
       await settle(repository);
       expect([MAX_TEXT, GAP_TEXT].filter((text) => form.queryByText(text) !== null)).toEqual(shown);
       getDialog('Ubah Pelayan Ibadah');
@@ -314,7 +320,7 @@ describe('the leader form: Ketersediaan', () => {
         minGapDays: null,
       });
       // Typing again clears the message.
-      fireEvent.changeText(form.getByLabelText('Maksimal tugas per bulan'), '3');
+      await retype(user, form.getByLabelText('Maksimal tugas per bulan'), '3');
       expect(form.queryByText(MAX_TEXT)).toBeNull();
     },
   );

@@ -116,16 +116,16 @@ export function AvailabilitySection({ leaderId, draft, today }: AvailabilitySect
 
 const styles = StyleSheet.create({
   section: {
-    gap: 8,
-    marginTop: 6,
-    paddingTop: 12,
+    gap: spacing.sm,
+    marginTop: spacing.xsPlus,
+    paddingTop: spacing.md,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
   heading: { color: palette.navy, fontWeight: 'bold' },
   label: { color: palette.text, fontWeight: '600' },
-  hint: { color: palette.mutedText, marginTop: -4 },
+  hint: { color: palette.mutedText, marginTop: -spacing.xs },
   chips: { gap: spacing.xs + spacing.xxs },
-  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   number: { flexGrow: 1, flexBasis: 200 },
 });

@@ -9,7 +9,7 @@ import type { Unavailability } from '../../../data/models/unavailability';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { palette, withAlpha } from '../../theme/app-theme';
+import { palette, withAlpha, spacing, radius } from '../../theme/app-theme';
 import { awayLine, limitsLine, profileChips } from './leader-availability';
 import type { LeaderAvailabilityChanges } from './use-availability-draft';
 
@@ -74,22 +74,22 @@ const styles = StyleSheet.create({
   away: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xsPlus,
     alignSelf: 'flex-start',
     backgroundColor: palette.paleAmber,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    marginTop: 2,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    marginTop: spacing.xxs,
   },
   awayText: { color: palette.amberText, flexShrink: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
   chip: {
     color: palette.tealText,
     backgroundColor: withAlpha(palette.teal, 0.12),
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
     overflow: 'hidden',
   },
   limits: { color: palette.mutedText },

@@ -1,5 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { makeLeader } from '../../../../test/fixtures';
 import {
@@ -9,8 +8,11 @@ import {
   renderScreen,
   settle,
   TEST_SERVER_URL,
+  retype,
 } from '../../../../test/screen-harness';
 import { LeadersTab } from './leaders-tab';
+
+const user = userEvent.setup();
 
 const LABELS = {
   name: 'Nama Lengkap Pelayan *',
@@ -18,14 +20,14 @@ const LABELS = {
   phone: 'No. HP / WhatsApp (Opsional)',
 } as const;
 
-function fill(texts: Partial<Record<keyof typeof LABELS, string>>) {
+async function fill(texts: Partial<Record<keyof typeof LABELS, string>>) {
   for (const [key, text] of Object.entries(texts)) {
-    fireEvent.changeText(screen.getByLabelText(LABELS[key as keyof typeof LABELS]), text);
+    await retype(user, screen.getByLabelText(LABELS[key as keyof typeof LABELS]), text);
   }
 }
 
 async function openAdd() {
-  fireEvent.press(screen.getByRole('button', { name: 'Tambah Pelayan' }));
+  await user.press(screen.getByRole('button', { name: 'Tambah Pelayan' }));
   getDialog('Tambah Pelayan Ibadah');
 }
 
@@ -40,8 +42,7 @@ describe('LeadersTab', () => {
     });
     expect(screen.getByText('3 Pelayan Terdaftar')).toBeTruthy();
     const inactive = within(screen.getByTestId('leader-card-l2'));
-    const style = StyleSheet.flatten(inactive.getByText('Ibu Maria').props.style);
-    expect(style.textDecorationLine).toBe('line-through');
+    expect(inactive.getByText('Ibu Maria')).toHaveStyle({ textDecorationLine: 'line-through' });
     // Not only by the line through it: a screen reader hears it too.
     expect(screen.getByRole('heading', { name: 'Ibu Maria (nonaktif)' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Pdt. Rudolf' })).toBeTruthy();
@@ -70,8 +71,8 @@ describe('LeadersTab', () => {
   ])('adding: $label', async ({ typed, stored }) => {
     const { repository } = await renderScreen(<LeadersTab />, { leaders: [] });
     await openAdd();
-    fill(typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await fill(typed);
+    await user.press(screen.getByRole('button', { name: 'Tambah' }));
     await settle(repository);
     expect(repository.leaders).toEqual([expect.objectContaining({ ...stored, isActive: true })]);
     expect(repository.leaders[0].id).toHaveLength(36);
@@ -84,11 +85,11 @@ describe('LeadersTab', () => {
   test('a blank name is refused under the field; nothing is saved', async () => {
     const { repository } = await renderScreen(<LeadersTab />, { leaders: [] });
     await openAdd();
-    fill({ name: '   ', role: 'WL' });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await fill({ name: '   ', role: 'WL' });
+    await user.press(screen.getByRole('button', { name: 'Tambah' }));
     await settle(repository);
     expect(screen.getByText('Nama tidak boleh kosong')).toBeTruthy();
-    expect(screen.getByLabelText(LABELS.role).props.value).toBe('WL');
+    expect(screen.getByLabelText(LABELS.role)).toHaveDisplayValue('WL');
     expect(repository.leaders).toHaveLength(0);
   });
 
@@ -96,13 +97,13 @@ describe('LeadersTab', () => {
     const { repository } = await renderScreen(<LeadersTab />, {
       leaders: [makeLeader('l1', { name: 'Bpk. Paulus', defaultRole: 'Penatua' })],
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Ubah Bpk. Paulus' }));
+    await user.press(screen.getByRole('button', { name: 'Ubah Bpk. Paulus' }));
     getDialog('Ubah Pelayan Ibadah');
-    fill({ role: 'sesuatu yang diketik' });
-    fireEvent.press(screen.getByText('Worship Leader (WL)'));
-    expect(screen.getByLabelText(LABELS.role).props.value).toBe('Worship Leader (WL)');
-    fill({ role: 'Worship Leader (WL) Remaja' });
-    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    await fill({ role: 'sesuatu yang diketik' });
+    await user.press(screen.getByText('Worship Leader (WL)'));
+    expect(screen.getByLabelText(LABELS.role)).toHaveDisplayValue('Worship Leader (WL)');
+    await fill({ role: 'Worship Leader (WL) Remaja' });
+    await user.press(screen.getByRole('button', { name: 'Simpan' }));
     await settle(repository);
     expect(repository.leaders[0]).toMatchObject({
       id: 'l1',
@@ -134,9 +135,9 @@ describe('LeadersTab', () => {
         serverUrl,
         feedToken,
       });
-      fireEvent.press(screen.getByRole('button', { name: 'Menu Sdri. Natalia' }));
+      await user.press(screen.getByRole('button', { name: 'Menu Sdri. Natalia' }));
       // The menu lies in its own portal, which the test renderer counts as hidden.
-      fireEvent.press(
+      await user.press(
         screen.getByRole('menuitem', {
           name: 'Salin tautan kalender',
           includeHiddenElements: true,
@@ -154,10 +155,10 @@ describe('LeadersTab', () => {
     const { repository } = await renderScreen(<LeadersTab />, {
       leaders: [makeLeader('l1', { name: 'Pdt. Andreas' }), makeLeader('l2')],
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Hapus Pdt. Andreas' }));
+    await user.press(screen.getByRole('button', { name: 'Hapus Pdt. Andreas' }));
     const dialog = within(getDialog('Hapus Pelayan?'));
     expect(dialog.getByText('Apakah Anda yakin ingin menghapus "Pdt. Andreas"?')).toBeTruthy();
-    fireEvent.press(dialog.getByRole('button', { name: answer }));
+    await user.press(dialog.getByRole('button', { name: answer }));
     await settle(repository);
     expect(repository.leaders.map((leader) => leader.id)).toEqual(left);
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -165,8 +166,8 @@ describe('LeadersTab', () => {
 
   test('"Batal" in the clear-all question keeps every leader', async () => {
     const { repository } = await renderScreen(<LeadersTab />, { leaders: [makeLeader('l1')] });
-    fireEvent.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
-    fireEvent.press(
+    await user.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
+    await user.press(
       within(getDialog('Kosongkan Semua Pelayan?')).getByRole('button', { name: 'Batal' }),
     );
     await settle(repository);
@@ -196,7 +197,7 @@ describe('LeadersTab', () => {
       });
       if (answer) server.answer('clear_leaders', answer);
       server.hold();
-      fireEvent.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
+      await user.press(screen.getByRole('button', { name: 'Kosongkan Pelayan' }));
       const dialog = within(getDialog('Kosongkan Semua Pelayan?'));
       expect(
         dialog.getByText(
@@ -204,7 +205,7 @@ describe('LeadersTab', () => {
             'Data pelayan di aplikasi dan di server database MySQL akan dikosongkan (0 pelayan).',
         ),
       ).toBeTruthy();
-      fireEvent.press(dialog.getByRole('button', { name: 'Ya, Kosongkan' }));
+      await user.press(dialog.getByRole('button', { name: 'Ya, Kosongkan' }));
       if (serverUrl) {
         // The clear is on its way to the server: no message until it has been answered.
         await waitFor(() => expect(server.of('clear_leaders')).toHaveLength(1));

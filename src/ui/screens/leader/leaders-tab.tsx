@@ -18,7 +18,7 @@ import { useClearList } from '../../hooks/use-clear-list';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { palette, withAlpha } from '../../theme/app-theme';
+import { palette, withAlpha, spacing, radius, typeScale } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
 import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
@@ -183,12 +183,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    marginBottom: 2,
+    gap: spacing.sm,
+    marginBottom: spacing.xxs,
   },
   count: { color: palette.text, fontWeight: 'bold' },
-  clearButton: { borderColor: palette.danger, borderRadius: 8 },
-  clearLabel: { fontSize: 12, marginVertical: 4 },
+  clearButton: { borderColor: palette.danger, borderRadius: radius.sm },
+  clearLabel: { fontSize: typeScale.caption, marginVertical: spacing.xs },
   // Three actions beside the texts: no outer margin, so names keep their room on a phone.
   iconButton: { margin: 0 },
 });

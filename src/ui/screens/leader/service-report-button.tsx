@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useShareText } from '../../hooks/use-share-text';
-import { palette } from '../../theme/app-theme';
+import { palette, radius, typeScale, spacing } from '../../theme/app-theme';
 import { ServiceReportDialog } from './service-report-dialog';
 import { REPORT_TITLE } from './service-report-text';
 
@@ -34,6 +34,6 @@ export function ServiceReportButton({ now = () => new Date() }: { now?: () => Da
 }
 
 const styles = StyleSheet.create({
-  button: { borderColor: palette.navy, borderRadius: 8 },
-  label: { fontSize: 12, marginVertical: 4 },
+  button: { borderColor: palette.navy, borderRadius: radius.sm },
+  label: { fontSize: typeScale.caption, marginVertical: spacing.xs },
 });

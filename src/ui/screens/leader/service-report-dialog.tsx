@@ -9,7 +9,7 @@ import { formatShortDate } from '../../../lib/format';
 import { ChoiceChip, ChoiceChipRow } from '../../components/choice-chip';
 import { AppDialog } from '../../components/app-dialog';
 import { DateButton } from '../../forms/date-button';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { AppTheme, palette, spacing, radius } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../schedule/schedule-options';
 import {
   dutyBreakdown,
@@ -143,32 +143,32 @@ function PersonRow({ person }: { person: PersonReport }) {
 }
 
 const styles = StyleSheet.create({
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   summary: {
-    gap: 2,
-    borderRadius: 12,
-    padding: 12,
+    gap: spacing.xxs,
+    borderRadius: radius.md,
+    padding: spacing.md,
     borderWidth: 1,
     backgroundColor: palette.lightBlue,
     borderColor: palette.blueBorder,
   },
   summaryText: { color: palette.text, fontWeight: '600' },
-  heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
+  heading: { color: palette.navy, fontWeight: 'bold', marginTop: spacing.xs },
   muted: { color: palette.mutedText },
   person: {
-    gap: 2,
-    padding: 10,
-    borderRadius: 10,
+    gap: spacing.xxs,
+    padding: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
   },
-  personHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  personHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, color: palette.text, fontWeight: '600' },
   totalPill: {
-    borderRadius: 12,
-    paddingHorizontal: 9,
-    paddingVertical: 2,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
     backgroundColor: palette.indicator,
   },
   totalText: { color: palette.navy, fontWeight: 'bold' },

@@ -13,7 +13,7 @@ import { textLimitProblem } from '../../../data/protocol';
 import { FormTextField } from '../../forms/form-text-field';
 import { amountFieldText, optionalText, parseAmount } from '../../forms/parse';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, radius, spacing } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
 
 export type OfferingInputDialogProps = {
@@ -119,12 +119,17 @@ function OfferingForm({
 const styles = StyleSheet.create({
   summary: {
     backgroundColor: palette.lightGrey,
-    borderRadius: 10,
-    padding: 12,
-    gap: 2,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.xxs,
   },
   date: { fontWeight: 'bold', color: palette.text },
   muted: { color: palette.mutedText },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  headingText: { color: palette.text, marginTop: 4 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xsPlus,
+    marginTop: spacing.xs,
+  },
+  headingText: { color: palette.text, marginTop: spacing.xs },
 });

@@ -1,8 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within, userEvent } from '@testing-library/react-native';
 
 import { makeLeader, makePlace, makeSchedule } from '../../../../test/fixtures';
-import { getDialog, queryDialog, renderScreen, settle } from '../../../../test/screen-harness';
+import {
+  getDialog,
+  queryDialog,
+  renderScreen,
+  settle,
+  retype,
+} from '../../../../test/screen-harness';
 import { OfferingTab } from './offering-tab';
+
+const user = userEvent.setup();
 
 const day = (d: number) => new Date(2025, 0, d);
 
@@ -105,15 +113,15 @@ describe('OfferingTab', () => {
         }),
       ],
     });
-    fireEvent.press(screen.getByTestId('offering-row-a'));
+    await user.press(screen.getByTestId('offering-row-a'));
     const dialog = within(getDialog('Catat Persembahan'));
     // A deleted place is named "Ibadah" in the dialog.
     expect(dialog.getByText('16:00 • Ibadah')).toBeTruthy();
     // Typed as Indonesians write it; the field shows what will be saved before it is.
-    fireEvent.changeText(dialog.getByLabelText('Jumlah Nominal Persembahan (Rp)'), '1.250.000');
+    await retype(user, dialog.getByLabelText('Jumlah Nominal Persembahan (Rp)'), '1.250.000');
     expect(dialog.getByText('Akan disimpan: Rp 1.250.000')).toBeTruthy();
-    fireEvent.changeText(dialog.getByLabelText('Rincian / Keterangan (Opsional)'), '  ');
-    fireEvent.press(dialog.getByRole('button', { name: 'Simpan Persembahan' }));
+    await retype(user, dialog.getByLabelText('Rincian / Keterangan (Opsional)'), '  ');
+    await user.press(dialog.getByRole('button', { name: 'Simpan Persembahan' }));
     await settle(repository);
 
     expect(queryDialog('Catat Persembahan')).toBeNull();

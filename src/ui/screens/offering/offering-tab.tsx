@@ -14,7 +14,7 @@ import { StatCard } from '../../components/stat-card';
 import { tabColumn } from '../../components/tab-column';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { AppTheme, palette, spacing, radius } from '../../theme/app-theme';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { OfferingInputDialog } from './offering-input-dialog';
 import { offeringRecap } from './offering-recap';
@@ -182,13 +182,13 @@ const OfferingRow = memo(function OfferingRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   emptyText: { color: palette.mutedText, textAlign: 'center' },
-  headerBlock: { gap: 12 },
+  headerBlock: { gap: spacing.md },
   totalCard: {
-    borderRadius: 16,
-    padding: 20,
-    gap: 4,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    gap: spacing.xs,
     backgroundColor: palette.successText,
     elevation: 2,
     shadowColor: palette.shadow,
@@ -196,34 +196,34 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  totalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  totalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   totalTitle: { color: palette.white, fontWeight: '600' },
-  totalAmount: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
+  totalAmount: { color: palette.white, fontWeight: 'bold', marginTop: spacing.xxs },
   totalLine: { color: palette.white },
-  stats: { flexDirection: 'row', gap: 12 },
-  heading: { fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  stats: { flexDirection: 'row', gap: spacing.md },
+  heading: { fontWeight: 'bold', color: palette.text, marginTop: spacing.xs },
   row: {
     ...AppTheme.styles.card,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   rowHovered: { borderColor: palette.greenBorder },
   rowPressed: { backgroundColor: palette.lightGrey },
   rowIcon: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   rowDate: { fontWeight: 'bold', color: palette.text },
   muted: { color: palette.mutedText },
   notes: { color: palette.mutedText, fontStyle: 'italic' },
   rowAmount: { alignItems: 'flex-end', maxWidth: '45%' },
   amount: { fontWeight: 'bold' },
-  hint: { color: palette.mutedText, marginTop: 2 },
+  hint: { color: palette.mutedText, marginTop: spacing.xxs },
 });

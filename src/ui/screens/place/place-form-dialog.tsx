@@ -12,7 +12,7 @@ import { optionalText, timeOrDefault } from '../../forms/parse';
 import { RecordFormDialog, useRecordForm } from '../../forms/record-form';
 import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing } from '../../theme/app-theme';
 
 export const PLACE_NAME_REQUIRED = 'Nama tempat tidak boleh kosong';
 
@@ -112,5 +112,5 @@ export function PlaceFormDialog({ place, onSave, onClose }: PlaceFormDialogProps
 }
 
 const styles = StyleSheet.create({
-  hint: { paddingLeft: 4, color: palette.mutedText },
+  hint: { paddingLeft: spacing.xs, color: palette.mutedText },
 });

@@ -9,8 +9,11 @@ import {
   queryDialog,
   renderScreen,
   settle,
+  retype,
 } from '../../../../test/screen-harness';
 import { PlacesTab } from './places-tab';
+
+const user = userEvent.setup();
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -26,9 +29,9 @@ const PLACE_FIELDS = {
   time: 'Jam Default Ibadah',
 } as const;
 
-function fillPlaceForm(texts: Partial<Record<keyof typeof PLACE_FIELDS, string>>) {
+async function fillPlaceForm(texts: Partial<Record<keyof typeof PLACE_FIELDS, string>>) {
   for (const [key, text] of Object.entries(texts)) {
-    fireEvent.changeText(field(PLACE_FIELDS[key as keyof typeof PLACE_FIELDS]), text);
+    await retype(user, field(PLACE_FIELDS[key as keyof typeof PLACE_FIELDS]), text);
   }
 }
 
@@ -55,7 +58,7 @@ describe('PlacesTab', () => {
     expect(
       screen.getByText('Tambahkan gedung gereja, pos pelayanan, atau rumah jemaat bergilir.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
     getDialog('Tambah Tempat Ibadah');
   });
 
@@ -147,15 +150,15 @@ describe('PlacesTab', () => {
     'a name of %p is refused under the field and nothing is saved',
     async (name) => {
       const { repository } = await renderScreen(<PlacesTab />, { places: [] });
-      fireEvent.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
-      fillPlaceForm({ name, address: 'Jl. Mawar' });
+      await user.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
+      await fillPlaceForm({ name, address: 'Jl. Mawar' });
       expect(screen.queryByText('Nama tempat tidak boleh kosong')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+      await user.press(screen.getByRole('button', { name: 'Tambah' }));
       await settle(repository);
 
       expect(screen.getByText('Nama tempat tidak boleh kosong')).toBeTruthy();
       getDialog('Tambah Tempat Ibadah');
-      expect(field('Alamat Lokasi').props.value).toBe('Jl. Mawar');
+      expect(field('Alamat Lokasi')).toHaveDisplayValue('Jl. Mawar');
       expect(repository.places).toHaveLength(0);
       expect(screen.queryByTestId('message-bar')).toBeNull();
     },
@@ -168,11 +171,11 @@ describe('PlacesTab', () => {
       ],
     });
     expect(screen.getByTestId('badge-house')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ubah Rumah Kel. Lubis' }));
+    await user.press(screen.getByRole('button', { name: 'Ubah Rumah Kel. Lubis' }));
     getDialog('Ubah Tempat Ibadah');
-    expect(field('Nama Tuan Rumah (Opsional)').props.value).toBe('Kel. Lubis');
-    fillPlaceForm({ host: '' });
-    fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+    expect(field('Nama Tuan Rumah (Opsional)')).toHaveDisplayValue('Kel. Lubis');
+    await fillPlaceForm({ host: '' });
+    await user.press(screen.getByRole('button', { name: 'Simpan' }));
     await settle(repository);
 
     expect(repository.places).toEqual([
@@ -185,12 +188,12 @@ describe('PlacesTab', () => {
 
   test('the active switch is on when adding and its answer is stored', async () => {
     const { repository } = await renderScreen(<PlacesTab />, { places: [] });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
     const toggle = screen.getByLabelText('Aktifkan Tempat Ini');
-    expect(toggle.props.value ?? toggle.props['aria-checked']).toBe(true);
+    expect(toggle).toBeChecked();
     fireEvent(toggle, 'valueChange', false);
-    fillPlaceForm({ name: 'Pos Lama' });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await fillPlaceForm({ name: 'Pos Lama' });
+    await user.press(screen.getByRole('button', { name: 'Tambah' }));
     await settle(repository);
     expect(repository.places[0].isActive).toBe(false);
   });
@@ -202,10 +205,10 @@ describe('PlacesTab', () => {
     const { repository } = await renderScreen(<PlacesTab />, {
       places: [makePlace('p1', { name: 'Pos Efrata' }), makePlace('p2')],
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Hapus Pos Efrata' }));
+    await user.press(screen.getByRole('button', { name: 'Hapus Pos Efrata' }));
     const dialog = within(getDialog('Hapus Tempat?'));
     expect(dialog.getByText('Apakah Anda yakin ingin menghapus "Pos Efrata"?')).toBeTruthy();
-    fireEvent.press(dialog.getByRole('button', { name: answer }));
+    await user.press(dialog.getByRole('button', { name: answer }));
     await settle(repository);
 
     expect(repository.places.map((place) => place.id)).toEqual(left);
@@ -218,9 +221,9 @@ describe('PlacesTab', () => {
     preferences.setWriteHook(async (key) => {
       if (key === STORAGE_KEYS.places) throw new Error('Penyimpanan penuh');
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
-    fillPlaceForm({ name: 'Pos Baru' });
-    fireEvent.press(screen.getByRole('button', { name: 'Tambah' }));
+    await user.press(screen.getByRole('button', { name: 'Tambah Tempat' }));
+    await fillPlaceForm({ name: 'Pos Baru' });
+    await user.press(screen.getByRole('button', { name: 'Tambah' }));
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
         text: 'Gagal menyimpan data: Penyimpanan penuh',

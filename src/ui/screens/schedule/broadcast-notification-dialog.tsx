@@ -13,7 +13,7 @@ import { FormTextField } from '../../forms/form-text-field';
 import { SelectField } from '../../forms/select-field';
 import { useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { AppTheme, palette } from '../../theme/app-theme';
+import { AppTheme, palette, spacing, radius, leading } from '../../theme/app-theme';
 import { describeError } from '../../../data/services/error-text';
 
 export const BROADCAST_CATEGORIES = ['Ibadah', 'Pengingat', 'Perubahan Jadwal', 'Penting'] as const;
@@ -205,16 +205,16 @@ const styles = StyleSheet.create({
   close: { margin: 0 },
   infoBox: {
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: palette.lightBlue,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.blueBorder,
-    padding: 10,
+    padding: spacing.smPlus,
   },
-  infoText: { flex: 1, color: palette.navy, lineHeight: 18 },
-  label: { color: palette.text, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  infoText: { flex: 1, color: palette.navy, lineHeight: leading.tight },
+  label: { color: palette.text, marginTop: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: { ...AppTheme.styles.chip, backgroundColor: palette.white },
   message: { minHeight: 96 },
 });

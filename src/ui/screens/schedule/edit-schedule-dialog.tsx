@@ -21,7 +21,7 @@ import { amountFieldText, optionalText, parseAmount, timeOrDefault } from '../..
 import { SelectField } from '../../forms/select-field';
 import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, radius, leading } from '../../theme/app-theme';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './schedule-options';
 import { useSubmitOnce } from '../../forms/submit-once';
 
@@ -302,37 +302,42 @@ function Heading({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: 'bold', color: palette.text, marginTop: 6, flexShrink: 1 },
+  heading: { fontWeight: 'bold', color: palette.text, marginTop: spacing.xsPlus, flexShrink: 1 },
   rolesHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    gap: 4,
+    gap: spacing.xs,
   },
   noRoles: {
     backgroundColor: palette.lightGrey,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: 12,
+    padding: spacing.md,
   },
-  noRolesText: { color: palette.mutedText, lineHeight: 18 },
+  noRolesText: { color: palette.mutedText, lineHeight: leading.tight },
   slot: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderWidth: 1,
     borderColor: palette.border,
-    borderRadius: 12,
-    padding: 6,
+    borderRadius: radius.md,
+    padding: spacing.xsPlus,
     backgroundColor: palette.page,
   },
-  slotFields: { flex: 1, minWidth: 0, flexDirection: 'row', gap: 4 },
+  slotFields: { flex: 1, minWidth: 0, flexDirection: 'row', gap: spacing.xs },
   // On a phone the two selectors stand one above the other, so names are readable.
-  slotFieldsStacked: { flex: 1, minWidth: 0, gap: 6 },
+  slotFieldsStacked: { flex: 1, minWidth: 0, gap: spacing.xsPlus },
   slotRole: { flex: 5, minWidth: 0 },
   slotLeader: { flex: 6, minWidth: 0 },
   slotDelete: { margin: 0 },
-  amountHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  amountHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xsPlus,
+    marginTop: spacing.xsPlus,
+  },
 });

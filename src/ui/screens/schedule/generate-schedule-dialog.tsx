@@ -25,7 +25,7 @@ import { SwitchRow } from '../../forms/switch-row';
 import { TimeField } from '../../forms/time-field';
 import { useAppState } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, radius, leading, typeScale } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
 import {
   EXISTING_CHOICES,
@@ -360,17 +360,23 @@ function SectionHeading({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: 'bold', color: palette.navy, marginTop: 8 },
+  heading: { fontWeight: 'bold', color: palette.navy, marginTop: spacing.sm },
   yearChip: { backgroundColor: palette.lightAmber, borderColor: palette.amber },
   selectedYearChip: { borderWidth: 2, borderColor: palette.amberStrong },
   yearChipText: { color: palette.amberDark, fontWeight: 'bold' },
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  summary: { flexDirection: 'row', gap: 10, borderRadius: 12, padding: 12, borderWidth: 1 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  summary: {
+    flexDirection: 'row',
+    gap: spacing.smPlus,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    borderWidth: 1,
+  },
   info: { backgroundColor: palette.lightBlue, borderColor: palette.blueBorder },
   warning: { backgroundColor: palette.lightAmber, borderColor: palette.amberBorder },
-  summaryTexts: { flex: 1, gap: 4 },
-  summaryText: { color: palette.text, lineHeight: 18 },
-  summaryLead: { fontWeight: 'bold', fontSize: 14 },
+  summaryTexts: { flex: 1, gap: spacing.xs },
+  summaryText: { color: palette.text, lineHeight: leading.tight },
+  summaryLead: { fontWeight: 'bold', fontSize: typeScale.body },
   existingLead: { fontWeight: 'bold' },
   note: { color: palette.mutedText },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
@@ -11,6 +11,7 @@ import {
   renderScreen,
   type ScreenSetup,
   TEST_SERVER_URL,
+  retype,
 } from '../../../../test/screen-harness';
 import {
   makeLeader,
@@ -23,6 +24,8 @@ import { FlatList, ScrollView } from 'react-native';
 
 import { AppTheme } from '../../theme/app-theme';
 import { ScheduleListTab } from './schedule-list-tab';
+
+const user = userEvent.setup();
 
 // A Tuesday in June 2025: that month's Thursdays are the 5th, 12th, 19th and 26th.
 const NOW = localDateTime(2025, 6, 10, 9, 0);
@@ -49,7 +52,7 @@ function renderTab(setup: ScreenSetup) {
 // A failed precondition keeps the bar's own colour.
 const DEFAULT_BAR = AppTheme.lightTheme.colors.inverseSurface;
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => user.press(screen.getByRole('button', { name }));
 const cardCount = () => screen.queryAllByRole('button', { name: /^Ubah jadwal & petugas / }).length;
 
 describe('ScheduleListTab', () => {
@@ -59,12 +62,12 @@ describe('ScheduleListTab', () => {
     expect(screen.getByText('0 Sesi')).toBeTruthy();
     expect(screen.getByText('Rp 0')).toBeTruthy();
 
-    press('Buat Otomatis');
+    await press('Buat Otomatis');
     getDialog('Buat Jadwal Otomatis & Acak');
     expect(screen.getByText('Mulai: 01 Jun 2025')).toBeTruthy();
     expect(screen.getByText('Sampai: 30 Jun 2025')).toBeTruthy();
     expect(screen.getByText('Estimasi: 4 Pertemuan Ibadah')).toBeTruthy();
-    press('Generate & Acak');
+    await press('Generate & Acak');
 
     // The planner is on by default, and with nothing to keep anyone away it fills every duty.
     expect(getMessageBar()).toEqual({
@@ -108,7 +111,7 @@ describe('ScheduleListTab', () => {
     ['no schedules', {}, 'Bagikan ke WA', 'Belum ada jadwal untuk dibagikan.'],
   ])('with %s, "%s" only shows its message', async (_, setup, button, message) => {
     const { shared } = await renderTab(setup);
-    press(button);
+    await press(button);
     expect(getMessageBar()).toEqual({ text: message, color: DEFAULT_BAR });
     expect(screen.queryByRole('button', { name: 'Batal' })).toBeNull();
     expect(shared).toEqual([]);
@@ -116,9 +119,9 @@ describe('ScheduleListTab', () => {
 
   test('generating with only inactive places opens the dialog and finds no dates', async () => {
     const { repository } = await renderTab({ places: makePlaces(0, 2) });
-    press('Buat Otomatis');
+    await press('Buat Otomatis');
     expect(screen.getByText(/^• Tersedia 0 tempat ibadah untuk 4 pertemuan/)).toBeTruthy();
-    press('Generate & Acak');
+    await press('Generate & Acak');
     expect(getMessageBar().text).toBe(
       'Tidak ada tanggal yang cocok dalam rentang periode tersebut.',
     );
@@ -131,15 +134,15 @@ describe('ScheduleListTab', () => {
       leaders: makeLeaders(1),
       schedules: [],
     });
-    press('Buat Otomatis');
-    fireEvent.press(screen.getByRole('button', { name: '3 Bulan' }));
+    await press('Buat Otomatis');
+    await user.press(screen.getByRole('button', { name: '3 Bulan' }));
     expect(screen.getByText('Mulai: 01 Des 2025')).toBeTruthy();
     expect(screen.getByText('Sampai: 28 Feb 2026')).toBeTruthy();
   });
 
   test('the clear-all question names the count taken when it opened; "Batal" keeps all', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    press('Kosongkan Jadwal');
+    await press('Kosongkan Jadwal');
     getDialog('Kosongkan Jadwal?');
     expect(
       screen.getByText(
@@ -150,11 +153,11 @@ describe('ScheduleListTab', () => {
     // A change arriving while the question is open does not change its count.
     await act(() => repository.deleteSchedule('s3'));
     expect(screen.getByText(/seluruh 3 jadwal/)).toBeTruthy();
-    press('Batal');
+    await press('Batal');
     expect(repository.schedules).toHaveLength(2);
 
-    press('Kosongkan Jadwal');
-    press('Ya, Kosongkan Semua');
+    await press('Kosongkan Jadwal');
+    await press('Ya, Kosongkan Semua');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
         text: 'Semua jadwal berhasil dikosongkan (Lokal & Server)!',
@@ -184,8 +187,8 @@ describe('ScheduleListTab', () => {
         serverUrl: TEST_SERVER_URL,
       });
       server.answer('clear_schedules', answer);
-      press('Kosongkan Jadwal');
-      press('Ya, Kosongkan Semua');
+      await press('Kosongkan Jadwal');
+      await press('Ya, Kosongkan Semua');
       await waitFor(() => expect(getMessageBar()).toEqual({ text, color: '#DC2626' }));
       expect(repository.schedules).toHaveLength(0);
     },
@@ -194,17 +197,17 @@ describe('ScheduleListTab', () => {
   test('a card\'s delete asks first: "Batal" keeps the schedule, "Hapus" removes it silently', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
     const deleteButtons = () => screen.getAllByRole('button', { name: /^Hapus jadwal / });
-    fireEvent.press(deleteButtons()[1]);
+    await user.press(deleteButtons()[1]);
     getDialog('Hapus Jadwal?');
     expect(
       screen.getByText('Apakah Anda yakin ingin menghapus sesi jadwal ibadah ini?'),
     ).toBeTruthy();
-    press('Batal');
+    await press('Batal');
     await act(() => repository.whenIdle());
     expect(repository.schedules).toHaveLength(3);
 
-    fireEvent.press(deleteButtons()[1]);
-    press('Hapus');
+    await user.press(deleteButtons()[1]);
+    await press('Hapus');
     await act(() => repository.whenIdle());
     expect(repository.schedules.map((s) => s.id)).toEqual(['s1', 's3']);
     expect(cardCount()).toBe(2);
@@ -219,21 +222,17 @@ describe('ScheduleListTab', () => {
         makeLeader('lB'),
       ],
     });
-    press('Tambah Jadwal Manual');
+    await press('Tambah Jadwal Manual');
     getDialog('Edit Manual Jadwal Ibadah');
     expect(screen.getByText('Selasa, 10 Juni 2025')).toBeTruthy();
     expect(screen.getByDisplayValue('16:00')).toBeTruthy();
     expect(
-      screen.getByRole('combobox', { name: 'Tempat Ibadah & Tuan Rumah' }).props.accessibilityValue,
-    ).toEqual({
-      text: 'Balai Lama',
-    });
+      screen.getByRole('combobox', { name: 'Tempat Ibadah & Tuan Rumah' }),
+    ).toHaveAccessibilityValue({ text: 'Balai Lama' });
     expect(
-      screen.getByRole('combobox', { name: 'Pemimpin Ibadah Utama' }).props.accessibilityValue,
-    ).toEqual({
-      text: 'Bu Rina (Liturgos)',
-    });
-    press('Simpan Perubahan');
+      screen.getByRole('combobox', { name: 'Pemimpin Ibadah Utama' }),
+    ).toHaveAccessibilityValue({ text: 'Bu Rina (Liturgos)' });
+    await press('Simpan Perubahan');
     expect(getMessageBar()).toEqual({
       text: 'Jadwal baru berhasil ditambahkan!',
       color: '#16A34A',
@@ -254,10 +253,10 @@ describe('ScheduleListTab', () => {
 
   test('editing a card that clears the notes saves the schedule without notes', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
-    fireEvent.changeText(screen.getByLabelText('Catatan / Tema Khotbah'), '   ');
-    fireEvent.changeText(screen.getByLabelText('Jumlah Persembahan (Rp)'), '750.000');
-    press('Simpan Perubahan');
+    await user.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
+    await retype(user, screen.getByLabelText('Catatan / Tema Khotbah'), '   ');
+    await retype(user, screen.getByLabelText('Jumlah Persembahan (Rp)'), '750.000');
+    await press('Simpan Perubahan');
     expect(getMessageBar()).toEqual({ text: 'Jadwal berhasil diperbarui!', color: '#16A34A' });
     await act(() => repository.whenIdle());
     const edited = repository.schedules.find((s) => s.id === 's1')!;
@@ -276,12 +275,12 @@ describe('ScheduleListTab', () => {
       ],
     });
     expect(screen.getByText('Tempat Ibadah')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: /^Catat persembahan / })[0]);
+    await user.press(screen.getAllByRole('button', { name: /^Catat persembahan / })[0]);
     getDialog('Catat Persembahan');
     expect(screen.getByText('16:00 • Ibadah')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Jumlah Nominal Persembahan (Rp)'), ' 620000 ');
-    fireEvent.changeText(screen.getByLabelText('Rincian / Keterangan (Opsional)'), '');
-    press('Simpan Persembahan');
+    await retype(user, screen.getByLabelText('Jumlah Nominal Persembahan (Rp)'), ' 620000 ');
+    await retype(user, screen.getByLabelText('Rincian / Keterangan (Opsional)'), '');
+    await press('Simpan Persembahan');
     expect(getMessageBar()).toEqual({ text: 'Persembahan berhasil dicatat!', color: '#16A34A' });
     await act(() => repository.whenIdle());
     expect(repository.schedules[0]).toMatchObject({ offeringAmount: 620000, offeringNotes: null });
@@ -295,9 +294,9 @@ describe('ScheduleListTab', () => {
       schedules: THREE_SCHEDULES,
     });
     const before = repository.schedules.map((s) => [s.id, s.placeId, s.leaderId]);
-    press('Acak Ulang');
+    await press('Acak Ulang');
     getDialog('Acak Ulang Jadwal');
-    press('Acak Sekarang');
+    await press('Acak Sekarang');
     expect(getMessageBar()).toEqual({
       text: 'Jadwal berhasil diacak ulang secara adil!',
       color: '#16A34A',
@@ -305,7 +304,7 @@ describe('ScheduleListTab', () => {
     await act(() => repository.whenIdle());
     expect(repository.schedules.every((s) => s.updatedAt !== null)).toBe(true);
 
-    press('Urungkan');
+    await press('Urungkan');
     expect(getMessageBar()).toEqual({ text: 'Pengacakan dibatalkan.', color: '#16A34A' });
     await act(() => repository.whenIdle());
     expect(repository.schedules.map((s) => [s.id, s.placeId, s.leaderId])).toEqual(before);
@@ -314,14 +313,14 @@ describe('ScheduleListTab', () => {
 
   test('shuffle options start ticked at every opening; "Batal" changes nothing', async () => {
     const { repository } = await renderTab({ schedules: THREE_SCHEDULES });
-    press('Acak Ulang');
+    await press('Acak Ulang');
     const places = () => screen.getByRole('checkbox', { name: 'Acak Ulang Tempat / Tuan Rumah' });
-    fireEvent.press(places());
+    await user.press(places());
     expect(places()).not.toBeChecked();
-    press('Batal');
-    press('Acak Ulang');
+    await press('Batal');
+    await press('Acak Ulang');
     expect(places()).toBeChecked();
-    press('Batal');
+    await press('Batal');
     await act(() => repository.whenIdle());
     expect(repository.schedules).toEqual(
       THREE_SCHEDULES.map((s) => expect.objectContaining({ id: s.id, updatedAt: null })),
@@ -334,8 +333,8 @@ describe('ScheduleListTab', () => {
     preferences.setWriteHook(async () => {
       throw new Error('Penyimpanan penuh');
     });
-    fireEvent.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
-    press('Simpan Perubahan');
+    await user.press(screen.getAllByRole('button', { name: /^Ubah jadwal & petugas / })[0]);
+    await press('Simpan Perubahan');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
         text: 'Gagal menyimpan data: Penyimpanan penuh',
@@ -355,8 +354,8 @@ describe('ScheduleListTab', () => {
         makeSchedule('s1', june(5), { placeId: 'p0', leaderId: 'l0', additionalRoles: roles }),
       ],
     });
-    press('Bagikan jadwal Kamis, 5 Juni 2025 ke WhatsApp');
-    press('Bagikan ke WA');
+    await press('Bagikan jadwal Kamis, 5 Juni 2025 ke WhatsApp');
+    await press('Bagikan ke WA');
     const block = '🗓️ Kamis, 5 Juni 2025 | 16:00\n📍 Tempat: Balai\n🏠 Tuan Rumah: Kel. Sinaga\n';
     const line = '-'.repeat(40);
     expect(shared).toEqual([
@@ -378,7 +377,7 @@ describe('ScheduleListTab', () => {
   ] as const)('sharing through %s says what became of the text', async (_label, outcome, bar) => {
     const { answerShare } = await renderTab({ schedules: THREE_SCHEDULES });
     answerShare(outcome);
-    press('Bagikan ke WA');
+    await press('Bagikan ke WA');
     await letTimersRun();
     if (bar === null) expect(screen.queryByTestId('message-bar')).toBeNull();
     else expect(getMessageBar()).toEqual({ text: bar, color: '#16A34A' });
@@ -388,12 +387,12 @@ describe('ScheduleListTab', () => {
   test('with neither a share sheet nor a clipboard, the text waits in a dialog to copy by hand', async () => {
     const { answerShare, shared } = await renderTab({ schedules: THREE_SCHEDULES });
     answerShare('unavailable');
-    fireEvent.press(screen.getAllByRole('button', { name: /^Bagikan jadwal .* ke WhatsApp$/ })[1]);
+    await user.press(screen.getAllByRole('button', { name: /^Bagikan jadwal .* ke WhatsApp$/ })[1]);
     await letTimersRun();
     const dialog = within(getDialog('Salin Teks Jadwal'));
-    expect(dialog.getByLabelText('Teks jadwal').props.value).toBe(shared[0].text);
+    expect(dialog.getByLabelText('Teks jadwal')).toHaveDisplayValue(shared[0].text);
     expect(shared[0].text).toContain('Kamis, 19 Juni 2025');
-    fireEvent.press(dialog.getByRole('button', { name: 'Tutup' }));
+    await user.press(dialog.getByRole('button', { name: 'Tutup' }));
     expect(queryDialog('Salin Teks Jadwal')).toBeNull();
   });
 
@@ -408,10 +407,10 @@ describe('ScheduleListTab', () => {
       }),
     );
     const { shared } = await renderTab({ schedules: plan });
-    press('Bagikan ke WA');
+    await press('Bagikan ke WA');
     const dialog = within(getDialog('Bagikan Jadwal Mana?'));
     expect(shared).toEqual([]);
-    fireEvent.press(dialog.getByRole('button', { name: 'Bulan ini' }));
+    await user.press(dialog.getByRole('button', { name: 'Bulan ini' }));
     await letTimersRun();
     expect(queryDialog('Bagikan Jadwal Mana?')).toBeNull();
     // June 2025 has four Thursdays: the header and their four blocks.
@@ -420,8 +419,8 @@ describe('ScheduleListTab', () => {
     expect(shared[0].text).toMatch(/^📅 \*JADWAL PELAYANAN IBADAH\*\n/);
     expect(shared[0].text).toContain('🗓️ Kamis, 26 Juni 2025 | 16:00\n');
 
-    press('Bagikan ke WA');
-    fireEvent.press(
+    await press('Bagikan ke WA');
+    await user.press(
       within(getDialog('Bagikan Jadwal Mana?')).getByRole('button', { name: '3 bulan ke depan' }),
     );
     await letTimersRun();
@@ -446,7 +445,7 @@ describe('ScheduleListTab', () => {
     await letTimersRun();
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
     scrollToIndex.mockClear();
-    press('Hari Ini');
+    await press('Hari Ini');
     await letTimersRun();
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 3 }));
     scrollToIndex.mockRestore();
@@ -480,25 +479,25 @@ describe('BroadcastNotificationDialog from the schedule tab', () => {
   test('validates on send only, then a refusal stays open on dark red', async () => {
     const { server } = await renderTab({ serverUrl: TEST_SERVER_URL });
     server.answer('send_broadcast', { status: 500, text: 'rusak' });
-    press('Kirim Notifikasi');
+    await press('Kirim Notifikasi');
     getDialog('Kirim Notifikasi ke Jemaat');
     expect(screen.queryByText('Judul notifikasi tidak boleh kosong')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Judul Notifikasi *'), '   ');
-    press('Kirim Sekarang');
+    await retype(user, screen.getByLabelText('Judul Notifikasi *'), '   ');
+    await press('Kirim Sekarang');
     expect(screen.getByText('Judul notifikasi tidak boleh kosong')).toBeTruthy();
     expect(screen.getByText('Isi pesan tidak boleh kosong')).toBeTruthy();
     expect(server.of('send_broadcast')).toHaveLength(0);
 
     await chooseOption('Kategori', 'Penting');
-    expect(screen.getByRole('combobox', { name: 'Kategori' }).props.accessibilityValue).toEqual({
+    expect(screen.getByRole('combobox', { name: 'Kategori' })).toHaveAccessibilityValue({
       text: 'Penting',
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Jadwal Baru Dirilis' }));
-    expect(screen.getByRole('combobox', { name: 'Kategori' }).props.accessibilityValue).toEqual({
+    await user.press(screen.getByRole('button', { name: 'Jadwal Baru Dirilis' }));
+    expect(screen.getByRole('combobox', { name: 'Kategori' })).toHaveAccessibilityValue({
       text: 'Ibadah',
     });
-    fireEvent.changeText(screen.getByLabelText('Isi Pesan Notifikasi *'), '  Pesan diubah  ');
-    press('Kirim Sekarang');
+    await retype(user, screen.getByLabelText('Isi Pesan Notifikasi *'), '  Pesan diubah  ');
+    await press('Kirim Sekarang');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
         text: 'Gagal mengirim notifikasi (HTTP 500): rusak',
@@ -516,9 +515,9 @@ describe('BroadcastNotificationDialog from the schedule tab', () => {
 
   test('without a server the dark red bar names the missing address and the dialog stays', async () => {
     await renderTab({});
-    press('Kirim Notifikasi');
-    fireEvent.press(screen.getByRole('button', { name: 'Pengingat Ibadah' }));
-    press('Kirim Sekarang');
+    await press('Kirim Notifikasi');
+    await user.press(screen.getByRole('button', { name: 'Pengingat Ibadah' }));
+    await press('Kirim Sekarang');
     await waitFor(() =>
       expect(getMessageBar()).toEqual({
         text: 'Alamat server API belum dikonfigurasi.',
@@ -530,9 +529,9 @@ describe('BroadcastNotificationDialog from the schedule tab', () => {
 
   test('an accepted announcement closes the dialog with the green message', async () => {
     const { server, repository } = await renderTab({ serverUrl: TEST_SERVER_URL });
-    press('Kirim Notifikasi');
-    fireEvent.press(screen.getByRole('button', { name: 'Pengingat Ibadah' }));
-    press('Kirim Sekarang');
+    await press('Kirim Notifikasi');
+    await user.press(screen.getByRole('button', { name: 'Pengingat Ibadah' }));
+    await press('Kirim Sekarang');
     await act(() => repository.whenIdle());
     expect(queryDialog('Kirim Notifikasi ke Jemaat')).toBeNull();
     expect(getMessageBar()).toEqual({

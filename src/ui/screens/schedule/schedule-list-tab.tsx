@@ -16,7 +16,7 @@ import { StatCard } from '../../components/stat-card';
 import { tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, radius } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
 import { CalendarView } from './calendar/calendar-view';
@@ -392,9 +392,9 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  header: { paddingBottom: 12, gap: 14 },
-  stats: { flexDirection: 'row', gap: 12 },
-  banner: { borderRadius: 12, backgroundColor: palette.lightBlue },
+  header: { paddingBottom: spacing.md, gap: spacing.lg },
+  stats: { flexDirection: 'row', gap: spacing.md },
+  banner: { borderRadius: radius.md, backgroundColor: palette.lightBlue },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: 0, gap: 0 },
   separator: { height: 12 },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../components/app-dialog';
-import { palette } from '../../theme/app-theme';
+import { palette, leading, spacing } from '../../theme/app-theme';
 import { SHARE_RANGES, type ShareRange } from './share-texts';
 
 export const SHARE_RANGE_TITLE = 'Bagikan Jadwal Mana?';
@@ -45,6 +45,6 @@ export function ShareRangeDialog({ onChoose, onClose }: ShareRangeDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.text, lineHeight: 20 },
-  choices: { gap: 8 },
+  text: { color: palette.text, lineHeight: leading.normal },
+  choices: { gap: spacing.sm },
 });

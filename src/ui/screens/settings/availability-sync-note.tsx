@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppState } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, leading } from '../../theme/app-theme';
 
 export const AVAILABILITY_LOCAL_ONLY =
   'Server ini belum menyimpan data ketersediaan: periode berhalangan, hari tanpa ibadah ' +
@@ -26,6 +26,11 @@ export function AvailabilitySyncNote() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingHorizontal: 4 },
-  text: { flex: 1, color: palette.amberStrong, lineHeight: 17 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xsPlus,
+    paddingHorizontal: spacing.xs,
+  },
+  text: { flex: 1, color: palette.amberStrong, lineHeight: leading.tight },
 });

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { Card, CardHeading } from '../../components/card';
 import { useMessageBar } from '../../components/message-bar';
 import { usePlatform } from '../../providers/platform-provider';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing } from '../../theme/app-theme';
 import { ReminderSwitch } from './reminder-switch';
 import { settingsStyles } from './settings-styles';
 
@@ -51,5 +51,5 @@ export function NotificationCard() {
 }
 
 const styles = StyleSheet.create({
-  divider: { height: 1, backgroundColor: palette.border, marginVertical: 2 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: spacing.xxs },
 });

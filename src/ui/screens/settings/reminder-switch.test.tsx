@@ -33,31 +33,32 @@ async function renderSwitch({ canSchedule = true, stored = {} } = {}) {
 describe('the "Pengingat H-1" switch', () => {
   test('on by default; turning it off cancels the reminders and is stored, and back on', async () => {
     const { reminders, shade, preferences, toggle } = await renderSwitch();
-    expect(toggle().props.value).toBe(true);
+    expect(toggle()).toBeChecked();
     expect(shade.pending.size).toBe(3);
     expect(screen.getByText(/pukul 18:00 sehari sebelum/)).toBeTruthy();
 
     fireEvent(toggle(), 'valueChange', false);
     await act(() => reminders.whenSettled());
-    await waitFor(() => expect(toggle().props.value).toBe(false));
+    await waitFor(() => expect(toggle()).not.toBeChecked());
     expect(shade.pending.size).toBe(0);
     expect(preferences.raw.get(REMINDERS_ENABLED_KEY)).toBe('false');
 
     fireEvent(toggle(), 'valueChange', true);
     await act(() => reminders.whenSettled());
-    await waitFor(() => expect(toggle().props.value).toBe(true));
+    await waitFor(() => expect(toggle()).toBeChecked());
     expect(shade.pending.size).toBe(3);
   });
 
   test('shows the stored choice', async () => {
     const { toggle, shade } = await renderSwitch({ stored: { [REMINDERS_ENABLED_KEY]: 'false' } });
-    expect(toggle().props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
     expect(shade.pending.size).toBe(0);
   });
 
   test('in the browser it is off, disabled, and says why', async () => {
     const { toggle, shade } = await renderSwitch({ canSchedule: false });
-    expect(toggle().props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
+    // The switch's own prop: the test renderer does not see its disabled state in its role.
     expect(toggle().props.disabled).toBe(true);
     expect(screen.getByText(/hanya tersedia di aplikasi Android/)).toBeTruthy();
     expect(shade.scheduleCalls).toEqual([]);

@@ -7,7 +7,7 @@ import { Switch, Text } from 'react-native-paper';
 
 import type { ReminderControl } from '../../../data/services/reminder-service';
 import { useSaveGuard } from '../../hooks/use-save-guard';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing } from '../../theme/app-theme';
 
 export const REMINDER_SWITCH_LABEL = 'Pengingat H-1';
 
@@ -47,8 +47,13 @@ export function ReminderSwitch({ reminders }: { reminders: ReminderControl }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  block: { gap: spacing.xxs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
   label: { flex: 1, color: palette.text },
   help: { color: palette.mutedText },
 });

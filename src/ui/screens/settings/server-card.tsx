@@ -16,7 +16,7 @@ import { StatusText } from '../../sync/status-text';
 import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
-import { palette, withAlpha } from '../../theme/app-theme';
+import { palette, withAlpha, spacing, radius } from '../../theme/app-theme';
 import { isUnencryptedRemoteUrl } from './server-url-safety';
 import { settingsStyles } from './settings-styles';
 import { FEED_NEEDS_SERVER, useCalendarFeed } from './use-calendar-feed';
@@ -222,19 +222,19 @@ function CalendarFeedLine({ url, onCopy }: { url: string; onCopy: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 4 },
-  statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
+  field: { gap: spacing.xs },
+  statusBox: { backgroundColor: palette.lightGrey, borderRadius: radius.md, padding: spacing.md },
   feedBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withAlpha(palette.teal, 0.3),
     backgroundColor: withAlpha(palette.teal, 0.06),
-    paddingLeft: 12,
-    paddingVertical: 8,
-    paddingRight: 2,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingRight: spacing.xxs,
   },
   feedTexts: { flex: 1, minWidth: 0 },
   feedTitle: { color: palette.text, fontWeight: 'bold' },

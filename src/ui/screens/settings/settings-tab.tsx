@@ -11,6 +11,7 @@ import { ServerCard } from './server-card';
 import { AvailabilitySyncNote } from './availability-sync-note';
 import { SyncCard } from './sync-card';
 import { WidgetCard } from './widget-card';
+import { spacing } from '../../theme/app-theme';
 
 export { TEST_NOTIFICATION } from './notification-card';
 export { PLAIN_HTTP_WARNING, SESSION_KEY_NOTICE } from './server-card';
@@ -31,5 +32,5 @@ export function SettingsTab() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: spacing.xxl },
 });

@@ -11,7 +11,7 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 import { lastPushText, lastSyncText, unsentText } from '../../sync/sync-texts';
 import { StatusText } from '../../sync/status-text';
-import { palette } from '../../theme/app-theme';
+import { palette, spacing, radius, typeScale } from '../../theme/app-theme';
 import { settingsStyles } from './settings-styles';
 
 export function SyncCard({ children }: { children?: ReactNode }) {
@@ -85,10 +85,15 @@ export function SyncCard({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  syncingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
   unsent: { color: palette.amberStrong, fontWeight: 'bold' },
   // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
-  equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
+  equalButton: { borderRadius: radius.md, flexGrow: 1, flexBasis: 0, minWidth: 140 },
   equalButtonContent: { paddingHorizontal: 0 },
-  equalButtonLabel: { fontWeight: 'bold', fontSize: 13, marginLeft: 20, marginRight: 10 },
+  equalButtonLabel: {
+    fontWeight: 'bold',
+    fontSize: typeScale.small,
+    marginLeft: spacing.xl,
+    marginRight: spacing.smPlus,
+  },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Card, CardHeading } from '../../components/card';
-import { palette } from '../../theme/app-theme';
+import { palette, leading } from '../../theme/app-theme';
 import { settingsStyles } from './settings-styles';
 
 export const WIDGET_STEPS = [
@@ -30,5 +30,5 @@ export function WidgetCard() {
 }
 
 const styles = StyleSheet.create({
-  steps: { color: palette.text, lineHeight: 22 },
+  steps: { color: palette.text, lineHeight: leading.relaxed },
 });

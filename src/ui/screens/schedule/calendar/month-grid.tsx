@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
   dayText: { color: palette.text, fontWeight: 'bold' },
   todayText: { color: palette.white },
   outsideText: { color: palette.mutedText, fontWeight: 'normal' },
-  dots: { flexDirection: 'row', gap: 3, marginTop: spacing.xxs },
+  dots: { flexDirection: 'row', gap: spacing.xxs, marginTop: spacing.xxs },
   dot: { width: 7, height: 7, borderRadius: radius.round, backgroundColor: palette.navy },
   openDot: { backgroundColor: palette.amberStrong },
   openBar: {
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lightBlue,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.xs,
-    paddingVertical: 1,
+    paddingVertical: spacing.xxs,
   },
   serviceTime: { fontSize: typeScale.caption, fontWeight: 'bold', color: palette.navy },
   serviceLeader: { fontSize: typeScale.caption, color: palette.mutedText },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within, userEvent } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../../data/models/additional-role';
 import { localDateTime } from '../../../../data/models/json-read';
@@ -12,6 +12,8 @@ import {
   TEST_SERVER_URL,
 } from '../../../../../test/screen-harness';
 import { ScheduleListTab } from '../schedule-list-tab';
+
+const user = userEvent.setup();
 
 // A Tuesday in June 2025.
 const NOW = localDateTime(2025, 6, 10, 9, 0);
@@ -43,43 +45,40 @@ function renderTab(setup: ScreenSetup = {}) {
   });
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => user.press(screen.getByRole('button', { name }));
 const grid = () => screen.getByLabelText(/^Kalender /);
-/** What a reader hears for a day of the grid. */
-const dayName = (id: string) => {
-  const props = screen.getByTestId(id).props;
-  return props['aria-label'] ?? props.accessibilityLabel;
-};
 
 describe('the month calendar', () => {
   test('opens on this month, marks services and open duties, and opens a day', async () => {
     await renderTab();
     // the list stays the default
     expect(screen.queryByLabelText(/^Kalender /)).toBeNull();
-    press('Kalender');
-    expect(grid().props['aria-label']).toBe('Kalender Juni 2025');
+    await press('Kalender');
+    expect(grid()).toHaveAccessibleName('Kalender Juni 2025');
     const day12 = screen.getByTestId('calendar-day-2025-6-12');
-    expect(dayName('calendar-day-2025-6-12')).toBe(
+    expect(screen.getByTestId('calendar-day-2025-6-12')).toHaveAccessibleName(
       'Kamis, 12: 1 ibadah, 19:00 Rumah Kel. Manurung, Yohana, belum terisi',
     );
-    expect(dayName('calendar-day-2025-6-13')).toBe('Jumat, 13: tidak ada ibadah');
+    expect(screen.getByTestId('calendar-day-2025-6-13')).toHaveAccessibleName(
+      'Jumat, 13: tidak ada ibadah',
+    );
     expect(screen.getByTestId('calendar-day-2025-6-10').props['aria-current']).toBe('date');
     // today's (empty) day is open under the grid
     expect(screen.getByText('Tidak ada ibadah pada hari ini.')).toBeTruthy();
-    fireEvent.press(day12);
+    await user.press(day12);
     expect(
       screen.getByRole('button', { name: /^Ubah jadwal & petugas Kamis, 12 Juni 2025/ }),
     ).toBeTruthy();
     expect(screen.getByTestId('calendar-day-2025-6-12').props.tabIndex).toBe(0);
     expect(screen.getByTestId('calendar-day-2025-6-10').props.tabIndex).toBe(-1);
 
-    press('Bulan berikutnya');
-    expect(grid().props['aria-label']).toBe('Kalender Juli 2025');
+    await press('Bulan berikutnya');
+    expect(grid()).toHaveAccessibleName('Kalender Juli 2025');
     // the opened day moves with the month, so the cards stay in the month shown
     expect(screen.getByText('Sabtu, 12 Juli 2025')).toBeTruthy();
-    press('Bulan sebelumnya');
-    press('Bulan sebelumnya');
-    expect(grid().props['aria-label']).toBe('Kalender Mei 2025');
+    await press('Bulan sebelumnya');
+    await press('Bulan sebelumnya');
+    expect(grid()).toHaveAccessibleName('Kalender Mei 2025');
   });
 });
 
@@ -87,10 +86,10 @@ describe('the printed plan and the picture', () => {
   test('a printed plan of two months carries the congregation, the rows and no offering', async () => {
     const { planOutput, congregationName } = await renderTab();
     await act(() => congregationName.setName('  GKPI Sukamaju '));
-    press('Cetak Jadwal');
+    await press('Cetak Jadwal');
     const dialog = getDialog('Cetak Jadwal');
-    fireEvent.press(within(dialog).getByRole('button', { name: '2 bulan' }));
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Cetak' }));
+    await user.press(within(dialog).getByRole('button', { name: '2 bulan' }));
+    await user.press(within(dialog).getByRole('button', { name: 'Cetak' }));
     await letTimersRun();
     expect(planOutput.printed).toHaveLength(1);
     const { job, target } = planOutput.printed[0];
@@ -125,15 +124,17 @@ describe('the printed plan and the picture', () => {
     await act(() => repository.syncPull());
     expect(repository.getSnapshot().isReadOnly).toBe(true);
 
-    press('Cetak Jadwal');
-    fireEvent.press(within(getDialog('Cetak Jadwal')).getByRole('button', { name: 'Bagikan PDF' }));
+    await press('Cetak Jadwal');
+    await user.press(
+      within(getDialog('Cetak Jadwal')).getByRole('button', { name: 'Bagikan PDF' }),
+    );
     await letTimersRun();
     expect(planOutput.printed.map((p) => p.target)).toEqual(['share']);
 
-    press('Bagikan sebagai Gambar');
+    await press('Bagikan sebagai Gambar');
     const dialog = getDialog('Bagikan sebagai Gambar');
-    fireEvent.press(within(dialog).getByRole('button', { name: '4 minggu ke depan' }));
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Bagikan' }));
+    await user.press(within(dialog).getByRole('button', { name: '4 minggu ke depan' }));
+    await user.press(within(dialog).getByRole('button', { name: 'Bagikan' }));
     await letTimersRun();
     expect(planOutput.pictures).toHaveLength(1);
     const picture = planOutput.pictures[0];
@@ -150,8 +151,8 @@ describe('the printed plan and the picture', () => {
   test('a platform that cannot print says so and keeps the dialog', async () => {
     const { planOutput } = await renderTab();
     planOutput.answer('unavailable');
-    press('Cetak Jadwal');
-    fireEvent.press(within(getDialog('Cetak Jadwal')).getByRole('button', { name: 'Cetak' }));
+    await press('Cetak Jadwal');
+    await user.press(within(getDialog('Cetak Jadwal')).getByRole('button', { name: 'Cetak' }));
     await letTimersRun();
     expect(screen.getByText('Jadwal tidak dapat dicetak di perangkat ini.')).toBeTruthy();
     expect(getDialog('Cetak Jadwal')).toBeTruthy();

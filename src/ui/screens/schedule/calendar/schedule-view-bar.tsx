@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { TooltipIconButton } from '../../../components/tooltip-icon-button';
-import { palette } from '../../../theme/app-theme';
+import { palette, spacing, radius } from '../../../theme/app-theme';
 
 export type ScheduleView = 'list' | 'calendar';
 
@@ -64,7 +64,7 @@ export function ScheduleViewBar({ view, onChangeView, onPrint, onPicture }: Sche
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switch: { flex: 1, maxWidth: 320 },
-  icon: { margin: 0, borderRadius: 10 },
+  icon: { margin: 0, borderRadius: radius.md },
 });

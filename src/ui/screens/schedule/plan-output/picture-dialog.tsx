@@ -7,7 +7,7 @@ import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import type { YearMonth } from '../../../../domain/plan-outputs/plan-rows';
 import type { Drawing } from '../../../../lib/drawing';
 import { AppDialog } from '../../../components/app-dialog';
-import { palette } from '../../../theme/app-theme';
+import { palette, leading } from '../../../theme/app-theme';
 import { PICTURE_LABEL } from '../calendar/schedule-view-bar';
 import { captureView } from './device-capture';
 import { MonthStepper } from './month-stepper';
@@ -98,6 +98,6 @@ export function PictureDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.text, lineHeight: 20 },
+  text: { color: palette.text, lineHeight: leading.normal },
   offscreen: { position: 'absolute', left: -10000, top: 0 },
 });

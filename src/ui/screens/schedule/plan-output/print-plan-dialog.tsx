@@ -6,7 +6,7 @@ import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { MAX_PRINT_MONTHS, type YearMonth } from '../../../../domain/plan-outputs/plan-rows';
 import { AppDialog } from '../../../components/app-dialog';
-import { palette } from '../../../theme/app-theme';
+import { palette, leading, spacing } from '../../../theme/app-theme';
 import { PRINT_LABEL } from '../calendar/schedule-view-bar';
 import { MonthStepper } from './month-stepper';
 
@@ -90,6 +90,6 @@ export function PrintPlanDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.text, lineHeight: 20 },
-  label: { color: palette.mutedText, marginTop: 4 },
+  text: { color: palette.text, lineHeight: leading.normal },
+  label: { color: palette.mutedText, marginTop: spacing.xs },
 });

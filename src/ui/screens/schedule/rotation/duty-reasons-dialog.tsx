@@ -10,7 +10,7 @@ import type { DutyReasons } from '../../../../domain/rotation';
 import { formatLongDate } from '../../../../lib/format';
 import { AppDialog } from '../../../components/app-dialog';
 import { AppIcon } from '../../../theme/app-icon';
-import { palette } from '../../../theme/app-theme';
+import { palette, spacing, radius, leading } from '../../../theme/app-theme';
 import { type DutyReasonLine, scheduleDuties, scheduleReasons } from './duty-help';
 import type { PlanningInputs } from './rotation-planning';
 
@@ -97,15 +97,15 @@ const styles = StyleSheet.create({
   source: { color: palette.mutedText, fontStyle: 'italic' },
   row: {
     flexDirection: 'row',
-    gap: 10,
-    padding: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    padding: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
   },
   alertRow: { backgroundColor: palette.paleAmber, borderColor: palette.amberBorder },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   duty: { color: palette.text, fontWeight: 'bold' },
-  reason: { color: palette.mutedText, lineHeight: 18 },
+  reason: { color: palette.mutedText, lineHeight: leading.tight },
 });

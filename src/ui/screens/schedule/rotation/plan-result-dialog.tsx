@@ -7,7 +7,7 @@ import type { ClosedDate, OpenSlot } from '../../../../domain/rotation';
 import { formatMediumDate } from '../../../../lib/format';
 import { AppDialog } from '../../../components/app-dialog';
 import { AppIcon } from '../../../theme/app-icon';
-import { palette } from '../../../theme/app-theme';
+import { palette, spacing, radius } from '../../../theme/app-theme';
 import { dutyName } from './rotation-planning';
 
 export const PLAN_RESULT_TITLE = 'Hasil Rotasi';
@@ -78,20 +78,20 @@ export function PlanResultDialog({ open, closed, onClose }: PlanResultDialogProp
 }
 
 const styles = StyleSheet.create({
-  heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
+  heading: { color: palette.navy, fontWeight: 'bold', marginTop: spacing.xs },
   muted: { color: palette.mutedText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    padding: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
   },
   openRow: { backgroundColor: palette.paleAmber, borderColor: palette.amberBorder },
-  texts: { flex: 1, gap: 2, color: palette.text },
+  texts: { flex: 1, gap: spacing.xxs, color: palette.text },
   title: { color: palette.text, fontWeight: 'bold' },
-  hint: { color: palette.mutedText, fontStyle: 'italic', marginTop: 4 },
+  hint: { color: palette.mutedText, fontStyle: 'italic', marginTop: spacing.xs },
 });

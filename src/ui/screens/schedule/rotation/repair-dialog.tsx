@@ -10,7 +10,7 @@ import { AppDialog } from '../../../components/app-dialog';
 import { DialogActions } from '../../../components/dialog-actions';
 import { useSubmitOnce } from '../../../forms/submit-once';
 import { AppIcon } from '../../../theme/app-icon';
-import { palette } from '../../../theme/app-theme';
+import { palette, spacing, radius } from '../../../theme/app-theme';
 import type { RepairOutcome } from './repair-plan';
 import {
   changeLine,
@@ -146,14 +146,14 @@ function Line({
 const styles = StyleSheet.create({
   text: { color: palette.text },
   muted: { color: palette.mutedText },
-  heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
+  heading: { color: palette.navy, fontWeight: 'bold', marginTop: spacing.xs },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,

@@ -12,7 +12,7 @@ import { formatLongDate } from '../../../../lib/format';
 import { ChoiceChip, ChoiceChipRow } from '../../../components/choice-chip';
 import { AppDialog } from '../../../components/app-dialog';
 import { AppIcon } from '../../../theme/app-icon';
-import { palette } from '../../../theme/app-theme';
+import { palette, spacing, radius } from '../../../theme/app-theme';
 import { replacementsFor, type ScheduleDuty, scheduleDuties } from './duty-help';
 import { dutyName, NO_LEADER_YET, type PlanningInputs } from './rotation-planning';
 
@@ -159,17 +159,17 @@ function BlockedRow({ blocked }: { blocked: BlockedCandidate }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { color: palette.navy, fontWeight: 'bold', marginTop: 4 },
+  heading: { color: palette.navy, fontWeight: 'bold', marginTop: spacing.xs },
   current: { color: palette.text },
   muted: { color: palette.mutedText },
   warning: { color: palette.amberText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 10,
+    gap: spacing.smPlus,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   rank: {
     width: 26,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.lightGrey,
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   firstRank: { backgroundColor: palette.successText },
   rankText: { color: palette.text, fontWeight: 'bold' },
   firstRankText: { color: palette.white, fontWeight: 'bold' },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   name: { color: palette.text, fontWeight: '600' },
   blocked: { backgroundColor: palette.lightGrey },
   blockedName: { color: palette.mutedText },
