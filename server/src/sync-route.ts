@@ -4,10 +4,25 @@ import { PassThrough, Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../src/data/protocol';
+import {
+  API_KEY_HEADER,
+  ENDPOINT_PATHS,
+  PERSON_ACTIONS,
+  PERSON_LINK_FRAGMENT,
+  QUERY,
+  RESULT_MESSAGES,
+} from '../../src/data/protocol';
 import { type Access, type FailureLimiter, KeyCheck } from './auth';
 import type { Settings } from './config';
-import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from './db/store';
+import {
+  CapacityExceeded,
+  DatabaseDamaged,
+  looksLikePersonToken,
+  PersonPushRefused,
+  type PushOutcome,
+  type SyncStore,
+} from './db/store';
+import { isPersonPush } from './person-scope';
 import { BODY_TIMEOUT } from './hardening';
 import {
   ACTIONS,
@@ -17,6 +32,7 @@ import {
   MESSAGES,
   parseCursor,
   readBroadcastBody,
+  readPersonLinkBody,
   readPushBody,
   WRITE_ACTIONS,
 } from './protocol';
@@ -28,6 +44,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** What the presented key grants; set once the request passed its checks. */
     access: Access | null;
+    /** The leader id of a personal link's request. */
+    person: string | null;
   }
 }
 
@@ -43,6 +61,14 @@ function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The link a person opens: the web app of this server, the token after "#" so that it
+ * never reaches a server log or a Referer header.
+ */
+export function personLinkUrl(request: FastifyRequest, token: string): string {
+  return `${request.protocol}://${request.host}/#${PERSON_LINK_FRAGMENT}=${token}`;
+}
+
 /** A finished answer, one buffer or several sent in turn, with its length known. */
 function sendAnswer(reply: FastifyReply, chunks: readonly Buffer[], bytes: number): FastifyReply {
   reply.code(200).type(JSON_TYPE);
@@ -55,6 +81,18 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
   const pulls = new PullAnswers(store, settings.announcementWindowDays);
   app.decorateRequest('access', null);
+  app.decorateRequest('person', null);
+
+  /** A wrong secret: counted, and turned away for the rest of the minute once too many. */
+  const refuseSecret = (request: FastifyRequest, reply: FastifyReply, message: string) => {
+    const wait = limiter.retryAfterSeconds(request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+    }
+    limiter.recordFailure(request.ip);
+    return refuseEarly(request, reply, 401, message);
+  };
 
   /**
    * Who may call which action, decided from the request line and headers alone: a refused
@@ -70,16 +108,23 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       reply.header('Allow', ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
-    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
-    if (!access.ok) {
-      const wait = limiter.retryAfterSeconds(request.ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+    const presented = request.headers[API_KEY_HEADER.toLowerCase()];
+    if (looksLikePersonToken(presented)) {
+      // An address already turned away costs no database lookup.
+      if (limiter.retryAfterSeconds(request.ip) > 0) {
+        return refuseSecret(request, reply, MESSAGES.personLinkGone);
       }
-      limiter.recordFailure(request.ip);
-      return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
+      const person = await store.personLinks.leaderOf(presented);
+      if (person === null) return refuseSecret(request, reply, MESSAGES.personLinkGone);
+      if (!PERSON_ACTIONS.has(action)) {
+        return refuseEarly(request, reply, 403, MESSAGES.personActionRefused);
+      }
+      request.access = 'person';
+      request.person = person;
+      return;
     }
+    const access = keys.check(presented);
+    if (!access.ok) return refuseSecret(request, reply, MESSAGES.unauthorized);
     if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
       return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
     }
@@ -121,7 +166,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const query = request.query as Record<string, unknown>;
     const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
-    const answer = await pulls.answer(cursor, request.access ?? 'member', now());
+    const answer = await pulls.answer(cursor, request.access ?? 'member', now(), request.person);
     return sendAnswer(reply, answer.chunks, answer.bytes);
   };
 
@@ -147,10 +192,17 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const person = request.person;
+        if (person !== null && !isPersonPush(read.value, person)) {
+          return refuse(reply, 403, MESSAGES.personPushRefused);
+        }
         let outcome: PushOutcome;
         try {
-          outcome = await store.push(read.value, settings);
+          outcome = await store.push(read.value, settings, person);
         } catch (error) {
+          if (error instanceof PersonPushRefused) {
+            return refuse(reply, 403, MESSAGES.personPushRefused);
+          }
           if (!(error instanceof CapacityExceeded)) throw error;
           const message =
             error.list === null
@@ -197,6 +249,35 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
             server_time: formatStamp(clock),
             version: SERVER_VERSION,
             access,
+            ...(request.person === null ? {} : { leader_id: request.person }),
+          }),
+        );
+      }
+      case 'person_link':
+      case 'person_link_revoke': {
+        const read = readPersonLinkBody(request.body);
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const { leaderId } = read.value;
+        if (action === 'person_link_revoke') {
+          const revoked = await store.personLinks.revoke(leaderId);
+          return sendJson(
+            reply,
+            200,
+            JSON.stringify({ success: true, message: RESULT_MESSAGES[action], revoked }),
+          );
+        }
+        if (!(await store.personLinks.hasLeader(leaderId))) {
+          return refuse(reply, 404, MESSAGES.personLeaderMissing);
+        }
+        const token = await store.personLinks.mint(leaderId);
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES[action],
+            token,
+            url: personLinkUrl(request, token),
           }),
         );
       }

@@ -29,6 +29,7 @@ import {
 } from '../synced-lists';
 import { type Capacity, checkCapacity } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
+import { checkPersonOwnership } from './person-push';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
@@ -238,9 +239,14 @@ export class Exchange {
    * Applies a push in one transaction: each record where it is newer than what the server
    * holds, each deletion where the stored record is not newer. Records missing from a push
    * are kept. A push that would take the lists past `capacity` throws CapacityExceeded and
-   * stores nothing.
+   * stores nothing. A person's push (`person`: their leader id) that names another's
+   * record throws PersonPushRefused and stores nothing.
    */
-  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+  async push(
+    body: PushBody,
+    capacity: Capacity | null = null,
+    person: string | null = null,
+  ): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
     // deletions of an id, the later one.
@@ -282,6 +288,7 @@ export class Exchange {
     }
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
+      if (person !== null) await checkPersonOwnership(trx, body, person);
       const changed = perListCount();
       let nowText: string | null = null;
       const clampTo = () => (nowText ??= this.stamps.localText(stamp));

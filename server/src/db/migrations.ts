@@ -12,6 +12,7 @@ import type { Database, Engine } from './schema';
 // Each migration names the tables it knows: a later list's migration creates its own.
 const RECORD_TABLES = ['places', 'leaders', 'schedules'] as const;
 const AVAILABILITY_TABLES = ['unavailability', 'leader_profiles'] as const;
+const RESPONSE_TABLES = ['duty_responses'] as const;
 const PAGE = 500;
 
 /** The comparable "updated_at" of a stored body, or null when it has none. */
@@ -194,6 +195,27 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
     '0003-availability-lists': {
       async up(db: Kysely<any>): Promise<void> {
         for (const table of AVAILABILITY_TABLES) await createRecordTable(db, table, true);
+      },
+    },
+    // Each person's answers to their duties, and the personal links: only a digest of each
+    // token is kept, one link per leader.
+    '0004-person-links': {
+      async up(db: Kysely<any>): Promise<void> {
+        for (const table of RESPONSE_TABLES) await createRecordTable(db, table, true);
+        await db.schema
+          .createTable('person_links')
+          .addColumn('leader_key', 'char(64)', (column) => column.primaryKey().notNull())
+          .addColumn('leader_id', longText, (column) => column.notNull())
+          .addColumn('token_hash', 'char(64)', (column) => column.notNull())
+          .addColumn('stamp', 'bigint', (column) => column.notNull())
+          .modifyEnd(tableOptions)
+          .execute();
+        await db.schema
+          .createIndex('person_links_by_token')
+          .on('person_links')
+          .column('token_hash')
+          .unique()
+          .execute();
       },
     },
   };

@@ -12,6 +12,7 @@ import type { Capacity } from './capacity';
 import { type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
+import { PersonLinks } from './person-links';
 import { damagedOr, DatabaseDamaged, SqliteFile } from './integrity';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
@@ -28,6 +29,8 @@ export type {
   StoredTombstone,
 } from './backup';
 export { idKey } from './exchange';
+export { PersonPushRefused } from './person-push';
+export { looksLikePersonToken } from './person-links';
 export type { ClearOutcome, PullSnapshot, PushOutcome } from './exchange';
 
 export type StoreOptions = {
@@ -39,6 +42,7 @@ export class SyncStore {
   private readonly exchange: Exchange;
   private readonly archive: Archive;
   private readonly backup: Backup;
+  private readonly links: PersonLinks;
 
   private readonly file: SqliteFile | null;
 
@@ -50,6 +54,7 @@ export class SyncStore {
     this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
     this.backup = new Backup(tx);
+    this.links = new PersonLinks(tx);
     this.file = target.engine === 'sqlite' ? new SqliteFile(target.file) : null;
   }
 
@@ -152,8 +157,17 @@ export class SyncStore {
     return this.exchange.lists();
   }
 
-  push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
-    return this.exchange.push(body, capacity);
+  push(
+    body: PushBody,
+    capacity: Capacity | null = null,
+    person: string | null = null,
+  ): Promise<PushOutcome> {
+    return this.exchange.push(body, capacity, person);
+  }
+
+  /** The personal links of the leaders. */
+  get personLinks(): PersonLinks {
+    return this.links;
   }
 
   clear(list: ClearableList): Promise<ClearOutcome> {

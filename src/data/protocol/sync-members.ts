@@ -30,12 +30,13 @@ export const NO_DELETIONS: PulledDeletions = Object.freeze({
     schedules: [],
     unavailability: [],
     leader_profiles: [],
+    duty_responses: [],
   }),
   cleared: Object.freeze({}),
 });
 
 /** What the key a phone uses may do, as the server says it. */
-export const ACCESS_LEVELS = ['coordinator', 'member', 'open'] as const;
+export const ACCESS_LEVELS = ['coordinator', 'member', 'open', 'person'] as const;
 export type Access = (typeof ACCESS_LEVELS)[number];
 
 export function readAccess(value: unknown): Access | null {

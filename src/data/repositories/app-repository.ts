@@ -150,6 +150,7 @@ export class AppRepository {
     schedules: EMPTY,
     unavailability: EMPTY,
     leader_profiles: EMPTY,
+    duty_responses: EMPTY,
   };
   private _placeIndex: Map<string, WorshipPlace> | null = null;
   private _leaderIndex: Map<string, WorshipLeader> | null = null;

@@ -234,6 +234,7 @@ export class SyncEngine {
       schedules: stamped(lists.schedules),
       unavailability: stamped(lists.unavailability),
       leader_profiles: stamped(lists.leader_profiles),
+      duty_responses: stamped(lists.duty_responses),
     };
     this.lastPushed = pushed;
     return this.api.pushData({ ...connection, ...pushed, deleted: this.journal.tombstones() });

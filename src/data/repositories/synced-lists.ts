@@ -9,6 +9,7 @@ import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { LeaderProfile } from '../models/leader-profile';
 import { Unavailability } from '../models/unavailability';
+import { DutyResponse } from '../models/duty-response';
 import { SYNCED_LIST_NAMES, type SyncedListName } from '../protocol';
 import type { LocalStorageService } from '../services/local-storage-service';
 
@@ -18,6 +19,7 @@ export type ListRecords = {
   schedules: WorshipSchedule;
   unavailability: Unavailability;
   leader_profiles: LeaderProfile;
+  duty_responses: DutyResponse;
 };
 export type ListRecord = ListRecords[SyncedListName];
 export type SyncedLists = { readonly [L in SyncedListName]: readonly ListRecords[L][] };
@@ -76,6 +78,13 @@ export const SYNCED_LISTS: { readonly [L in SyncedListName]: SyncedListEntry<Lis
     save: (storage, list) => storage.saveList('leader_profiles', list),
     stamped: (record, at) => new LeaderProfile({ ...record, updatedAt: at }),
     describe: (record) => `tugas pelayan ${record.id}`,
+  },
+  duty_responses: {
+    compare: null,
+    load: (storage) => storage.getList('duty_responses'),
+    save: (storage, list) => storage.saveList('duty_responses', list),
+    stamped: (record, at) => new DutyResponse({ ...record, updatedAt: at }),
+    describe: () => 'jawaban tugas',
   },
 };
 

@@ -14,6 +14,7 @@ import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { LeaderProfile } from '../models/leader-profile';
+import { DutyResponse } from '../models/duty-response';
 import { Unavailability } from '../models/unavailability';
 import {
   ACTIONS,
@@ -60,6 +61,7 @@ export type PullData = {
   /** The availability lists; null when the server's answer has none (it keeps none). */
   unavailability: Unavailability[] | null;
   leader_profiles: LeaderProfile[] | null;
+  duty_responses: DutyResponse[] | null;
   /** Deletions and clears since the cursor; none from a server that does not send them. */
   deleted: PulledDeletions;
   /** What the key may do, when the server says so. */
@@ -125,6 +127,20 @@ const CALLS = {
     rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
     errorPrefix: 'Error kirim notifikasi: ',
   },
+  person_link: {
+    name: 'person_link',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) =>
+      `Gagal membuat tautan pribadi (HTTP ${status}): ${readableReason(body)}`,
+    errorPrefix: 'Error tautan pribadi: ',
+  },
+  person_link_revoke: {
+    name: 'person_link_revoke',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) =>
+      `Gagal mencabut tautan pribadi (HTTP ${status}): ${readableReason(body)}`,
+    errorPrefix: 'Error cabut tautan: ',
+  },
 } as const satisfies { [A in Action]: ActionCall & { name: A } };
 
 /** Where and as whom every call goes: the same for all six actions. */
@@ -173,6 +189,7 @@ export class ApiService {
       schedules: readonly WorshipSchedule[];
       unavailability?: readonly Unavailability[];
       leader_profiles?: readonly LeaderProfile[];
+      duty_responses?: readonly DutyResponse[];
       /** Records deleted here since the last acknowledged push. */
       deleted?: TombstoneLists;
     },
@@ -196,6 +213,28 @@ export class ApiService {
     args: Connection & { category: string; message: string; title: string },
   ): Promise<ApiResult> {
     return this._callWithBody(CALLS.send_broadcast, args, () => buildBroadcastBody(args));
+  }
+
+  /** A new personal link for the leader; the leader's earlier link stops working. */
+  createPersonLink(
+    args: Connection & { leaderId: string },
+  ): Promise<ApiResult<{ token: string; url: string }>> {
+    const body = JSON.stringify({ leader_id: args.leaderId });
+    return this._call(CALLS.person_link, args, { body }, (response) => {
+      const token = readText(response, 'token');
+      const url = readText(response, 'url');
+      if (token === null || url === null) throw new JsonReadError('token', 'teks', null);
+      return {
+        success: true,
+        message: readText(response, 'message') ?? RESULT_MESSAGES.person_link,
+        data: { token, url },
+      };
+    });
+  }
+
+  revokePersonLink(args: Connection & { leaderId: string }): Promise<ApiResult> {
+    const body = JSON.stringify({ leader_id: args.leaderId });
+    return this._callWithMessage(CALLS.person_link_revoke, args, { body });
   }
 
   /** The request headers, the same for every action and both methods. */
@@ -332,6 +371,7 @@ function buildPullData(response: JsonObject): PullData {
     notifications: readList(data, 'notifications', BroadcastNotification.fromJson),
     unavailability: readOptionalList(data, 'unavailability', Unavailability.fromJson),
     leader_profiles: readOptionalList(data, 'leader_profiles', LeaderProfile.fromJson),
+    duty_responses: readOptionalList(data, 'duty_responses', DutyResponse.fromJson),
     deleted: readDeletions(data['deleted']),
     access: readAccess(response['access']),
   };

@@ -10,6 +10,7 @@ import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import { LeaderProfile } from '../models/leader-profile';
+import { DutyResponse } from '../models/duty-response';
 import { Unavailability } from '../models/unavailability';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure-store/types';
@@ -25,6 +26,7 @@ export const STORAGE_KEYS = {
   schedules: 'rotalinea_schedules',
   unavailability: 'rotalinea_unavailability',
   leader_profiles: 'rotalinea_leader_profiles',
+  duty_responses: 'rotalinea_duty_responses',
   serverUrl: 'rotalinea_server_url',
   apiKey: 'rotalinea_api_key',
   lastSync: 'rotalinea_last_sync',
@@ -74,6 +76,7 @@ export type StoredRecords = {
   schedules: WorshipSchedule;
   unavailability: Unavailability;
   leader_profiles: LeaderProfile;
+  duty_responses: DutyResponse;
 };
 
 const READERS: { [L in ListName]: (json: JsonObject) => StoredRecords[L] } = {
@@ -82,6 +85,7 @@ const READERS: { [L in ListName]: (json: JsonObject) => StoredRecords[L] } = {
   schedules: (json) => WorshipSchedule.fromJson(json),
   unavailability: (json) => Unavailability.fromJson(json),
   leader_profiles: (json) => LeaderProfile.fromJson(json),
+  duty_responses: (json) => DutyResponse.fromJson(json),
 };
 
 export type LocalStorageDeps = {
@@ -125,6 +129,7 @@ export class LocalStorageService {
       schedules: writer('schedules'),
       unavailability: writer('unavailability'),
       leader_profiles: writer('leader_profiles'),
+      duty_responses: writer('duty_responses'),
     };
   }
 
