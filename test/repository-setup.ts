@@ -89,4 +89,3 @@ export async function setUp({
 export function settle(repository: AppRepository): Promise<void> {
   return repository.whenIdle();
 }
-

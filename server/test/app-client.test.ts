@@ -152,6 +152,7 @@ describe('ApiService against the server', () => {
       notifications: [],
       unavailability,
       leader_profiles: leaderProfiles,
+      duty_responses: [],
       deleted: NO_DELETIONS,
       access: 'coordinator',
     });

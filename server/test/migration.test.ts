@@ -85,6 +85,7 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
         schedules: [],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         cleared: {},
       });
       expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
@@ -199,6 +200,7 @@ describe.each(engines())(
           schedules: [],
           unavailability: [],
           leader_profiles: [],
+          duty_responses: [],
           cleared: { leaders: cleared },
         });
         // The old deletion and clear time still keep stale copies out.

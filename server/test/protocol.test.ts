@@ -124,9 +124,9 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         `{"success":true,"server_time":"${pushed.json.server_time}","access":"open","data":{` +
           `"places":[${encodeJson(place.toJson())}],"leaders":[${encodeJson(leader.toJson())}],` +
           `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[],` +
-          `"unavailability":[],"leader_profiles":[],` +
+          `"unavailability":[],"leader_profiles":[],"duty_responses":[],` +
           `"deleted":{"places":[],"leaders":[],"schedules":[],"unavailability":[],` +
-          `"leader_profiles":[],"cleared":{}}}}`,
+          `"leader_profiles":[],"duty_responses":[],"cleared":{}}}}`,
       );
       expect(pulled.text).toContain('"offering_amount":750000.0');
       expect(WorshipSchedule.fromJson(pulled.json.data.schedules[0])).toEqual(schedule('s-1'));
@@ -151,12 +151,14 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         schedules: [],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         deleted: {
           places: [],
           leaders: [],
           schedules: [],
           unavailability: [],
           leader_profiles: [],
+          duty_responses: [],
           cleared: {},
         },
         notifications: [
@@ -225,6 +227,7 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         schedules: 0,
         unavailability: 0,
         leader_profiles: 0,
+        duty_responses: 0,
       });
       expect(replay.json.kept).toBe(4);
       expect(parseCursor(replay.json.server_time)!).toBeGreaterThan(

@@ -309,6 +309,7 @@ describe('pull data', () => {
       'notifications',
       'unavailability',
       'leader_profiles',
+      'duty_responses',
       'deleted',
       'access',
     ]);
@@ -321,6 +322,7 @@ describe('pull data', () => {
       // A server that sends no availability lists keeps none.
       unavailability: null,
       leader_profiles: null,
+      duty_responses: null,
       deleted: NO_DELETIONS,
       access: null,
     });
