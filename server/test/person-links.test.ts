@@ -64,7 +64,7 @@ const PLAN = {
       schedule_time: '19:00',
       place_id: 'plc-1',
       leader_id: 'ani',
-      additional_roles: [{ role_name: 'Pemusik', leader_id: 'budi', leader_name: 'Budi' }],
+      additional_roles: [{ role: 'Pemusik', leader_id: 'budi', name: 'Budi' }],
       notes: 'CATATAN-RAHASIA',
       offering_amount: 987654,
       offering_notes: 'PERSEMBAHAN-RAHASIA',

@@ -9,6 +9,7 @@ import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { LeaderProfile } from '../models/leader-profile';
 import type { Unavailability } from '../models/unavailability';
+import type { DutyResponse } from '../models/duty-response';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
 import { formatShortDate } from '../../lib/format';
 import type { ApiResult, ApiService } from '../services/api-service';
@@ -61,6 +62,8 @@ export type AppState = Readonly<{
   unavailability: readonly Unavailability[];
   /** What each person may do; a leader without one may do anything. */
   leaderProfiles: readonly LeaderProfile[];
+  /** Each person's answer to their duties. */
+  dutyResponses: readonly DutyResponse[];
   /** False when the server's last answer carried no availability lists: it keeps none,
    * and they stay on this phone only. Null until a pull said. */
   isAvailabilitySynced: boolean | null;
@@ -82,6 +85,10 @@ export type AppState = Readonly<{
   access: Access | null;
   /** A member's phone: it shows the plan and changes nothing. */
   isReadOnly: boolean;
+  /** A personal link's phone: it shows the person's duties and takes only their answers. */
+  isPersonMode: boolean;
+  /** The person's leader id on such a phone, once the server named it. */
+  personId: string | null;
   /** Grows by one with every announcement. */
   version: number;
 }>;
@@ -124,6 +131,7 @@ const LIST_RULES = {
   deleteUnavailability: { list: 'unavailability',  refreshesWidget: false, notifies: false, push: 'auto' },
   saveLeaderProfile:    { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
   deleteLeaderProfile:  { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
+  saveDutyResponse:     { list: 'duty_responses',  refreshesWidget: false, notifies: false, push: 'auto' },
 } as const satisfies Record<string, ListRule>;
 
 type ListOperation = keyof typeof LIST_RULES;
@@ -246,6 +254,7 @@ export class AppRepository {
       schedules: this._lists.schedules,
       unavailability: this._lists.unavailability,
       leaderProfiles: this._lists.leader_profiles,
+      dutyResponses: this._lists.duty_responses,
       isAvailabilitySynced: this.sync.isAvailabilitySynced,
       serverUrl: this._serverUrl,
       apiKey: this._apiKey,
@@ -258,7 +267,9 @@ export class AppRepository {
       lastPushTime: journal.lastPushTime,
       pushError: journal.pushError,
       access: journal.access,
-      isReadOnly: journal.access === 'member',
+      isReadOnly: journal.access === 'member' || journal.access === 'person',
+      isPersonMode: journal.access === 'person',
+      personId: journal.access === 'person' ? journal.personId : null,
       version,
     });
   }
@@ -557,6 +568,75 @@ export class AppRepository {
     return this._commit('deleteLeaderProfile', (list) => removed(list, id));
   }
 
+  // Answers to duties
+
+  /** A person's answer to a duty, added or replacing the one there is under its id. */
+  saveDutyResponse(response: DutyResponse): Promise<void> {
+    return this._commit('saveDutyResponse', (list) => {
+      const updated = this._stamped('duty_responses', response);
+      const index = list.findIndex((r) => r.id === response.id);
+      return {
+        list: index < 0 ? [...list, updated] : replaceAt(list, index, updated),
+        changed: [updated],
+      };
+    });
+  }
+
+  /**
+   * Makes this phone a personal link's phone for the server at `serverUrl`: the token is
+   * its key, and the first pull replaces what it held by the person's view. A phone that
+   * holds a coordinator's unsent changes is left as it is: they would be lost.
+   */
+  enterPersonLink(serverUrl: string, token: string): Promise<{ ok: boolean; message: string }> {
+    return this._track(
+      (async () => {
+        const journal = this.sync.journal;
+        if (journal.access !== 'person' && journal.pendingCount > 0) {
+          return { ok: false, message: PERSON_LINK_BLOCKED };
+        }
+        this._serverUrl = serverUrl.trim();
+        this._apiKey = token.trim();
+        await this.storage.saveServerUrl(this._serverUrl);
+        await this.storage.saveApiKey(this._apiKey);
+        await this.sync.serverChanged();
+        await this.sync.enterPersonMode();
+        this._announce();
+        const isPulled = await this.sync.syncPull(false);
+        return { ok: isPulled, message: this.sync.syncStatus ?? '' };
+      })(),
+    );
+  }
+
+  // Personal links, made by a coordinator for one leader
+
+  createPersonLink(leaderId: string): Promise<ApiResult<{ token: string; url: string }>> {
+    return this._track(
+      (async () => {
+        if (this._serverUrl === '') return NO_SERVER_RESULT as ApiResult<never>;
+        // The server ties the link to a leader it holds: send what it lacks first.
+        if (this.sync.journal.pendingCount > 0) await this.sync.syncPush();
+        return this.api.createPersonLink({
+          serverUrl: this._serverUrl,
+          apiKey: this._apiKey,
+          leaderId,
+        });
+      })(),
+    );
+  }
+
+  revokePersonLink(leaderId: string): Promise<ApiResult> {
+    return this._track(
+      (async () => {
+        if (this._serverUrl === '') return NO_SERVER_RESULT;
+        return this.api.revokePersonLink({
+          serverUrl: this._serverUrl,
+          apiKey: this._apiKey,
+          leaderId,
+        });
+      })(),
+    );
+  }
+
   private _stamped<L extends SyncedListName>(list: L, record: ListRecords[L]): ListRecords[L] {
     return listEntry(list).stamped(record, this.now()) as ListRecords[L];
   }
@@ -734,6 +814,9 @@ export class AppRepository {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+
+export const PERSON_LINK_BLOCKED =
+  'Perangkat ini masih menyimpan perubahan koordinator yang belum terkirim. Kirim dulu, atau buka tautan pribadi di perangkat atau browser lain.';
 
 
 function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {

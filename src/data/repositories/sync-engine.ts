@@ -15,7 +15,10 @@ import {
 import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
 import { describeError } from '../services/error-text';
 import type { LocalStorageService } from '../services/local-storage-service';
+import { newDeclines } from '../../domain/duty-answers';
+import { formatShortDate } from '../../lib/format';
 import { mergePulled } from './merge';
+import { personPush, personTombstones } from './person-scope';
 import { Coalescer } from '../../lib/async';
 import { SyncJournal, type PushToken } from './sync-journal';
 import { listEntry, type ListRecord, type SyncedLists } from './synced-lists';
@@ -228,6 +231,12 @@ export class SyncEngine {
     // Records without a stamp (the sample data) can never replace anything: not sent.
     const stamped = <T extends ListRecord>(list: readonly T[]) =>
       list.filter((r) => r.updatedAt !== null);
+    if (this.journal.access === 'person') {
+      const own = personPush(lists, this.journal.personId);
+      this.lastPushed = own;
+      const deleted = personTombstones(this.journal.tombstones());
+      return this.api.pushData({ ...connection, ...own, deleted });
+    }
     const pushed = {
       places: stamped(lists.places),
       leaders: stamped(lists.leaders),
@@ -308,13 +317,18 @@ export class SyncEngine {
       if (!result.success || data === undefined) return result;
     }
     if (data.access !== null) this.journal.access = data.access;
+    if (data.access === 'person') this.journal.personId = data.leader_id ?? null;
     // A server that keeps the availability lists always answers them, empty or not.
     this.isAvailabilitySynced = data.unavailability !== null && data.leader_profiles !== null;
     const pulledList = (list: SyncedListName): readonly ListRecord[] | null => data[list];
 
     const broughtRecords = SYNCED_LIST_NAMES.some((list) => (pulledList(list)?.length ?? 0) > 0);
     const isMember = this.journal.access === 'member';
-    const takesServerPlan = isMember || (this.journal.isSampleUntouched && broughtRecords);
+    // A personal link's phone starts from the server's plan, never from the sample data.
+    const isPerson = this.journal.access === 'person';
+    const takesServerPlan =
+      isMember || (this.journal.isSampleUntouched && (broughtRecords || isPerson));
+    const responsesBefore = this.host.lists().duty_responses;
     if (takesServerPlan) {
       const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
       for (const list of SYNCED_LIST_NAMES) {
@@ -322,7 +336,7 @@ export class SyncEngine {
         // A list the server does not keep stays as it is here. A fresh phone also keeps
         // the sample list of any list the server has nothing in (the places its sample
         // schedules name, say), since those were never sent to it.
-        if (records === null || (!isMember && records.length === 0)) continue;
+        if (records === null || (!isMember && !isPerson && records.length === 0)) continue;
         next[list] = records;
       }
       await this.host.replaceLists(next);
@@ -347,6 +361,7 @@ export class SyncEngine {
         if (merged.changed) next[list] = merged.list;
       }
       await this.host.replaceLists(next);
+      if (!isPerson) this._noteDeclines(responsesBefore);
     }
     await this.saveJournal();
     this.lastSyncTime = readServerTime(data.server_time);
@@ -354,6 +369,19 @@ export class SyncEngine {
     await this.host.updateWidget();
     await this._showUnseen(data.notifications);
     return { success: true, message: result.message };
+  }
+
+  /** A duty newly declined by its person becomes one local notification on this phone. */
+  private _noteDeclines(before: SyncedLists['duty_responses']): void {
+    const lists = this.host.lists();
+    for (const { duty, response } of newDeclines(before, lists.duty_responses, lists.schedules)) {
+      const name = lists.leaders.find((l) => l.id === duty.leaderId)?.name ?? 'Pelayan';
+      const reason = response.note === null ? '' : `: ${response.note}`;
+      this.host.notify(
+        'Tugas Ditolak',
+        `${name} tidak bisa bertugas ${formatShortDate(duty.schedule.scheduleDate)}${reason}`,
+      );
+    }
   }
 
   /** Each announcement not seen before becomes one local notification. */
@@ -365,6 +393,24 @@ export class SyncEngine {
       await this.storage.addSeenNotificationId(notification.id);
       this.host.notify(`📢 ${notification.title}`, notification.message);
     }
+  }
+
+  /**
+   * The phone becomes a personal link's phone: what it held is dropped at the next pull,
+   * which takes the person's view of the plan whole; the person is named by that answer.
+   */
+  async enterPersonMode(): Promise<void> {
+    this.journal.forgetAll();
+    this.journal.access = 'person';
+    this.journal.personId = null;
+    this.journal.isSampleUntouched = true;
+    this.lastSyncTime = '';
+    await this.storage.saveLastSyncTime('');
+    await this.saveJournal();
+  }
+
+  get personId(): string | null {
+    return this.journal.personId;
   }
 
   /** Another server or key: what it may do is unknown until it answers. */

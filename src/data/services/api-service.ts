@@ -66,6 +66,8 @@ export type PullData = {
   deleted: PulledDeletions;
   /** What the key may do, when the server says so. */
   access: Access | null;
+  /** For a personal link: the person's leader id, when the server says so. */
+  leader_id?: string | null;
 };
 
 export type ApiServiceOptions = {
@@ -374,6 +376,7 @@ function buildPullData(response: JsonObject): PullData {
     duty_responses: readOptionalList(data, 'duty_responses', DutyResponse.fromJson),
     deleted: readDeletions(data['deleted']),
     access: readAccess(response['access']),
+    ...(typeof response['leader_id'] === 'string' ? { leader_id: response['leader_id'] } : {}),
   };
 }
 
