@@ -137,7 +137,7 @@ test('a person answers from a link, offline first; the coordinator hears of the 
       additionalRoles: [
         new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: 'ani', leaderName: 'Ani' }),
       ],
-      updatedAt: null,
+      updatedAt: now(),
     }),
   );
   await coordinator.settle();
