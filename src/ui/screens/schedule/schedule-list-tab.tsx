@@ -58,15 +58,18 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
     (index: number) => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
     [],
   );
-  const jumpTo = useCallback((index: number) => {
-    if (index < 0) return;
-    target.current = { index, tries: 0 };
-    for (const delay of JUMP_DELAYS_MS) {
-      setTimeout(() => {
-        if (target.current?.index === index) jump(index);
-      }, delay);
-    }
-  }, [jump]);
+  const jumpTo = useCallback(
+    (index: number) => {
+      if (index < 0) return;
+      target.current = { index, tries: 0 };
+      for (const delay of JUMP_DELAYS_MS) {
+        setTimeout(() => {
+          if (target.current?.index === index) jump(index);
+        }, delay);
+      }
+    },
+    [jump],
+  );
   // Stable for the list's life: a list does not take a new one once drawn.
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: readonly { index: number | null }[] }) => {

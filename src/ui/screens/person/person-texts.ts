@@ -1,0 +1,31 @@
+// The texts of a personal link's screen and of the answers shown on coordinator cards.
+import type { DutyResponseStatusValue } from '../../../data/models/duty-response';
+
+export const PERSON_TEXTS = {
+  title: 'Jadwal Saya',
+  myDuties: 'Tugas Saya',
+  noDuties: 'Belum ada tugas mendatang.',
+  plan: 'Jadwal Minggu-Minggu Mendatang',
+  noPlan: 'Belum ada jadwal mendatang.',
+  away: 'Hari Saya Berhalangan',
+  noAway: 'Belum ada hari berhalangan.',
+  accept: 'Bersedia',
+  decline: 'Tidak Bisa',
+  declineTitle: 'Tidak Bisa Bertugas',
+  reason: 'Alasan (opsional)',
+  send: 'Kirim',
+  loading: 'Memuat jadwal Anda…',
+  mainDuty: 'Pemimpin Ibadah',
+  linkGone: 'Tautan ini sudah tidak berlaku. Minta tautan baru kepada koordinator.',
+  answered: {
+    accepted: 'Terima kasih, Anda bersedia bertugas.',
+    declined: 'Koordinator akan diberi tahu bahwa Anda tidak bisa bertugas.',
+  },
+} as const;
+
+/** The chip of a duty's answer. */
+export const ANSWER_LABELS: Record<DutyResponseStatusValue, string> = {
+  pending: 'Menunggu',
+  accepted: 'Bersedia',
+  declined: 'Tidak bisa',
+};
