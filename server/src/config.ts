@@ -208,6 +208,13 @@ export const SETTINGS = {
     600,
     'Detik paling lama menunggu potongan berikutnya dari isi permintaan.',
   ),
+  watchSeconds: integer(
+    'ROTALINEA_WATCH_SECONDS',
+    25,
+    1,
+    300,
+    'Detik paling lama sebuah permintaan watch ditahan sebelum dijawab tanpa perubahan.',
+  ),
   keepAliveTimeoutSeconds: integer(
     'ROTALINEA_KEEP_ALIVE_TIMEOUT',
     10,

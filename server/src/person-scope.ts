@@ -37,6 +37,19 @@ export function personTexts(texts: PullTexts, leaderId: string): PullTexts {
   return scoped as PullTexts;
 }
 
+/** The versions of the records a person's answer carries, and of no other. */
+export function personVersions(
+  versions: Readonly<Record<SyncedListName, readonly (readonly [string, number])[]>>,
+  texts: PullTexts,
+): Record<SyncedListName, readonly (readonly [string, number])[]> {
+  const scoped = {} as Record<SyncedListName, readonly (readonly [string, number])[]>;
+  for (const list of SYNCED_LIST_NAMES) {
+    const kept = new Set(texts[list].map((text) => (JSON.parse(text) as { id: unknown }).id));
+    scoped[list] = versions[list].filter(([id]) => kept.has(id));
+  }
+  return scoped;
+}
+
 /**
  * Whether a push read from a personal link stays within what the person may send; the
  * stored copies of the ids it names are checked in the push's own transaction.

@@ -23,10 +23,11 @@ import {
   type OptionalListName,
   PULL_LISTS,
   type PullListName,
+  RESULT_MESSAGES,
   type SyncedListName,
 } from '../../src/data/protocol';
 import type { Access } from './auth';
-import type { Stamps } from './stamps';
+import { OffsetStamps, readUtcOffset, type StampReader, type Stamps } from './stamps';
 import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './synced-lists';
 
 // The names and limits both sides agree on live in the shared protocol module; the
@@ -34,6 +35,9 @@ import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedRecord } from './s
 export {
   ACTIONS,
   type Action,
+  isServerAction,
+  SERVER_ACTIONS,
+  type ServerAction,
   type ClearableList,
   exceedsCharacters,
   isAction,
@@ -85,6 +89,11 @@ export const MESSAGES = {
   broadcastEmpty: 'Judul dan pesan notifikasi wajib diisi.',
   listFull: (list: string, limit: number) =>
     `Daftar "${list}" di server sudah mencapai batas ${limit} data: hapus data lama sebelum menambah yang baru.`,
+  badUtcOffset:
+    'Kolom "utc_offset" harus berupa selisih waktu dari UTC seperti "+07:00", antara -14:00 dan +14:00.',
+  badBaseVersions: (where: string) =>
+    `Kolom "${where}" harus berupa objek berisi versi (bilangan bulat tidak negatif) atau null per id.`,
+  badBaseVersion: 'Isi permintaan "base_version" harus berupa bilangan bulat tidak negatif.',
   storageCapReached: (bytes: number) =>
     `Data di server sudah mencapai batas ${formatBytes(bytes)}: hapus data lama sebelum menambah yang baru.`,
 } as const;
@@ -137,6 +146,13 @@ export function parseCursor(text: string | null | undefined): number | null {
   return date.getTime() * 1000 + (date instanceof MicrosecondDate ? date.extraMicros : 0);
 }
 
+/** A version a phone sends in a query ("since_version", "since"), or null when it is none. */
+export function parseVersion(text: string | null): number | null {
+  if (text === null || !/^\d{1,16}$/.test(text)) return null;
+  const version = Number(text);
+  return Number.isSafeInteger(version) ? version : null;
+}
+
 // --- Push -------------------------------------------------------------------------------
 
 /** One validated record: its id, its canonical JSON text and its comparable stamp. */
@@ -157,7 +173,57 @@ export type Tombstone = {
 };
 export type PushDeletions = Readonly<Record<SyncedListName, readonly Tombstone[]>>;
 
-export type PushBody = { readonly lists: PushLists; readonly deleted: PushDeletions };
+/**
+ * Per list, the version each change of this push started from, by id (null: a record the
+ * phone never had from the server). A pushed record that is not named is a copy sent for
+ * completeness.
+ */
+export type PushBases = Readonly<Record<SyncedListName, ReadonlyMap<string, number | null>>>;
+
+export type PushBody = {
+  readonly lists: PushLists;
+  readonly deleted: PushDeletions;
+  /** The bases of a versioned push; null for a push that names none (newest wins). */
+  readonly bases: PushBases | null;
+  /** How this push's stamps are read: in its "utc_offset", else in the congregation's zone. */
+  readonly stamps: StampReader;
+};
+
+/** A version as phones send it: a non-negative whole number the server may have given. */
+export function isVersion(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function readBases(raw: unknown): Read<PushBases | null> {
+  if (raw === undefined || raw === null) return { ok: true, value: null };
+  if (!isJsonObject(raw)) return refuse(MESSAGES.badBaseVersions('base_versions'));
+  const bases = {} as Record<SyncedListName, Map<string, number | null>>;
+  for (const list of SYNCED_LIST_NAMES) {
+    const entries = raw[list];
+    const map = new Map<string, number | null>();
+    bases[list] = map;
+    if (entries === undefined || entries === null) continue;
+    const where = `base_versions.${list}`;
+    if (!isJsonObject(entries)) return refuse(MESSAGES.badBaseVersions(where));
+    const ids = Object.keys(entries);
+    if (ids.length > 2 * LIMITS.recordsPerList) {
+      return refuse(`Daftar "${where}" berisi lebih dari ${2 * LIMITS.recordsPerList} data.`);
+    }
+    for (const id of ids) {
+      const version = entries[id];
+      if (version !== null && !isVersion(version)) return refuse(MESSAGES.badBaseVersions(where));
+      map.set(id, version);
+    }
+  }
+  return { ok: true, value: bases };
+}
+
+function readStampReader(raw: unknown, stamps: Stamps): Read<StampReader> {
+  if (raw === undefined || raw === null) return { ok: true, value: stamps };
+  const minutes = typeof raw === 'string' ? readUtcOffset(raw) : null;
+  if (minutes === null) return refuse(MESSAGES.badUtcOffset);
+  return { ok: true, value: new OffsetStamps(minutes) };
+}
 
 /** The path of the first text longer than the limit; only looked for once one exists. */
 function findLongText(value: unknown, path: string, limit: number): string | null {
@@ -190,7 +256,7 @@ export function readRecord(
   list: SyncedListName,
   element: unknown,
   index: number,
-  stamps: Stamps,
+  stamps: StampReader,
 ): Read<RecordText> {
   if (!isJsonObject(element)) {
     return refuse(
@@ -246,7 +312,7 @@ export function restampRecord(
   list: SyncedListName,
   body: string,
   updatedAt: string,
-  stamps: Stamps,
+  stamps: StampReader,
 ): RecordText {
   const json = JSON.parse(body) as JsonObject;
   const record = SYNCED_LISTS[list].read({ ...json, updated_at: updatedAt });
@@ -260,7 +326,7 @@ export function restampRecord(
 /** A deletion's "deleted_at" text as the app writes it, and its stamp. */
 export function canonicalDeletedAt(
   text: string,
-  stamps: Stamps,
+  stamps: StampReader,
 ): { deletedAt: string; deleted: number } | null {
   const date = parseIsoDateTime(text);
   if (date === null || !Number.isFinite(date.getTime())) return null;
@@ -272,7 +338,7 @@ export function readTombstone(
   where: string,
   element: unknown,
   index: number,
-  stamps: Stamps,
+  stamps: StampReader,
 ): Read<Tombstone> {
   const place = recordPlace(where, index);
   if (!isJsonObject(element)) {
@@ -302,7 +368,7 @@ export function readTombstone(
   return { ok: true, value: { id, ...read } };
 }
 
-function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
+function readDeletions(raw: unknown, stamps: StampReader): Read<PushDeletions> {
   const deleted = perList<Tombstone>();
   if (raw === undefined || raw === null) return { ok: true, value: deleted };
   if (!isJsonObject(raw)) {
@@ -333,8 +399,13 @@ function readDeletions(raw: unknown, stamps: Stamps): Read<PushDeletions> {
  * deletions under "deleted". The first fault refuses the whole push. A list that is
  * missing or null counts as empty.
  */
-export function readPushBody(body: unknown, stamps: Stamps): Read<PushBody> {
+export function readPushBody(body: unknown, zoneStamps: Stamps): Read<PushBody> {
   if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const reader = readStampReader(body.utc_offset, zoneStamps);
+  if (!reader.ok) return reader;
+  const stamps = reader.value;
+  const bases = readBases(body.base_versions);
+  if (!bases.ok) return bases;
   const lists = perList<RecordText>();
   for (const list of SYNCED_LIST_NAMES) {
     const raw = body[list];
@@ -355,7 +426,22 @@ export function readPushBody(body: unknown, stamps: Stamps): Read<PushBody> {
   }
   const deleted = readDeletions(body.deleted, stamps);
   if (!deleted.ok) return deleted;
-  return { ok: true, value: { lists, deleted: deleted.value } };
+  return { ok: true, value: { lists, deleted: deleted.value, bases: bases.value, stamps } };
+}
+
+// --- Clear ------------------------------------------------------------------------------
+
+/**
+ * A clear's optional body: {"base_version": v}, the version the clearing phone had seen;
+ * no body (or no base) clears everything the server holds.
+ */
+export function readClearBody(body: unknown): Read<number | null> {
+  if (body === undefined || body === null) return { ok: true, value: null };
+  if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const base = body.base_version;
+  if (base === undefined || base === null) return { ok: true, value: null };
+  if (!isVersion(base)) return refuse(MESSAGES.badBaseVersion);
+  return { ok: true, value: base };
 }
 
 // --- Personal links ---------------------------------------------------------------------
@@ -420,10 +506,22 @@ export function announcementText(id: string, input: BroadcastInput, stamp: numbe
 
 export type PullTexts = Readonly<Record<PullListName | OptionalListName, readonly string[]>>;
 
-/** The deletions of a pull answer: per list the tombstones, and the lists' clear times. */
+/** A tombstone as a pull answer carries it. */
+export type PulledTombstone = Omit<Tombstone, 'deleted'> & { readonly version: number };
+
+/** The deletions of a pull answer: per list the tombstones, and the lists' clear marks. */
 export type PullDeletions = {
-  readonly lists: Readonly<Record<SyncedListName, readonly Omit<Tombstone, 'deleted'>[]>>;
+  readonly lists: Readonly<Record<SyncedListName, readonly PulledTombstone[]>>;
   readonly cleared: Readonly<Partial<Record<ClearableList, string>>>;
+  /** Per cleared list, the version up to which its records are gone. */
+  readonly clearedVersions: Readonly<Partial<Record<ClearableList, number>>>;
+};
+
+/** What a pull answer says of versions: the cursor to pull from next, and each record's. */
+export type PullVersions = {
+  readonly version: number;
+  readonly full: boolean;
+  readonly records: Readonly<Record<SyncedListName, readonly (readonly [string, number])[]>>;
 };
 
 /** Pieces of about this many UTF-16 units become one buffer of the answer. */
@@ -438,6 +536,7 @@ export function pullAnswerChunks(
   serverTime: number,
   texts: PullTexts,
   deleted: PullDeletions,
+  versions: PullVersions,
   access: Access,
   person: string | null = null,
 ): Buffer[] {
@@ -473,7 +572,7 @@ export function pullAnswerChunks(
     deleted.lists[list].forEach((tombstone, position) =>
       write(
         `${position === 0 ? '' : ','}{"id":${jsonString(tombstone.id)},` +
-          `"deleted_at":${jsonString(tombstone.deletedAt)}}`,
+          `"deleted_at":${jsonString(tombstone.deletedAt)},"version":${tombstone.version}}`,
       ),
     );
     write(']');
@@ -481,9 +580,61 @@ export function pullAnswerChunks(
   const cleared = Object.entries(deleted.cleared).map(
     ([list, at]) => `"${list}":${jsonString(at)}`,
   );
-  write(`,"cleared":{${cleared.join(',')}}}}}`);
+  const clearedVersions = Object.entries(deleted.clearedVersions).map(
+    ([list, version]) => `"${list}":${version}`,
+  );
+  write(`,"cleared":{${cleared.join(',')}},"cleared_versions":{${clearedVersions.join(',')}}}`);
+  write(`,"version":${versions.version},"full":${versions.full},"versions":{`);
+  SYNCED_LIST_NAMES.forEach((list, index) => {
+    write(`${index === 0 ? '' : ','}"${list}":{`);
+    versions.records[list].forEach(([id, version], position) =>
+      write(`${position === 0 ? '' : ','}${jsonString(id)}:${version}`),
+    );
+    write('}');
+  });
+  write('}}}');
   flush();
   return chunks;
+}
+
+/** What a push answer says beyond the counts: versions, kept-back and rewritten records. */
+export type PushAnswer = {
+  readonly stamp: number;
+  readonly changed: Readonly<Record<SyncedListName, number>>;
+  readonly kept: number;
+  readonly versions: Readonly<Record<SyncedListName, readonly (readonly [string, number])[]>>;
+  readonly keptBack: Readonly<
+    Record<SyncedListName, readonly { id: string; version: number; body: string | null }[]>
+  >;
+  readonly rewritten: Readonly<
+    Record<SyncedListName, readonly { id: string; version: number; body: string }[]>
+  >;
+};
+
+/** The push answer's JSON text; stored record texts are spliced in as they are. */
+export function pushAnswerText(outcome: PushAnswer): string {
+  const perListMember = (name: string, part: (list: SyncedListName) => string) =>
+    `"${name}":{${SYNCED_LIST_NAMES.map((list) => `"${list}":${part(list)}`).join(',')}}`;
+  const copies = (entries: readonly { id: string; version: number; body: string | null }[]) =>
+    `[${entries
+      .map((e) => `{"id":${jsonString(e.id)},"version":${e.version},"record":${e.body ?? 'null'}}`)
+      .join(',')}]`;
+  return (
+    `{"success":true,"message":${jsonString(RESULT_MESSAGES.push)},` +
+    `"server_time":"${formatStamp(outcome.stamp)}",` +
+    `"changed":${JSON.stringify(outcome.changed)},"kept":${outcome.kept},` +
+    `"version":${outcome.stamp},` +
+    perListMember(
+      'versions',
+      (list) =>
+        `{${outcome.versions[list].map(([id, version]) => `${jsonString(id)}:${version}`).join(',')}}`,
+    ) +
+    ',' +
+    perListMember('kept_back', (list) => copies(outcome.keptBack[list])) +
+    ',' +
+    perListMember('rewritten', (list) => copies(outcome.rewritten[list])) +
+    '}'
+  );
 }
 
 export function refusalText(message: string): string {

@@ -4,7 +4,7 @@
 // key's answer leaves out the offering amounts and notes: they are the coordinators' books.
 import type { Access } from './auth';
 import type { SyncStore } from './db/store';
-import { personTexts } from './person-scope';
+import { personTexts, personVersions } from './person-scope';
 import { type PullDeletions, pullAnswerChunks, type PullTexts } from './protocol';
 import { type CachedPull, PullCache, pullKey } from './pull-cache';
 
@@ -74,10 +74,16 @@ export class PullAnswers {
   ): Promise<CachedPull> {
     const windowMicros = this.announcementWindowDays * DAY_MICROS;
     const snapshot = await this.store.pull(cursor, now * 1000 - windowMicros);
+    const texts = forAccess(snapshot.texts, access, person);
     const chunks = pullAnswerChunks(
       snapshot.serverTime,
-      forAccess(snapshot.texts, access, person),
+      texts,
       deletionsFor(snapshot.deleted, person),
+      {
+        version: snapshot.serverTime,
+        full: snapshot.full,
+        records: person === null ? snapshot.versions : personVersions(snapshot.versions, texts),
+      },
       access,
       person,
     );

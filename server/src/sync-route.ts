@@ -1,4 +1,4 @@
-// The protocol endpoint at /api/api.php (and /api): the six actions, each checked from the
+// The protocol endpoint at /api/api.php (and /api): the actions, each checked from the
 // request line and headers before its body is read.
 import { PassThrough, Readable } from 'node:stream';
 
@@ -25,20 +25,26 @@ import {
 import { isPersonPush } from './person-scope';
 import { BODY_TIMEOUT } from './hardening';
 import {
-  ACTIONS,
   type Action,
   formatStamp,
-  isAction,
+  isServerAction,
   MESSAGES,
   parseCursor,
+  parseVersion,
+  pushAnswerText,
   readBroadcastBody,
+  readClearBody,
   readPersonLinkBody,
   readPushBody,
+  SERVER_ACTIONS,
+  type ServerAction,
   WRITE_ACTIONS,
 } from './protocol';
 import { PullAnswers } from './pull-answers';
 import { announcesBody, JSON_TYPE, refuse, refuseEarly, sendJson } from './replies';
+import { clearedListOf } from './synced-lists';
 import { SERVER_VERSION } from './version';
+import { VersionWatch } from './watch';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,6 +62,10 @@ export type SyncRouteOptions = {
   /** The clock for the announcement window. */
   readonly now: () => number;
 };
+
+function isWriteAction(action: ServerAction): boolean {
+  return (WRITE_ACTIONS as ReadonlySet<string>).has(action);
+}
 
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -80,6 +90,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const { settings, store, limiter, now } = options;
   const keys = new KeyCheck(settings.apiKey, settings.memberKey);
   const pulls = new PullAnswers(store, settings.announcementWindowDays);
+  const watch = new VersionWatch(() => store.currentStamp());
+  // A held watch is answered when the server stops, so that closing never waits for it.
+  app.addHook('preClose', (done) => {
+    watch.close();
+    done();
+  });
   app.decorateRequest('access', null);
   app.decorateRequest('person', null);
 
@@ -102,10 +118,10 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
   const guardAction = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
     const action = query[QUERY.action];
-    if (!isAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
+    if (!isServerAction(action)) return refuseEarly(request, reply, 400, MESSAGES.unknownAction);
     const method = request.method === 'HEAD' ? 'GET' : request.method;
-    if (method !== ACTIONS[action]) {
-      reply.header('Allow', ACTIONS[action]);
+    if (method !== SERVER_ACTIONS[action]) {
+      reply.header('Allow', SERVER_ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
     const presented = request.headers[API_KEY_HEADER.toLowerCase()];
@@ -125,7 +141,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     }
     const access = keys.check(presented);
     if (!access.ok) return refuseSecret(request, reply, MESSAGES.unauthorized);
-    if (access.access === 'member' && WRITE_ACTIONS.has(action)) {
+    if (access.access === 'member' && isWriteAction(action)) {
       return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
     }
     request.access = access.access;
@@ -165,24 +181,50 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
 
   const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const query = request.query as Record<string, unknown>;
-    const cursor = parseCursor(singleQueryValue(query[QUERY.lastSync]));
+    // The version cursor first: it is exact. A text that is no version gets a full answer.
+    const sinceVersion = singleQueryValue(query[QUERY.sinceVersion]);
+    const cursor =
+      sinceVersion !== null
+        ? parseVersion(sinceVersion)
+        : parseCursor(singleQueryValue(query[QUERY.lastSync]));
     const answer = await pulls.answer(cursor, request.access ?? 'member', now(), request.person);
     return sendAnswer(reply, answer.chunks, answer.bytes);
   };
 
   const runAction = async (
-    action: Action,
+    action: ServerAction,
     request: FastifyRequest,
     reply: FastifyReply,
     access: Access,
   ): Promise<FastifyReply> => {
-    if (WRITE_ACTIONS.has(action)) {
+    if (isWriteAction(action)) {
       try {
         store.checkFile();
       } catch (error) {
         if (!(error instanceof DatabaseDamaged)) throw error;
         return refuse(reply, 503, MESSAGES.databaseGone);
       }
+    }
+    // Every clearable list has its action, and they all take this one route.
+    const cleared = action === 'watch' ? null : clearedListOf(action);
+    if (cleared !== null) {
+      const read = readClearBody(request.body);
+      if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+      const outcome = await store.clear(cleared, read.value);
+      watch.wake();
+      return sendJson(
+        reply,
+        200,
+        JSON.stringify({
+          success: true,
+          message: RESULT_MESSAGES[action as Action],
+          server_time: formatStamp(outcome.stamp),
+          archived: outcome.archived,
+          cleared_at: outcome.clearedAt,
+          version: outcome.stamp,
+          cleared_version: outcome.clearedVersion,
+        }),
+      );
     }
     switch (action) {
       case 'pull':
@@ -210,33 +252,19 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
               : MESSAGES.listFull(error.list, error.limit);
           return refuse(reply, 413, message);
         }
-        return sendJson(
-          reply,
-          200,
-          JSON.stringify({
-            success: true,
-            message: RESULT_MESSAGES.push,
-            server_time: formatStamp(outcome.stamp),
-            changed: outcome.changed,
-            kept: outcome.kept,
-          }),
-        );
+        watch.wake();
+        return sendJson(reply, 200, pushAnswerText(outcome));
       }
-      case 'clear_schedules':
-      case 'clear_leaders': {
-        const list = action === 'clear_schedules' ? 'schedules' : 'leaders';
-        const outcome = await store.clear(list);
-        return sendJson(
-          reply,
-          200,
-          JSON.stringify({
-            success: true,
-            message: RESULT_MESSAGES[action],
-            server_time: formatStamp(outcome.stamp),
-            archived: outcome.archived,
-            cleared_at: outcome.clearedAt,
-          }),
-        );
+      case 'watch': {
+        const query = request.query as Record<string, unknown>;
+        const since = parseVersion(singleQueryValue(query[QUERY.since]) ?? '');
+        // No usable version (none, or one of another database): answered at once, so that
+        // the phone pulls and learns this server's version.
+        const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000);
+        const changed = version !== since;
+        // Answered because the server stops: the phone asks again elsewhere or later.
+        if (watch.isClosed) reply.header('Connection', 'close');
+        return sendJson(reply, 200, JSON.stringify({ success: true, version, changed }));
       }
       case 'test': {
         const clock = await store.currentStamp();
@@ -285,6 +313,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         const read = readBroadcastBody(request.body);
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
         const outcome = await store.broadcast(read.value);
+        watch.wake();
         return sendJson(
           reply,
           201,
@@ -293,14 +322,18 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
             message: RESULT_MESSAGES.send_broadcast,
             id: outcome.id,
             server_time: formatStamp(outcome.stamp),
+            version: outcome.stamp,
           }),
         );
       }
+      default:
+        // Only the clear actions come here, and they are answered above.
+        throw new Error(`action without a handler: ${action}`);
     }
   };
 
   const handleAction = async (request: FastifyRequest, reply: FastifyReply) => {
-    const action = (request.query as Record<string, unknown>)[QUERY.action] as Action;
+    const action = (request.query as Record<string, unknown>)[QUERY.action] as ServerAction;
     return runAction(action, request, reply, request.access ?? 'member');
   };
 

@@ -13,6 +13,9 @@ import {
   WorshipSchedule,
 } from '../../src/data/models';
 import {
+  type Action,
+  CLEAR_ACTIONS,
+  type ClearableList,
   LIMITS,
   LIST_NAMES,
   type ListName,
@@ -40,6 +43,14 @@ function list<T extends SyncedRecord>(
   refusal: (record: T) => string | null = () => null,
 ): SyncedList {
   return { read, refusal: (record) => refusal(record as T) };
+}
+
+/** The list an action clears, or null when the action clears none. */
+export function clearedListOf(action: Action): ClearableList | null {
+  for (const [list, clear] of Object.entries(CLEAR_ACTIONS)) {
+    if (clear === action) return list as ClearableList;
+  }
+  return null;
 }
 
 export const SYNCED_LISTS: Readonly<Record<SyncedListName, SyncedList>> = {

@@ -93,6 +93,17 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
           leader_profiles: [],
           duty_responses: [],
           cleared: {},
+          cleared_versions: {},
+        },
+        version: expect.any(Number),
+        full: true,
+        versions: {
+          places: {},
+          leaders: {},
+          schedules: {},
+          unavailability: {},
+          leader_profiles: {},
+          duty_responses: {},
         },
       });
       const pushed = await push({ places: [], leaders: [], schedules: [schedule('s-1', null)] });
@@ -174,7 +185,9 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
         expect(deleted.json).toMatchObject({ kept: 0, changed: { [list]: 1 } });
         const delta = (await pull(cursor)).json.data;
         expect(delta[list]).toEqual([]);
-        expect(delta.deleted[list]).toEqual([{ id, deleted_at: '2026-01-10T10:05:00.000' }]);
+        expect(delta.deleted[list]).toEqual([
+          { id, deleted_at: '2026-01-10T10:05:00.000', version: expect.any(Number) },
+        ]);
         // Only this list's deletions: the others are not touched.
         for (const other of ['places', 'leaders', 'schedules'])
           expect(delta.deleted[other]).toEqual([]);
@@ -323,6 +336,7 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
         'leader_profiles',
         'duty_responses',
         'cleared',
+        'cleared_versions',
       ]);
     });
 

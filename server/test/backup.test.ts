@@ -175,6 +175,7 @@ describe('export and import', () => {
         expect(result.status).toBe(0);
 
         const store = await SyncStore.open(target.target);
+        let importedClock = 0;
         try {
           const original = readBackup(exported);
           const again = readBackup(backupText(await store.exportContents(), 0));
@@ -197,6 +198,7 @@ describe('export and import', () => {
             withoutStamp(original.value.clearMarks),
           );
           expect(again.value.clock).toBeGreaterThan(original.value.clock);
+          importedClock = again.value.clock;
         } finally {
           await store.close();
         }
@@ -209,7 +211,12 @@ describe('export and import', () => {
           ]);
           expect(delta.text).toContain('"offering_amount":750000.0');
           expect(delta.json.data.deleted.schedules).toEqual([
-            { id: 'sch-dihapus', deleted_at: '2025-03-01T11:00:00.123456' },
+            {
+              id: 'sch-dihapus',
+              deleted_at: '2025-03-01T11:00:00.123456',
+              // The import gives everything it loads a new version.
+              version: importedClock,
+            },
           ]);
           expect(delta.json.data.unavailability.map((u: { id: string }) => u.id)).toEqual([
             'cuti-1',
@@ -217,7 +224,7 @@ describe('export and import', () => {
           ]);
           expect(delta.json.data.leader_profiles).toHaveLength(1);
           expect(delta.json.data.deleted.unavailability).toEqual([
-            { id: 'cuti-dihapus', deleted_at: '2025-03-01T12:00:00.000' },
+            { id: 'cuti-dihapus', deleted_at: '2025-03-01T12:00:00.000', version: importedClock },
           ]);
           expect(Object.keys(delta.json.data.deleted.cleared)).toEqual(['leaders']);
           // The imported deletion and clear time still keep old copies out.

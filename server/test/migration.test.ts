@@ -87,6 +87,7 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
         leader_profiles: [],
         duty_responses: [],
         cleared: {},
+        cleared_versions: {},
       });
       expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
     });
@@ -195,13 +196,16 @@ describe.each(engines())(
         }
         expect(data).toMatchObject({ unavailability: [], leader_profiles: [] });
         expect(data.deleted).toEqual({
-          places: [{ id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000' }],
+          places: [
+            { id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000', version: expect.any(Number) },
+          ],
           leaders: [],
           schedules: [],
           unavailability: [],
           leader_profiles: [],
           duty_responses: [],
           cleared: { leaders: cleared },
+          cleared_versions: { leaders: expect.any(Number) },
         });
         // The old deletion and clear time still keep stale copies out.
         const stale = await push({
@@ -236,9 +240,129 @@ describe.each(engines())(
         const after = await pulled();
         expect(after.leader_profiles).toEqual([]);
         expect(after.deleted.leader_profiles).toEqual([
-          { id: 'ldr-1', deleted_at: '2026-01-11T11:00:00.000' },
+          { id: 'ldr-1', deleted_at: '2026-01-11T11:00:00.000', version: expect.any(Number) },
         ]);
       });
     });
   },
 );
+
+// A database of the schema before versions, with records, a deletion, a clear and its
+// archive: brought up to date, every stored row has a version a phone can base its next
+// edit on, and the clear says up to which version its list is gone.
+describe.each(engines())('migration to versions on $engine', ({ engine, describeIt }) => {
+  describeIt('', () => {
+    let database: TestDatabase;
+    let server: TestServer;
+    const stamps = new Stamps('Asia/Jakarta');
+    const written = Date.UTC(2026, 0, 10) * 1000;
+    const clearedStamp = written + 5;
+
+    beforeAll(async () => {
+      database = await createTestDatabase(engine);
+      const opened = openDatabase(database.target);
+      try {
+        await migrateToLatest(opened.db, opened.engine, stamps, '0003-availability-lists');
+        const row = (body: string) => {
+          const json = JSON.parse(body);
+          return {
+            id_key: idKey(json.id),
+            id: json.id as string,
+            body,
+            stamp: written,
+            created_stamp: written,
+            list_position: 0,
+            updated_stamp: json.updated_at === null ? null : stamps.ofText(json.updated_at),
+          };
+        };
+        for (const [list, body] of Object.entries(OLD_BODIES)) {
+          await opened.db
+            .insertInto(list as keyof typeof OLD_BODIES)
+            .values(row(body))
+            .execute();
+        }
+        await opened.db
+          .insertInto('tombstones')
+          .values({
+            list_name: 'places',
+            id_key: idKey('plc-hapus'),
+            id: 'plc-hapus',
+            deleted_stamp: stamps.ofText('2026-01-10T10:30:00.000')!,
+            deleted_at: '2026-01-10T10:30:00.000',
+            stamp: written,
+          })
+          .execute();
+        await opened.db
+          .insertInto('archive')
+          .values({ ...row(ARCHIVED), list_name: 'schedules', cleared_stamp: clearedStamp })
+          .execute();
+        const clearedAt = stamps.localText(clearedStamp);
+        await opened.db
+          .insertInto('clear_marks')
+          .values({
+            list_name: 'schedules',
+            cleared_stamp: stamps.ofText(clearedAt)!,
+            cleared_at: clearedAt,
+            stamp: clearedStamp,
+          })
+          .execute();
+      } finally {
+        await opened.db.destroy();
+      }
+      server = await startTestServer(database);
+    });
+    afterAll(async () => {
+      await server?.close();
+      await database?.drop();
+    });
+
+    const push = (body: unknown) => call(server.endpoint, { action: 'push' }, { body });
+    const pull = async (query: Record<string, string> = {}) =>
+      (await call(server.endpoint, { action: 'pull', ...query })).json.data;
+
+    test('the stored rows come with versions; a pull since them carries none of them', async () => {
+      const data = await pull();
+      expect(data.versions).toEqual({
+        places: { 'plc-1': written },
+        leaders: { 'ldr-1': written },
+        schedules: { 'sch-1': written },
+        unavailability: {},
+        leader_profiles: {},
+        duty_responses: {},
+      });
+      expect(data.deleted.places).toEqual([
+        { id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000', version: written },
+      ]);
+      expect(data.deleted.cleared_versions).toEqual({ schedules: clearedStamp });
+      const delta = await pull({ since_version: String(clearedStamp) });
+      expect(delta).toMatchObject({ full: false, places: [], leaders: [], schedules: [] });
+    });
+
+    test('an edit based on a migrated version is taken; one of a cleared record is ordered after the clear', async () => {
+      const edit = (id: string, stamp: string, notes: string) =>
+        JSON.parse(schedule(id, stamp, notes));
+      const answer = await push({
+        // A clock a day behind the stored stamp: still the next edit.
+        schedules: [
+          edit('sch-1', '2026-01-09T10:00:00', 'diubah'),
+          edit('sch-arsip', '2026-01-11T10:00:00', 'kembali'),
+        ],
+        base_versions: { schedules: { 'sch-1': written, 'sch-arsip': written } },
+        utc_offset: '+07:00',
+      });
+      expect(answer.json.kept_back.schedules).toEqual([]);
+      expect(Object.keys(answer.json.versions.schedules).sort()).toEqual(['sch-1', 'sch-arsip']);
+      const earlier = await push({
+        schedules: [edit('sch-arsip', '2026-01-09T10:00:00', 'telat')],
+        base_versions: { schedules: { 'sch-arsip': written } },
+      });
+      expect(earlier.json.kept_back.schedules).toEqual([
+        {
+          id: 'sch-arsip',
+          version: answer.json.version,
+          record: expect.objectContaining({ notes: 'kembali' }),
+        },
+      ]);
+    });
+  });
+});

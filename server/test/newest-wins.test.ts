@@ -167,11 +167,12 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect(delta.deleted).toEqual({
         places: [],
         leaders: [],
-        schedules: [{ id, deleted_at: '2026-01-10T10:05:00.000' }],
+        schedules: [{ id, deleted_at: '2026-01-10T10:05:00.000', version: deleted.json.version }],
         unavailability: [],
         leader_profiles: [],
         duty_responses: [],
         cleared: {},
+        cleared_versions: {},
       });
       // The cursor moved past the deletion: the next delta does not carry it again.
       expect((await pull(deleted.json.server_time)).json.data.deleted.schedules).toEqual([]);
@@ -205,7 +206,11 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
       expect((await unknown('2026-01-10T12:00:00')).json.kept).toBe(0);
       const tombstones = (await pull()).json.data.deleted.leaders as Json[];
       expect(tombstones.filter((t) => t.id === 'ldr-hanya-di-ponsel')).toEqual([
-        { id: 'ldr-hanya-di-ponsel', deleted_at: '2026-01-10T12:00:00.000' },
+        {
+          id: 'ldr-hanya-di-ponsel',
+          deleted_at: '2026-01-10T12:00:00.000',
+          version: expect.any(Number),
+        },
       ]);
     });
 

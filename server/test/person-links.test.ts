@@ -146,6 +146,12 @@ describe.each(engines())('personal links on $engine', ({ engine, describeIt }) =
       expect(data.unavailability.map((u: Json) => u.id)).toEqual(['away-budi']);
       expect(data.duty_responses.map((r: Json) => r.id)).toEqual(['resp-budi']);
       expect(data.leader_profiles).toEqual([]);
+      // The versions name the records the answer carries, and no other.
+      expect(Object.keys(data.versions.unavailability)).toEqual(['away-budi']);
+      expect(Object.keys(data.versions.duty_responses)).toEqual(['resp-budi']);
+      expect(data.versions.leader_profiles).toEqual({});
+      const watched = await call(server.endpoint, { action: 'watch', since: '0' }, { key: token });
+      expect(watched.json).toMatchObject({ success: true, changed: true });
       for (const secret of [
         'RAHASIA-TEMPAT',
         'RAHASIA-ANI',

@@ -126,8 +126,14 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
           `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[],` +
           `"unavailability":[],"leader_profiles":[],"duty_responses":[],` +
           `"deleted":{"places":[],"leaders":[],"schedules":[],"unavailability":[],` +
-          `"leader_profiles":[],"duty_responses":[],"cleared":{}}}}`,
+          `"leader_profiles":[],"duty_responses":[],"cleared":{},"cleared_versions":{}},` +
+          // The version cursor is the push's stamp, and so is every record's version.
+          `"version":${pushed.json.version},"full":true,"versions":{` +
+          `"places":{"plc-001":${pushed.json.version}},"leaders":{"ldr-001":${pushed.json.version}},` +
+          `"schedules":{"s-1":${pushed.json.version}},"unavailability":{},"leader_profiles":{},` +
+          `"duty_responses":{}}}}`,
       );
+      expect(pushed.json.version).toBe(parseCursor(pushed.json.server_time));
       expect(pulled.text).toContain('"offering_amount":750000.0');
       expect(WorshipSchedule.fromJson(pulled.json.data.schedules[0])).toEqual(schedule('s-1'));
 
@@ -160,6 +166,18 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
           leader_profiles: [],
           duty_responses: [],
           cleared: {},
+          cleared_versions: {},
+        },
+        // A delta: the announcement's version is the cursor to pull from next.
+        version: sent.json.version,
+        full: false,
+        versions: {
+          places: {},
+          leaders: {},
+          schedules: {},
+          unavailability: {},
+          leader_profiles: {},
+          duty_responses: {},
         },
         notifications: [
           {

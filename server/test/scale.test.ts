@@ -125,6 +125,47 @@ describe.each(engines(['postgres', 'mysql']))(
         expect(fullA.json.data).toEqual(fullB.json.data);
         expect(fullA.json.server_time).toBe(fullB.json.server_time);
       });
+
+      test('versioned edits through either process: each next edit is taken, a watch on one wakes on a write through the other', async () => {
+        const [a, b] = servers.map((server) => server.endpoint);
+        const id = 'berganti-proses';
+        // Each edit is stamped earlier than the one before (a phone clock running behind),
+        // yet based on the version the other process just gave: every one is taken.
+        let base: number | null = null;
+        const versions: number[] = [];
+        for (let i = 0; i < 10; i++) {
+          const record = JSON.parse(schedulePush(id, i)).schedules[0];
+          record.updated_at = `2025-05-${String(30 - i).padStart(2, '0')}T08:00:00.000`;
+          const answer = await call(
+            i % 2 === 0 ? a : b,
+            { action: 'push' },
+            { body: { schedules: [record], base_versions: { schedules: { [id]: base } } } },
+          );
+          expect(answer.json.kept_back.schedules).toEqual([]);
+          base = answer.json.versions.schedules[id] as number;
+          versions.push(base);
+        }
+        expect([...versions].sort((x, y) => x - y)).toEqual(versions);
+        const pulled = await call(a, { action: 'pull', since_version: String(versions[0]) });
+        expect(pulled.json.data.schedules).toEqual([
+          expect.objectContaining({ id, offering_amount: 9 }),
+        ]);
+        expect(pulled.json.data.versions.schedules).toEqual({ [id]: base });
+
+        const since = String(pulled.json.data.version);
+        const held = call(a, { action: 'watch', since });
+        const answeredAt = held.then(() => Date.now());
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const writtenAt = Date.now();
+        const written = await call(b, { action: 'push' }, { rawBody: schedulePush('bangun', 1) });
+        expect((await held).json).toEqual({
+          success: true,
+          version: written.json.version,
+          changed: true,
+        });
+        // One poll of the clock (every half second) reaches it.
+        expect((await answeredAt) - writtenAt).toBeLessThan(1500);
+      });
     });
   },
 );

@@ -207,6 +207,9 @@ export class Backup {
               list_name: row.list,
               cleared_stamp: row.cleared,
               cleared_at: row.clearedAt,
+              // The imported records all take the import's version, above any line a
+              // phone knows: the clear's time still keeps older copies out.
+              cleared_version: 0,
               stamp,
             },
           ]),

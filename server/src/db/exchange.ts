@@ -13,6 +13,7 @@ import {
   type ClearableList,
   type ListName,
   type PullDeletions,
+  type PulledTombstone,
   type PullTexts,
   type PushBody,
   type RecordText,
@@ -34,16 +35,38 @@ import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx } from './transactions';
 
 export type PullSnapshot = {
+  /** The clock at the snapshot: also the version the phone pulls from next. */
   readonly serverTime: number;
+  /** Whether the answer carries every stored record (no usable cursor). */
+  readonly full: boolean;
   readonly texts: PullTexts;
+  /** Per list, the id and version of each record in `texts`, in the same order. */
+  readonly versions: Readonly<Record<SyncedListName, readonly (readonly [string, number])[]>>;
   /** The tombstones and clear times written after the cursor. */
   readonly deleted: PullDeletions;
   /** Stamp of the oldest announcement in the answer, or null when there is none. */
   readonly oldestAnnouncement: number | null;
 };
 
+/** A change the server did not take, with what it holds for the id now. */
+export type KeptBack = {
+  readonly id: string;
+  readonly version: number;
+  /** The stored record's text; null when the id is deleted or was cleared. */
+  readonly body: string | null;
+};
+
+/** An accepted record whose stamp the server rewrote, as it is now stored. */
+export type Rewritten = { readonly id: string; readonly version: number; readonly body: string };
+
 export type PushOutcome = {
+  /** The push's stamp, which is also the version of everything it wrote. */
   readonly stamp: number;
+  /** Per list, the version of each accepted change (records and deletions), by id. */
+  readonly versions: Readonly<Record<SyncedListName, readonly (readonly [string, number])[]>>;
+  /** Per list, the changes of a versioned push the server did not take. */
+  readonly keptBack: Readonly<Record<SyncedListName, readonly KeptBack[]>>;
+  readonly rewritten: Readonly<Record<SyncedListName, readonly Rewritten[]>>;
   /** Per list, the records stored and the records a deletion removed. */
   readonly changed: Readonly<Record<SyncedListName, number>>;
   /** Records and deletions not applied because the server's copy is as new or newer. */
@@ -51,10 +74,13 @@ export type PushOutcome = {
 };
 
 export type ClearOutcome = {
+  /** The clear's stamp: its version. */
   readonly stamp: number;
   readonly archived: number;
   /** The clearing's time as phones read it. */
   readonly clearedAt: string;
+  /** The version up to which the list is now gone. */
+  readonly clearedVersion: number;
 };
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -101,6 +127,8 @@ const oneShotHash = (
 type Incoming = RecordText & { readonly id_key: string; readonly position: number };
 type StoredState = {
   readonly updated: number | null;
+  /** The version of the write that stored it. */
+  readonly version: number;
   /** SQLite's rowid of the stored row, to update it without a lookup of its key. */
   readonly rowid?: number;
 };
@@ -139,6 +167,59 @@ export function deletionWins(
   return true;
 }
 
+/** What the server holds for an id when a versioned change arrives. */
+export type Current = {
+  readonly version: number;
+  /** The real instant of the stored edit, deletion or clear; null for an unstamped record. */
+  readonly instant: number | null;
+};
+
+/**
+ * Whether a change of a versioned push is taken. A change that starts from the version the
+ * server holds (or from a later one: nothing was written since) is one edit after another
+ * and is taken whatever its stamp. Otherwise the stored copy changed after the change's
+ * base, so the two are concurrent: the later real edit wins, and a tie keeps the stored one.
+ */
+export function changeWins(
+  base: number | null,
+  instant: number | null,
+  current: Current | undefined,
+): boolean {
+  if (current === undefined || current.version <= (base ?? 0)) return true;
+  if (instant === null) return false;
+  return current.instant === null || instant > current.instant;
+}
+
+type Tombstoned = { readonly deleted: number; readonly version: number };
+
+/** A change of a versioned push that the server did not take. */
+type KeptChange = {
+  readonly key: string;
+  readonly id: string;
+  readonly version: number;
+  /** Whether the server still holds the record (else it is deleted or cleared). */
+  readonly live: boolean;
+};
+
+/** What one list of a push comes to, before anything is written. */
+type Decided = {
+  readonly writes: Incoming[];
+  /** Keys whose tombstone a written record replaces. */
+  readonly revived: string[];
+  readonly buried: (Tombstone & { id_key: string })[];
+  /** Keys of stored records a deletion removes. */
+  readonly removed: string[];
+  /** Deletions of ids the server had deleted already: the id and that deletion's version. */
+  readonly standing: (readonly [string, number])[];
+  readonly kept: KeptChange[];
+  /** Records and deletions of a newest-wins push that were not newer. */
+  refused: number;
+};
+
+function emptyDecision(): Decided {
+  return { writes: [], revived: [], buried: [], removed: [], standing: [], kept: [], refused: 0 };
+}
+
 export class Exchange {
   constructor(
     private readonly tx: Transactions,
@@ -167,7 +248,9 @@ export class Exchange {
       const oldestAnnouncement = rows.length === 0 ? null : toStamp(rows[0].stamp);
       return {
         serverTime,
-        texts: { ...lists, notifications: rows.map((row) => row.body) },
+        full: after === null,
+        texts: { ...lists.texts, notifications: rows.map((row) => row.body) },
+        versions: lists.versions,
         deleted: await this.readDeletions(trx, after),
         oldestAnnouncement,
       };
@@ -175,22 +258,28 @@ export class Exchange {
   }
 
   private async readDeletions(trx: Trx, after: number | null): Promise<PullDeletions> {
-    const lists = perList<Omit<Tombstone, 'deleted'>>();
-    let tombstones = trx.selectFrom('tombstones').select(['list_name', 'id', 'deleted_at']);
+    const lists = perList<PulledTombstone>();
+    let tombstones = trx
+      .selectFrom('tombstones')
+      .select(['list_name', 'id', 'deleted_at', 'stamp']);
     if (after !== null) tombstones = tombstones.where('stamp', '>', after);
     for (const row of await tombstones.orderBy('stamp').orderBy('id_key').execute()) {
       const list = row.list_name as SyncedListName;
       if (Object.prototype.hasOwnProperty.call(SYNCED_LISTS, list)) {
-        lists[list].push({ id: row.id, deletedAt: row.deleted_at });
+        lists[list].push({ id: row.id, deletedAt: row.deleted_at, version: toStamp(row.stamp) });
       }
     }
-    let marks = trx.selectFrom('clear_marks').select(['list_name', 'cleared_at']);
+    let marks = trx
+      .selectFrom('clear_marks')
+      .select(['list_name', 'cleared_at', 'cleared_version']);
     if (after !== null) marks = marks.where('stamp', '>', after);
     const cleared: Partial<Record<ClearableList, string>> = {};
+    const clearedVersions: Partial<Record<ClearableList, number>> = {};
     for (const row of await marks.orderBy('list_name').execute()) {
       cleared[row.list_name as ClearableList] = row.cleared_at;
+      clearedVersions[row.list_name as ClearableList] = toStamp(row.cleared_version);
     }
-    return { lists, cleared };
+    return { lists, cleared, clearedVersions };
   }
 
   /**
@@ -200,7 +289,7 @@ export class Exchange {
   async lists(): Promise<{ serverTime: number; texts: Record<ListName, string[]> }> {
     return this.tx.read(async (trx) => {
       const serverTime = await this.tx.readClock(trx);
-      return { serverTime, texts: await this.readListTexts(trx, null, PLAN_LIST_NAMES) };
+      return { serverTime, texts: (await this.readListTexts(trx, null, PLAN_LIST_NAMES)).texts };
     });
   }
 
@@ -208,31 +297,37 @@ export class Exchange {
     trx: Trx,
     after: number | null,
     names: readonly SyncedListName[] = SYNCED_LIST_NAMES,
-  ): Promise<Record<SyncedListName, string[]>> {
+  ): Promise<{
+    texts: Record<SyncedListName, string[]>;
+    versions: Record<SyncedListName, (readonly [string, number])[]>;
+  }> {
     const texts = perList<string>();
+    const versions = perList<readonly [string, number]>();
     for (const list of names) {
+      let rows: { id: string; body: string; stamp: number | string | bigint }[];
       if (after === null) {
-        const rows = await trx
+        rows = await trx
           .selectFrom(list)
-          .select('body')
+          .select(['id', 'body', 'stamp'])
           .orderBy('created_stamp')
           .orderBy('list_position')
           .execute();
-        texts[list] = rows.map((row) => row.body);
-        continue;
+      } else {
+        // Ordered here, not by the database: sorting in SQL would walk the list-order index
+        // over every record, and a pull since a cursor must cost what it returns.
+        const changed = await trx
+          .selectFrom(list)
+          .select(['id', 'body', 'stamp', 'created_stamp', 'list_position'])
+          .where('stamp', '>', after)
+          .execute();
+        const ordered = changed.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
+        ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
+        rows = ordered;
       }
-      // Ordered here, not by the database: sorting in SQL would walk the list-order index
-      // over every record, and a pull since a cursor must cost what it returns.
-      const rows = await trx
-        .selectFrom(list)
-        .select(['body', 'created_stamp', 'list_position'])
-        .where('stamp', '>', after)
-        .execute();
-      const ordered = rows.map((row) => ({ ...row, created: toStamp(row.created_stamp) }));
-      ordered.sort((a, b) => a.created - b.created || a.list_position - b.list_position);
-      texts[list] = ordered.map((row) => row.body);
+      texts[list] = rows.map((row) => row.body);
+      versions[list] = rows.map((row) => [row.id, toStamp(row.stamp)] as const);
     }
-    return texts;
+    return { texts, versions };
   }
 
   /**
@@ -251,6 +346,7 @@ export class Exchange {
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
     // deletions of an id, the later one.
     let kept = 0;
+    const stamps = body.stamps;
     const prepared = {} as Record<
       SyncedListName,
       { records: Map<string, Incoming>; deletions: Map<string, Tombstone> }
@@ -290,53 +386,44 @@ export class Exchange {
       const stamp = await this.tx.takeStamp(trx);
       if (person !== null) await checkPersonOwnership(trx, body, person);
       const changed = perListCount();
+      const versions = perList<readonly [string, number]>();
+      const keptBack = perList<KeptBack>();
+      const rewritten = perList<Rewritten>();
       let nowText: string | null = null;
-      const clampTo = () => (nowText ??= this.stamps.localText(stamp));
+      const clampTo = () => (nowText ??= stamps.localText(stamp));
       const latestAllowed = stamp + FUTURE_TOLERANCE_MICROS;
       for (const list of SYNCED_LIST_NAMES) {
         const { records, deletions } = prepared[list];
         if (records.size === 0 && deletions.size === 0) continue;
         // A stamp far ahead of the server's clock is taken as the server's clock, so a
         // phone with a wrong clock cannot pin a record or a deletion for ever.
+        const clamped = new Set<string>();
         for (const [key, record] of records) {
           if (record.updated !== null && record.updated > latestAllowed) {
-            const restamped = restampRecord(list, record.body, clampTo(), this.stamps);
+            const restamped = restampRecord(list, record.body, clampTo(), stamps);
             records.set(key, { ...restamped, id_key: key, position: record.position });
+            clamped.add(key);
           }
         }
         for (const [key, tombstone] of deletions) {
           if (tombstone.deleted > latestAllowed) {
             deletions.set(key, {
               id: tombstone.id,
-              ...canonicalDeletedAt(clampTo(), this.stamps)!,
+              ...canonicalDeletedAt(clampTo(), stamps)!,
             });
           }
         }
-        const cleared = await this.clearedStamp(trx, list);
         const keys = [...new Set([...records.keys(), ...deletions.keys()])];
         const stored = await this.storedStates(trx, list, keys);
         const tombstones = await this.storedDeletions(trx, list, keys);
+        const bases = body.bases?.[list];
+        const decided =
+          bases === undefined
+            ? await this.newestWins(trx, list, records, deletions, stored, tombstones)
+            : await this.versioned(trx, list, bases, records, deletions, stored, tombstones);
+        const { writes, revived, buried, removed, standing } = decided;
+        kept += decided.kept.length + decided.refused;
 
-        const writes: Incoming[] = [];
-        const revived: string[] = [];
-        for (const [key, record] of records) {
-          if (recordWins(record.updated, stored.get(key), tombstones.get(key), cleared)) {
-            writes.push(record);
-            if (tombstones.has(key)) revived.push(key);
-          } else {
-            kept++;
-          }
-        }
-        const buried: (Tombstone & { id_key: string })[] = [];
-        const removed: string[] = [];
-        for (const [key, tombstone] of deletions) {
-          if (deletionWins(tombstone.deleted, stored.get(key), tombstones.get(key))) {
-            buried.push({ ...tombstone, id_key: key });
-            if (stored.has(key)) removed.push(key);
-          } else {
-            kept++;
-          }
-        }
         await this.write(trx, list, writes, stored, stamp);
         for (const batch of chunks(removed, BATCH)) {
           await trx.deleteFrom(list).where('id_key', 'in', batch).execute();
@@ -352,11 +439,174 @@ export class Exchange {
           await this.upsertTombstones(trx, list, batch, stamp);
         }
         changed[list] = writes.length + removed.length;
+        const accepted: (readonly [string, number])[] = [];
+        for (const record of writes) {
+          accepted.push([record.id, stamp]);
+          if (clamped.has(record.id_key)) {
+            rewritten[list].push({ id: record.id, version: stamp, body: record.body });
+          }
+        }
+        for (const tombstone of buried) accepted.push([tombstone.id, stamp]);
+        for (const [id, version] of standing) accepted.push([id, version]);
+        versions[list] = accepted;
+        keptBack[list] = await this.withStoredBodies(trx, list, decided.kept);
       }
       const isChanged = SYNCED_LIST_NAMES.some((list) => changed[list] > 0);
       if (capacity !== null && isChanged) await checkCapacity(trx, capacity);
-      return { stamp, changed, kept };
+      return { stamp, changed, kept, versions, keptBack, rewritten };
     });
+  }
+
+  /** The rule of a push that names no base versions: the later stamp wins. */
+  private async newestWins(
+    trx: Trx,
+    list: SyncedListName,
+    records: ReadonlyMap<string, Incoming>,
+    deletions: ReadonlyMap<string, Tombstone>,
+    stored: ReadonlyMap<string, StoredState>,
+    tombstones: ReadonlyMap<string, Tombstoned>,
+  ): Promise<Decided> {
+    const cleared = await this.clearedStamp(trx, list);
+    const decided = emptyDecision();
+    for (const [key, record] of records) {
+      const deleted = tombstones.get(key)?.deleted;
+      if (recordWins(record.updated, stored.get(key), deleted, cleared)) {
+        decided.writes.push(record);
+        if (tombstones.has(key)) decided.revived.push(key);
+      } else {
+        decided.refused++;
+      }
+    }
+    for (const [key, tombstone] of deletions) {
+      if (deletionWins(tombstone.deleted, stored.get(key), tombstones.get(key)?.deleted)) {
+        decided.buried.push({ ...tombstone, id_key: key });
+        if (stored.has(key)) decided.removed.push(key);
+      } else {
+        decided.refused++;
+      }
+    }
+    return decided;
+  }
+
+  /**
+   * The rule of a versioned push: a change is taken when nothing was written to its id
+   * after the version it started from, else the later real edit wins (`changeWins`); a
+   * record sent only for completeness is stored only where the server knows nothing of its
+   * id (no record, no deletion, no clear that removed it).
+   */
+  private async versioned(
+    trx: Trx,
+    list: SyncedListName,
+    bases: ReadonlyMap<string, number | null>,
+    records: ReadonlyMap<string, Incoming>,
+    deletions: ReadonlyMap<string, Tombstone>,
+    stored: ReadonlyMap<string, StoredState>,
+    tombstones: ReadonlyMap<string, Tombstoned>,
+  ): Promise<Decided> {
+    const unknown = [...records.keys()].filter((key) => !stored.has(key) && !tombstones.has(key));
+    const cleared = await this.clearedIds(trx, list, unknown);
+    const decided = emptyDecision();
+    for (const [key, record] of records) {
+      const state = stored.get(key);
+      const tombstone = tombstones.get(key);
+      const clearedAt = cleared.get(key);
+      const current: Current | undefined =
+        state !== undefined
+          ? { version: state.version, instant: state.updated }
+          : tombstone !== undefined
+            ? { version: tombstone.version, instant: tombstone.deleted }
+            : clearedAt !== undefined
+              ? { version: clearedAt, instant: clearedAt }
+              : undefined;
+      const isChange = bases.has(record.id);
+      const wins = isChange
+        ? changeWins(bases.get(record.id) ?? null, record.updated, current)
+        : current === undefined;
+      if (wins) {
+        decided.writes.push(record);
+        if (tombstone !== undefined) decided.revived.push(key);
+      } else if (isChange) {
+        decided.kept.push({
+          key,
+          id: record.id,
+          version: current!.version,
+          live: state !== undefined,
+        });
+      }
+    }
+    for (const [key, deletion] of deletions) {
+      const state = stored.get(key);
+      const tombstone = tombstones.get(key);
+      if (state === undefined && tombstone !== undefined) {
+        // Deleted already: the phone's deletion stands as the one the server holds.
+        decided.standing.push([deletion.id, tombstone.version]);
+        continue;
+      }
+      const current =
+        state === undefined ? undefined : { version: state.version, instant: state.updated };
+      if (changeWins(bases.get(deletion.id) ?? null, deletion.deleted, current)) {
+        decided.buried.push({ ...deletion, id_key: key });
+        if (state !== undefined) decided.removed.push(key);
+      } else {
+        decided.kept.push({ key, id: deletion.id, version: state!.version, live: true });
+      }
+    }
+    return decided;
+  }
+
+  /**
+   * Of ids the list no longer holds, those a clear removed, with the latest such clear's
+   * stamp (its version, and the real instant it happened).
+   */
+  private async clearedIds(
+    trx: Trx,
+    list: SyncedListName,
+    keys: readonly string[],
+  ): Promise<Map<string, number>> {
+    const cleared = new Map<string, number>();
+    if (keys.length === 0) return cleared;
+    const any = await trx
+      .selectFrom('archive')
+      .select('id_key')
+      .where('list_name', '=', list)
+      .limit(1)
+      .executeTakeFirst();
+    if (any === undefined) return cleared;
+    for (const batch of chunks(keys, BATCH)) {
+      const rows = await trx
+        .selectFrom('archive')
+        .select(['id_key', (eb) => eb.fn.max('cleared_stamp').as('cleared')])
+        .where('list_name', '=', list)
+        .where('id_key', 'in', batch)
+        .groupBy('id_key')
+        .execute();
+      for (const row of rows) cleared.set(row.id_key, toStamp(row.cleared as number | string));
+    }
+    return cleared;
+  }
+
+  /** The kept-back changes with the server's current text of each record still stored. */
+  private async withStoredBodies(
+    trx: Trx,
+    list: SyncedListName,
+    kept: readonly KeptChange[],
+  ): Promise<KeptBack[]> {
+    if (kept.length === 0) return [];
+    const bodies = new Map<string, string>();
+    const live = kept.filter((change) => change.live).map((change) => change.key);
+    for (const batch of chunks(live, BATCH)) {
+      const rows = await trx
+        .selectFrom(list)
+        .select(['id_key', 'body'])
+        .where('id_key', 'in', batch)
+        .execute();
+      for (const row of rows) bodies.set(row.id_key, row.body);
+    }
+    return kept.map((change) => ({
+      id: change.id,
+      version: change.version,
+      body: bodies.get(change.key) ?? null,
+    }));
   }
 
   private async clearedStamp(trx: Trx, list: SyncedListName): Promise<number | null> {
@@ -379,10 +629,20 @@ export class Exchange {
     keys: readonly string[],
   ): Promise<Map<string, StoredState>> {
     const states = new Map<string, StoredState>();
-    const add = (rows: { id_key: string; updated_stamp: number | string | bigint | null }[]) => {
-      for (const row of rows)
-        states.set(row.id_key, { updated: toNullableStamp(row.updated_stamp) });
+    type Row = {
+      id_key: string;
+      updated_stamp: number | string | bigint | null;
+      stamp: number | string | bigint;
     };
+    const add = (rows: Row[]) => {
+      for (const row of rows) {
+        states.set(row.id_key, {
+          updated: toNullableStamp(row.updated_stamp),
+          version: toStamp(row.stamp),
+        });
+      }
+    };
+    const columns = ['id_key', 'updated_stamp', 'stamp'] as const;
     if (keys.length > BATCH) {
       const sqlite = this.tx.sqlite;
       const counted = await trx
@@ -392,26 +652,27 @@ export class Exchange {
       if (keys.length * 2 >= Number(counted.count)) {
         if (sqlite !== null) {
           // The same rows as the query below, as arrays, with each row's rowid.
-          const rows = this.statement(sqlite, `select rowid, id_key, updated_stamp from ${list}`)
+          const rows = this.statement(
+            sqlite,
+            `select rowid, id_key, updated_stamp, stamp from ${list}`,
+          )
             .raw(true)
-            .all() as [number, string, number | bigint | null][];
-          for (const [rowid, key, updated] of rows) {
-            states.set(key, { updated: toNullableStamp(updated), rowid });
+            .all() as [number, string, number | bigint | null, number | bigint][];
+          for (const [rowid, key, updated, version] of rows) {
+            states.set(key, {
+              updated: toNullableStamp(updated),
+              version: toStamp(version),
+              rowid,
+            });
           }
           return states;
         }
-        add(await trx.selectFrom(list).select(['id_key', 'updated_stamp']).execute());
+        add(await trx.selectFrom(list).select(columns).execute());
         return states;
       }
     }
     for (const batch of chunks(keys, BATCH)) {
-      add(
-        await trx
-          .selectFrom(list)
-          .select(['id_key', 'updated_stamp'])
-          .where('id_key', 'in', batch)
-          .execute(),
-      );
+      add(await trx.selectFrom(list).select(columns).where('id_key', 'in', batch).execute());
     }
     return states;
   }
@@ -421,8 +682,8 @@ export class Exchange {
     trx: Trx,
     list: SyncedListName,
     keys: readonly string[],
-  ): Promise<Map<string, number>> {
-    const deleted = new Map<string, number>();
+  ): Promise<Map<string, Tombstoned>> {
+    const deleted = new Map<string, Tombstoned>();
     const any = await trx
       .selectFrom('tombstones')
       .select('id_key')
@@ -433,11 +694,16 @@ export class Exchange {
     for (const batch of chunks(keys, BATCH)) {
       const rows = await trx
         .selectFrom('tombstones')
-        .select(['id_key', 'deleted_stamp'])
+        .select(['id_key', 'deleted_stamp', 'stamp'])
         .where('list_name', '=', list)
         .where('id_key', 'in', batch)
         .execute();
-      for (const row of rows) deleted.set(row.id_key, toStamp(row.deleted_stamp));
+      for (const row of rows) {
+        deleted.set(row.id_key, {
+          deleted: toStamp(row.deleted_stamp),
+          version: toStamp(row.stamp),
+        });
+      }
     }
     return deleted;
   }
@@ -567,10 +833,15 @@ export class Exchange {
   /**
    * Empties a list: its rows go to the archive with the stamp of the clearing, and the
    * time of the clearing stays behind, so that copies from before it cannot refill it.
+   * With a base version (what the clearing phone had seen) only the records written up to
+   * it go: a record written after it, on any phone, stays. The mark also keeps the version
+   * up to which the list is gone (never lowered by a later clear with an older base), so
+   * that phones drop exactly the records the clears removed.
    */
-  async clear(list: ClearableList): Promise<ClearOutcome> {
+  async clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {
     return this.tx.write(async (trx) => {
       const stamp = await this.tx.takeStamp(trx);
+      const upTo = base === null ? stamp : Math.min(base, stamp);
       const result = await trx
         .insertInto('archive')
         .columns([
@@ -597,38 +868,48 @@ export class Exchange {
               'created_stamp',
               'list_position',
               'updated_stamp',
-            ]),
+            ])
+            .where('stamp', '<=', upTo),
         )
         .executeTakeFirst();
-      await trx.deleteFrom(list).execute();
+      await trx.deleteFrom(list).where('stamp', '<=', upTo).execute();
+      const previous = await trx
+        .selectFrom('clear_marks')
+        .select('cleared_version')
+        .where('list_name', '=', list)
+        .executeTakeFirst();
+      const clearedVersion = Math.max(
+        upTo,
+        previous === undefined ? 0 : toStamp(previous.cleared_version),
+      );
       const clearedAt = this.stamps.localText(stamp);
       const mark = {
         list_name: list,
         cleared_stamp: this.stamps.ofText(clearedAt)!,
         cleared_at: clearedAt,
+        cleared_version: clearedVersion,
         stamp,
       };
       const insert = trx.insertInto('clear_marks').values(mark);
+      const update = {
+        cleared_stamp: mark.cleared_stamp,
+        cleared_at: mark.cleared_at,
+        cleared_version: clearedVersion,
+        stamp,
+      };
       if (this.tx.engine === 'mysql') {
-        await insert
-          .onDuplicateKeyUpdate({
-            cleared_stamp: mark.cleared_stamp,
-            cleared_at: mark.cleared_at,
-            stamp,
-          })
-          .execute();
+        await insert.onDuplicateKeyUpdate(update).execute();
       } else {
         await insert
-          .onConflict((conflict) =>
-            conflict.column('list_name').doUpdateSet({
-              cleared_stamp: mark.cleared_stamp,
-              cleared_at: mark.cleared_at,
-              stamp,
-            }),
-          )
+          .onConflict((conflict) => conflict.column('list_name').doUpdateSet(update))
           .execute();
       }
-      return { stamp, archived: Number(result.numInsertedOrUpdatedRows ?? 0), clearedAt };
+      return {
+        stamp,
+        archived: Number(result.numInsertedOrUpdatedRows ?? 0),
+        clearedAt,
+        clearedVersion,
+      };
     });
   }
 

@@ -197,9 +197,26 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
         for (const table of AVAILABILITY_TABLES) await createRecordTable(db, table, true);
       },
     },
+    // Versions: a row's stamp is its version already; a clear mark gains the version up to
+    // which its list is gone (an older clear removed everything up to its own stamp), and
+    // the archive is looked up by id, to tell a change whether a clear removed its record.
+    '0004-versions': {
+      async up(db: Kysely<any>): Promise<void> {
+        await db.schema
+          .alterTable('clear_marks')
+          .addColumn('cleared_version', 'bigint', (column) => column.notNull().defaultTo(0))
+          .execute();
+        await sql`update clear_marks set cleared_version = stamp`.execute(db);
+        await db.schema
+          .createIndex('archive_by_id')
+          .on('archive')
+          .columns(['list_name', 'id_key'])
+          .execute();
+      },
+    },
     // Each person's answers to their duties, and the personal links: only a digest of each
     // token is kept, one link per leader.
-    '0004-person-links': {
+    '0005-person-links': {
       async up(db: Kysely<any>): Promise<void> {
         for (const table of RESPONSE_TABLES) await createRecordTable(db, table, true);
         await db.schema

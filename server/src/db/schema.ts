@@ -1,10 +1,15 @@
 // The tables, as Kysely sees them. Stamps are microseconds since the epoch in BIGINT
-// columns; PostgreSQL hands them back as text, so reads go through `toStamp`.
+// columns; PostgreSQL hands them back as text, so reads go through `toStamp`. The "stamp"
+// of a row is the stamp of the write that stored it: the database clock moves strictly
+// forward with every write, in commit order across processes, so that stamp is also the
+// row's version, the number phones keep and send back as the base of their changes.
 import type { ColumnType } from 'kysely';
 
 import type { SyncedListName } from '../../../src/data/protocol';
 
 type Stamp = ColumnType<number | string | bigint, number, number>;
+/** A stamp column with a default, which an insert may leave out. */
+type DefaultedStamp = ColumnType<number | string | bigint, number | undefined, number>;
 type NullableStamp = ColumnType<
   number | string | bigint | null,
   number | null | undefined,
@@ -54,6 +59,9 @@ export type ClearMarkRow = {
   list_name: string;
   cleared_stamp: Stamp;
   cleared_at: string;
+  /** The version up to which the list's records are gone: phones drop theirs at or below it. */
+  cleared_version: DefaultedStamp;
+  /** Stamp (the version) of the clear itself: pulls after a cursor carry it. */
   stamp: Stamp;
 };
 

@@ -170,8 +170,8 @@ export class SyncStore {
     return this.links;
   }
 
-  clear(list: ClearableList): Promise<ClearOutcome> {
-    return this.exchange.clear(list);
+  clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {
+    return this.exchange.clear(list, base);
   }
 
   broadcast(input: BroadcastInput): Promise<{ id: string; stamp: number }> {

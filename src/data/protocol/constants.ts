@@ -24,18 +24,28 @@ export function isAction(value: unknown): value is Action {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, value);
 }
 
-/** Actions that change the shared plan; the others only read it. */
-export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
-  'push',
-  'clear_schedules',
-  'clear_leaders',
-  'send_broadcast',
-  'person_link',
-  'person_link_revoke',
-]);
+/**
+ * The long poll of a phone in the foreground (GET with `since`): answered as soon as the
+ * server's version passes the phone's, or unchanged after a while. Apart from the actions
+ * above, which every client answers or calls in full.
+ */
+export const WATCH_ACTION = 'watch';
 
-/** What a person's own link may call: reading, testing, and pushing their own answers. */
-export const PERSON_ACTIONS: ReadonlySet<Action> = new Set<Action>(['pull', 'push', 'test']);
+/** Every action the server answers, with its method. */
+export const SERVER_ACTIONS = { ...ACTIONS, [WATCH_ACTION]: 'GET' } as const;
+export type ServerAction = keyof typeof SERVER_ACTIONS;
+
+export function isServerAction(value: unknown): value is ServerAction {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SERVER_ACTIONS, value);
+}
+
+/** What a person's own link may call: reading, watching, testing, and pushing their own answers. */
+export const PERSON_ACTIONS: ReadonlySet<ServerAction> = new Set<ServerAction>([
+  'pull',
+  'push',
+  'test',
+  WATCH_ACTION,
+]);
 
 /** The shared lists, in the order a push body and a pull answer carry them. */
 export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
@@ -57,12 +67,28 @@ export const CLEAR_ACTIONS = {
 } as const satisfies Partial<Record<ListName, Action>>;
 export type ClearableList = keyof typeof CLEAR_ACTIONS;
 
+/** Actions that change the shared plan; the others only read it. */
+export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
+  'push',
+  ...Object.values(CLEAR_ACTIONS),
+  'send_broadcast',
+  'person_link',
+  'person_link_revoke',
+]);
+
 /** The lists of a pull answer's "data": the shared lists, then the announcements. */
 export const PULL_LISTS = [...LIST_NAMES, 'notifications'] as const;
 export type PullListName = (typeof PULL_LISTS)[number];
 
 /** Query parameters and the request header that carries the key. */
-export const QUERY = { action: 'action', lastSync: 'last_sync' } as const;
+export const QUERY = {
+  action: 'action',
+  lastSync: 'last_sync',
+  /** pull: only what was written after this version. */
+  sinceVersion: 'since_version',
+  /** watch: the version the phone holds. */
+  since: 'since',
+} as const;
 export const API_KEY_HEADER = 'X-API-KEY';
 
 /** How a personal link's token begins, so that an unknown one can be told from a wrong key. */
