@@ -144,7 +144,8 @@ describe('ApiService against the server', () => {
 
     const full = await api.pullData({ apiKey: API_KEY, lastSync: '', serverUrl: server.endpoint });
     expect(full.success).toBe(true);
-    expect(full.data).toEqual({
+    // The Parts' members exactly; the versions a newer server adds beside them.
+    expect(full.data).toMatchObject({
       server_time: serverTime,
       places,
       leaders,
@@ -153,7 +154,7 @@ describe('ApiService against the server', () => {
       unavailability,
       leader_profiles: leaderProfiles,
       duty_responses: [],
-      deleted: NO_DELETIONS,
+      deleted: { tombstones: NO_DELETIONS.tombstones, cleared: {} },
       access: 'coordinator',
     });
 

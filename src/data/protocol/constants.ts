@@ -84,9 +84,9 @@ export type PullListName = (typeof PULL_LISTS)[number];
 export const QUERY = {
   action: 'action',
   lastSync: 'last_sync',
-  /** pull: only what was written after this version. */
+  /** A pull of what the server stored after this version. */
   sinceVersion: 'since_version',
-  /** watch: the version the phone holds. */
+  /** The version a watch waits beyond. */
   since: 'since',
 } as const;
 export const API_KEY_HEADER = 'X-API-KEY';

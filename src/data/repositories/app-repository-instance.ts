@@ -49,10 +49,11 @@ export function createAppRepository(): AppRepository {
     notifications: notificationService,
     widgetBridge: homeWidgetBridge,
     defaultServerUrl,
+    // What could not be sent goes out when the network or the user comes back; while the
+    // app is in front, edits of other phones come by themselves.
+    appEvents,
   });
   // Plans once the repository announces its loaded lists, and again on every change.
   getReminderService().watch(repository);
-  // What could not be sent goes out when the network or the coordinator comes back.
-  appEvents.onResume(() => void repository.pushUnsent());
   return repository;
 }

@@ -140,11 +140,8 @@ describe('list operations', () => {
     );
     expect(server.of('push')).toHaveLength(1);
     const pushed = server.of('push')[0].body as Record<string, unknown[]>;
-    // Every stamped record goes out; the unstamped sample records never do.
-    const stamped = (repository[savedList] as readonly { updatedAt: Date | null }[]).filter(
-      (r) => r.updatedAt !== null,
-    );
-    expect(pushed[savedList]).toHaveLength(stamped.length);
+    // Everything the phone shows goes out, records without a stamp too.
+    expect(pushed[savedList]).toHaveLength(repository[savedList].length);
   });
 
   test.each([
@@ -660,8 +657,9 @@ describe('syncPush and the server settings', () => {
     expect(await storage.getLastSyncTime()).not.toBe('T9');
     expect(seen).toEqual([true, false]);
     const body = server.of('push')[0].body as Record<string, unknown[]>;
-    // The three lists first, then the further lists this phone keeps.
-    expect(Object.keys(body)).toEqual([...LIST_NAMES, ...OPTIONAL_LIST_NAMES]);
+    // The three lists first, then the further lists this phone keeps, then the offset its
+    // stamps are written in (no versions yet: this server never answered with any).
+    expect(Object.keys(body)).toEqual([...LIST_NAMES, ...OPTIONAL_LIST_NAMES, 'utc_offset']);
   });
 
   test('updateServerSettings trims and stores both, then announces; nothing is contacted', async () => {

@@ -11,6 +11,7 @@ import type { LeaderProfile } from '../models/leader-profile';
 import type { Unavailability } from '../models/unavailability';
 import type { DutyResponse } from '../models/duty-response';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
+import type { AppEvents } from '../../platform/app-events/types';
 import { formatShortDate } from '../../lib/format';
 import type { ApiResult, ApiService } from '../services/api-service';
 import type { LocalStorageService } from '../services/local-storage-service';
@@ -27,8 +28,11 @@ import {
 } from '../protocol';
 import { WidgetService } from '../services/widget-service';
 import { NO_SERVER_RESULT, type Schedule, SyncEngine } from './sync-engine';
+import type { SyncTone } from './sync-report';
+import { ChangeWatcher } from './change-watcher';
 import {
   compareSchedules,
+  EMPTY_LISTS,
   listEntry,
   type ListRecord,
   type ListRecords,
@@ -46,9 +50,13 @@ export type AppRepositoryDeps = {
   /** The initial `serverUrl`, before storage is read. */
   defaultServerUrl: string;
   now?: () => Date;
+  /** The offset the phone's clock is set to, as "+07:00"; by default the device's. */
+  utcOffset?: () => string;
   /** Waits before each new try of a failed automatic push. */
   retryDelaysMs?: readonly number[];
   schedule?: Schedule;
+  /** The app's coming and going: while it is in front, the phone watches the server. */
+  appEvents?: AppEvents;
 };
 
 type Listener = () => void;
@@ -72,6 +80,12 @@ export type AppState = Readonly<{
   lastSyncTime: string;
   isSyncing: boolean;
   syncStatus: string | null;
+  /** How the status reads: a success, a warning or a failure; null while one runs. */
+  syncTone: SyncTone | null;
+  /** The changes of this phone the server last kept back, by name; empty when none. */
+  keptBack: readonly string[];
+  /** A fresh phone met an empty server and waits to be told whether to send its data. */
+  isEmptyServerQuestion: boolean;
   /** Lookups by id; the first record of a repeated id wins, as `getPlaceById` finds it. */
   placesById: ReadonlyMap<string, WorshipPlace>;
   leadersById: ReadonlyMap<string, WorshipLeader>;
@@ -152,14 +166,7 @@ export const STATUS = SYNC_STATUS;
 export class AppRepository {
   // Lists are replaced, never changed in place, so a screen holding an old list (or an
   // old snapshot) keeps seeing exactly what it rendered.
-  private _lists: SyncedLists = {
-    places: EMPTY,
-    leaders: EMPTY,
-    schedules: EMPTY,
-    unavailability: EMPTY,
-    leader_profiles: EMPTY,
-    duty_responses: EMPTY,
-  };
+  private _lists: SyncedLists = EMPTY_LISTS;
   private _placeIndex: Map<string, WorshipPlace> | null = null;
   private _leaderIndex: Map<string, WorshipLeader> | null = null;
   private _serverUrl: string;
@@ -202,6 +209,8 @@ export class AppRepository {
   private readonly now: () => Date;
   private readonly listeners = new Set<Listener>();
   private readonly sync: SyncEngine;
+  private readonly watcher: ChangeWatcher;
+  private readonly appEvents: AppEvents | undefined;
   /** Operations (saves, pulls, notifications) started and not yet ended. */
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
@@ -213,10 +222,12 @@ export class AppRepository {
     this._serverUrl = deps.defaultServerUrl;
     this.now = deps.now ?? (() => new Date());
     this.widget = new WidgetService(deps.widgetBridge, this.now);
+    this.appEvents = deps.appEvents;
     this.sync = new SyncEngine({
       api: deps.api,
       storage: deps.storage,
       now: this.now,
+      utcOffset: deps.utcOffset ?? (() => deviceUtcOffset(this.now())),
       retryDelaysMs: deps.retryDelaysMs,
       schedule: deps.schedule,
       host: {
@@ -227,7 +238,15 @@ export class AppRepository {
         announce: () => this._announce(),
         notify: (title, body) => this._notify(title, body),
         track: (work) => this._track(work),
+        names: () => ({ leaderName: (id) => this.getLeaderById(id)?.name }),
       },
+    });
+    this.watcher = new ChangeWatcher({
+      api: deps.api,
+      connection: () => ({ serverUrl: this._serverUrl, apiKey: this._apiKey }),
+      cursor: () => (this.sync.journal.isVersioned ? this.sync.journal.cursor : null),
+      pull: () => this.syncPull(true).then(() => undefined),
+      schedule: deps.schedule,
     });
     this._snapshot = this._buildSnapshot(0);
   }
@@ -261,6 +280,9 @@ export class AppRepository {
       lastSyncTime: this.sync.lastSyncTime,
       isSyncing: this.sync.isSyncing,
       syncStatus: this.sync.syncStatus,
+      syncTone: this.sync.syncTone,
+      keptBack: this.sync.keptBack,
+      isEmptyServerQuestion: this.sync.isEmptyServerQuestion,
       placesById: this._placesById(),
       leadersById: this._leadersById(),
       unsentCount: journal.pendingCount,
@@ -356,11 +378,28 @@ export class AppRepository {
     await this._updateWidget();
     this._announce();
     if ((await this.storage.getAutoSyncEnabled()) && this.serverUrl !== '') {
-      // The pull pushes what is pending once it has merged; the push alone still goes out
-      // when the pull cannot (a server that refuses pulls).
+      // The pull pushes what is pending once it has applied what came.
       void this._track(this.syncPull(true));
-      void this._track(this.sync.pushIfPending());
     }
+    this._followAppEvents();
+  }
+
+  /** While the app is in front, edits of other phones come by themselves; in the
+   * background nothing new runs. */
+  private _followAppEvents(): void {
+    const events = this.appEvents;
+    if (events === undefined) return;
+    events.onResume(() => {
+      void this.pushUnsent();
+      this.watcher.start();
+    });
+    events.onBackground?.(() => this.watcher.stop());
+    if (events.isForeground?.() ?? true) this.watcher.start();
+  }
+
+  /** Stops watching the server (the app is closing, or a test ends). */
+  stopWatching(): void {
+    this.watcher.stop();
   }
 
   // Lookups
@@ -684,6 +723,7 @@ export class AppRepository {
     const list = rule.list;
     return this._track(
       (async () => {
+        this._adoptSampleData();
         const before = this._lists[list] as readonly ListRecord[];
         const changed = change(before as readonly OperationRecord<O>[]);
         if (changed === null) return;
@@ -703,8 +743,9 @@ export class AppRepository {
         if (rule.push === 'clear') {
           // A clear made with no server stays on this phone; one made against a server is
           // sent, now or later, and the server then drops the list for every phone.
-          if (this._serverUrl !== '' && isClearableList(list)) journal.markCleared(list);
-          else journal.forget(list);
+          if (this._serverUrl !== '' && isClearableList(list)) {
+            journal.markCleared(list, before.map((r) => r.id), this.now());
+          } else journal.forget(list);
         } else {
           journal.markChanged(list, (changed.changed ?? []).map((r) => r.id));
           if (changed.removedIds) journal.markDeleted(list, changed.removedIds, this.now());
@@ -717,6 +758,27 @@ export class AppRepository {
         else if (this._serverUrl !== '') onServerOutcome?.(await this.sync.syncPush());
       })(),
     );
+  }
+
+  /**
+   * The sample data becomes the phone's own at its first use: every sample record is
+   * stamped and counts as unsent, so what this phone shows is what the server gets.
+   */
+  private _adoptSampleData(): void {
+    const journal = this.sync.journal;
+    if (!journal.isSampleUntouched) return;
+    const at = this.now();
+    for (const list of SYNCED_LIST_NAMES) {
+      const entry = listEntry(list);
+      const records = this._lists[list] as readonly ListRecord[];
+      this._setList(
+        list,
+        records.map((r) => (r.updatedAt === null ? entry.stamped(r, at) : r)),
+      );
+      journal.markChanged(list, records.map((r) => r.id));
+      void this._track(this._saveList(list));
+    }
+    journal.isSampleUntouched = false;
   }
 
   /** By date-time, then by time text compared on character codes ("16:00" before "9:00"). */
@@ -746,9 +808,51 @@ export class AppRepository {
     return this._track(this.sync.syncPull(silent));
   }
 
+  /** Sends everything the phone shows (the sample data too, which becomes its own). True
+   * only when the server took all of it. */
   async syncPush(): Promise<boolean> {
     if (this._serverUrl === '' || !this.sync.canPush) return false;
-    return (await this._track(this.sync.syncPush())).success;
+    this._adoptSampleData();
+    const result = await this._track(this.sync.syncPush());
+    return result.success && result.keptBack.length === 0;
+  }
+
+  /** The answer to "Server masih kosong. Kirim data di HP ini ke server?". */
+  answerEmptyServer(isSent: boolean): Promise<void> {
+    return this._track(
+      (async () => {
+        this.sync.isEmptyServerQuestion = false;
+        this.sync.journal.isEmptyServerAsked = true;
+        await this.sync.saveJournal();
+        this._announce();
+        if (isSent) await this.syncPush();
+      })(),
+    );
+  }
+
+  /** The notice of kept-back changes was read. */
+  dismissKeptBack(): void {
+    this.sync.dismissKeptBack();
+  }
+
+  /**
+   * Saves a server address and key and, when the server answers the test, pulls from it
+   * and sends what is unsent. Returns the test's result, or the sync's failure.
+   */
+  connectServer(serverUrl: string, apiKey: string): Promise<ApiResult> {
+    return this._track(
+      (async () => {
+        await this.updateServerSettings(serverUrl, apiKey);
+        if (this._serverUrl === '') return NO_SERVER_RESULT;
+        const tested = await this.testServerConnection();
+        if (!tested.success) return tested;
+        const isSynced = await this.syncPull(false);
+        this.watcher.restart();
+        return isSynced
+          ? tested
+          : { success: false, message: this.sync.syncStatus ?? tested.message };
+      })(),
+    );
   }
 
   /** Sends what is pending, when automatic sync is on: the network or the app came back. */
@@ -806,14 +910,24 @@ export class AppRepository {
         await this.storage.saveApiKey(this._apiKey);
         if (isNewServer) await this.sync.serverChanged();
         // Another server or key may grant other rights: the next answer says which.
-        if (isNewServer || isNewKey) await this.sync.forgetAccess();
+        if (isNewServer || isNewKey) {
+          await this.sync.forgetAccess();
+          this.watcher.restart();
+        }
         this._announce();
       })(),
     );
   }
 }
 
-const EMPTY: readonly never[] = Object.freeze([]);
+/** The device's offset from UTC at `at`, as "+07:00". */
+export function deviceUtcOffset(at: Date): string {
+  const minutes = -at.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
 
 export const PERSON_LINK_BLOCKED =
   'Perangkat ini masih menyimpan perubahan koordinator yang belum terkirim. Kirim dulu, atau buka tautan pribadi di perangkat atau browser lain.';

@@ -186,10 +186,9 @@ describe('deletions and clears', () => {
 });
 
 describe('a fresh phone joins', () => {
-  test('its first pull that brings records replaces the sample lists the server has, and pushes none', async () => {
+  test("its first pull from a server with data takes the server's plan and pushes none of its samples", async () => {
     const { repository, server } = await setUp({ isFresh: true });
     expect(server.of('push')).toHaveLength(0);
-    const sampleLeaders = repository.leaders;
     server.answer(
       'pull',
       pulled({
@@ -201,60 +200,66 @@ describe('a fresh phone joins', () => {
     await settle(repository);
     expect(repository.places.map((p) => p.id)).toEqual(['srv-1']);
     expect(repository.schedules.map((s) => s.id)).toEqual(['srv-s1']);
-    // The server has no leaders: the sample leaders stay, and are still never pushed.
-    expect(repository.leaders).toEqual(sampleLeaders);
+    // The server has no leaders: neither has the phone now, so every phone shows the same.
+    expect(repository.leaders).toEqual([]);
+    expect(repository.getSnapshot().isEmptyServerQuestion).toBe(false);
     await repository.addPlace(makePlace('mine'));
     await settle(repository);
     const sent = server.of('push').at(-1)!.body as PushBody;
     expect([sent.places.map((p) => p.id), sent.leaders]).toEqual([['srv-1', 'mine'], []]);
   });
 
-  test('an empty server leaves the sample data in place and gets none of it', async () => {
+  test('a server holding only a clear is a server with data: the samples give way', async () => {
+    const { repository, server } = await setUp({ isFresh: true });
+    server.answer('pull', pulled({ deleted: { cleared: { schedules: '2025-05-20T08:00:00.000' } } }));
+    await repository.syncPull();
+    await settle(repository);
+    expect([repository.places, repository.schedules]).toEqual([[], []]);
+    expect(server.of('push')).toHaveLength(0);
+  });
+
+  test.each([
+    ['Jangan', false],
+    ['Kirim', true],
+  ])('an empty server asks once whether to send the data; "%s"', async (_label, isSent) => {
     const { repository, server } = await setUp({ isFresh: true });
     await repository.syncPull();
     await settle(repository);
     expect(repository.places.length).toBeGreaterThan(0);
     expect(server.of('push')).toHaveLength(0);
+    expect(repository.getSnapshot().isEmptyServerQuestion).toBe(true);
+    await repository.answerEmptyServer(isSent);
+    await settle(repository);
+    expect(repository.getSnapshot().isEmptyServerQuestion).toBe(false);
+    const pushes = server.of('push') as { body: PushBody }[];
+    if (isSent) {
+      // Everything the phone shows, the sample data stamped as the phone's own.
+      expect(pushes).toHaveLength(1);
+      expect(pushes[0].body.places.map((p) => p.id)).toEqual(repository.places.map((p) => p.id));
+      expect(pushes[0].body.schedules).toHaveLength(repository.schedules.length);
+      expect(repository.getSnapshot().unsentCount).toBe(0);
+    } else {
+      expect(pushes).toHaveLength(0);
+    }
+    // Asked once: a later pull of the still empty server does not ask again.
+    await repository.syncPull();
+    await settle(repository);
+    expect(repository.getSnapshot().isEmptyServerQuestion).toBe(false);
   });
 
-  test('a phone whose sample data was already changed keeps its changes and merges', async () => {
+  test('the first change of any kind makes every sample record the phone\'s own, sent like any other', async () => {
     const { repository, server } = await setUp({ isFresh: true });
     await repository.updatePlace(makePlace('plc-001', { name: 'Gedung Kami' }));
     await settle(repository);
+    const sent = server.of('push')[0].body as PushBody & { unavailability: unknown[] };
+    expect(sent.places.map((p) => p.id)).toEqual(['plc-001', 'plc-002', 'plc-003', 'plc-004']);
+    expect(sent.leaders.length).toBeGreaterThan(0);
+    expect(sent.unavailability.length).toBeGreaterThan(0);
+    expect(repository.leaders.every((l) => l.updatedAt !== null)).toBe(true);
+    // The server with data that comes later merges with them; nothing is replaced.
     server.answer('pull', pulled({ places: [{ id: 'srv-1', name: 'Gedung Jemaat', updated_at: '2025-05-20T08:00:00.000' }] }));
     await repository.syncPull();
     expect(repository.places.map((p) => p.name)).toEqual(expect.arrayContaining(['Gedung Kami', 'Gedung Jemaat']));
-    const sent = server.of('push')[0].body as PushBody;
-    // Only what the coordinator changed goes out; the untouched sample places do not.
-    expect(sent.places.map((p) => p.id)).toEqual(['plc-001']);
-  });
-});
-
-describe("a member's phone", () => {
-  test('shows exactly the server plan, whatever its stamps, and never pushes', async () => {
-    const { repository, server } = await setUp();
-    await repository.addSchedule(makeSchedule('mine', TODAY));
-    await settle(repository);
-    server.requests.length = 0;
-    server.answer('pull', (request) =>
-      pulled(
-        { schedules: [scheduleJson('sch-001', null, request.query.has('last_sync') ? 'delta' : 'whole')] },
-        { access: 'member' },
-      ),
-    );
-    // The cursor makes the first answer a delta; the member's phone asks again for all.
-    await repository.syncPull();
-    await settle(repository);
-    expect(server.of('pull').map((r) => r.query.has('last_sync'))).toEqual([true, false]);
-    expect(repository.schedules.map((s) => [s.id, s.notes])).toEqual([['sch-001', 'whole']]);
-    expect(repository.getSnapshot()).toMatchObject({ isReadOnly: true, access: 'member', unsentCount: 0 });
-
-    await repository.addPlace(makePlace('p-member'));
-    await repository.syncPull();
-    expect(await repository.syncPush()).toBe(false);
-    await settle(repository);
-    expect(server.of('push')).toHaveLength(0);
-    expect(repository.places.map((p) => p.id)).not.toContain('p-member');
   });
 });
 
@@ -264,11 +269,11 @@ describe('refusals and limits', () => {
     await repository.addSchedule(makeSchedule('s-bad', localDateTime(2026, 12, 24)));
     server.answer('push', {
       status: 400,
-      json: { success: false, message: 'Data tidak valid: daftar "schedules" indeks 0: kolom "notes" terlalu panjang.' },
+      json: { success: false, message: 'Data tidak valid: daftar "schedules" indeks 3: kolom "notes" terlalu panjang.' },
     });
     await repository.syncPush();
     expect(repository.getSnapshot().pushError).toBe(
-      'Gagal push (HTTP 400): Data tidak valid: daftar "schedules" indeks 0: kolom "notes" terlalu panjang. ' +
+      'Gagal push (HTTP 400): Data tidak valid: daftar "schedules" indeks 3: kolom "notes" terlalu panjang. ' +
         '(jadwal Kamis, 24 Desember 2026)',
     );
     server.answer('push', { json: { success: true } });

@@ -1,27 +1,36 @@
-// The exchange with the sync server: pull and merge, push, the remote clears, and the
-// durable record of what the server has not been given yet. It never loses a change: a
-// change stays pending until a push that carried it is acknowledged, a failed push is
-// tried again by itself, a pull keeps a local copy that is newer than the server's, and
-// a member's phone, which may only read, never pushes and shows exactly the server's plan.
+// The exchange with the sync server, in one pass that reads top to bottom: pull, apply what
+// came (a pure function), push what the server does not have, take its answer. It never
+// loses a change: a change stays pending until a push that carried it is acknowledged, a
+// failed push is tried again by itself, and a copy the server did not take is replaced by
+// the server's own at once and named to the coordinator. A member's phone, which may only
+// read, never pushes and shows exactly the server's plan. What the user reads about a sync
+// (status texts, their tone) is worded in sync-report.ts, outside these steps.
 
 import type { BroadcastNotification } from '../models/broadcast-notification';
+import { type Access, SYNCED_LIST_NAMES, type SyncedListName, SYNC_STATUS } from '../protocol';
 import {
-  type Access,
-  isClearableList,
-  SYNCED_LIST_NAMES,
-  type SyncedListName,
-  SYNC_STATUS,
-} from '../protocol';
-import { type ApiResult, type ApiService, readServerTime } from '../services/api-service';
+  type ApiResult,
+  type ApiService,
+  type PullData,
+  readPushAnswer,
+  readServerTime,
+  type ServerCopy,
+} from '../services/api-service';
 import { describeError } from '../services/error-text';
 import type { LocalStorageService } from '../services/local-storage-service';
 import { newDeclines } from '../../domain/duty-answers';
 import { formatShortDate } from '../../lib/format';
-import { mergePulled } from './merge';
+import { applyPull, pulledHoldsData } from './apply-pull';
 import { personPush, personTombstones } from './person-scope';
 import { Coalescer } from '../../lib/async';
 import { SyncJournal, type PushToken } from './sync-journal';
-import { listEntry, type ListRecord, type SyncedLists } from './synced-lists';
+import {
+  describeRecord,
+  type ListRecord,
+  type RecordNames,
+  type SyncedLists,
+} from './synced-lists';
+import { pullReport, pushReport, type SyncReport, type SyncTone } from './sync-report';
 
 /** What the engine needs of the repository that owns the lists. */
 export type SyncHost = {
@@ -34,6 +43,8 @@ export type SyncHost = {
   notify(title: string, body: string): void;
   /** Counts work as in flight for `whenIdle`. */
   track<T>(work: Promise<T>): Promise<T>;
+  /** How a message names people. */
+  names(): RecordNames;
 };
 
 /** Starts `run` after `ms`; returns a function that cancels it. */
@@ -44,6 +55,8 @@ export type SyncEngineDeps = {
   api: ApiService;
   storage: LocalStorageService;
   now: () => Date;
+  /** The offset the phone's stamps are written in, as "+07:00". */
+  utcOffset: () => string;
   /** Waits before each new try of a failed automatic push; the last repeats. */
   retryDelaysMs?: readonly number[];
   schedule?: Schedule;
@@ -51,7 +64,7 @@ export type SyncEngineDeps = {
 
 const DEFAULT_RETRY_DELAYS_MS = [5_000, 15_000, 60_000, 300_000];
 
-const defaultSchedule: Schedule = (run, ms) => {
+export const defaultSchedule: Schedule = (run, ms) => {
   const timer = setTimeout(run, ms);
   // A pending retry must not keep a test process or a headless task alive.
   (timer as { unref?: () => void }).unref?.();
@@ -65,7 +78,16 @@ export const NO_SERVER_RESULT: ApiResult = Object.freeze({
 });
 
 /** Where the server's refusal names a record: Data tidak valid: daftar "schedules" indeks 3 */
-const RECORD_IN_REFUSAL = /daftar "(places|leaders|schedules)" indeks (\d+)/;
+const RECORD_IN_REFUSAL = new RegExp(`daftar "(${SYNCED_LIST_NAMES.join('|')})" indeks (\\d+)`);
+
+/** What one push ended with: the call's result, and the changes the server did not take. */
+export type PushOutcome = ApiResult & { readonly keptBack: readonly string[] };
+
+/** What one pass of `synchronize` ended with; a step that did not run is null. */
+export type SyncOutcome = {
+  readonly pull: ApiResult;
+  readonly push: PushOutcome | null;
+};
 
 export class SyncEngine {
   lastSyncTime = '';
@@ -73,12 +95,18 @@ export class SyncEngine {
   /** Whether the server keeps the availability lists; null until a pull answered. */
   isAvailabilitySynced: boolean | null = null;
   syncStatus: string | null = null;
+  syncTone: SyncTone | null = null;
+  /** The changes of this phone the server last kept back, by how they are named. */
+  keptBack: readonly string[] = [];
+  /** A fresh phone met an empty server: whether to send its data waits for the user. */
+  isEmptyServerQuestion = false;
   journal = new SyncJournal();
 
   private readonly host: SyncHost;
   private readonly api: ApiService;
   private readonly storage: LocalStorageService;
   private readonly now: () => Date;
+  private readonly utcOffset: () => string;
   private readonly retryDelaysMs: readonly number[];
   private readonly schedule: Schedule;
   private retryAttempt = 0;
@@ -89,19 +117,22 @@ export class SyncEngine {
   // One push at a time; requests made while one is in flight join one next push, which
   // carries the lists as they are when it starts, so an older snapshot can never reach the
   // server after a newer one.
-  private readonly pushQueue = new Coalescer<null, ApiResult>(() => this._sendPush());
+  private readonly pushQueue = new Coalescer<null, PushOutcome>(() => this._sendPush());
+  // One pull at a time, likewise.
+  private readonly pullQueue = new Coalescer<null, ApiResult>(() => this._pullAndApply());
 
   constructor(deps: SyncEngineDeps) {
     this.host = deps.host;
     this.api = deps.api;
     this.storage = deps.storage;
     this.now = deps.now;
+    this.utcOffset = deps.utcOffset;
     this.retryDelaysMs = deps.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.schedule = deps.schedule ?? defaultSchedule;
   }
 
   get isBusy(): boolean {
-    return this.pushQueue.isBusy;
+    return this.pushQueue.isBusy || this.pullQueue.isBusy;
   }
 
   /** Nothing is pushed from a phone whose key may only read. */
@@ -132,10 +163,72 @@ export class SyncEngine {
     return this.storage.saveSyncJournalText(this.journal.toText());
   }
 
-  /** A new server: clears made against another one must never reach it. */
+  /** A new server: clears made against another one must never reach it, and its versions
+   * are not the old one's. */
   async serverChanged(): Promise<void> {
     this.journal.acknowledgeClears(this.journal.pendingClears());
+    this.journal.forgetVersions();
     await this.saveJournal();
+  }
+
+  // The one pass
+
+  /** Pull, apply, then push what is pending and take the server's answer. An automatic
+   * pass pushes only while automatic sync is on. */
+  async synchronize(isAutomatic = false): Promise<SyncOutcome> {
+    const pull = await this.pullQueue.request(null);
+    const isPushAllowed = !isAutomatic || (await this.storage.getAutoSyncEnabled());
+    const push = isPushAllowed && this._isPushWanted() ? await this._pushWithRetry() : null;
+    return { pull, push };
+  }
+
+  // Reporting forms: the syncing flag and the status around a pass or a push.
+
+  /** Pull and push, with the status around them; a silent one leaves the syncing flag
+   * alone. True when the pull was applied and nothing stayed unsent. */
+  async syncPull(silent: boolean): Promise<boolean> {
+    if (this.host.connection().serverUrl === '') return false;
+    if (!silent) this._startReport(SYNC_STATUS.pullStarted);
+    let report: SyncReport;
+    try {
+      report = pullReport(await this.synchronize(silent));
+    } catch (error) {
+      report = { text: SYNC_STATUS.pullErrorPrefix + describeError(error), tone: 'error' };
+    }
+    this._endReport(report, silent);
+    return report.tone === 'success';
+  }
+
+  /** A push that reports: the syncing flag and the status around it. */
+  async syncPush(): Promise<PushOutcome> {
+    if (this.host.connection().serverUrl === '') return { ...NO_SERVER_RESULT, keptBack: [] };
+    this._startReport(SYNC_STATUS.pushStarted);
+    const result = await this.pushQueue.request(null);
+    // The pull cursor stays where the last pull left it: a push carries no news from other
+    // phones, so moving the cursor to the push's time would skip whatever they pushed since.
+    this._endReport(pushReport(result), false);
+    return result;
+  }
+
+  private _startReport(text: string): void {
+    this.isSyncing = true;
+    this.syncStatus = text;
+    this.syncTone = null;
+    this.host.announce();
+  }
+
+  private _endReport(report: SyncReport, silent: boolean): void {
+    this.syncStatus = report.text;
+    this.syncTone = report.tone;
+    // A silent pass that failed stays quiet; one that applied something shows it.
+    if (!silent) this.isSyncing = false;
+    if (!silent || report.tone !== 'error') this.host.announce();
+  }
+
+  /** The notice of kept-back changes was read. */
+  dismissKeptBack(): void {
+    this.keptBack = [];
+    this.host.announce();
   }
 
   // Pushing
@@ -146,13 +239,18 @@ export class SyncEngine {
       if (!(await this.storage.getAutoSyncEnabled())) return;
     } catch (error) {
       this.syncStatus = SYNC_STATUS.pushErrorPrefix + describeError(error);
+      this.syncTone = 'error';
       this.host.announce();
       return;
     }
     if (!this._isPushWanted()) return;
-    const result = await this.host.track(this.pushQueue.request(null));
-    if (result.success || !this._isPushWanted()) return;
-    this._scheduleRetry();
+    await this.host.track(this._pushWithRetry());
+  }
+
+  private async _pushWithRetry(): Promise<PushOutcome> {
+    const result = await this.pushQueue.request(null);
+    if (!result.success && this._isPushWanted()) this._scheduleRetry();
+    return result;
   }
 
   private _isPushWanted(): boolean {
@@ -169,32 +267,19 @@ export class SyncEngine {
     }, delay);
   }
 
-  /** A push that reports: the syncing flag and the status around it. */
-  async syncPush(): Promise<ApiResult> {
-    if (this.host.connection().serverUrl === '') return NO_SERVER_RESULT;
-    this.isSyncing = true;
-    this.syncStatus = SYNC_STATUS.pushStarted;
-    this.host.announce();
-    const result = await this.pushQueue.request(null);
-    // The pull cursor stays where the last pull left it: a push carries no news from other
-    // phones, so moving the cursor to the push's time would skip whatever they pushed since.
-    this.syncStatus = result.success ? SYNC_STATUS.pushSucceeded : result.message;
-    this.isSyncing = false;
-    this.host.announce();
-    return result;
-  }
-
   /** Clears first where pending, then one push of the lists as they are now. */
-  private async _sendPush(): Promise<ApiResult> {
+  private async _sendPush(): Promise<PushOutcome> {
     const { apiKey, serverUrl } = this.host.connection();
-    if (serverUrl === '') return NO_SERVER_RESULT;
+    if (serverUrl === '') return { ...NO_SERVER_RESULT, keptBack: [] };
     if (!this.canPush) {
-      return { success: false, message: 'Mode Anggota: hanya melihat jadwal.' };
+      return { success: false, message: 'Mode Anggota: hanya melihat jadwal.', keptBack: [] };
     }
     const token = this.journal.token();
     let result: ApiResult;
+    let keptBack: string[] = [];
     try {
       result = await this._clearsThenPush(token, { apiKey, serverUrl });
+      if (result.success) keptBack = await this._takeAnswer(token, result.data);
     } catch (error) {
       result = { success: false, message: SYNC_STATUS.pushErrorPrefix + describeError(error) };
     }
@@ -203,6 +288,7 @@ export class SyncEngine {
       this.retryAttempt = 0;
       this.cancelRetry?.();
       this.cancelRetry = null;
+      this.keptBack = keptBack;
     } else {
       this.journal.pushError = this._nameRefusedRecord(result.message);
     }
@@ -210,43 +296,76 @@ export class SyncEngine {
     await this.saveJournal().catch(() => undefined);
     // A reported sync announces at its own end; a silent push shows the new unsent count.
     if (!this.isSyncing) this.host.announce();
-    return result;
+    return { ...result, keptBack };
   }
 
   private async _clearsThenPush(
     token: PushToken,
     connection: { apiKey: string; serverUrl: string },
   ): Promise<ApiResult> {
+    const journal = this.journal;
     for (const list of token.clears) {
-      const cleared =
-        list === 'leaders'
-          ? await this.api.clearLeadersRemote(connection)
-          : await this.api.clearSchedulesRemote(connection);
+      const base = journal.isVersioned ? journal.clearBase(list) : null;
+      const cleared = await this.api.clearRemote(list, connection, base);
       // The lists go out only once the server has emptied its own: a push before that
       // would be emptied with it.
       if (!cleared.success) return cleared;
-      this.journal.acknowledgeClears([list]);
+      journal.acknowledgeClears([list]);
     }
+    // Everything the phone shows goes; only its changes say what they started from, the
+    // rest are copies that never replace what the server holds.
     const lists = this.host.lists();
-    // Records without a stamp (the sample data) can never replace anything: not sent.
-    const stamped = <T extends ListRecord>(list: readonly T[]) =>
-      list.filter((r) => r.updatedAt !== null);
-    if (this.journal.access === 'person') {
-      const own = personPush(lists, this.journal.personId);
-      this.lastPushed = own;
-      const deleted = personTombstones(this.journal.tombstones());
-      return this.api.pushData({ ...connection, ...own, deleted });
-    }
-    const pushed = {
-      places: stamped(lists.places),
-      leaders: stamped(lists.leaders),
-      schedules: stamped(lists.schedules),
-      unavailability: stamped(lists.unavailability),
-      leader_profiles: stamped(lists.leader_profiles),
-      duty_responses: stamped(lists.duty_responses),
-    };
+    // A personal link's phone sends its person's own answers and away days alone: the
+    // server refuses a person's push with anything else in it.
+    const isPerson = journal.access === 'person';
+    const pushed = isPerson ? personPush(lists, journal.personId) : lists;
     this.lastPushed = pushed;
-    return this.api.pushData({ ...connection, ...pushed, deleted: this.journal.tombstones() });
+    return this.api.pushData({
+      ...connection,
+      ...pushed,
+      deleted: isPerson ? personTombstones(journal.tombstones()) : journal.tombstones(),
+      ordering: {
+        utcOffset: this.utcOffset(),
+        baseVersions: journal.isVersioned ? journal.baseVersions(token) : undefined,
+      },
+    });
+  }
+
+  /**
+   * Takes the push answer: the versions of what was accepted, and the server's copy of
+   * what it rewrote or kept back, unless the record was changed here again meanwhile.
+   * Returns how the kept-back changes are named.
+   */
+  private async _takeAnswer(token: PushToken, data: Record<string, unknown> | undefined) {
+    const answer = readPushAnswer(data);
+    const journal = this.journal;
+    if (answer.version !== null) journal.isVersioned = true;
+    for (const list of SYNCED_LIST_NAMES) {
+      journal.noteVersions(list, Object.entries(answer.versions[list]));
+    }
+    const names = this.host.names();
+    const lists = this.host.lists();
+    const next: Partial<Record<SyncedListName, ListRecord[]>> = {};
+    const keptBack: string[] = [];
+    const take = (copy: ServerCopy, isKeptBack: boolean) => {
+      const k = `${copy.list}\u0000${copy.id}`;
+      const carried = token.unsent.get(k) ?? token.deleted.get(k);
+      if (carried !== undefined && journal.pendingGeneration(copy.list, copy.id) !== carried) {
+        return;
+      }
+      const current = next[copy.list] ?? (lists[copy.list] as readonly ListRecord[]).slice();
+      const mine = current.find((r) => r.id === copy.id);
+      const without = current.filter((r) => r.id !== copy.id);
+      next[copy.list] = copy.record === null ? without : [...without, copy.record];
+      if (copy.version !== null) journal.noteVersions(copy.list, [[copy.id, copy.version]]);
+      journal.settle(copy.list, [copy.id]);
+      const named = copy.record ?? mine;
+      if (isKeptBack) keptBack.push(named === undefined ? copy.id : describeRecord(copy.list, named, names));
+    };
+    for (const copy of answer.rewritten) take(copy, false);
+    for (const copy of answer.keptBack) take(copy, true);
+    if (Object.keys(next).length > 0) await this.host.replaceLists(next);
+    return keptBack;
   }
 
   /** The refusal, with the record it names when the server says which. */
@@ -256,113 +375,81 @@ export class SyncEngine {
     if (match === null || pushed === null) return message;
     const list = match[1] as SyncedListName;
     const record = (pushed[list] as readonly ListRecord[])[Number(match[2])];
-    return record === undefined ? message : `${message} (${listEntry(list).describe(record)})`;
+    return record === undefined
+      ? message
+      : `${message} (${describeRecord(list, record, this.host.names())})`;
   }
 
   // Pulling
 
-  async syncPull(silent: boolean): Promise<boolean> {
-    if (this.host.connection().serverUrl === '') return false;
-    if (!silent) {
-      this.isSyncing = true;
-      this.syncStatus = SYNC_STATUS.pullStarted;
-      this.host.announce();
-    }
-    let mergedAny = false;
-    const finish = (status: string, isDone: boolean): boolean => {
-      this.syncStatus = status;
-      if (!silent) {
-        this.isSyncing = false;
-        this.host.announce();
-      } else if (mergedAny) {
-        // A silent pull keeps quiet while it runs, but screens must show what it merged.
-        this.host.announce();
-      }
-      return isDone;
-    };
-    try {
-      const pulled = await this._pullAndMerge();
-      if (!pulled.success) return finish(pulled.message, false);
-      mergedAny = true;
-      // What the server does not have yet goes right after the news from it.
-      if (this._isPushWanted()) {
-        if (silent) {
-          void this.host.track(this.pushIfPending());
-        } else {
-          const pushed = await this.pushQueue.request(null);
-          if (!pushed.success) return finish(pushed.message, false);
-        }
-      }
-      return finish(SYNC_STATUS.pullSucceeded, true);
-    } catch (error) {
-      return finish(SYNC_STATUS.pullErrorPrefix + describeError(error), false);
-    }
-  }
-
-  private async _pullAndMerge(): Promise<{ success: boolean; message: string }> {
+  private async _pullAndApply(): Promise<ApiResult> {
     const { apiKey, serverUrl } = this.host.connection();
-    const wasMember = this.journal.access === 'member';
-    // A member's phone asks for everything, so that it can show exactly the server's plan.
-    let result = await this.api.pullData({
-      apiKey,
-      serverUrl,
-      lastSync: wasMember ? '' : this.lastSyncTime,
-    });
+    if (serverUrl === '') return NO_SERVER_RESULT;
+    const journal = this.journal;
+    const wasMember = journal.access === 'member';
+    const cursor = journal.isVersioned ? journal.cursor : null;
+    // A member's phone without a cursor asks for everything, so that it can show exactly
+    // the server's plan.
+    const lastSync = wasMember && cursor === null ? '' : this.lastSyncTime;
+    let asked = { lastSync, sinceVersion: cursor };
+    let result = await this.api.pullData({ apiKey, serverUrl, ...asked });
     let data = result.data;
     if (!result.success || data === undefined) return result;
-    if (data.access === 'member' && !wasMember && this.lastSyncTime !== '') {
-      // Only changes came, but a member's phone needs the whole plan.
-      result = await this.api.pullData({ apiKey, serverUrl, lastSync: '' });
+    const needsWholePlan =
+      (data.access === 'member' && !wasMember) ||
+      (journal.isSampleUntouched && pulledHoldsData(data));
+    if (needsWholePlan && !isFullAnswer(data, asked)) {
+      // Only changes came, but a member's phone, or a fresh one meeting a server with
+      // data, takes the whole plan.
+      asked = { lastSync: '', sinceVersion: null };
+      result = await this.api.pullData({ apiKey, serverUrl, ...asked });
       data = result.data;
       if (!result.success || data === undefined) return result;
     }
-    if (data.access !== null) this.journal.access = data.access;
-    if (data.access === 'person') this.journal.personId = data.leader_id ?? null;
+    if (data.access !== null) journal.access = data.access;
+    if (data.access === 'person') journal.personId = data.leader_id ?? null;
     // A server that keeps the availability lists always answers them, empty or not.
     this.isAvailabilitySynced = data.unavailability !== null && data.leader_profiles !== null;
-    const pulledList = (list: SyncedListName): readonly ListRecord[] | null => data[list];
 
-    const broughtRecords = SYNCED_LIST_NAMES.some((list) => (pulledList(list)?.length ?? 0) > 0);
-    const isMember = this.journal.access === 'member';
-    // A personal link's phone starts from the server's plan, never from the sample data.
-    const isPerson = this.journal.access === 'person';
-    const takesServerPlan =
-      isMember || (this.journal.isSampleUntouched && (broughtRecords || isPerson));
+    const isFull = isFullAnswer(data, asked);
+    const isMember = journal.access === 'member';
+    // A personal link's phone starts from the server's view, never from the sample data.
+    const isPerson = journal.access === 'person';
+    const holdsData = pulledHoldsData(data);
+    const takesPlan =
+      isFull && (isMember || (journal.isSampleUntouched && (holdsData || isPerson)));
     const responsesBefore = this.host.lists().duty_responses;
-    if (takesServerPlan) {
-      const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
-      for (const list of SYNCED_LIST_NAMES) {
-        const records = pulledList(list);
-        // A list the server does not keep stays as it is here. A fresh phone also keeps
-        // the sample list of any list the server has nothing in (the places its sample
-        // schedules name, say), since those were never sent to it.
-        if (records === null || (!isMember && !isPerson && records.length === 0)) continue;
-        next[list] = records;
-      }
-      await this.host.replaceLists(next);
-      this.journal.forgetAll();
-      this.journal.isSampleUntouched = false;
-    } else {
-      const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
-      for (const list of SYNCED_LIST_NAMES) {
-        const records = pulledList(list);
-        if (records === null) continue;
-        const merged = mergePulled<ListRecord>(
-          this.host.lists()[list] as readonly ListRecord[],
-          {
-            records,
-            tombstones: data.deleted.tombstones[list],
-            clearedAt: isClearableList(list) ? (data.deleted.cleared[list] ?? null) : null,
-          },
-          (id) => this.journal.deletedAt(list, id),
-        );
-        this.journal.settle(list, merged.settled);
-        if (merged.keptLocal.length > 0) this.journal.markChanged(list, merged.keptLocal);
-        if (merged.changed) next[list] = merged.list;
-      }
-      await this.host.replaceLists(next);
-      if (!isPerson) this._noteDeclines(responsesBefore);
+    if (journal.isSampleUntouched && isFull && !holdsData && !isMember && !isPerson) {
+      this.isEmptyServerQuestion = !journal.isEmptyServerAsked;
     }
+    const applied = applyPull(this.host.lists(), data, {
+      mode: takesPlan ? 'plan' : 'merge',
+      isFull,
+      cursor,
+      journal,
+    });
+    if (takesPlan) {
+      this.isEmptyServerQuestion = false;
+      journal.forgetAll();
+      journal.forgetVersions();
+      journal.isSampleUntouched = false;
+    }
+    for (const list of SYNCED_LIST_NAMES) {
+      const outcome = applied[list];
+      journal.noteVersions(list, outcome.versions);
+      journal.settle(list, outcome.settled);
+      if (outcome.keptLocal.length > 0) journal.markChanged(list, outcome.keptLocal);
+    }
+    if (data.version !== null) {
+      journal.cursor = data.version;
+      journal.isVersioned = true;
+    }
+    const next: Partial<Record<SyncedListName, readonly ListRecord[]>> = {};
+    for (const list of SYNCED_LIST_NAMES) {
+      if (applied[list].changed) next[list] = applied[list].list;
+    }
+    await this.host.replaceLists(next);
+    if (!takesPlan && !isPerson) this._noteDeclines(responsesBefore);
     await this.saveJournal();
     this.lastSyncTime = readServerTime(data.server_time);
     await this.storage.saveLastSyncTime(this.lastSyncTime);
@@ -427,4 +514,13 @@ export class SyncEngine {
     await this.saveJournal();
     this.host.announce();
   }
+}
+
+/** Whether the answer carries every stored record: it says so, or (from a server without
+ * versions) it was asked for everything. */
+function isFullAnswer(
+  data: PullData,
+  asked: { lastSync: string; sinceVersion: number | null },
+): boolean {
+  return data.full || (data.version === null && asked.lastSync === '' && asked.sinceVersion === null);
 }

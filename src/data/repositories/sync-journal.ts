@@ -1,13 +1,15 @@
 // What this phone has not yet handed to the server, kept across restarts: the ids changed
-// since the last acknowledged push, the deletions and list clears still to be sent, and
-// the sync facts the screens show (last successful push, the last refusal, what the key
-// may do). Pure: the repository stores its text; this module only reads and writes it.
+// since the last acknowledged push, the deletions and list clears still to be sent, the
+// server's version of every record last seen here and the version cursor of the pulls,
+// and the sync facts the screens show (last successful push, the last refusal, what the
+// key may do). Pure: the repository stores its text; this module only reads and writes it.
 
 import { formatLocalDateTime } from '../../lib/dates';
 import { isJsonObject, readDateValue } from '../models/json-read';
 import { encodeJson } from '../models/json-write';
 import {
   type Access,
+  type BaseVersions,
   type ClearableList,
   isClearableList,
   SYNCED_LIST_NAMES,
@@ -27,6 +29,9 @@ export type PushToken = {
   readonly clears: ReadonlySet<ClearableList>;
 };
 
+/** A clear waiting for the server, with the version cursor it was made at. */
+type PendingClear = { readonly generation: number; readonly base: number | null };
+
 function key(list: SyncedListName, id: string): string {
   return `${list}\u0000${id}`;
 }
@@ -40,7 +45,15 @@ export class SyncJournal {
   private generation = 0;
   private readonly unsent = new Map<string, Pending>();
   private readonly deleted = new Map<string, Tombstone & Pending>();
-  private readonly clears = new Map<ClearableList, number>();
+  private readonly clears = new Map<ClearableList, PendingClear>();
+  /** The server's version of each record (or deletion) as last seen here. */
+  private readonly versions = new Map<string, number>();
+  /** The server's counter at the last pull: the next pull asks for what came after. */
+  cursor: number | null = null;
+  /** The server answered with versions: pushes say what each change started from. */
+  isVersioned = false;
+  /** The question about an empty server was answered on this phone. */
+  isEmptyServerAsked = false;
   /** Local time of the last push the server accepted, or null. */
   lastPushTime: Date | null = null;
   /** The reason of the last refused or failed push, until one succeeds. */
@@ -68,6 +81,42 @@ export class SyncJournal {
     return this.deleted.get(key(list, id))?.deletedAt ?? null;
   }
 
+  /** The generation of what is pending for a record, or null when nothing is. */
+  pendingGeneration(list: SyncedListName, id: string): number | null {
+    const k = key(list, id);
+    return this.unsent.get(k)?.generation ?? this.deleted.get(k)?.generation ?? null;
+  }
+
+  versionOf(list: SyncedListName, id: string): number | null {
+    return this.versions.get(key(list, id)) ?? null;
+  }
+
+  noteVersions(list: SyncedListName, versions: Iterable<readonly [string, number]>): void {
+    for (const [id, version] of versions) this.versions.set(key(list, id), version);
+  }
+
+  /** Another server: its versions are not this one's. */
+  forgetVersions(): void {
+    this.versions.clear();
+    this.cursor = null;
+    this.isVersioned = false;
+  }
+
+  /** What each pending change and deletion started from, by list and id. */
+  baseVersions(token: PushToken): BaseVersions {
+    const bases: Partial<Record<SyncedListName, Record<string, number | null>>> = {};
+    for (const k of [...token.unsent.keys(), ...token.deleted.keys()]) {
+      const [list, id] = splitKey(k);
+      (bases[list] ??= {})[id] = this.versions.get(k) ?? null;
+    }
+    return bases;
+  }
+
+  /** The version cursor a pending clear was made at. */
+  clearBase(list: ClearableList): number | null {
+    return this.clears.get(list)?.base ?? null;
+  }
+
   markChanged(list: SyncedListName, ids: Iterable<string>): void {
     for (const id of ids) {
       this.unsent.set(key(list, id), { generation: ++this.generation });
@@ -84,10 +133,19 @@ export class SyncJournal {
     this.isSampleUntouched = false;
   }
 
-  /** A whole list emptied here: its changes and deletions give way to one clear. */
-  markCleared(list: ClearableList): void {
+  /**
+   * A whole list emptied here: its changes and deletions give way to one clear, made at
+   * the cursor. A record of `ids` whose version this phone learnt after the cursor (from
+   * its own push) is past what the clear covers, so it goes as a deletion.
+   */
+  markCleared(list: ClearableList, ids: Iterable<string> = [], at: Date = new Date()): void {
     this.forget(list);
-    this.clears.set(list, ++this.generation);
+    const base = this.cursor;
+    this.clears.set(list, { generation: ++this.generation, base });
+    if (base !== null) {
+      const past = [...ids].filter((id) => (this.versionOf(list, id) ?? -1) > base);
+      if (past.length > 0) this.markDeleted(list, past, at);
+    }
     this.isSampleUntouched = false;
   }
 
@@ -172,10 +230,20 @@ export class SyncJournal {
         deleted_at: formatLocalDateTime(t.deletedAt),
       }));
     }
+    const versions: Record<string, Record<string, number>> = {};
+    for (const list of SYNCED_LIST_NAMES) versions[list] = {};
+    for (const [k, version] of this.versions) {
+      const [list, id] = splitKey(k);
+      versions[list][id] = version;
+    }
     return encodeJson({
       unsent,
       deleted,
-      clears: this.pendingClears(),
+      clears: [...this.clears].map(([list, { base }]) => ({ list, base })),
+      versions,
+      cursor: this.cursor,
+      versioned: this.isVersioned,
+      empty_server_asked: this.isEmptyServerAsked,
       last_push: this.lastPushTime === null ? null : formatLocalDateTime(this.lastPushTime),
       push_error: this.pushError,
       access: this.access,
@@ -215,10 +283,27 @@ export class SyncJournal {
     }
     const clears = json['clears'];
     if (Array.isArray(clears)) {
-      for (const list of clears) {
-        if (typeof list === 'string' && isClearableList(list)) journal.clears.set(list, ++journal.generation);
+      for (const entry of clears) {
+        // Older journals kept the list names alone.
+        const list = isJsonObject(entry) ? entry['list'] : entry;
+        const base = isJsonObject(entry) ? readCount(entry['base']) : null;
+        if (typeof list === 'string' && isClearableList(list)) {
+          journal.clears.set(list, { generation: ++journal.generation, base });
+        }
       }
     }
+    const versions = json['versions'];
+    for (const list of SYNCED_LIST_NAMES) {
+      const entries = isJsonObject(versions) ? versions[list] : undefined;
+      if (!isJsonObject(entries)) continue;
+      for (const [id, v] of Object.entries(entries)) {
+        const version = readCount(v);
+        if (version !== null) journal.versions.set(key(list, id), version);
+      }
+    }
+    journal.cursor = readCount(json['cursor']);
+    journal.isVersioned = json['versioned'] === true;
+    journal.isEmptyServerAsked = json['empty_server_asked'] === true;
     journal.lastPushTime = readDateValue(json['last_push']);
     journal.pushError = typeof json['push_error'] === 'string' ? json['push_error'] : null;
     journal.access = readAccess(json['access']);
@@ -226,4 +311,8 @@ export class SyncJournal {
     journal.isSampleUntouched = json['sample_untouched'] === true;
     return journal;
   }
+}
+
+function readCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }

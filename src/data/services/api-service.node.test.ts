@@ -12,6 +12,7 @@ import {
   DEFAULT_CATEGORY,
   ENDPOINT_PATH,
   NO_DELETIONS,
+  NO_VERSIONS,
   RESULT_MESSAGES,
 } from '../protocol';
 import { makeLeader, makePlace, makeSchedule } from '../../../test/fixtures';
@@ -312,6 +313,9 @@ describe('pull data', () => {
       'duty_responses',
       'deleted',
       'access',
+      'version',
+      'full',
+      'versions',
     ]);
     expect(result.data).toEqual({
       server_time: '',
@@ -325,6 +329,10 @@ describe('pull data', () => {
       duty_responses: null,
       deleted: NO_DELETIONS,
       access: null,
+      // A server without versions.
+      version: null,
+      full: false,
+      versions: NO_VERSIONS,
     });
   });
 

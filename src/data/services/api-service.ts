@@ -1,4 +1,4 @@
-// The client of the sync server's single JSON endpoint: six actions, one request each.
+// The client of the sync server's single JSON endpoint: its actions, one request each.
 // It never throws: every network, server or answer failure comes back as an ApiResult
 // carrying an Indonesian message for the user.
 
@@ -10,25 +10,27 @@ import {
   readDateValue,
   readText,
 } from '../models/json-read';
-import { WorshipLeader } from '../models/leader';
-import { WorshipPlace } from '../models/place';
-import { WorshipSchedule } from '../models/schedule';
-import { LeaderProfile } from '../models/leader-profile';
-import { DutyResponse } from '../models/duty-response';
-import { Unavailability } from '../models/unavailability';
+import { type ListRecord, type ListRecords, perList, SYNCED_LISTS } from '../models/synced-lists';
 import {
   ACTIONS,
   type Action,
-  type PullListName,
+  type ActionMethod,
   API_KEY_HEADER,
   buildBroadcastBody,
+  buildClearBody,
   buildPushBody,
   type Access,
+  CLEAR_ACTIONS,
   type ClearableList,
   isClearableList,
+  LIST_NAMES,
+  type ListName,
+  type ListVersions,
   NO_DELETIONS,
+  OPTIONAL_LIST_NAMES,
   type OptionalListName,
   type PulledDeletions,
+  type PushOrdering,
   QUERY,
   readAccess,
   RESULT_MESSAGES,
@@ -47,28 +49,55 @@ export type ApiResult<T = Record<string, unknown>> = {
   readonly data?: T;
 };
 
-/** What a successful pull returns, in this order. */
-export type PullData = {
+/** The pulled lists: the three always; a further list is null when the server's answer
+ * has none (it keeps none). */
+export type PulledLists = { [L in ListName]: ListRecords[L][] } & {
+  [L in OptionalListName]: ListRecords[L][] | null;
+};
+
+/** What a successful pull returns. */
+export type PullData = PulledLists & {
   /**
    * The server's stamp as it came. It is read with `readServerTime` only once the lists
    * are merged, so a bad stamp fails the pull without losing what it brought.
    */
   server_time: unknown;
-  places: WorshipPlace[];
-  leaders: WorshipLeader[];
-  schedules: WorshipSchedule[];
   notifications: BroadcastNotification[];
-  /** The availability lists; null when the server's answer has none (it keeps none). */
-  unavailability: Unavailability[] | null;
-  leader_profiles: LeaderProfile[] | null;
-  duty_responses: DutyResponse[] | null;
   /** Deletions and clears since the cursor; none from a server that does not send them. */
   deleted: PulledDeletions;
   /** What the key may do, when the server says so. */
   access: Access | null;
   /** For a personal link: the person's leader id, when the server says so. */
   leader_id?: string | null;
+  /** The server's counter at the answer; null from a server without versions. */
+  version: number | null;
+  /** The answer carries every stored record. */
+  full: boolean;
+  /** The version of each record the answer carries. */
+  versions: ListVersions;
 };
+
+/** The server's copy of a record it kept back or rewrote; null when it holds none. */
+export type ServerCopy = {
+  readonly list: SyncedListName;
+  readonly id: string;
+  readonly version: number | null;
+  readonly record: ListRecord | null;
+};
+
+/** What a push answer says beyond success. */
+export type PushAnswer = {
+  readonly version: number | null;
+  readonly versions: ListVersions;
+  readonly keptBack: readonly ServerCopy[];
+  readonly rewritten: readonly ServerCopy[];
+};
+
+/** What a watch answers: the counter, and whether anything was stored after `since`. */
+export type WatchAnswer = { readonly version: number; readonly changed: boolean };
+
+/** A watch's outcome; `isUnknown` when the server does not know the action. */
+export type WatchResult = ApiResult<WatchAnswer> & { readonly isUnknown?: boolean };
 
 export type ApiServiceOptions = {
   /** The fetch to use; by default the global fetch, looked up at each call. */
@@ -84,7 +113,7 @@ const DEFAULT_TEST_TIMEOUT_MS = 10_000;
 
 /** How the phone calls one action and words its outcome; the method comes with the name. */
 type ActionCall = {
-  readonly name: Action;
+  readonly name: Action | 'watch';
   readonly acceptedStatuses: readonly number[];
   readonly rejectionMessage: (status: number, body: string) => string;
   readonly errorPrefix: string;
@@ -143,7 +172,20 @@ const CALLS = {
       `Gagal mencabut tautan pribadi (HTTP ${status}): ${readableReason(body)}`,
     errorPrefix: 'Error cabut tautan: ',
   },
-} as const satisfies { [A in Action]: ActionCall & { name: A } };
+  watch: {
+    name: 'watch',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) => `Gagal memantau perubahan (HTTP ${status}): ${body}`,
+    errorPrefix: 'Error memantau perubahan: ',
+  },
+} as const satisfies { [A in Action | 'watch']: ActionCall & { name: A } };
+
+function methodOf(name: Action | 'watch'): ActionMethod {
+  return name === 'watch' ? 'GET' : ACTIONS[name];
+}
+
+/** How long a watch may be held by the server, plus room for the network. */
+const WATCH_TIMEOUT_MS = 40_000;
 
 /** Where and as whom every call goes: the same for all six actions. */
 export type Connection = { readonly serverUrl: string; readonly apiKey: string };
@@ -152,6 +194,8 @@ export type Connection = { readonly serverUrl: string; readonly apiKey: string }
 type Payload = {
   readonly query?: readonly (readonly [string, string])[];
   readonly body?: string;
+  /** Ends the request early (a watch given up when the app leaves the foreground). */
+  readonly signal?: AbortSignal;
 };
 
 type Answer = { readonly status: number; readonly text: string };
@@ -175,8 +219,13 @@ export class ApiService {
     this.testTimeoutMs = options.testTimeoutMs ?? DEFAULT_TEST_TIMEOUT_MS;
   }
 
-  pullData(args: Connection & { lastSync: string }): Promise<ApiResult<PullData>> {
+  pullData(
+    args: Connection & { lastSync: string; sinceVersion?: number | null },
+  ): Promise<ApiResult<PullData>> {
     const query: [string, string][] = args.lastSync === '' ? [] : [[QUERY.lastSync, args.lastSync]];
+    if (args.sinceVersion !== undefined && args.sinceVersion !== null) {
+      query.push([QUERY.sinceVersion, String(args.sinceVersion)]);
+    }
     return this._call(CALLS.pull, args, { query }, (response) => ({
       success: true,
       message: RESULT_MESSAGES.pull,
@@ -185,26 +234,62 @@ export class ApiService {
   }
 
   pushData(
-    args: Connection & {
-      leaders: readonly WorshipLeader[];
-      places: readonly WorshipPlace[];
-      schedules: readonly WorshipSchedule[];
-      unavailability?: readonly Unavailability[];
-      leader_profiles?: readonly LeaderProfile[];
-      duty_responses?: readonly DutyResponse[];
+    args: Connection & { [L in ListName]: readonly ListRecords[L][] } & {
+      [L in OptionalListName]?: readonly ListRecords[L][];
+    } & {
       /** Records deleted here since the last acknowledged push. */
       deleted?: TombstoneLists;
+      /** The offset of the stamps and what each change started from. */
+      ordering?: PushOrdering;
     },
   ): Promise<ApiResult> {
-    return this._callWithBody(CALLS.push, args, () => buildPushBody(args, args.deleted));
+    return this._callWithBody(CALLS.push, args, () =>
+      buildPushBody(args, args.deleted, args.ordering),
+    );
+  }
+
+  /** Empties one list on the server; with a base version, only what that version covers. */
+  clearRemote(
+    list: ClearableList,
+    connection: Connection,
+    baseVersion: number | null = null,
+  ): Promise<ApiResult> {
+    const body = buildClearBody(baseVersion);
+    return this._callWithMessage(CALLS[CLEAR_ACTIONS[list]], connection, { body });
   }
 
   clearSchedulesRemote(connection: Connection): Promise<ApiResult> {
-    return this._callWithMessage(CALLS.clear_schedules, connection, {});
+    return this.clearRemote('schedules', connection);
   }
 
   clearLeadersRemote(connection: Connection): Promise<ApiResult> {
-    return this._callWithMessage(CALLS.clear_leaders, connection, {});
+    return this.clearRemote('leaders', connection);
+  }
+
+  /** Waits, up to the server's hold, for anything stored after version `since`. */
+  async watchChanges(
+    args: Connection & { since: number; signal?: AbortSignal },
+  ): Promise<WatchResult> {
+    let status = 0;
+    const result = await this._call(
+      CALLS.watch,
+      args,
+      { query: [[QUERY.since, String(args.since)]], signal: args.signal },
+      (response) => {
+        const version = response['version'];
+        if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+          throw new JsonReadError('version', 'angka', version);
+        }
+        return {
+          success: true,
+          message: '',
+          data: { version, changed: response['changed'] === true },
+        };
+      },
+      (answered) => (status = answered),
+    );
+    // An older server answers an action it does not know with 400 (or 404).
+    return status === 400 || status === 404 ? { ...result, isUnknown: true } : result;
   }
 
   testConnection(connection: Connection): Promise<ApiResult> {
@@ -251,7 +336,7 @@ export class ApiService {
 
   /** A call with a body; a body that cannot be written fails with the action's prefix. */
   private async _callWithBody(
-    action: ActionCall,
+    action: ActionCall & { name: Action },
     connection: Connection,
     writeBody: () => string,
   ): Promise<ApiResult> {
@@ -266,7 +351,7 @@ export class ApiService {
 
   /** An action whose success carries the server's "message" (or the default) and the object. */
   private _callWithMessage(
-    action: ActionCall,
+    action: ActionCall & { name: Action },
     connection: Connection,
     payload: Payload,
   ): Promise<ApiResult> {
@@ -285,9 +370,11 @@ export class ApiService {
     connection: Connection,
     payload: Payload,
     onAccepted: (response: JsonObject) => ApiResult<T>,
+    onStatus?: (status: number) => void,
   ): Promise<ApiResult<T>> {
     try {
       const answer = await this._send(action, connection, payload);
+      onStatus?.(answer.status);
       if (!action.acceptedStatuses.includes(answer.status)) {
         return { success: false, message: action.rejectionMessage(answer.status, answer.text) };
       }
@@ -311,8 +398,14 @@ export class ApiService {
       [QUERY.action, action.name],
       ...(payload.query ?? []),
     ]);
-    const timeoutMs = action.name === 'test' ? this.testTimeoutMs : this.timeoutMs;
+    const timeoutMs =
+      action.name === 'test'
+        ? this.testTimeoutMs
+        : action.name === 'watch'
+          ? Math.max(this.timeoutMs, WATCH_TIMEOUT_MS)
+          : this.timeoutMs;
     const controller = new AbortController();
+    payload.signal?.addEventListener('abort', () => controller.abort(payload.signal?.reason));
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -321,7 +414,7 @@ export class ApiService {
     try {
       const fetchFunction = this.fetchOverride ?? globalThis.fetch;
       const response = await fetchFunction(url, {
-        method: ACTIONS[action.name],
+        method: methodOf(action.name),
         headers: this._buildHeaders(connection.apiKey),
         body: payload.body,
         signal: controller.signal,
@@ -357,7 +450,11 @@ function buildUrl(serverUrl: string, params: readonly (readonly [string, string]
   return url.href;
 }
 
-/** The pull's five entries, read with the records' readers. */
+function isOptionalList(list: SyncedListName): list is OptionalListName {
+  return (OPTIONAL_LIST_NAMES as readonly string[]).includes(list);
+}
+
+/** The pull's entries, each list read with its table entry's reader. */
 function buildPullData(response: JsonObject): PullData {
   const rawData = response['data'];
   let data: JsonObject = {};
@@ -365,18 +462,73 @@ function buildPullData(response: JsonObject): PullData {
     if (!isJsonObject(rawData)) throw new JsonReadError('data', 'objek', rawData);
     data = rawData;
   }
+  const read = (list: SyncedListName) => {
+    const reader = SYNCED_LISTS[list].read as (json: JsonObject) => ListRecord;
+    return isOptionalList(list) ? readOptionalList(data, list, reader) : readList(data, list, reader);
+  };
+  // The Parts' entries first, in their order, then the lists a newer server adds.
+  const entries: Record<string, unknown> = { server_time: response['server_time'] ?? '' };
+  for (const list of LIST_NAMES) entries[list] = read(list);
+  entries['notifications'] = readList(data, 'notifications', BroadcastNotification.fromJson);
+  for (const list of OPTIONAL_LIST_NAMES) entries[list] = read(list);
   return {
-    server_time: response['server_time'] ?? '',
-    places: readList(data, 'places', WorshipPlace.fromJson),
-    leaders: readList(data, 'leaders', WorshipLeader.fromJson),
-    schedules: readList(data, 'schedules', WorshipSchedule.fromJson),
-    notifications: readList(data, 'notifications', BroadcastNotification.fromJson),
-    unavailability: readOptionalList(data, 'unavailability', Unavailability.fromJson),
-    leader_profiles: readOptionalList(data, 'leader_profiles', LeaderProfile.fromJson),
-    duty_responses: readOptionalList(data, 'duty_responses', DutyResponse.fromJson),
+    ...(entries as PulledLists & { server_time: unknown; notifications: BroadcastNotification[] }),
     deleted: readDeletions(data['deleted']),
     access: readAccess(response['access']),
+    version: readVersion(data['version']),
+    full: data['full'] === true,
+    versions: readVersions(data['versions']),
     ...(typeof response['leader_id'] === 'string' ? { leader_id: response['leader_id'] } : {}),
+  };
+}
+
+function readVersion(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** `{"places":{"<id>":v},…}`; entries that are not versions are left out. */
+function readVersions(value: unknown): ListVersions {
+  return perList((list) => {
+    const entries = isJsonObject(value) ? value[list] : undefined;
+    const versions: Record<string, number> = {};
+    if (!isJsonObject(entries)) return versions;
+    for (const [id, v] of Object.entries(entries)) {
+      const version = readVersion(v);
+      if (version !== null) versions[id] = version;
+    }
+    return versions;
+  });
+}
+
+/** `{"<list>":[{"id":…,"version":v,"record":{…}|null}]}` of a push answer. */
+function readServerCopies(value: unknown): ServerCopy[] {
+  const copies: ServerCopy[] = [];
+  if (!isJsonObject(value)) return copies;
+  for (const list of SYNCED_LIST_NAMES) {
+    const entries = value[list];
+    if (!Array.isArray(entries)) continue;
+    const read = SYNCED_LISTS[list].read as (json: JsonObject) => ListRecord;
+    for (const entry of entries) {
+      if (!isJsonObject(entry) || typeof entry['id'] !== 'string') continue;
+      const raw = entry['record'];
+      copies.push({
+        list,
+        id: entry['id'],
+        version: readVersion(entry['version']),
+        record: isJsonObject(raw) ? read(raw) : null,
+      });
+    }
+  }
+  return copies;
+}
+
+/** The members a push answer adds; a server without versions answers none of them. */
+export function readPushAnswer(data: Record<string, unknown> | undefined): PushAnswer {
+  return {
+    version: readVersion(data?.['version']),
+    versions: readVersions(data?.['versions']),
+    keptBack: readServerCopies(data?.['kept_back']),
+    rewritten: readServerCopies(data?.['rewritten']),
   };
 }
 
@@ -406,7 +558,8 @@ function readDeletions(value: unknown): PulledDeletions {
     for (const entry of entries) {
       if (!isJsonObject(entry) || typeof entry['id'] !== 'string') continue;
       const deletedAt = readDateValue(entry['deleted_at']);
-      if (deletedAt !== null) tombstones[list].push({ id: entry['id'], deletedAt });
+      const version = readVersion(entry['version']);
+      if (deletedAt !== null) tombstones[list].push({ id: entry['id'], deletedAt, version });
     }
   }
   const cleared: Partial<Record<ClearableList, Date>> = {};
@@ -417,7 +570,15 @@ function readDeletions(value: unknown): PulledDeletions {
       if (isClearableList(list) && at !== null) cleared[list] = at;
     }
   }
-  return { tombstones, cleared };
+  const clearedVersions: Partial<Record<ClearableList, number>> = {};
+  const rawVersions = value['cleared_versions'];
+  if (isJsonObject(rawVersions)) {
+    for (const [list, v] of Object.entries(rawVersions)) {
+      const version = readVersion(v);
+      if (isClearableList(list) && version !== null) clearedVersions[list] = version;
+    }
+  }
+  return { tombstones, cleared, clearedVersions };
 }
 
 /**
@@ -443,7 +604,7 @@ function readOptionalList<T>(
 /** The records of one list: absent or null is empty, elements that are not objects are skipped. */
 function readList<T>(
   data: JsonObject,
-  key: PullListName | OptionalListName,
+  key: SyncedListName | 'notifications',
   read: (json: JsonObject) => T,
 ): T[] {
   const value = data[key];

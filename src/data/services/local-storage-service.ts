@@ -9,9 +9,7 @@ import { encodeJson, encodeRecords } from '../models/json-write';
 import { WorshipLeader } from '../models/leader';
 import { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
-import { LeaderProfile } from '../models/leader-profile';
-import { DutyResponse } from '../models/duty-response';
-import { Unavailability } from '../models/unavailability';
+import { LIST_STORAGE_KEYS, type ListRecords, perList, SYNCED_LISTS } from '../models/synced-lists';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure-store/types';
 import { SYNCED_LIST_NAMES, type SyncedListName } from '../protocol';
@@ -21,12 +19,7 @@ import { Coalescer, SerialQueue } from '../../lib/async';
 type ListName = SyncedListName;
 
 export const STORAGE_KEYS = {
-  places: 'rotalinea_places',
-  leaders: 'rotalinea_leaders',
-  schedules: 'rotalinea_schedules',
-  unavailability: 'rotalinea_unavailability',
-  leader_profiles: 'rotalinea_leader_profiles',
-  duty_responses: 'rotalinea_duty_responses',
+  ...LIST_STORAGE_KEYS,
   serverUrl: 'rotalinea_server_url',
   apiKey: 'rotalinea_api_key',
   lastSync: 'rotalinea_last_sync',
@@ -70,23 +63,11 @@ export function decodeList<T>(text: string, fromJson: (json: JsonObject) => T): 
 }
 
 /** The record type of each synced list. */
-export type StoredRecords = {
-  places: WorshipPlace;
-  leaders: WorshipLeader;
-  schedules: WorshipSchedule;
-  unavailability: Unavailability;
-  leader_profiles: LeaderProfile;
-  duty_responses: DutyResponse;
-};
+export type StoredRecords = ListRecords;
 
-const READERS: { [L in ListName]: (json: JsonObject) => StoredRecords[L] } = {
-  places: (json) => WorshipPlace.fromJson(json),
-  leaders: (json) => WorshipLeader.fromJson(json),
-  schedules: (json) => WorshipSchedule.fromJson(json),
-  unavailability: (json) => Unavailability.fromJson(json),
-  leader_profiles: (json) => LeaderProfile.fromJson(json),
-  duty_responses: (json) => DutyResponse.fromJson(json),
-};
+function readerOf<L extends ListName>(list: L): (json: JsonObject) => StoredRecords[L] {
+  return SYNCED_LISTS[list].read as (json: JsonObject) => StoredRecords[L];
+}
 
 export type LocalStorageDeps = {
   preferences: PreferencesStore;
@@ -121,16 +102,9 @@ export class LocalStorageService {
     this.now = deps.now ?? (() => new Date());
     const writer = <L extends ListName>(list: L) =>
       new Coalescer((records: readonly StoredRecords[L][]) =>
-        this.writeList(list, records, READERS[list]),
+        this.writeList(list, records, readerOf(list)),
       );
-    this.writers = {
-      places: writer('places'),
-      leaders: writer('leaders'),
-      schedules: writer('schedules'),
-      unavailability: writer('unavailability'),
-      leader_profiles: writer('leader_profiles'),
-      duty_responses: writer('duty_responses'),
-    };
+    this.writers = perList(writer) as LocalStorageService['writers'];
   }
 
   // First run
@@ -177,7 +151,7 @@ export class LocalStorageService {
 
   /** Any synced list, by its name. */
   getList<L extends ListName>(list: L): Promise<StoredRecords[L][]> {
-    return this.readList(list, READERS[list]) as Promise<StoredRecords[L][]>;
+    return this.readList(list, readerOf(list)) as Promise<StoredRecords[L][]>;
   }
 
   saveList<L extends ListName>(list: L, records: readonly StoredRecords[L][]): Promise<void> {

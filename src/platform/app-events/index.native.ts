@@ -12,4 +12,11 @@ export const appEvents = {
     });
     return () => subscription.remove();
   },
+  onBackground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') listener();
+    });
+    return () => subscription.remove();
+  },
+  isForeground: () => AppState.currentState === 'active' || AppState.currentState === null,
 } satisfies AppEvents;

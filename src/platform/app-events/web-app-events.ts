@@ -1,4 +1,4 @@
-// The browser's form: the window going online, and the page becoming visible again.
+// The browser's form: the window going online, the page becoming visible again or hidden.
 import type { AppEvents } from './types';
 
 type EventSource = Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -20,5 +20,13 @@ export function createWebAppEvents(
         doc?.removeEventListener('visibilitychange', onVisible);
       };
     },
+    onBackground(listener) {
+      const onHidden = () => {
+        if (doc?.visibilityState === 'hidden') listener();
+      };
+      doc?.addEventListener('visibilitychange', onHidden);
+      return () => doc?.removeEventListener('visibilitychange', onHidden);
+    },
+    isForeground: () => doc?.visibilityState !== 'hidden',
   };
 }

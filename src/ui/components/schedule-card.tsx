@@ -129,18 +129,23 @@ function ScheduleCardView({
 
       <Divider style={styles.divider} />
       <View style={styles.footer}>
-        <View style={styles.offering}>
-          <Text variant="labelSmall" style={styles.muted}>
-            Persembahan Terkumpul:
-          </Text>
-          <Text
-            variant="titleSmall"
-            style={[styles.amount, { color: amount > 0 ? palette.successText : palette.mutedText }]}
-            numberOfLines={1}
-          >
-            {formatMoney(amount)}
-          </Text>
-        </View>
+        {/* A member's phone is given no offering figures: it shows none, not "Rp 0". */}
+        {isReadOnly ? (
+          <View style={styles.offering} />
+        ) : (
+          <View style={styles.offering}>
+            <Text variant="labelSmall" style={styles.muted}>
+              Persembahan Terkumpul:
+            </Text>
+            <Text
+              variant="titleSmall"
+              style={[styles.amount, { color: amount > 0 ? palette.successText : palette.mutedText }]}
+              numberOfLines={1}
+            >
+              {formatMoney(amount)}
+            </Text>
+          </View>
+        )}
         <View style={styles.actions}>
           {onExplain ? (
             <TooltipIconButton

@@ -173,4 +173,86 @@ describe('the sync state on the home screen', () => {
     expect(screen.queryByRole('button', { name: 'Hapus Tempat p1' })).toBeNull();
     expect(server.of('push')).toHaveLength(0);
   });
+
+  test("a member's phone shows no offering figures: no card line, no total, no recap section", async () => {
+    const schedule = makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1' });
+    const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      places: [makePlace('p1')],
+      leaders: [],
+      schedules: [schedule],
+    });
+    layOutNavigation();
+    const offeringTexts = () =>
+      [
+        screen.queryByText('Persembahan Terkumpul:'),
+        screen.queryByText('Total Persembahan'),
+        screen.queryByRole('button', { name: 'Persembahan' }),
+      ].filter((found) => found !== null).length;
+    expect(offeringTexts()).toBe(3);
+    // The server strips the amounts for a member's key.
+    const { offering_amount: _amount, offering_notes: _notes, ...stripped } = schedule.toJson();
+    server.answer('pull', {
+      json: {
+        success: true,
+        server_time: 'T1',
+        access: 'member',
+        data: { places: [makePlace('p1').toJson()], schedules: [stripped] },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    await act(() => repository.whenIdle());
+    expect(screen.getByText('Mode Anggota: hanya melihat jadwal.')).toBeTruthy();
+    expect(offeringTexts()).toBe(0);
+    expect(screen.queryByText(/Rp\s?0/)).toBeNull();
+  });
+
+  test('changes the server kept back: a banner names how many, "Lihat" lists them by name and date', async () => {
+    const schedule = makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1', notes: 'Lama' });
+    const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+      places: [makePlace('p1')],
+      leaders: [],
+      schedules: [schedule],
+    });
+    const theirs = schedule.copyWith({ notes: 'Dari HP lain', updatedAt: localDateTime(2026, 12, 1) });
+    server.answer('push', {
+      json: {
+        success: true,
+        version: 9,
+        versions: {},
+        kept_back: { schedules: [{ id: 's1', version: 8, record: theirs.toJson() }] },
+      },
+    });
+    await act(() => repository.updateSchedule(schedule.copyWith({ notes: 'Punyaku', updatedAt: null })));
+    await act(() => repository.syncPush());
+    const text = '1 perubahan Anda tidak dipakai karena ada perubahan lebih baru dari HP lain.';
+    expect(screen.getByText(text)).toBeTruthy();
+    // The server's copy is shown at once, and nothing stays unsent.
+    expect(repository.schedules[0].notes).toBe('Dari HP lain');
+    expect(repository.getSnapshot().unsentCount).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Lihat' }));
+    expect(screen.getByText('• jadwal Kamis, 24 Desember 2026')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Tutup' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a fresh phone on an empty server asks once; "Kirim" sends what it shows', async () => {
+    const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
+      serverUrl: TEST_SERVER_URL,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    await act(() => repository.whenIdle());
+    expect(screen.getByText('Server masih kosong. Kirim data di HP ini ke server?')).toBeTruthy();
+    expect(server.of('push')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
+    await act(() => repository.whenIdle());
+    expect(screen.queryByText('Server masih kosong. Kirim data di HP ini ke server?')).toBeNull();
+    const [push] = server.of('push');
+    expect((push.body as { places: unknown[] }).places).toHaveLength(repository.places.length);
+    fireEvent.press(screen.getByRole('button', { name: 'Sinkronkan dengan Server Web' }));
+    await act(() => repository.whenIdle());
+    expect(screen.queryByText('Server masih kosong. Kirim data di HP ini ke server?')).toBeNull();
+  });
 });

@@ -67,19 +67,30 @@ const SECTIONS = [
   },
 ] as const;
 
-const ROUTES = SECTIONS.map(({ key, label, focusedIcon, unfocusedIcon }) => ({
+type Section = (typeof SECTIONS)[number];
+
+const routeOf = ({ key, label, focusedIcon, unfocusedIcon }: Section) => ({
   key,
   title: label,
   focusedIcon,
   unfocusedIcon,
   accessibilityLabel: label,
-}));
+});
+
+// A member's phone is given no offering figures, so the offering section is left out.
+const ALL_SECTIONS: readonly Section[] = SECTIONS;
+const MEMBER_SECTIONS: readonly Section[] = SECTIONS.filter((s) => s.key !== 'offering');
+const ALL_ROUTES = ALL_SECTIONS.map(routeOf);
+const MEMBER_ROUTES = MEMBER_SECTIONS.map(routeOf);
 
 export function HomeNavigationScreen() {
   const repository = useRepository();
   const isSyncing = useAppState((state) => state.isSyncing);
   const messageBar = useMessageBar();
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const isReadOnly = useAppState((state) => state.isReadOnly);
+  const sections = isReadOnly ? MEMBER_SECTIONS : ALL_SECTIONS;
+  const routes = isReadOnly ? MEMBER_ROUTES : ALL_ROUTES;
+  const [selectedKey, setSelectedKey] = useState<Section['key']>('schedule');
   const isShown = useIsShown();
   useEffect(() => {
     // White status-bar icons over the blue title bar.
@@ -102,7 +113,11 @@ export function HomeNavigationScreen() {
     else messageBar.show(repository.syncStatus ?? 'Gagal sinkronisasi', 'danger');
   };
 
-  const section = SECTIONS[_selectedIndex];
+  const _selectedIndex = Math.max(
+    0,
+    sections.findIndex((s) => s.key === selectedKey),
+  );
+  const section = sections[_selectedIndex];
   const { Tab } = section;
   return (
     <View style={styles.page}>
@@ -139,8 +154,8 @@ export function HomeNavigationScreen() {
       </View>
       <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
         <BottomNavigation.Bar
-          navigationState={{ index: _selectedIndex, routes: ROUTES }}
-          onTabPress={({ route }) => setSelectedIndex(ROUTES.findIndex((r) => r.key === route.key))}
+          navigationState={{ index: _selectedIndex, routes }}
+          onTabPress={({ route }) => setSelectedKey(route.key as Section['key'])}
           style={styles.bar}
           activeColor={palette.navy}
           inactiveColor={palette.mutedText}

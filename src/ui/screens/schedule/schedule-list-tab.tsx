@@ -126,12 +126,14 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
             icon="calendar-month"
             color={palette.navy}
           />
-          <StatCard
-            title="Total Persembahan"
-            value={formatMoney(total)}
-            icon="cash-multiple"
-            color={palette.successText}
-          />
+          {isReadOnly ? null : (
+            <StatCard
+              title="Total Persembahan"
+              value={formatMoney(total)}
+              icon="cash-multiple"
+              color={palette.successText}
+            />
+          )}
         </View>
         <ScheduleActions {...tab.actions} />
       </View>

@@ -10,7 +10,9 @@ import { useMessageBar } from '../../components/message-bar';
 import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import { FormTextField } from '../../forms/form-text-field';
 import { useIsShown } from '../../hooks/use-is-shown';
-import { useSaveGuard } from '../../hooks/use-save-guard';
+import { SAVE_FAILED_PREFIX, useSaveGuard } from '../../hooks/use-save-guard';
+import type { SyncTone } from '../../../data/repositories/sync-report';
+import { StatusText } from '../../sync/status-text';
 import { usePlatform } from '../../providers/platform-provider';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { AppIcon } from '../../theme/app-icon';
@@ -42,7 +44,12 @@ export function ServerCard() {
   const [_apiKey, setApiKey] = useState(() => repository.apiKey);
   const [_feedToken, setFeedTokenText] = useState(() => feedToken.getToken());
   const isFeedTokenTyped = useRef(false);
-  const [connectionStatus, setConnectionStatus] = useState('');
+  const [connection, setConnection] = useState<{ text: string; tone: SyncTone | null }>({
+    text: '',
+    tone: null,
+  });
+  const setConnectionStatus = (text: string, tone: SyncTone | null = null) =>
+    setConnection({ text, tone });
   const [isTesting, setTesting] = useState(false);
   // The token field, like the others, is filled once: with the stored token once read.
   useEffect(() => {
@@ -51,25 +58,48 @@ export function ServerCard() {
     });
   }, [feedToken, isShown]);
 
-  const _saveSettings = () => {
-    guard(repository.updateServerSettings(_url.trim(), _apiKey.trim()));
+  // Saving an address connects: the server is tested and, when it answers, the phone
+  // pulls from it and sends what is unsent. The outcome replaces the earlier one.
+  const _saveSettings = async () => {
     guard(feedToken.setToken(_feedToken));
-    messageBar.show('Pengaturan server berhasil disimpan!', 'success');
+    const url = _url.trim();
+    if (url === '') {
+      guard(repository.updateServerSettings(url, _apiKey.trim()));
+      setConnectionStatus('');
+      messageBar.show('Pengaturan server berhasil disimpan!', 'success');
+      return;
+    }
+    setTesting(true);
+    setConnectionStatus('Menghubungi server...');
+    let outcome: { text: string; tone: SyncTone };
+    try {
+      const result = await repository.connectServer(url, _apiKey.trim());
+      messageBar.show('Pengaturan server berhasil disimpan!', 'success');
+      outcome = result.success
+        ? { text: repository.syncStatus ?? result.message, tone: 'success' }
+        : { text: result.message, tone: repository.getSnapshot().syncTone === 'warning' ? 'warning' : 'error' };
+    } catch (error) {
+      outcome = { text: SAVE_FAILED_PREFIX + describeError(error), tone: 'error' };
+    }
+    if (!isShown.current) return;
+    setTesting(false);
+    setConnectionStatus(outcome.text, outcome.tone);
   };
 
   const _testConnection = async () => {
     setTesting(true);
     setConnectionStatus('Menghubungi server...');
-    let message: string;
+    let outcome: { text: string; tone: SyncTone };
     try {
-      message = (await repository.testServerConnection()).message;
+      const result = await repository.testServerConnection();
+      outcome = { text: result.message, tone: result.success ? 'success' : 'error' };
     } catch (error) {
       // The client answers every failure as a result; this only keeps the button usable.
-      message = describeError(error);
+      outcome = { text: describeError(error), tone: 'error' };
     }
     if (!isShown.current) return;
     setTesting(false);
-    setConnectionStatus(message);
+    setConnectionStatus(outcome.text, outcome.tone);
   };
 
   const isKeyAtRisk = storedKey !== '' && isUnencryptedRemoteUrl(storedUrl);
@@ -128,7 +158,9 @@ export function ServerCard() {
         <Button
           mode="contained"
           icon="content-save"
-          onPress={_saveSettings}
+          loading={isTesting}
+          disabled={isTesting}
+          onPress={() => void _saveSettings()}
           style={settingsStyles.button}
           labelStyle={settingsStyles.buttonLabel}
         >
@@ -147,11 +179,9 @@ export function ServerCard() {
         </Button>
       </View>
       <CalendarFeedLine url={feed.feedUrl()} onCopy={() => void feed.copyFeedUrl()} />
-      {connectionStatus !== '' ? (
-        <View style={styles.statusBox} role="status">
-          <Text variant="bodyMedium" style={styles.statusText}>
-            {connectionStatus}
-          </Text>
+      {connection.text !== '' ? (
+        <View style={styles.statusBox}>
+          <StatusText text={connection.text} tone={connection.tone} />
         </View>
       ) : null}
     </Card>
@@ -191,7 +221,6 @@ function CalendarFeedLine({ url, onCopy }: { url: string; onCopy: () => void }) 
 const styles = StyleSheet.create({
   field: { gap: 4 },
   statusBox: { backgroundColor: palette.lightGrey, borderRadius: 10, padding: 12 },
-  statusText: { color: palette.text },
   feedBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -42,11 +42,11 @@ describe('SettingsTab', () => {
     );
     fireEvent.changeText(screen.getByLabelText(KEY_FIELD), ' rahasia ');
     fireEvent.press(button('Simpan URL'));
+    await settle(repository);
     expect(getMessageBar()).toEqual({
       text: 'Pengaturan server berhasil disimpan!',
       color: '#16A34A',
     });
-    await settle(repository);
 
     expect(repository.serverUrl).toBe('https://gereja.example.org/api/api.php');
     expect(repository.apiKey).toBe('rahasia');
@@ -105,14 +105,17 @@ describe('SettingsTab', () => {
     server.release();
     await settle(repository);
 
-    expect(screen.getByText('Sinkronisasi terakhir: 2025-01-01T00:00:00.000Z')).toBeTruthy();
+    // The server's stamp in the id_ID long date and time, never as it came.
+    expect(
+      screen.getByText(/^Sinkronisasi terakhir: Rabu, 1 Januari 2025 pukul \d\d\.00$/),
+    ).toBeTruthy();
     expect(screen.queryByText('Proses sinkronisasi sedang berjalan...')).toBeNull();
     expect(isDisabled('Tarik Data (Pull)')).toBe(false);
     const message = screen.getByText(repository.syncStatus!);
     expect(message).toHaveStyle({ color: '#15803D', fontWeight: 'bold' });
   });
 
-  test('a failed push shows its message in the same bold green', async () => {
+  test('a failed push shows its message as a failure: the error colour and an alert', async () => {
     const { repository, server } = await renderScreen(<SettingsTab />, {
       places: [],
       serverUrl: TEST_SERVER_URL,
@@ -120,11 +123,52 @@ describe('SettingsTab', () => {
     server.answer('push', { status: 500, text: 'rusak' });
     fireEvent.press(button('Kirim Data (Push)'));
     await settle(repository);
-    expect(repository.syncStatus).toBeTruthy();
-    expect(screen.getByText(repository.syncStatus!)).toHaveStyle({
-      color: '#15803D',
-      fontWeight: 'bold',
+    const message = screen.getByText('Gagal push (HTTP 500): rusak');
+    expect(message).toHaveStyle({ color: '#DC2626', fontWeight: 'bold' });
+    expect(message.props.role).toBe('alert');
+  });
+
+  test.each([
+    [
+      'a refused key: the refusal as a failure, nothing pulled',
+      { status: 401, json: { success: false, message: 'API key tidak valid' } },
+      /^Status HTTP 401: /,
+      '#DC2626',
+      'alert',
+      0,
+    ],
+    [
+      'an answering server: pulled and sent, the success in green',
+      { json: { success: true, message: 'Koneksi berhasil.' } },
+      /^Sinkronisasi berhasil! Data terupdate\.$/,
+      '#15803D',
+      'status',
+      1,
+    ],
+  ])('"Simpan URL" connects; %s', async (_name, testAnswer, text, color, role, pulls) => {
+    const { repository, server } = await renderScreen(<SettingsTab />, {
+      serverUrl: TEST_SERVER_URL,
     });
+    // An earlier failure stays on the sync card until a new outcome replaces it.
+    server.answer('pull', { status: 401, text: '{"success":false}' });
+    await act(() => repository.syncPull(false));
+    expect(screen.getByText('Gagal pull (HTTP 401): {"success":false}')).toHaveStyle({
+      color: '#DC2626',
+    });
+    server.answer('pull', { json: { success: true, server_time: '2025-01-01T00:00:00.000Z', data: {} } });
+    server.answer('test', testAnswer);
+    const pullsBefore = server.of('pull').length;
+    fireEvent.changeText(screen.getByLabelText(URL_FIELD), 'https://gereja.example.org/api/api.php');
+    fireEvent.press(button('Simpan URL'));
+    await settle(repository);
+    const outcome = screen.getAllByText(text).at(-1)!;
+    expect(outcome).toHaveStyle({ color });
+    expect(outcome.props.role).toBe(role);
+    expect(server.of('pull').length - pullsBefore).toBe(pulls);
+    if (pulls > 0) {
+      // The pull's success replaced the old failure on the sync card too.
+      expect(screen.queryByText('Gagal pull (HTTP 401): {"success":false}')).toBeNull();
+    }
   });
 
   test('unsent changes and the last successful push stand on the sync card', async () => {

@@ -9,7 +9,8 @@ import { Card, CardHeading } from '../../components/card';
 import { useSaveGuard } from '../../hooks/use-save-guard';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
-import { lastPushText, unsentText } from '../../sync/sync-texts';
+import { lastPushText, lastSyncText, unsentText } from '../../sync/sync-texts';
+import { StatusText } from '../../sync/status-text';
 import { palette } from '../../theme/app-theme';
 import { settingsStyles } from './settings-styles';
 
@@ -19,6 +20,7 @@ export function SyncCard({ children }: { children?: ReactNode }) {
   const lastSyncTime = useAppState((state) => state.lastSyncTime);
   const isSyncing = useAppState((state) => state.isSyncing);
   const syncStatus = useAppState((state) => state.syncStatus);
+  const syncTone = useAppState((state) => state.syncTone);
   const unsentCount = useAppState((state) => state.unsentCount);
   const lastPushTime = useAppState((state) => state.lastPushTime);
   const isReadOnly = useIsReadOnly();
@@ -26,7 +28,7 @@ export function SyncCard({ children }: { children?: ReactNode }) {
     <Card>
       <CardHeading icon="sync" iconColor={palette.navy} title="Aksi Sinkronisasi Data" />
       <Text variant="bodyMedium" style={settingsStyles.body}>
-        {`Sinkronisasi terakhir: ${lastSyncTime === '' ? 'Belum pernah' : lastSyncTime}`}
+        {lastSyncText(lastSyncTime)}
       </Text>
       {lastPushTime !== null ? (
         <Text variant="bodyMedium" style={settingsStyles.body}>
@@ -46,11 +48,7 @@ export function SyncCard({ children }: { children?: ReactNode }) {
           </Text>
         </View>
       ) : null}
-      {syncStatus !== null ? (
-        <Text variant="bodyMedium" style={styles.syncStatus} role="status">
-          {syncStatus}
-        </Text>
-      ) : null}
+      {syncStatus !== null ? <StatusText text={syncStatus} tone={syncTone} /> : null}
       {children}
       <View style={settingsStyles.buttonRow}>
         <Button
@@ -88,7 +86,6 @@ export function SyncCard({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   syncingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  syncStatus: { color: palette.successText, fontWeight: 'bold' },
   unsent: { color: palette.amberStrong, fontWeight: 'bold' },
   // Side by side even on a narrow phone: smaller side margins, the gap after the icon kept.
   equalButton: { borderRadius: 10, flexGrow: 1, flexBasis: 0, minWidth: 140 },
