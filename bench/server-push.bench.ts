@@ -1,62 +1,109 @@
 // Push of 5,000 schedules (about 1.7 MB) to the server on SQLite, each push a later edit of
-// every record, so every one passes the newest-wins comparison and is written: its median
-// as a ratio to JSON.parse of the same body, timed side by side in this run (at most 5x),
-// and the server process's peak resident size (VmHWM of the process started as
-// `npm run server` starts it) under 250 MiB.
-// The unchanged replay, the phone's most common push (every record kept back as not newer),
-// is printed beside it.
+// every record, so every one is written: its median as a ratio to JSON.parse of the same
+// body, timed side by side in this run. The phone's push names the version each change
+// started from (the server then compares integers): that one is held to at most 5x. The
+// push without versions (an older phone, decided by stamps) and the unchanged replay (every
+// record kept back as not newer) are printed beside it, and the server process's peak
+// resident size (VmHWM of the process started as `npm run server` starts it) stays under
+// 250 MiB.
 import { performance } from 'node:perf_hooks';
 
 import { localDateTime } from '../src/data/models';
+import { QUERY } from '../src/data/protocol';
 import { median, report } from './measure';
-import { peakRssMiB, post, pushBody, schedules, startBenchServer } from './server-support';
+import {
+  JSON_HEADERS,
+  peakRssMiB,
+  post,
+  pushBody,
+  schedules,
+  startBenchServer,
+} from './server-support';
 
 const COUNT = 5000;
 const WARMUP = 3;
 const RUNS = 15;
 
+/** A push body that names `version` as the base of every schedule it carries. */
+function versionedBody(body: string, ids: readonly string[], version: number | null): string {
+  const bases = ids.map((id) => `${JSON.stringify(id)}:${version}`).join(',');
+  return `${body.slice(0, -1)},"utc_offset":"+07:00","base_versions":{"schedules":{${bases}}}}`;
+}
+
 export default async function benchPush(): Promise<boolean> {
   const server = await startBenchServer();
   try {
     // One body per push, each a minute later than the one before.
-    const bodies = Array.from({ length: WARMUP + RUNS }, (_, i) =>
-      pushBody(schedules(COUNT, i % 2, 'sch', localDateTime(2025, 1, 1, 9, i))),
+    const lists = Array.from({ length: 2 * (WARMUP + RUNS) }, (_, i) =>
+      schedules(COUNT, i % 2, 'sch', localDateTime(2025, 1, 1, 9, i)),
     );
-    const timePush = async (body: string): Promise<number> => {
+    const bodies = lists.map((list) => pushBody(list));
+    const ids = lists[0].map((schedule) => schedule.id);
+    const timePush = async (body: string): Promise<{ elapsed: number; answer: any }> => {
       const start = performance.now();
-      const response = await post(server.endpoint, 'push', body);
+      const response = await fetch(`${server.endpoint}?${QUERY.action}=push`, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body,
+      });
+      const text = await response.text();
       const elapsed = performance.now() - start;
-      if (response.status !== 200) throw new Error(`push answered ${response.status}`);
-      return elapsed;
+      if (response.status !== 200) throw new Error(`push answered ${response.status}: ${text}`);
+      return { elapsed, answer: JSON.parse(text) };
     };
     const timeParse = (body: string): number => {
       const start = performance.now();
       JSON.parse(body);
       return performance.now() - start;
     };
-    for (let i = 0; i < WARMUP; i++) {
-      await timePush(bodies[i]);
-      timeParse(bodies[i]);
+
+    // Without versions: each push is newer by its stamps.
+    const plain: number[] = [];
+    const plainParses: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const { elapsed } = await timePush(bodies[i]);
+      const parse = timeParse(bodies[i]);
+      if (i < WARMUP) continue;
+      plain.push(elapsed);
+      plainParses.push(parse);
     }
-    // Side by side: each push, then a bare parse of its body in this process.
-    const changed: number[] = [];
-    const parses: number[] = [];
-    for (let i = WARMUP; i < WARMUP + RUNS; i++) {
-      changed.push(await timePush(bodies[i]));
-      parses.push(timeParse(bodies[i]));
-    }
-    const last = bodies[bodies.length - 1];
+    const last = bodies[WARMUP + RUNS - 1];
     const unchanged: number[] = [];
-    for (let i = 0; i < RUNS; i++) unchanged.push(await timePush(last));
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await post(server.endpoint, 'push', last);
+      unchanged.push(performance.now() - start);
+    }
+
+    // With versions: each push is based on the version the one before it was given.
+    let version: number | null = (
+      await (await fetch(`${server.endpoint}?${QUERY.action}=pull&since_version=0`)).json()
+    ).data.version;
+    const versioned: number[] = [];
+    const versionedParses: number[] = [];
+    for (let i = WARMUP + RUNS; i < bodies.length; i++) {
+      const body = versionedBody(bodies[i], ids, version);
+      const { elapsed, answer } = await timePush(body);
+      const parse = timeParse(body);
+      const taken = Object.keys(answer.versions.schedules).length;
+      if (taken !== COUNT) throw new Error(`a versioned push took ${taken} of ${COUNT}`);
+      version = answer.version;
+      if (i < 2 * WARMUP + RUNS) continue;
+      versioned.push(elapsed);
+      versionedParses.push(parse);
+    }
+
     const rss = peakRssMiB(server.process.child.pid!);
-    const ratio = median(changed) / median(parses);
+    const plainRatio = median(plain) / median(plainParses);
+    const ratio = median(versioned) / median(versionedParses);
     console.log(
-      `push of ${COUNT} schedules (${(last.length / 1e6).toFixed(2)} MB): all newer median ` +
-        `${median(changed).toFixed(0)} ms, unchanged replay median ${median(unchanged).toFixed(0)} ms, ` +
-        `JSON.parse of the body ${median(parses).toFixed(1)} ms`,
+      `push of ${COUNT} schedules (${(last.length / 1e6).toFixed(2)} MB): with versions median ` +
+        `${median(versioned).toFixed(0)} ms (JSON.parse ${median(versionedParses).toFixed(1)} ms), ` +
+        `without versions ${median(plain).toFixed(0)} ms (${plainRatio.toFixed(1)}x JSON.parse), ` +
+        `unchanged replay ${median(unchanged).toFixed(0)} ms`,
     );
     const timeOk = report(
-      'push of 5,000 newer schedules, median, against JSON.parse of its body',
+      'push of 5,000 changed schedules with base versions, median, against JSON.parse of its body',
       `${ratio.toFixed(1)}x`,
       ratio <= 5,
       '<= 5x',

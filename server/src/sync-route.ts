@@ -183,9 +183,12 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     const query = request.query as Record<string, unknown>;
     // The version cursor first: it is exact. A text that is no version gets a full answer.
     const sinceVersion = singleQueryValue(query[QUERY.sinceVersion]);
+    const version = sinceVersion === null ? null : parseVersion(sinceVersion);
     const cursor =
       sinceVersion !== null
-        ? parseVersion(sinceVersion)
+        ? version === 0
+          ? null
+          : version
         : parseCursor(singleQueryValue(query[QUERY.lastSync]));
     const answer = await pulls.answer(cursor, request.access ?? 'member', now(), request.person);
     return sendAnswer(reply, answer.chunks, answer.bytes);
@@ -260,7 +263,11 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         const since = parseVersion(singleQueryValue(query[QUERY.since]) ?? '');
         // No usable version (none, or one of another database): answered at once, so that
         // the phone pulls and learns this server's version.
-        const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000);
+        const gone = new AbortController();
+        const leave = () => gone.abort();
+        reply.raw.once('close', leave);
+        const version = await watch.wait(since ?? -1, settings.watchSeconds * 1000, gone.signal);
+        reply.raw.off('close', leave);
         const changed = version !== since;
         // Answered because the server stops: the phone asks again elsewhere or later.
         if (watch.isClosed) reply.header('Connection', 'close');

@@ -33,9 +33,9 @@ export class VersionWatch {
    * another database) or when the watch is closing. A reading of the clock younger than a poll interval serves
    * every caller, so a crowd of watchers costs one read.
    */
-  async wait(since: number, waitMs: number): Promise<number> {
+  async wait(since: number, waitMs: number, gone?: AbortSignal): Promise<number> {
     const now = await this.current();
-    if (now !== since || this.closed) return now;
+    if (now !== since || this.closed || gone?.aborted === true) return now;
     return new Promise<number>((resolve) => {
       const waiter: Waiter = {
         since,
@@ -47,6 +47,8 @@ export class VersionWatch {
         timer: setTimeout(() => waiter.resolve(this.latest ?? now), waitMs),
       };
       this.waiters.add(waiter);
+      // A phone that went away is no longer waited for.
+      gone?.addEventListener('abort', () => waiter.resolve(this.latest ?? now), { once: true });
       this.schedulePoll();
     });
   }

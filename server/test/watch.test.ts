@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startLocalServer } from './helpers/local-server';
 import { openRaw } from './helpers/raw-http';
+import { VersionWatch } from '../src/watch';
 import { call, type TestServer } from './helpers/server';
 
 jest.setTimeout(60_000);
@@ -141,4 +142,31 @@ test('SIGTERM answers a held watch and the process stops promptly', async () => 
   } finally {
     await server.close();
   }
+});
+
+describe('one watch per process', () => {
+  test('a crowd of waiters costs one read of the clock per poll, and a phone that leaves is dropped', async () => {
+    let version = 10;
+    let reads = 0;
+    const watch = new VersionWatch(async () => {
+      reads++;
+      return version;
+    }, 50);
+    const left = new AbortController();
+    const waiting = Array.from({ length: 100 }, (_, i) =>
+      watch.wait(10, 5000, i === 0 ? left.signal : undefined),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads).toBe(1);
+    left.abort();
+    await expect(waiting[0]).resolves.toBe(10);
+    expect(watch.watching).toBe(99);
+    await new Promise((resolve) => setTimeout(resolve, 160));
+    // About three polls in 160 ms, however many wait.
+    expect(reads).toBeLessThanOrEqual(5);
+    version = 11;
+    await expect(Promise.all(waiting.slice(1))).resolves.toEqual(Array(99).fill(11));
+    expect(watch.watching).toBe(0);
+    watch.close();
+  });
 });

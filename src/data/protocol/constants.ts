@@ -84,9 +84,9 @@ export type PullListName = (typeof PULL_LISTS)[number];
 export const QUERY = {
   action: 'action',
   lastSync: 'last_sync',
-  /** A pull of what the server stored after this version. */
+  /** pull: only what was written after this version. */
   sinceVersion: 'since_version',
-  /** The version a watch waits beyond. */
+  /** watch: the version the phone holds. */
   since: 'since',
 } as const;
 export const API_KEY_HEADER = 'X-API-KEY';

@@ -12,7 +12,6 @@ import {
 } from '../models/json-read';
 import { type ListRecord, type ListRecords, perList, SYNCED_LISTS } from '../models/synced-lists';
 import {
-  ACTIONS,
   type Action,
   type ActionMethod,
   API_KEY_HEADER,
@@ -34,6 +33,8 @@ import {
   QUERY,
   readAccess,
   RESULT_MESSAGES,
+  SERVER_ACTIONS,
+  type ServerAction,
   SYNCED_LIST_NAMES,
   type SyncedListName,
   type Tombstone,
@@ -113,7 +114,7 @@ const DEFAULT_TEST_TIMEOUT_MS = 10_000;
 
 /** How the phone calls one action and words its outcome; the method comes with the name. */
 type ActionCall = {
-  readonly name: Action | 'watch';
+  readonly name: ServerAction;
   readonly acceptedStatuses: readonly number[];
   readonly rejectionMessage: (status: number, body: string) => string;
   readonly errorPrefix: string;
@@ -178,10 +179,10 @@ const CALLS = {
     rejectionMessage: (status, body) => `Gagal memantau perubahan (HTTP ${status}): ${body}`,
     errorPrefix: 'Error memantau perubahan: ',
   },
-} as const satisfies { [A in Action | 'watch']: ActionCall & { name: A } };
+} as const satisfies { [A in ServerAction]: ActionCall & { name: A } };
 
-function methodOf(name: Action | 'watch'): ActionMethod {
-  return name === 'watch' ? 'GET' : ACTIONS[name];
+function methodOf(name: ServerAction): ActionMethod {
+  return SERVER_ACTIONS[name];
 }
 
 /** How long a watch may be held by the server, plus room for the network. */

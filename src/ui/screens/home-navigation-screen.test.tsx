@@ -224,7 +224,7 @@ describe('the sync state on the home screen', () => {
         kept_back: { schedules: [{ id: 's1', version: 8, record: theirs.toJson() }] },
       },
     });
-    await act(() => repository.updateSchedule(schedule.copyWith({ notes: 'Punyaku', updatedAt: null })));
+    await act(() => repository.updateSchedule(schedule.copyWith({ notes: 'Punyaku', updatedAt: localDateTime(2026, 12, 2) })));
     await act(() => repository.syncPush());
     const text = '1 perubahan Anda tidak dipakai karena ada perubahan lebih baru dari HP lain.';
     expect(screen.getByText(text)).toBeTruthy();
