@@ -387,9 +387,10 @@ export class SyncEngine {
     if (serverUrl === '') return NO_SERVER_RESULT;
     const journal = this.journal;
     const wasMember = journal.access === 'member';
-    const cursor = journal.isVersioned ? journal.cursor : null;
-    // A member's phone without a cursor asks for everything, so that it can show exactly
-    // the server's plan.
+    // A member's phone changed here (it may not send that) asks for everything again, as
+    // one without a cursor does, so that it shows exactly the server's plan.
+    const isMemberAstray = wasMember && journal.pendingCount > 0;
+    const cursor = journal.isVersioned && !isMemberAstray ? journal.cursor : null;
     const lastSync = wasMember && cursor === null ? '' : this.lastSyncTime;
     let asked = { lastSync, sinceVersion: cursor };
     let result = await this.api.pullData({ apiKey, serverUrl, ...asked });
