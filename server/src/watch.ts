@@ -34,7 +34,9 @@ export class VersionWatch {
    * every caller, so a crowd of watchers costs one read.
    */
   async wait(since: number, waitMs: number, gone?: AbortSignal): Promise<number> {
-    const now = await this.current();
+    // A phone may know a version newer than this process's last reading (a write through
+    // another process): then the clock is read again rather than the phone sent back.
+    const now = await this.current(since);
     if (now !== since || this.closed || gone?.aborted === true) return now;
     return new Promise<number>((resolve) => {
       const waiter: Waiter = {
@@ -76,8 +78,9 @@ export class VersionWatch {
     return this.waiters.size;
   }
 
-  private async current(): Promise<number> {
-    if (this.latest !== null && Date.now() - this.readAt < this.pollMs) return this.latest;
+  private async current(atLeast = -1): Promise<number> {
+    const isFresh = this.latest !== null && Date.now() - this.readAt < this.pollMs;
+    if (isFresh && this.latest! >= atLeast) return this.latest!;
     this.reading ??= this.readVersion().then(
       (version) => {
         this.reading = null;

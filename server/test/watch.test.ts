@@ -167,6 +167,14 @@ describe('one watch per process', () => {
     version = 11;
     await expect(Promise.all(waiting.slice(1))).resolves.toEqual(Array(99).fill(11));
     expect(watch.watching).toBe(0);
+    // A phone that pulled a newer version through another process, before the next poll:
+    // the clock is read again and the phone waits, rather than being sent back at once.
+    version = 12;
+    const newer = watch.wait(12, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(watch.watching).toBe(1);
+    version = 13;
+    await expect(newer).resolves.toBe(13);
     watch.close();
   });
 });
