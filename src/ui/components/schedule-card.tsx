@@ -7,10 +7,12 @@ import { Divider, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../data/models/leader';
 import type { WorshipPlace } from '../../data/models/place';
+import type { DutyResponseStatusValue } from '../../data/models/duty-response';
 import type { WorshipSchedule } from '../../data/models/schedule';
 import { formatLongDate, formatMoney } from '../../lib/format';
 import { AppIcon } from '../theme/app-icon';
 import { AppTheme, palette, withAlpha } from '../theme/app-theme';
+import { AnswerChip } from './answer-chip';
 import { TooltipIconButton } from './tooltip-icon-button';
 
 export type ScheduleCardProps = {
@@ -29,6 +31,8 @@ export type ScheduleCardProps = {
   onFindReplacement?: () => void;
   /** A phone that may only read the plan: only sharing is offered. */
   isReadOnly?: boolean;
+  /** Each duty's answer (the main duty, then the roles in order); left out: none shown. */
+  answers?: readonly DutyResponseStatusValue[];
 };
 
 function isPresent(text: string | null | undefined): text is string {
@@ -47,6 +51,7 @@ function ScheduleCardView({
   onFindReplacement,
   openRoles,
   isReadOnly = false,
+  answers,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
   const stillOpen = (openRoles ?? []).filter(
@@ -99,15 +104,23 @@ function ScheduleCardView({
               >{` (${leader ? leader.defaultRole : 'Pelayan'})`}</Text>
             </Text>
           )}
+          {answers !== undefined && schedule.leaderId !== '' ? (
+            <AnswerChip answer={answers[0]} who={leader?.name ?? 'pemimpin'} />
+          ) : null}
         </View>
 
         {schedule.additionalRoles.length > 0 || stillOpen.length > 0 ? (
           <View style={styles.chips}>
             {schedule.additionalRoles.map((role, index) => (
-              <View key={index} style={styles.roleChip}>
-                <Text variant="labelSmall" style={styles.roleChipText}>
-                  {`${role.roleName}: ${role.leaderName}`}
-                </Text>
+              <View key={index} style={styles.roleWithAnswer}>
+                <View style={styles.roleChip}>
+                  <Text variant="labelSmall" style={styles.roleChipText}>
+                    {`${role.roleName}: ${role.leaderName}`}
+                  </Text>
+                </View>
+                {answers !== undefined && role.leaderId !== '' ? (
+                  <AnswerChip answer={answers[index + 1]} who={role.leaderName} />
+                ) : null}
               </View>
             ))}
             {stillOpen.map((name, index) => (
@@ -139,7 +152,10 @@ function ScheduleCardView({
             </Text>
             <Text
               variant="titleSmall"
-              style={[styles.amount, { color: amount > 0 ? palette.successText : palette.mutedText }]}
+              style={[
+                styles.amount,
+                { color: amount > 0 ? palette.successText : palette.mutedText },
+              ]}
               numberOfLines={1}
             >
               {formatMoney(amount)}
@@ -245,6 +261,7 @@ const styles = StyleSheet.create({
   flexText: { flex: 1 },
   muted: { color: palette.mutedText },
   leaderName: { fontWeight: 'bold', color: palette.text },
+  roleWithAnswer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   leaderRole: { color: palette.mutedText, fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   roleChip: {

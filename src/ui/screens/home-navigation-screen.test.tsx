@@ -208,14 +208,20 @@ describe('the sync state on the home screen', () => {
   });
 
   test('changes the server kept back: a banner names how many, "Lihat" lists them by name and date', async () => {
-    const schedule = makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1', notes: 'Lama' });
+    const schedule = makeSchedule('s1', localDateTime(2026, 12, 24), {
+      placeId: 'p1',
+      notes: 'Lama',
+    });
     const { repository, server } = await renderScreen(<HomeNavigationScreen />, {
       serverUrl: TEST_SERVER_URL,
       places: [makePlace('p1')],
       leaders: [],
       schedules: [schedule],
     });
-    const theirs = schedule.copyWith({ notes: 'Dari HP lain', updatedAt: localDateTime(2026, 12, 1) });
+    const theirs = schedule.copyWith({
+      notes: 'Dari HP lain',
+      updatedAt: localDateTime(2026, 12, 1),
+    });
     server.answer('push', {
       json: {
         success: true,
@@ -224,7 +230,11 @@ describe('the sync state on the home screen', () => {
         kept_back: { schedules: [{ id: 's1', version: 8, record: theirs.toJson() }] },
       },
     });
-    await act(() => repository.updateSchedule(schedule.copyWith({ notes: 'Punyaku', updatedAt: localDateTime(2026, 12, 2) })));
+    await act(() =>
+      repository.updateSchedule(
+        schedule.copyWith({ notes: 'Punyaku', updatedAt: localDateTime(2026, 12, 2) }),
+      ),
+    );
     await act(() => repository.syncPush());
     const text = '1 perubahan Anda tidak dipakai karena ada perubahan lebih baru dari HP lain.';
     expect(screen.getByText(text)).toBeTruthy();

@@ -19,6 +19,7 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { palette, withAlpha } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
+import { PERSON_LINK_TEXTS, PersonLinkDialog, type PersonLinkState } from './person-link-dialog';
 import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & MySQL Server)!';
@@ -137,6 +138,31 @@ const LeaderCard = memo(function LeaderCard({
     />
   );
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
+  const repository = useRepository();
+  const messageBar = useMessageBar();
+  const canLink = useAppState((state) => state.serverUrl !== '') && !isReadOnly;
+  const [link, setLink] = useState<PersonLinkState | null>(null);
+  const makeLink = () => {
+    setLink({ phase: 'making' });
+    void repository
+      .createPersonLink(leader.id)
+      .then((result) =>
+        setLink(
+          result.success && result.data !== undefined
+            ? { phase: 'made', url: result.data.url }
+            : { phase: 'failed', message: result.message },
+        ),
+      );
+  };
+  const revokeLink = () =>
+    void repository
+      .revokePersonLink(leader.id)
+      .then((result) =>
+        messageBar.show(
+          result.success ? PERSON_LINK_TEXTS.revoked(leader.name) : result.message,
+          result.success ? 'success' : 'danger',
+        ),
+      );
   return (
     <RecordCard
       name={leader.name}
@@ -187,6 +213,28 @@ const LeaderCard = memo(function LeaderCard({
                   void onCopyCalendar(leader.id);
                 }}
               />
+              {canLink ? (
+                <>
+                  <Menu.Item
+                    leadingIcon="link-variant"
+                    title={PERSON_LINK_TEXTS.make}
+                    accessibilityLabel={PERSON_LINK_TEXTS.make}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      makeLink();
+                    }}
+                  />
+                  <Menu.Item
+                    leadingIcon="link-variant-off"
+                    title={PERSON_LINK_TEXTS.revoke}
+                    accessibilityLabel={PERSON_LINK_TEXTS.revoke}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      revokeLink();
+                    }}
+                  />
+                </>
+              ) : null}
             </Menu>
           ) : (
             menuButton
@@ -197,6 +245,9 @@ const LeaderCard = memo(function LeaderCard({
       <RecordLine text={`Peran: ${leader.defaultRole}`} />
       {hasPhone ? <RecordLine text={`📞 ${leader.phone}`} /> : null}
       <LeaderAvailabilityLines leaderId={leader.id} now={now()} />
+      {link === null ? null : (
+        <PersonLinkDialog leader={leader} state={link} onClose={() => setLink(null)} />
+      )}
     </RecordCard>
   );
 });

@@ -8,7 +8,7 @@ import type { WorshipPlace } from '../../../data/models/place';
 import type { Duty } from '../../../domain/duty-answers';
 import { formatLongDate } from '../../../lib/format';
 import { palette, radius, spacing } from '../../theme/app-theme';
-import { AnswerChip } from './answer-chip';
+import { AnswerChip } from '../../components/answer-chip';
 import { PERSON_TEXTS } from './person-texts';
 
 /** "Kamis, 24 Desember 2026 • 16:00 • Pemusik", as the card and the dialog name a duty. */

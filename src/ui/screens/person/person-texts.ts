@@ -1,6 +1,4 @@
 // The texts of a personal link's screen and of the answers shown on coordinator cards.
-import type { DutyResponseStatusValue } from '../../../data/models/duty-response';
-
 export const PERSON_TEXTS = {
   title: 'Jadwal Saya',
   myDuties: 'Tugas Saya',
@@ -22,10 +20,3 @@ export const PERSON_TEXTS = {
     declined: 'Koordinator akan diberi tahu bahwa Anda tidak bisa bertugas.',
   },
 } as const;
-
-/** The chip of a duty's answer. */
-export const ANSWER_LABELS: Record<DutyResponseStatusValue, string> = {
-  pending: 'Menunggu',
-  accepted: 'Bersedia',
-  declined: 'Tidak bisa',
-};

@@ -10,6 +10,7 @@ import { formatMoney } from '../../../lib/format';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { ScheduleCard } from '../../components/schedule-card';
+import { useDutyAnswers } from '../../hooks/use-duty-answers';
 import { StatCard } from '../../components/stat-card';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
@@ -298,6 +299,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   onExplain,
   onFindReplacement,
 }: CardRowProps) {
+  const answers = useDutyAnswers(schedule);
   return (
     <ScheduleCard
       schedule={schedule}
@@ -311,6 +313,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       onFindReplacement={() => onFindReplacement(schedule)}
       openRoles={openRoles}
       isReadOnly={isReadOnly}
+      answers={answers}
     />
   );
 });

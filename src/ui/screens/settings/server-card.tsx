@@ -77,7 +77,10 @@ export function ServerCard() {
       messageBar.show('Pengaturan server berhasil disimpan!', 'success');
       outcome = result.success
         ? { text: repository.syncStatus ?? result.message, tone: 'success' }
-        : { text: result.message, tone: repository.getSnapshot().syncTone === 'warning' ? 'warning' : 'error' };
+        : {
+            text: result.message,
+            tone: repository.getSnapshot().syncTone === 'warning' ? 'warning' : 'error',
+          };
     } catch (error) {
       outcome = { text: SAVE_FAILED_PREFIX + describeError(error), tone: 'error' };
     }

@@ -155,10 +155,15 @@ describe('SettingsTab', () => {
     expect(screen.getByText('Gagal pull (HTTP 401): {"success":false}')).toHaveStyle({
       color: '#DC2626',
     });
-    server.answer('pull', { json: { success: true, server_time: '2025-01-01T00:00:00.000Z', data: {} } });
+    server.answer('pull', {
+      json: { success: true, server_time: '2025-01-01T00:00:00.000Z', data: {} },
+    });
     server.answer('test', testAnswer);
     const pullsBefore = server.of('pull').length;
-    fireEvent.changeText(screen.getByLabelText(URL_FIELD), 'https://gereja.example.org/api/api.php');
+    fireEvent.changeText(
+      screen.getByLabelText(URL_FIELD),
+      'https://gereja.example.org/api/api.php',
+    );
     fireEvent.press(button('Simpan URL'));
     await settle(repository);
     const outcome = screen.getAllByText(text).at(-1)!;

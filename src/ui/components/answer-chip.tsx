@@ -2,9 +2,15 @@
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { DutyResponseStatusValue } from '../../../data/models/duty-response';
-import { palette, radius, typeScale } from '../../theme/app-theme';
-import { ANSWER_LABELS } from './person-texts';
+import type { DutyResponseStatusValue } from '../../data/models/duty-response';
+import { palette, radius, typeScale } from '../theme/app-theme';
+
+/** The chip of a duty's answer. */
+export const ANSWER_LABELS: Record<DutyResponseStatusValue, string> = {
+  pending: 'Menunggu',
+  accepted: 'Bersedia',
+  declined: 'Tidak bisa',
+};
 
 const COLORS: Record<DutyResponseStatusValue, { text: string; back: string; border: string }> = {
   pending: { text: palette.mutedText, back: palette.lightGrey, border: palette.border },
