@@ -5,7 +5,7 @@
 import { ScheduleGenerator } from '../src/domain/randomizer/schedule-generator';
 import { planRotation, type RotationRequest } from '../src/domain/rotation';
 import { checkPlan } from '../test/rotation-checks';
-import { rotationInstance, seededRandom } from '../test/rotation-fixtures';
+import { rotationInstance, seededRandom, unavailability } from '../test/rotation-fixtures';
 import { report, timePair, timeSync } from './measure';
 
 function request(dates: number, seed: number): RotationRequest {
@@ -54,7 +54,7 @@ function printQuality(label: string, req: RotationRequest): boolean {
     closed: [],
   });
   const brokenByGenerator = generatorCheck.violations.filter(
-    (v) => !/not listed|no service/.test(v),
+    (v) => !/not listed|no service|missing/.test(v),
   ).length;
   console.log(
     `     ${label}: violations ${check.violations.length} (ScheduleGenerator: ${brokenByGenerator}); ` +
@@ -93,13 +93,32 @@ export default async function bench(): Promise<boolean> {
     planMs <= 50,
     '≤ 50 ms',
   );
-  const ratio = planMs / generatorMs;
+  // The plain generator breaks hundreds of rules on this plan: the ratio is only a figure.
+  console.log(
+    `     ratio to ScheduleGenerator on the same dates without constraints: ${(planMs / generatorMs).toFixed(1)}x (${generatorMs.toFixed(3)} ms)`,
+  );
+  const inUse = planRotation(year10);
+  const repairOf = (index: number): RotationRequest => {
+    const target = inUse.schedules[index];
+    return {
+      ...year10,
+      unavailability: [
+        ...(year10.unavailability ?? []),
+        unavailability(target.leaderId, target.scheduleDate, target.scheduleDate),
+      ],
+      current: inUse.schedules,
+    };
+  };
+  const repairs = [100, 260, 400].map(repairOf);
+  let next = 0;
+  const repairMs = timeSync(() => planRotation(repairs[next++ % repairs.length]), 30, 5);
+  const changed = repairs.map((r) => planRotation(r).changes.length);
   ok =
     report(
-      '  ratio to ScheduleGenerator on the same plan without constraints',
-      `${ratio.toFixed(1)}x (${generatorMs.toFixed(3)} ms)`,
-      ratio <= 25,
-      '≤ 25x',
+      '  repair after one absence on that plan',
+      `${repairMs.toFixed(2)} ms median, ${changed.join(' / ')} duties changed`,
+      repairMs <= 50 && changed.every((count) => count <= 3),
+      '≤ 50 ms, ≤ 3 changed',
     ) && ok;
   const bareMs = timeSync(() => planRotation(bare), 20, 5);
   console.log(`     the same without availability and profiles: ${bareMs.toFixed(2)} ms median`);

@@ -54,7 +54,10 @@ export function maximumMatching(edges: number[][], people: number): number {
   return size;
 }
 
-export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanCheck {
+export function checkPlan(
+  request: RotationRequest,
+  plan: Pick<RotationPlan, 'schedules' | 'open' | 'reasons'> & { closed?: unknown },
+): PlanCheck {
   const violations: string[] = [];
   const records = request.unavailability ?? [];
   const active = request.leaders.filter((leader) => leader.isActive);
@@ -146,7 +149,7 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
     if (schedule.leaderId !== '' && !canLead(schedule.leaderId))
       violations.push(`${schedule.leaderId} may not lead`);
     for (const role of schedule.additionalRoles) {
-      if (!allows(role.leaderId, role.roleName))
+      if (role.leaderId !== '' && !allows(role.leaderId, role.roleName))
         violations.push(`${role.leaderId} may not be ${role.roleName}`);
     }
     // Open slots: listed, explained, and only where no assignment of the date fills more.
@@ -154,14 +157,21 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
       { schedule, role: null, index: 0 },
       ...request.roles.map((role, i) => ({ schedule, role, index: i + 1 })),
     ];
-    const filledRoles = schedule.additionalRoles.map((r) => r.roleName);
+    const filledRoles = schedule.additionalRoles
+      .filter((r) => r.leaderId !== '')
+      .map((r) => r.roleName);
     let filled = schedule.leaderId === '' ? 0 : 1;
     filled += filledRoles.length;
     if (schedule.leaderId === '' && !openKeys.has(`${schedule.id}/`))
       violations.push('open main duty not listed');
+    for (const role of schedule.additionalRoles) {
+      if (role.leaderId === '' && !openKeys.has(`${schedule.id}/${role.roleName}`))
+        violations.push(`open ${role.roleName} not listed`);
+    }
+    // Every role of the request is in the schedule, filled or open.
+    const listedRoles = schedule.additionalRoles.map((r) => r.roleName);
     for (const role of request.roles) {
-      if (!filledRoles.includes(role) && !openKeys.has(`${schedule.id}/${role}`))
-        violations.push(`open ${role} not listed`);
+      if (!listedRoles.includes(role)) violations.push(`${role} missing on ${date.toDateString()}`);
     }
     const onDate = new Set(ids);
     const edges = slots.map((slot) =>
@@ -178,9 +188,7 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
     // Bent minimum gaps: said in the reason, and nobody else could have taken the duty.
     for (const slot of slots) {
       const id =
-        slot.role === null
-          ? schedule.leaderId
-          : schedule.additionalRoles.find((r) => r.roleName === slot.role)?.leaderId;
+        slot.role === null ? schedule.leaderId : schedule.additionalRoles[slot.index - 1]?.leaderId;
       if (id === undefined || id === '') continue;
       const gap = gapOf(id);
       if (gap <= 0) continue;
@@ -191,7 +199,7 @@ export function checkPlan(request: RotationRequest, plan: RotationPlan): PlanChe
       if (nearest >= gap) continue;
       bentGaps++;
       const reasons = plan.reasons[schedule.id];
-      const text = (slot.role === null ? reasons?.leader : reasons?.roles[slot.role]) ?? '';
+      const text = (slot.role === null ? reasons?.leader : reasons?.byRole[slot.index - 1]) ?? '';
       if (!/jarak minimal/.test(text)) violations.push(`gap of ${id} bent without saying so`);
       for (const other of activeIds) {
         if (onDate.has(other) || isAway(other, date)) continue;

@@ -6,6 +6,7 @@ import { formatLocalDate } from '../src/data/models/json-write';
 import { Unavailability } from '../src/data/models/unavailability';
 import { addCalendarDays, meetingDates } from '../src/domain/calendar';
 import type { WorshipLeader } from '../src/data/models/leader';
+import type { WorshipSchedule } from '../src/data/models/schedule';
 import type { RotationRequest } from '../src/domain/rotation';
 import { makeLeader, makeLeaders, makePlaces } from './fixtures';
 
@@ -263,4 +264,60 @@ export function buildInstance(
     profiles,
     random: seededRandom(spec.seed),
   };
+}
+
+/**
+ * A realistic congregation: `people` members, one service a week (Sunday) or two (Sunday
+ * and Wednesday) over `weeks` weeks, `roles` roles; a few away for some weeks, one who
+ * does not lead and one who takes only the first role.
+ */
+export function congregation(options: {
+  people: number;
+  perWeek: 1 | 2;
+  weeks: number;
+  roles: number;
+  seed: number;
+}): RotationRequest {
+  const random = seededRandom(options.seed);
+  const start = localDateTime(2025, 1, 5);
+  const end = addCalendarDays(start, options.weeks * 7 - 1);
+  const dates = [...meetingDates(7, start, end)];
+  if (options.perWeek === 2) dates.push(...meetingDates(3, start, end));
+  dates.sort((a, b) => a.getTime() - b.getTime());
+  const leaders = makeLeaders(options.people);
+  const roles = BENCH_ROLES.slice(0, options.roles);
+  const records: Unavailability[] = [];
+  for (const leader of leaders) {
+    if (random() < 0.4) {
+      const from = addCalendarDays(start, Math.floor(random() * options.weeks) * 7);
+      records.push(
+        unavailability(leader.id, from, addCalendarDays(from, 6 + Math.floor(random() * 14))),
+      );
+    }
+  }
+  return {
+    dates,
+    time: '16:00',
+    places: makePlaces(2),
+    leaders,
+    roles,
+    shufflePlaces: true,
+    shuffleLeaders: true,
+    unavailability: records,
+    profiles: [profile('l0', { canLead: false }), profile('l1', { roles: roles.slice(0, 1) })],
+    random: seededRandom(options.seed * 7919),
+  };
+}
+
+/** Duties held by someone who also holds one on the service just before. */
+export function backToBack(schedules: readonly WorshipSchedule[]): number {
+  const sorted = [...schedules].sort((a, b) => a.scheduleDate.getTime() - b.scheduleDate.getTime());
+  const holders = (s: WorshipSchedule) =>
+    new Set([s.leaderId, ...s.additionalRoles.map((r) => r.leaderId)].filter((id) => id !== ''));
+  let count = 0;
+  for (let d = 1; d < sorted.length; d++) {
+    const before = holders(sorted[d - 1]);
+    for (const id of holders(sorted[d])) if (before.has(id)) count++;
+  }
+  return count;
 }

@@ -67,6 +67,8 @@ class Plan {
     for (const leader of leaders) this.duties.set(leader.id, []);
     for (const schedule of schedules) {
       const ids = new Set([schedule.leaderId, ...schedule.additionalRoles.map((r) => r.leaderId)]);
+      // An empty id is a duty nobody holds yet: nobody's feed.
+      ids.delete('');
       for (const id of ids) {
         const list = this.duties.get(id);
         if (list === undefined) this.duties.set(id, [schedule]);

@@ -98,7 +98,7 @@ function description(
   const lines: string[] = [];
   if (shownTime !== null) lines.push(`Waktu: ${shownTime}`);
   lines.push(`Pemimpin: ${leader?.name ?? FALLBACK_LEADER}`);
-  for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.leaderName}`);
+  for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.holderText}`);
   if (schedule.notes !== null && schedule.notes.trim() !== '') lines.push(schedule.notes);
   if (place?.phone != null && place.phone.trim() !== '') {
     lines.push(`Telepon tuan rumah: ${place.phone}`);

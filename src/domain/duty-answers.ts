@@ -8,6 +8,7 @@ import {
   type DutyResponseStatusValue,
 } from '../data/models/duty-response';
 import type { WorshipSchedule } from '../data/models/schedule';
+import { Unavailability, UnavailabilityRepeat } from '../data/models/unavailability';
 
 export type Duty = {
   readonly schedule: WorshipSchedule;
@@ -128,4 +129,29 @@ export function declinedDuties(
   return schedules.flatMap((schedule) =>
     dutiesOfSchedule(schedule).filter((duty) => answerOf(index, duty) === 'declined'),
   );
+}
+
+/**
+ * Each declined duty as a day away of its person, for the planner: the repair then finds
+ * the duty broken and proposes another person. The whole day counts, as a period away does.
+ */
+export function declinesAsAway(
+  schedules: readonly WorshipSchedule[],
+  responses: readonly DutyResponse[],
+): Unavailability[] {
+  const index = indexResponses(responses);
+  return declinedDuties(schedules, responses).map((duty) => {
+    const response = responseFor(index, duty);
+    return new Unavailability({
+      id: `declined|${dutyResponseId(duty.schedule.id, duty.role, duty.leaderId)}`,
+      leaderId: duty.leaderId,
+      startDate: duty.schedule.scheduleDate,
+      endDate: null,
+      repeat: UnavailabilityRepeat.none,
+      weekday: null,
+      weekOfMonth: null,
+      note: response?.note ?? null,
+      updatedAt: null,
+    });
+  });
 }

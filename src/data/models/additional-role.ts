@@ -1,7 +1,10 @@
 // One additional duty inside a schedule: a role label and the person holding it. The
-// name is a copy taken at assignment time.
+// name is a copy taken at assignment time; an empty leader id is a duty nobody holds yet.
 
 import { type JsonObject, readTextOr } from './json-read';
+
+/** How an open duty reads wherever the plan is shown. */
+export const OPEN_ROLE_TEXT = 'Belum terisi';
 
 export type AdditionalDutyRoleFields = {
   roleName: string;
@@ -18,6 +21,16 @@ export class AdditionalDutyRole {
     this.roleName = fields.roleName;
     this.leaderId = fields.leaderId;
     this.leaderName = fields.leaderName;
+  }
+
+  /** Nobody holds the duty yet: it stays in the plan, to be filled. */
+  get isOpen(): boolean {
+    return this.leaderId === '';
+  }
+
+  /** The holder's name as shown, "Belum terisi" while the duty is open. */
+  get holderText(): string {
+    return this.isOpen ? OPEN_ROLE_TEXT : this.leaderName;
   }
 
   static fromJson(json: JsonObject): AdditionalDutyRole {

@@ -262,6 +262,20 @@ describe('list operations', () => {
     expect(repository.schedules.map((s) => s.id)).not.toContain('unknown');
   });
 
+  test('a generate over existing services replaces and adds in one save and one push', async () => {
+    const { repository, server, preferences } = await setUp();
+    const [first] = repository.schedules;
+    const taken = first.copyWith({ leaderId: 'ldr-006', updatedAt: TODAY });
+    await repository.replaceSchedules([taken], [schedule('new-1', TODAY), schedule('new-2', TODAY)]);
+    await settle(repository);
+    expect(server.of('push')).toHaveLength(1);
+    const ids = repository.schedules.map((s) => s.id);
+    expect(ids.filter((id) => id === first.id)).toHaveLength(1);
+    expect(ids).toEqual(expect.arrayContaining(['new-1', 'new-2']));
+    const stored = (await preferences.store.getString(STORAGE_KEYS.schedules)) ?? '';
+    expect(stored).toContain('"new-2"');
+  });
+
   test.each([
     ['accepted', { json: { success: true } }, { success: true, message: SYNC_STATUS.pushSucceeded }],
     [
@@ -737,5 +751,35 @@ describe('the newer copy wins a pull', () => {
     expect(merged.additionalRoles).toEqual(isLocalKept ? roles : []);
     // A local copy that stays is pushed right after the pull.
     expect(server.of('push')).toHaveLength(isLocalKept ? 1 : 0);
+  });
+});
+
+describe('locked schedules', () => {
+  test('a lock is kept on this phone through a restart, never in the record, and never pushed', async () => {
+    const { repository, restart, server, preferences } = await setUp();
+    const [first, second] = repository.schedules;
+    const recordText = first.toJsonText();
+    await repository.setScheduleLocked(first.id, true);
+    await repository.setScheduleLocked(second.id, true);
+    await repository.setScheduleLocked(second.id, false);
+    await settle(repository);
+    expect(repository.getSnapshot().lockedScheduleIds).toEqual(new Set([first.id]));
+    expect(server.requests).toHaveLength(0);
+    expect(repository.schedules[0].toJsonText()).toBe(recordText);
+    const again = await restart();
+    expect(again.isScheduleLocked(first.id)).toBe(true);
+    expect(again.isScheduleLocked(second.id)).toBe(false);
+    // A lock of a schedule since deleted is dropped at the next change of the locks.
+    await again.deleteSchedule(first.id);
+    await again.setScheduleLocked(second.id, true);
+    expect(await preferences.store.getString(STORAGE_KEYS.lockedSchedules)).toBe(
+      JSON.stringify([second.id]),
+    );
+  });
+
+  test('a setting this version cannot read locks nothing and does not stop the start', async () => {
+    const { repository } = await setUp({ stored: { [STORAGE_KEYS.lockedSchedules]: '{oops' } });
+    expect(repository.getSnapshot().lockedScheduleIds.size).toBe(0);
+    expect(repository.schedules.length).toBeGreaterThan(0);
   });
 });

@@ -103,6 +103,8 @@ export type AppState = Readonly<{
   isPersonMode: boolean;
   /** The person's leader id on such a phone, once the server named it. */
   personId: string | null;
+  /** Schedules whose duties no repair or re-deal changes (a setting of this phone). */
+  lockedScheduleIds: ReadonlySet<string>;
   /** Grows by one with every announcement. */
   version: number;
 }>;
@@ -171,6 +173,7 @@ export class AppRepository {
   private _leaderIndex: Map<string, WorshipLeader> | null = null;
   private _serverUrl: string;
   private _apiKey = '';
+  private _lockedIds: ReadonlySet<string> = new Set();
   private _snapshot: AppState;
 
   get places(): readonly WorshipPlace[] {
@@ -292,6 +295,7 @@ export class AppRepository {
       isReadOnly: journal.access === 'member' || journal.access === 'person',
       isPersonMode: journal.access === 'person',
       personId: journal.access === 'person' ? journal.personId : null,
+      lockedScheduleIds: this._lockedIds,
       version,
     });
   }
@@ -373,6 +377,7 @@ export class AppRepository {
     this._leaderIndex = null;
     this._serverUrl = await this.storage.getServerUrl();
     this._apiKey = await this.storage.getApiKey();
+    this._lockedIds = await this._loadLockedIds();
     await this.sync.load(this._lists);
     await this.notifications.initialize();
     await this._updateWidget();
@@ -520,16 +525,20 @@ export class AppRepository {
   }
 
   /**
-   * A re-deal (the quick shuffle, or its undo): every given schedule replaces the one with
-   * its id, in one save, one announcement, one push and at most one notification. Ids
-   * that are not in the list are ignored.
+   * A re-deal, a repair or a generate over existing services (and their undo): every
+   * given schedule replaces the one with its id and `added` ones join the list, in one
+   * save, one announcement, one push and at most one notification. Replacements whose id
+   * is not in the list are ignored.
    */
-  replaceSchedules(replacements: readonly WorshipSchedule[]): Promise<void> {
+  replaceSchedules(
+    replacements: readonly WorshipSchedule[],
+    added: readonly WorshipSchedule[] = [],
+  ): Promise<void> {
     return this._commit('replaceSchedules', (schedules) => {
       const byId = new Map(replacements.map((s) => [s.id, s]));
       let moved = 0;
       const changed: WorshipSchedule[] = [];
-      const list = schedules.map((old) => {
+      const replaced = schedules.map((old) => {
         const next = byId.get(old.id);
         if (next === undefined) return old;
         const updated = this._stamped('schedules', next);
@@ -542,14 +551,23 @@ export class AppRepository {
           moved++;
         return updated;
       });
-      if (changed.length === 0) return null;
+      const joined = this._appended(replaced, added, 'schedules');
+      if (changed.length === 0 && added.length === 0) return null;
       return {
-        list,
-        changed,
+        list: joined.list,
+        changed: [...changed, ...(joined.changed ?? [])],
         notice:
-          moved > 0
-            ? { title: 'Pertukaran / Perubahan Jadwal Ibadah', body: `${moved} jadwal diacak ulang` }
-            : null,
+          added.length > 0
+            ? {
+                title: 'Jadwal Ibadah Dibuat',
+                body: `Berhasil membuat ${added.length} jadwal ibadah baru secara otomatis.`,
+              }
+            : moved > 0
+              ? {
+                  title: 'Pertukaran / Perubahan Jadwal Ibadah',
+                  body: `${moved} jadwal diacak ulang`,
+                }
+              : null,
       };
     });
   }
@@ -796,6 +814,37 @@ export class AppRepository {
 
   private _notify(title: string, body: string): void {
     void this._track(this.notifications.showNotification(title, body));
+  }
+
+  // Locks: kept on this phone, beside the schedules, never in their records.
+
+  isScheduleLocked(id: string): boolean {
+    return this._lockedIds.has(id);
+  }
+
+  /** Locks or unlocks a schedule's duties; ids of schedules no longer stored are dropped. */
+  setScheduleLocked(id: string, isLocked: boolean): Promise<void> {
+    return this._track(
+      (async () => {
+        if (this._lockedIds.has(id) === isLocked) return;
+        const stored = new Set(this._lists.schedules.map((s) => s.id));
+        const next = new Set([...this._lockedIds].filter((known) => stored.has(known)));
+        if (isLocked) next.add(id);
+        else next.delete(id);
+        await this.storage.saveLockedScheduleIds([...next]);
+        this._lockedIds = next;
+        this._announce();
+      })(),
+    );
+  }
+
+  private async _loadLockedIds(): Promise<ReadonlySet<string>> {
+    try {
+      return new Set(await this.storage.getLockedScheduleIds());
+    } catch {
+      // A setting this version cannot read locks nothing; the next lock writes it anew.
+      return new Set();
+    }
   }
 
   // Synchronisation

@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   seenNotifications: 'rotalinea_seen_notifications',
   /** What the server has not been given yet, and the sync facts the screens show. */
   syncJournal: 'rotalinea_sync_journal',
+  /** Schedules whose duties no repair or re-deal may change; kept on this phone only. */
+  lockedSchedules: 'rotalinea_locked_schedules',
 } as const;
 
 /** The journal a fresh installation starts with: nothing to send, the sample data untouched. */
@@ -211,6 +213,17 @@ export class LocalStorageService {
   /** Writes of the journal collapse like list saves: the newest text wins. */
   saveSyncJournalText(text: string): Promise<void> {
     return this.journalWriter.request(text);
+  }
+
+  // Locked schedules
+
+  /** The ids of the locked schedules; none on a phone that never locked one. */
+  getLockedScheduleIds(): Promise<string[]> {
+    return this.readTextList(STORAGE_KEYS.lockedSchedules);
+  }
+
+  saveLockedScheduleIds(ids: readonly string[]): Promise<void> {
+    return this.preferences.setString(STORAGE_KEYS.lockedSchedules, encodeJson([...ids]));
   }
 
   // Seen announcements

@@ -2,14 +2,16 @@
 // serving report. Pure: no React, no storage, no WebAssembly; runs in Node, Hermes and the
 // browser alike.
 export { AssignmentSolver, PrunedAssignmentSolver, solveAssignment } from './assignment';
-export {
-  type ClosedDate,
-  type DutyReasons,
-  type OpenSlot,
-  planRotation,
-  type RotationPlan,
-  type RotationRequest,
-} from './plan-rotation';
+export { planRotation } from './plan-rotation';
+export type {
+  ClosedDate,
+  DutyChange,
+  DutyConflict,
+  DutyReasons,
+  OpenSlot,
+  RotationPlan,
+  RotationRequest,
+} from './rotation-types';
 export { replanSchedules, type ReplanRequest } from './replan-schedules';
 export {
   blockedReason,

@@ -98,18 +98,22 @@ describe('hard rules on fixed plans', () => {
     );
     const [schedule] = plan.schedules;
     expect(schedule.leaderId).toBe('l2');
-    expect(schedule.additionalRoles).toEqual([]);
+    // The open role is kept in the schedule with an empty holder, so it survives a reload.
+    expect(schedule.additionalRoles.map((r) => [r.roleName, r.leaderId, r.leaderName])).toEqual([
+      ['Pemusik', '', ''],
+    ]);
     expect(plan.open).toEqual([
       {
         scheduleId: schedule.id,
         date: day,
         role: 'Pemusik',
+        roleIndex: 0,
         reason: '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
       },
     ]);
-    expect(plan.reasons[schedule.id].roles).toEqual({
-      Pemusik: '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
-    });
+    expect(plan.reasons[schedule.id].byRole).toEqual([
+      '3 memenuhi syarat: 2 berhalangan, 1 sudah bertugas',
+    ]);
 
     const nobody = planRotation(
       request({
@@ -133,9 +137,11 @@ describe('hard rules on fixed plans', () => {
       profiles: [profile('l0', { maxPerMonth: 2 }), profile('l1', { maxPerMonth: 2 })],
     });
     const plan = planRotation(req);
-    expect(plan.schedules.every((s) => s.leaderId !== '' && s.additionalRoles.length === 0)).toBe(
-      true,
-    );
+    expect(
+      plan.schedules.every(
+        (s) => s.leaderId !== '' && s.additionalRoles.every((r) => r.leaderId === ''),
+      ),
+    ).toBe(true);
     expect(counts(plan.schedules)).toEqual(
       new Map([
         ['l0', 2],
@@ -474,13 +480,15 @@ describe('properties over random instances', () => {
             if (placeCount >= 2)
               expect(plan.schedules[i].placeId).not.toBe(plan.schedules[i - 1].placeId);
           }
-          // Roles fill in order as long as people last, as the rotation generator does.
+          // Roles fill in order as long as people last, as the rotation generator does; the
+          // rest are kept open.
           const filled = Math.min(roleCount, leaderCount - 1);
           expect(
             plan.schedules.every(
               (s) =>
                 s.additionalRoles.map((r) => r.roleName).join() ===
-                ROLE_NAMES.slice(0, filled).join(),
+                  ROLE_NAMES.slice(0, roleCount).join() &&
+                s.additionalRoles.every((r, index) => (r.leaderId !== '') === index < filled),
             ),
           ).toBe(true);
         },

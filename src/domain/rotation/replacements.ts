@@ -11,14 +11,13 @@ import { AvailabilityIndex, calendarDay } from '../availability';
 import { calendarDayNumber } from '../calendar';
 import { blockedReason, type BlockedWhy, filledReason, gapNote } from './reasons';
 import {
-  COST,
   decay,
   dutiesOf,
-  fairnessCost,
   HISTORY_WINDOW_DAYS,
   profileLookup,
   qualifies,
   RECENT_DAYS,
+  slotCost,
   withinMonthLimit,
 } from './rotation-model';
 
@@ -27,6 +26,11 @@ export type ReplacementRequest = {
   readonly schedule: WorshipSchedule;
   /** The duty: null for the main duty, else the role's name. */
   readonly role: string | null;
+  /**
+   * The role's place in the schedule's `additionalRoles` (an open role included); tells
+   * two roles of one name apart. Left out: the first role of that name.
+   */
+  readonly roleIndex?: number | null;
   /** Every stored schedule (the one above included): loads, gaps and limits come from them. */
   readonly schedules: readonly WorshipSchedule[];
   /** The stored leaders, inactive ones included (they are listed as such). */
@@ -65,10 +69,12 @@ export function findReplacements(request: ReplacementRequest): Replacements {
   const t = day.dayNumber;
   const parts = dateParts(schedule.scheduleDate);
   const month = parts.year * 12 + parts.month;
-  const holderId =
+  const roleIndex =
     role === null
-      ? schedule.leaderId
-      : (schedule.additionalRoles.find((r) => r.roleName === role)?.leaderId ?? '');
+      ? null
+      : (request.roleIndex ?? schedule.additionalRoles.findIndex((r) => r.roleName === role));
+  const holderId =
+    roleIndex === null ? schedule.leaderId : (schedule.additionalRoles[roleIndex]?.leaderId ?? '');
 
   // Every duty but the one to be given away.
   let skipped = false;
@@ -102,6 +108,8 @@ export function findReplacements(request: ReplacementRequest): Replacements {
   const leadsOn = (leaderId: string, n: number | undefined) =>
     n !== undefined &&
     duties.some((d) => d.day === n && d.role === null && d.leaderId === leaderId);
+  const servesOn = (leaderId: string, n: number | undefined) =>
+    n !== undefined && duties.some((d) => d.day === n && d.leaderId === leaderId);
 
   const closed = availability.closedOn(day);
   const candidates: (ReplacementCandidate & { waited: number; recent: number })[] = [];
@@ -162,10 +170,17 @@ export function findReplacements(request: ReplacementRequest): Replacements {
     const gap = profile.minGapDays ?? 0;
     const bendsGap = gap > 0 && nearest < gap;
     const twice = role === null && (leadsOn(leader.id, before) || leadsOn(leader.id, after));
-    const cost =
-      fairnessCost(total, inDuty, load, nearest) +
-      (bendsGap ? COST.gap : 0) +
-      (twice ? COST.consecutive : 0);
+    const cost = slotCost({
+      total,
+      inDuty,
+      load,
+      daysSince: nearest,
+      bendsGap,
+      leadsTwice: twice,
+      backToBack: servesOn(leader.id, before) || servesOn(leader.id, after),
+      isChange: false,
+      tieBreak: 0,
+    });
     candidates.push({
       leader,
       cost,

@@ -5,15 +5,10 @@
 import type { WorshipSchedule } from '../../data/models/schedule';
 import { calendarDayNumber } from '../calendar';
 import { DEFAULT_GENERATOR_SOURCES } from '../randomizer/schedule-generator';
-import {
-  type DutyReasons,
-  type OpenSlot,
-  planRotation,
-  type RotationPlan,
-  type RotationRequest,
-} from './plan-rotation';
+import { planRotation } from './plan-rotation';
+import type { DutyReasons, OpenSlot, RotationPlan, RotationRequest } from './rotation-types';
 
-export type ReplanRequest = Omit<RotationRequest, 'dates' | 'time' | 'newId'> & {
+export type ReplanRequest = Omit<RotationRequest, 'dates' | 'time' | 'newId' | 'current'> & {
   /** The schedules to deal afresh, in any order. */
   readonly schedules: readonly WorshipSchedule[];
 };
@@ -62,7 +57,7 @@ export function replanSchedules(request: ReplanRequest): RotationPlan {
     ...slot,
     scheduleId: idOf(slot.scheduleId),
   }));
-  const reasons: Record<string, DutyReasons> = {};
+  const reasons = Object.create(null) as Record<string, DutyReasons>;
   for (const [plannedId, reason] of Object.entries(plan.reasons)) reasons[idOf(plannedId)] = reason;
-  return { schedules, open, reasons, closed: plan.closed };
+  return { schedules, open, reasons, closed: plan.closed, changes: [], conflicts: [] };
 }

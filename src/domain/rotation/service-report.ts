@@ -30,9 +30,11 @@ export type ServiceReportRequest = {
 
 export type PersonReport = {
   readonly leader: WorshipLeader;
-  /** Duties in the period: all, the main duty, and by role name. */
+  /** Duties in the period: all, the main duty, and by role name (in order of first duty). */
   readonly total: number;
   readonly main: number;
+  readonly roleCounts: ReadonlyMap<string, number>;
+  /** The same as `roleCounts`, as a record without prototype, for screens that read it so. */
   readonly roles: Readonly<Record<string, number>>;
   /** The person's last duty on or before `today`, and the first after it, in any period. */
   readonly lastDuty: Date | null;
@@ -47,6 +49,11 @@ export type ReportOpenSlot = {
   readonly schedule: WorshipSchedule;
   /** null: the main duty. */
   readonly role: string | null;
+  /**
+   * The role's place in the schedule's `additionalRoles`: null for the main duty or a role
+   * the schedule lacks. The report always says it; hand-made lists may leave it out.
+   */
+  readonly roleIndex?: number | null;
 };
 
 export type ServiceReport = {
@@ -68,7 +75,7 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
   type Tally = {
     total: number;
     main: number;
-    roles: Record<string, number>;
+    roles: Map<string, number>;
     last: number;
     next: number;
   };
@@ -76,7 +83,7 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
   const tally = (id: string) => {
     let entry = tallies.get(id);
     if (entry === undefined) {
-      entry = { total: 0, main: 0, roles: {}, last: -Infinity, next: Infinity };
+      entry = { total: 0, main: 0, roles: new Map(), last: -Infinity, next: Infinity };
       tallies.set(id, entry);
     }
     return entry;
@@ -86,12 +93,16 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
     .map((schedule) => ({ schedule, day: calendarDayNumber(schedule.scheduleDate) }))
     .sort((a, b) => a.day - b.day);
   for (const { schedule, day } of inPeriod) {
-    const holders: [string, string | null][] = [[schedule.leaderId, null]];
-    for (const role of schedule.additionalRoles) holders.push([role.leaderId, role.roleName]);
+    const holders: { id: string; role: string | null; roleIndex: number | null }[] = [
+      { id: schedule.leaderId, role: null, roleIndex: null },
+    ];
+    schedule.additionalRoles.forEach((role, roleIndex) =>
+      holders.push({ id: role.leaderId, role: role.roleName, roleIndex }),
+    );
     const isInPeriod = day >= first && day <= last;
-    for (const [id, role] of holders) {
+    for (const { id, role, roleIndex } of holders) {
       if (id === '') {
-        if (isInPeriod) open.push({ schedule, role });
+        if (isInPeriod) open.push({ schedule, role, roleIndex });
         continue;
       }
       const entry = tally(id);
@@ -100,12 +111,18 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
       if (!isInPeriod) continue;
       entry.total++;
       if (role === null) entry.main++;
-      else entry.roles[role] = (entry.roles[role] ?? 0) + 1;
+      else entry.roles.set(role, (entry.roles.get(role) ?? 0) + 1);
     }
     if (isInPeriod) {
+      // A role the schedule should have and lacks altogether is open too; one of a name
+      // listed twice is missing when the schedule holds it fewer times.
+      const held = new Map<string, number>();
+      for (const role of schedule.additionalRoles)
+        held.set(role.roleName, (held.get(role.roleName) ?? 0) + 1);
       for (const role of request.roles ?? []) {
-        if (!schedule.additionalRoles.some((r) => r.roleName === role))
-          open.push({ schedule, role });
+        const left = held.get(role) ?? 0;
+        if (left > 0) held.set(role, left - 1);
+        else open.push({ schedule, role, roleIndex: null });
       }
     }
   }
@@ -113,9 +130,10 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
   const listed: WorshipLeader[] = [];
   const seen = new Set<string>();
   for (const leader of request.leaders) {
+    // The first record of an id is the person; a later one under the same id is ignored.
     if (seen.has(leader.id)) continue;
-    if (!leader.isActive && (tallies.get(leader.id)?.total ?? 0) === 0) continue;
     seen.add(leader.id);
+    if (!leader.isActive && (tallies.get(leader.id)?.total ?? 0) === 0) continue;
     listed.push(leader);
   }
   const signature = (leader: WorshipLeader) => {
@@ -148,7 +166,8 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
       leader,
       total: entry?.total ?? 0,
       main: entry?.main ?? 0,
-      roles: entry?.roles ?? {},
+      roleCounts: entry?.roles ?? new Map<string, number>(),
+      roles: countRecord(entry?.roles),
       lastDuty:
         entry === undefined || entry.last === -Infinity ? null : dateOfDayNumber(entry.last),
       nextDuty: entry === undefined || entry.next === Infinity ? null : dateOfDayNumber(entry.next),
@@ -160,4 +179,11 @@ export function serviceReport(request: ServiceReportRequest): ServiceReport {
   });
   const activeTotals = people.filter((p) => p.leader.isActive).map((p) => p.total);
   return { people, open, spread: spreadOf(activeTotals) };
+}
+
+/** The counts by role as a record without prototype: "__proto__" and "constructor" are names. */
+function countRecord(counts: ReadonlyMap<string, number> | undefined): Record<string, number> {
+  const record = Object.create(null) as Record<string, number>;
+  for (const [role, count] of counts ?? []) record[role] = count;
+  return record;
 }

@@ -17,6 +17,8 @@ export type ConfirmDialogProps = {
   /** Icon of the title (drawn red) and of the confirm button. */
   icon?: string;
   confirmIcon?: string;
+  /** The confirm button's colour, red unless the question is not about losing anything. */
+  confirmColor?: string;
   /** Called once with the answer; the host hides the dialog. */
   onAnswer: (isConfirmed: boolean) => void;
 };
@@ -28,6 +30,7 @@ export function ConfirmDialog({
   confirmLabel,
   icon,
   confirmIcon,
+  confirmColor = palette.danger,
   onAnswer,
 }: ConfirmDialogProps) {
   return (
@@ -43,7 +46,7 @@ export function ConfirmDialog({
           onCancel={() => onAnswer(false)}
           confirmLabel={confirmLabel}
           confirmIcon={confirmIcon}
-          confirmColor={palette.danger}
+          confirmColor={confirmColor}
           onConfirm={() => onAnswer(true)}
         />
       }

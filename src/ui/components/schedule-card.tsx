@@ -25,15 +25,20 @@ export type ScheduleCardProps = {
   onDelete: () => void;
   /** Shows why each duty went where it went; left out: no info action. */
   onExplain?: () => void;
-  /** Roles the last plan left open here: shown as open until the schedule holds them. */
-  openRoles?: readonly string[];
   /** Opens "Cari Pengganti"; left out, or on a phone that only reads: no such action. */
   onFindReplacement?: () => void;
   /** A phone that may only read the plan: only sharing is offered. */
   isReadOnly?: boolean;
   /** Each duty's answer (the main duty, then the roles in order); left out: none shown. */
   answers?: readonly DutyResponseStatusValue[];
+  /** Whether no repair or re-deal may change the schedule's duties. */
+  isLocked?: boolean;
+  /** Locks or unlocks the duties; left out: no lock is offered. */
+  onToggleLock?: () => void;
 };
+
+export const LOCK_LABEL = 'Kunci penugasan';
+export const UNLOCK_LABEL = 'Buka kunci penugasan';
 
 function isPresent(text: string | null | undefined): text is string {
   return text != null && text.trim() !== '';
@@ -49,14 +54,12 @@ function ScheduleCardView({
   onDelete,
   onExplain,
   onFindReplacement,
-  openRoles,
   isReadOnly = false,
   answers,
+  isLocked = false,
+  onToggleLock,
 }: ScheduleCardProps) {
   const amount = schedule.offeringAmount;
-  const stillOpen = (openRoles ?? []).filter(
-    (name) => !schedule.additionalRoles.some((role) => role.roleName === name),
-  );
   const date = formatLongDate(schedule.scheduleDate);
   return (
     <View style={styles.card}>
@@ -71,6 +74,22 @@ function ScheduleCardView({
             {schedule.scheduleTime}
           </Text>
         </View>
+        {onToggleLock && !isReadOnly ? (
+          <TooltipIconButton
+            tooltip={isLocked ? UNLOCK_LABEL : LOCK_LABEL}
+            accessibilityLabel={`${LOCK_LABEL} ${date}`}
+            accessibilityState={{ checked: isLocked }}
+            aria-checked={isLocked}
+            role="switch"
+            icon={isLocked ? 'lock' : 'lock-open-variant-outline'}
+            iconColor={isLocked ? palette.amberStrong : palette.mutedText}
+            size={18}
+            style={styles.lock}
+            onPress={onToggleLock}
+          />
+        ) : isLocked ? (
+          <AppIcon name="lock" size={16} color={palette.amberStrong} />
+        ) : null}
       </View>
 
       <View style={styles.body}>
@@ -109,25 +128,21 @@ function ScheduleCardView({
           ) : null}
         </View>
 
-        {schedule.additionalRoles.length > 0 || stillOpen.length > 0 ? (
+        {schedule.additionalRoles.length > 0 ? (
           <View style={styles.chips}>
             {schedule.additionalRoles.map((role, index) => (
               <View key={index} style={styles.roleWithAnswer}>
-                <View style={styles.roleChip}>
-                  <Text variant="labelSmall" style={styles.roleChipText}>
-                    {`${role.roleName}: ${role.leaderName}`}
+                <View style={[styles.roleChip, role.isOpen ? styles.openChip : null]}>
+                  <Text
+                    variant="labelSmall"
+                    style={role.isOpen ? styles.openDuty : styles.roleChipText}
+                  >
+                    {`${role.roleName}: ${role.holderText}`}
                   </Text>
                 </View>
-                {answers !== undefined && role.leaderId !== '' ? (
+                {answers !== undefined && !role.isOpen ? (
                   <AnswerChip answer={answers[index + 1]} who={role.leaderName} />
                 ) : null}
-              </View>
-            ))}
-            {stillOpen.map((name, index) => (
-              <View key={`open-${index}`} style={[styles.roleChip, styles.openChip]}>
-                <Text variant="labelSmall" style={styles.openDuty}>
-                  {`${name}: Belum terisi`}
-                </Text>
               </View>
             ))}
           </View>
@@ -254,6 +269,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   timeText: { color: palette.white, fontWeight: 'bold' },
+  lock: { margin: -6 },
   body: { paddingHorizontal: 14, paddingTop: 12, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   subRow: { marginTop: -2, paddingLeft: 1 },

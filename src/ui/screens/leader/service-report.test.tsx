@@ -85,6 +85,20 @@ describe('"Laporan Pelayanan"', () => {
     expect(screen.getByText('• Kamis, 19 Jun 2025 · Pemimpin Ibadah')).toBeTruthy();
   });
 
+  test("an open role stored in its schedule counts as open, not as anybody's duty", async () => {
+    const open = new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: '', leaderName: '' });
+    await renderScreen(<ServiceReportButton now={() => NOW} />, {
+      places: makePlaces(1),
+      leaders: makeLeaders(1),
+      schedules: [makeSchedule('s1', june(12), { leaderId: 'l0', additionalRoles: [open] })],
+      now: () => NOW,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Laporan Pelayanan' }));
+    expect(texts('report-summary')[1]).toBe('Tugas belum terisi: 1');
+    expect(screen.getByText('• Kamis, 12 Jun 2025 · Pemusik')).toBeTruthy();
+    expect(texts('report-l0').slice(1, 3)).toEqual(['1 tugas', 'Pemimpin 1']);
+  });
+
   test('a longer period counts the duties in it', async () => {
     await openReport();
     fireEvent.press(screen.getByRole('button', { name: '3 Bulan' }));

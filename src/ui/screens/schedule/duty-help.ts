@@ -2,7 +2,7 @@
 // holder holds it (the planner's reason for the plan just generated, else worked out now
 // from the planner's cost model over the stored lists), who could take it over, and the
 // schedule after a pick. Pure: it saves nothing.
-import { AdditionalDutyRole } from '../../../data/models/additional-role';
+import { AdditionalDutyRole, OPEN_ROLE_TEXT } from '../../../data/models/additional-role';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import {
@@ -24,11 +24,10 @@ export type ScheduleDuty = {
   readonly holderName: string;
 };
 
-/** The main duty, the listed roles, then the open roles the last plan named for it. */
+/** The main duty, then the schedule's roles (an open one holds an empty id). */
 export function scheduleDuties(
   schedule: WorshipSchedule,
   leaderName: (id: string) => string | undefined,
-  openRoles: readonly string[] = [],
 ): ScheduleDuty[] {
   const duties: ScheduleDuty[] = [
     {
@@ -48,11 +47,6 @@ export function scheduleDuties(
       holderName: role.leaderId === '' ? '' : role.leaderName,
     }),
   );
-  openRoles.forEach((role, n) => {
-    if (!schedule.additionalRoles.some((r) => r.roleName === role)) {
-      duties.push({ key: `open-${n}`, role, index: null, holderId: '', holderName: '' });
-    }
-  });
   return duties;
 }
 
@@ -79,6 +73,7 @@ export function replacementsFor(
   return findReplacements({
     schedule,
     role: duty.role,
+    roleIndex: duty.index,
     schedules: inputs.schedules,
     leaders: inputs.leaders,
     unavailability: inputs.unavailability,
@@ -123,14 +118,7 @@ export type ScheduleReasons = {
   readonly lines: DutyReasonLine[];
 };
 
-export const OPEN_ROLE = 'Belum terisi';
-
-/** The name of a reason key of the planner ("Pemusik (2)": the second "Pemusik"). */
-function keyOfRole(schedule: WorshipSchedule, index: number): string {
-  const name = schedule.additionalRoles[index].roleName;
-  const before = schedule.additionalRoles.slice(0, index).filter((r) => r.roleName === name).length;
-  return before === 0 ? name : `${name} (${before + 1})`;
-}
+export const OPEN_ROLE = OPEN_ROLE_TEXT;
 
 /**
  * Why each duty of the schedule is where it is. The plan just generated answers with the
@@ -148,9 +136,8 @@ export function scheduleReasons(
     return {
       source: 'plan',
       lines: duties.map((duty) => {
-        const key = duty.index === null ? duty.role : keyOfRole(schedule, duty.index);
         const reason =
-          duty.role === null ? planned.leader : (planned.roles[key ?? ''] ?? NO_REASON);
+          duty.index === null ? planned.leader : (planned.byRole[duty.index] ?? NO_REASON);
         return line(duty, reason, false);
       }),
     };

@@ -23,7 +23,6 @@ export type DutyReasonsDialogProps = {
   schedule: WorshipSchedule;
   inputs: PlanningInputs;
   planned: DutyReasons | undefined;
-  openRoles: readonly string[];
   now: () => Date;
   onClose: () => void;
 };
@@ -32,13 +31,12 @@ export function DutyReasonsDialog({
   schedule,
   inputs,
   planned,
-  openRoles,
   now,
   onClose,
 }: DutyReasonsDialogProps) {
   const reasons = useMemo(() => {
     const byId = new Map(inputs.leaders.map((l) => [l.id, l.name]));
-    const duties = scheduleDuties(schedule, (id) => byId.get(id), openRoles);
+    const duties = scheduleDuties(schedule, (id) => byId.get(id));
     return scheduleReasons(schedule, duties, planned, inputs, now());
     // Worked out once per opening: the dialog shows the moment it was opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -134,6 +134,28 @@ describe('EditScheduleDialog', () => {
     ]);
   });
 
+  test('an open role shows "Belum terisi", stays open untouched, and a slot can be made open', async () => {
+    const openRole = new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: '', leaderName: '' });
+    const schedule = makeSchedule('s1', NOW, {
+      placeId: 'p1',
+      leaderId: 'l1',
+      additionalRoles: [openRole],
+    });
+    const first = await open(schedule);
+    expect(selected('Nama Petugas')).toBe('Belum terisi');
+    expect(first.save().additionalRoles).toEqual([openRole]);
+  });
+
+  test.each([
+    ['Ani', { roleName: 'Penari', leaderId: 'l1', leaderName: 'Ani' }],
+    ['Belum terisi', { roleName: 'Penari', leaderId: '', leaderName: '' }],
+  ])('picking %p as the officer', async (choice, after) => {
+    const schedule = makeSchedule('s1', NOW, { placeId: 'p1', additionalRoles: [custom] });
+    const { save } = await open(schedule);
+    await chooseOption('Nama Petugas', choice);
+    expect(save().additionalRoles).toEqual([new AdditionalDutyRole(after)]);
+  });
+
   test('with one leader an added slot names that leader, and removing the last slot brings the note back', async () => {
     await open(makeSchedule('s1', NOW, { placeId: 'p1', leaderId: 'l1' }), [leaders[0]]);
     expect(screen.getByText(/^Tidak ada peran tambahan untuk ibadah ini/)).toBeTruthy();

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AdditionalDutyRole } from '../../../data/models/additional-role';
+import { AdditionalDutyRole, OPEN_ROLE_TEXT } from '../../../data/models/additional-role';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import { LIMITS, recordLimitProblem } from '../../../data/protocol';
@@ -119,7 +119,11 @@ export function EditScheduleDialog({
     });
   };
 
-  const leaderNameOptions = leaders.map((leader) => ({ value: leader.id, label: leader.name }));
+  // A role may stay open: nobody holds it yet, and the card says so.
+  const leaderNameOptions = [
+    { value: '', label: OPEN_ROLE_TEXT },
+    ...leaders.map((leader) => ({ value: leader.id, label: leader.name })),
+  ];
 
   return (
     <AppDialog
@@ -198,9 +202,10 @@ export function EditScheduleDialog({
           const shownRole = (PRESET_ROLE_NAMES as readonly string[]).includes(role.roleName)
             ? role.roleName
             : PRESET_ROLE_NAMES[0];
-          const shownLeader = leaders.some((leader) => leader.id === role.leaderId)
-            ? role.leaderId
-            : (leaders[0]?.id ?? null);
+          const shownLeader =
+            role.isOpen || leaders.some((leader) => leader.id === role.leaderId)
+              ? role.leaderId
+              : (leaders[0]?.id ?? null);
           return (
             <View key={index} style={styles.slot} testID={`role-slot-${index}`}>
               <View style={isNarrow ? styles.slotFieldsStacked : styles.slotFields}>
@@ -223,7 +228,16 @@ export function EditScheduleDialog({
                     options={leaderNameOptions}
                     onSelect={(leaderId) => {
                       const leader = leaders.find((candidate) => candidate.id === leaderId);
-                      if (leader) {
+                      if (leaderId === '') {
+                        replaceRole(
+                          index,
+                          new AdditionalDutyRole({
+                            roleName: role.roleName,
+                            leaderId: '',
+                            leaderName: '',
+                          }),
+                        );
+                      } else if (leader) {
                         replaceRole(
                           index,
                           new AdditionalDutyRole({

@@ -97,6 +97,7 @@ describe('GenerateScheduleDialog', () => {
           roleNames: ['Worship Leader', 'Pendoa Syafaat'],
         },
         true,
+        'skip',
       ],
     ]);
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -9,12 +9,14 @@ import { Chip, Text } from 'react-native-paper';
 import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
+import type { WorshipSchedule } from '../../../data/models/schedule';
 import { meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
 import { DialogActions } from '../../components/dialog-actions';
 import { CheckRow } from '../../forms/check-row';
+import { RadioRow } from '../../forms/radio-row';
 import { DateButton } from '../../forms/date-button';
 import { timeOrDefault } from '../../forms/parse';
 import { SelectField } from '../../forms/select-field';
@@ -23,7 +25,14 @@ import { TimeField } from '../../forms/time-field';
 import { AppIcon } from '../../theme/app-icon';
 import { AppTheme, palette } from '../../theme/app-theme';
 import { useSubmitOnce } from '../../forms/submit-once';
-import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-planning';
+import {
+  EXISTING_CHOICES,
+  type ExistingChoice,
+  existingServices,
+  existingServicesText,
+  ROTATION_SWITCH_DESCRIPTION,
+  ROTATION_SWITCH_LABEL,
+} from './rotation-planning';
 
 export const WEEKDAY_CHOICES = [
   { value: '1', label: 'Setiap Senin' },
@@ -50,6 +59,8 @@ export const DURATION_PRESETS = [
   { label: '⭐ 1 Tahun Penuh', months: 12 },
   { label: 'Kustom', months: -1 },
 ] as const;
+
+const NO_SCHEDULES: readonly WorshipSchedule[] = [];
 
 export const FIRST_PICKABLE_DAY = localDateTime(2020, 1, 1);
 export const LAST_PICKABLE_DAY = localDateTime(2035, 1, 1);
@@ -102,11 +113,18 @@ export function rotationSummary(
 export type GenerateScheduleDialogProps = {
   places: readonly WorshipPlace[];
   leaders: readonly WorshipLeader[];
+  /** The stored schedules: services already on the period's dates at its time are named. */
+  schedules?: readonly WorshipSchedule[];
   /**
-   * Receives the finished configuration and whether the planner is to weigh availability
-   * and history; the dialog closes right after it returns.
+   * Receives the finished configuration, whether the planner is to weigh availability
+   * and history, and what becomes of services already there; the dialog closes right
+   * after it returns.
    */
-  onGenerate: (config: GenerationConfig, isRotationAware: boolean) => void;
+  onGenerate: (
+    config: GenerationConfig,
+    isRotationAware: boolean,
+    existing: ExistingChoice,
+  ) => void;
   onClose: () => void;
   /** The clock the presets start from. */
   now?: () => Date;
@@ -115,6 +133,7 @@ export type GenerateScheduleDialogProps = {
 export function GenerateScheduleDialog({
   places,
   leaders,
+  schedules = NO_SCHEDULES,
   onGenerate,
   onClose,
   now = () => new Date(),
@@ -127,6 +146,7 @@ export function GenerateScheduleDialog({
   const [roleChoices, setRoleChoices] = useState<readonly string[]>([]);
   const [selectedPreset, setSelectedPreset] = useState(1);
   const [isRotationAware, setRotationAware] = useState(true);
+  const [existingChoice, setExistingChoice] = useState<ExistingChoice>('skip');
   const { startDate: _startDate, endDate: _endDate } = period;
 
   const _applyDurationPreset = (months: number) => {
@@ -137,6 +157,12 @@ export function GenerateScheduleDialog({
 
   // The same walk as the generator's, so the estimate equals what is generated.
   const _calculateMeetingCount = () => meetingDates(weekday, _startDate, _endDate).length;
+  const time = timeOrDefault(timeText);
+  const existingCount = existingServices(
+    schedules,
+    meetingDates(weekday, _startDate, _endDate),
+    time,
+  ).length;
   const summary = rotationSummary(
     _calculateMeetingCount(),
     places.filter((place) => place.isActive).length,
@@ -159,12 +185,13 @@ export function GenerateScheduleDialog({
           weekday,
           startDate: _startDate,
           endDate: _endDate,
-          time: timeOrDefault(timeText),
+          time,
           randomizePlaces,
           randomizeLeaders,
           roleNames: roleChoices,
         },
         isRotationAware,
+        existingChoice,
       );
       onClose();
     });
@@ -275,6 +302,28 @@ export function GenerateScheduleDialog({
         </View>
       </View>
 
+      {existingCount > 0 ? (
+        <View style={[styles.summary, styles.warning]} testID="existing-services">
+          <AppIcon name="calendar-alert" size={20} color={palette.amberStrong} />
+          <View style={styles.summaryTexts}>
+            <Text variant="bodySmall" style={[styles.summaryText, styles.existingLead]}>
+              {existingServicesText(existingCount, time)}
+            </Text>
+            <View role="radiogroup" aria-label="Jadwal yang sudah ada">
+              {EXISTING_CHOICES.map((choice) => (
+                <RadioRow
+                  key={choice.value}
+                  label={choice.label}
+                  subtitle={choice.subtitle}
+                  isChosen={existingChoice === choice.value}
+                  onChoose={() => setExistingChoice(choice.value)}
+                />
+              ))}
+            </View>
+          </View>
+        </View>
+      ) : null}
+
       <SectionHeading>3. Opsi Pengacakan (Randomizer)</SectionHeading>
       <CheckRow
         label="Acak Tempat Ibadah / Tuan Rumah"
@@ -335,5 +384,6 @@ const styles = StyleSheet.create({
   summaryTexts: { flex: 1, gap: 4 },
   summaryText: { color: palette.text, lineHeight: 18 },
   summaryLead: { fontWeight: 'bold', fontSize: 14 },
+  existingLead: { fontWeight: 'bold' },
   note: { color: palette.mutedText },
 });

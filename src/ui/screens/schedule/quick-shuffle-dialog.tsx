@@ -14,9 +14,15 @@ import { ROTATION_SWITCH_DESCRIPTION, ROTATION_SWITCH_LABEL } from './rotation-p
 export type QuickShuffleDialogProps = {
   onShuffle: (shufflePlaces: boolean, shuffleLeaders: boolean, isRotationAware: boolean) => void;
   onClose: () => void;
+  /** Locked schedules among those to shuffle: they stay as they are, and the dialog says so. */
+  lockedCount?: number;
 };
 
-export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogProps) {
+export function QuickShuffleDialog({
+  onShuffle,
+  onClose,
+  lockedCount = 0,
+}: QuickShuffleDialogProps) {
   const submitOnce = useSubmitOnce();
   const [shufflePlaces, setShufflePlaces] = useState(true);
   const [shuffleLeaders, setShuffleLeaders] = useState(true);
@@ -47,6 +53,11 @@ export function QuickShuffleDialog({ onShuffle, onClose }: QuickShuffleDialogPro
       <Text variant="bodyMedium" style={{ color: palette.text }}>
         Pilih elemen yang ingin diacak ulang pada jadwal yang sudah ada:
       </Text>
+      {lockedCount > 0 ? (
+        <Text variant="bodySmall" style={{ color: palette.amberText }}>
+          {`${lockedCount} jadwal terkunci tidak ikut diacak.`}
+        </Text>
+      ) : null}
       <CheckRow
         label="Acak Ulang Tempat / Tuan Rumah"
         isChecked={shufflePlaces}

@@ -20,22 +20,15 @@ export const REPLACEMENT_TITLE = 'Cari Pengganti';
 export type ReplacementDialogProps = {
   schedule: WorshipSchedule;
   inputs: PlanningInputs;
-  openRoles: readonly string[];
   onPick: (schedule: WorshipSchedule, duty: ScheduleDuty, leader: WorshipLeader) => void;
   onClose: () => void;
 };
 
-export function ReplacementDialog({
-  schedule,
-  inputs,
-  openRoles,
-  onPick,
-  onClose,
-}: ReplacementDialogProps) {
+export function ReplacementDialog({ schedule, inputs, onPick, onClose }: ReplacementDialogProps) {
   const duties = useMemo(() => {
     const byId = new Map(inputs.leaders.map((l) => [l.id, l.name]));
-    return scheduleDuties(schedule, (id) => byId.get(id), openRoles);
-  }, [schedule, inputs.leaders, openRoles]);
+    return scheduleDuties(schedule, (id) => byId.get(id));
+  }, [schedule, inputs.leaders]);
   const [chosenKey, setChosenKey] = useState(duties[0].key);
   const duty = duties.find((d) => d.key === chosenKey) ?? duties[0];
   const found = useMemo(() => replacementsFor(schedule, duty, inputs), [schedule, duty, inputs]);

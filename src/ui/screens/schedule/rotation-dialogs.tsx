@@ -24,7 +24,6 @@ export function RotationDialogs({ dialog, rotation, now, onPick, onClose }: Rota
         schedule={dialog.schedule}
         inputs={rotation.inputs()}
         planned={rotation.reasonsOf(dialog.schedule)}
-        openRoles={rotation.openRolesOf(dialog.schedule)}
         now={now}
         onClose={onClose}
       />
@@ -35,7 +34,6 @@ export function RotationDialogs({ dialog, rotation, now, onPick, onClose }: Rota
       <ReplacementDialog
         schedule={dialog.schedule}
         inputs={rotation.inputs()}
-        openRoles={rotation.openRolesOf(dialog.schedule)}
         onPick={onPick}
         onClose={onClose}
       />

@@ -2,7 +2,9 @@ import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
 import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
 import { profile, seededRandom, unavailability } from '../../../../test/rotation-fixtures';
+import { changeLine } from './repair-texts';
 import {
+  existingServices,
   generatedMessage,
   type PlanningInputs,
   roleNamesOf,
@@ -133,8 +135,8 @@ describe('the quick shuffle through the planner', () => {
 });
 
 describe('the message after a generate', () => {
-  const base = { schedules: [makeSchedule('s1', june(5))], reasons: {} };
-  const slot = { scheduleId: 's1', date: june(5), role: 'Pemusik', reason: '' };
+  const base = { schedules: [makeSchedule('s1', june(5))], replaced: [], kept: 0, reasons: {} };
+  const slot = { scheduleId: 's1', date: june(5), role: 'Pemusik', roleIndex: 0, reason: '' };
   test.each([
     [false, 0, 0, 'Berhasil membuat 1 jadwal otomatis!'],
     [true, 0, 0, 'Berhasil membuat 1 jadwal otomatis! Semua tugas terisi.'],
@@ -154,5 +156,57 @@ describe('the message after a generate', () => {
         closed: Array.from({ length: closed }, () => ({ date: june(12), note: 'Natal' })),
       }),
     ).toBe(text);
+  });
+});
+
+describe('the message after a generate over existing services', () => {
+  const made = makeSchedule('s1', june(5));
+  const outcome = { open: [], closed: [], reasons: {}, isRotationAware: false };
+  test.each([
+    [[made], [], 1, 'Berhasil membuat 1 jadwal otomatis! 1 jadwal yang sudah ada tetap.'],
+    [[made], [made], 0, 'Berhasil membuat 2 jadwal otomatis! 1 jadwal lama diganti.'],
+    [
+      [],
+      [made],
+      1,
+      'Berhasil membuat 1 jadwal otomatis! 1 jadwal lama diganti. 1 jadwal yang sudah ada tetap.',
+    ],
+  ])('%#', (schedules, replaced, kept, text) => {
+    expect(generatedMessage({ ...outcome, schedules, replaced, kept })).toBe(text);
+  });
+});
+
+test('a service counts as already there by its date and its time as a generate writes it', () => {
+  const schedules = [
+    makeSchedule('same', localDateTime(2025, 6, 5, 19, 30), { scheduleTime: ' 16:00 ' }),
+    makeSchedule('blank', june(12), { scheduleTime: '' }),
+    makeSchedule('other-time', june(19), { scheduleTime: '09:00' }),
+    makeSchedule('other-day', june(20)),
+  ];
+  const found = existingServices(schedules, [june(5), june(12), june(19)], '16:00');
+  expect(found.map((s) => s.id)).toEqual(['same', 'blank']);
+});
+
+describe('a line of "Perbaiki Jadwal"', () => {
+  const names = new Map([
+    ['l1', 'Budi'],
+    ['l2', 'Sari'],
+  ]);
+  const nameOf = (id: string) => names.get(id);
+  const change = (role: string | null, from: string | null, to: string | null) => ({
+    scheduleId: 's1',
+    date: june(12),
+    role,
+    roleIndex: role === null ? null : 0,
+    from,
+    to,
+  });
+  test.each([
+    [change(null, 'l1', 'l2'), 'Kamis, 12 Jun 2025: Pemimpin Ibadah Budi → Sari'],
+    [change(null, 'l1', null), 'Kamis, 12 Jun 2025: Pemimpin Ibadah Budi → Belum ada pemimpin'],
+    [change('Pemusik', null, 'l2'), 'Kamis, 12 Jun 2025: Pemusik Belum terisi → Sari'],
+    [change('Pemusik', 'gone', 'l1'), 'Kamis, 12 Jun 2025: Pemusik gone → Budi'],
+  ])('%#: %s', (row, text) => {
+    expect(changeLine(row, nameOf)).toBe(text);
   });
 });

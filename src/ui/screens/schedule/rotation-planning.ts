@@ -6,7 +6,8 @@ import type { LeaderProfile } from '../../../data/models/leader-profile';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
-import type { Unavailability } from '../../../data/models/unavailability';
+import { Unavailability } from '../../../data/models/unavailability';
+import { AvailabilityIndex, calendarDay } from '../../../domain/availability';
 import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
 import {
   DEFAULT_GENERATOR_SOURCES,
@@ -16,11 +17,14 @@ import {
 } from '../../../domain/randomizer/schedule-generator';
 import {
   type ClosedDate,
+  type DutyChange,
+  type DutyConflict,
   type DutyReasons,
   type OpenSlot,
   planRotation,
   replanSchedules,
 } from '../../../domain/rotation';
+import { timeOrDefault } from '../../forms/parse';
 
 export const ROTATION_SWITCH_LABEL = 'Perhitungkan riwayat & ketersediaan';
 export const ROTATION_SWITCH_DESCRIPTION =
@@ -37,7 +41,12 @@ export type PlanningInputs = {
 
 /** What a generate or a shuffle produced: the schedules, and what the planner said of them. */
 export type PlanOutcome = {
+  /** New schedules (a generate) or every re-dealt one (a shuffle). */
   readonly schedules: WorshipSchedule[];
+  /** Stored services a generate takes over ("Ganti"): same id, offering and notes. */
+  readonly replaced: WorshipSchedule[];
+  /** Stored services left as they were: skipped by a generate, or locked. */
+  readonly kept: number;
   /** Empty from the plain generator, which leaves nothing open. */
   readonly open: readonly OpenSlot[];
   readonly closed: readonly ClosedDate[];
@@ -46,43 +55,185 @@ export type PlanOutcome = {
   readonly isRotationAware: boolean;
 };
 
+/** What a generate does with services already on its dates at its time. */
+export type ExistingChoice = 'skip' | 'replace';
+
+export const EXISTING_CHOICES: readonly {
+  value: ExistingChoice;
+  label: string;
+  subtitle: string;
+}[] = [
+  {
+    value: 'skip',
+    label: 'Lewati tanggal yang sudah ada',
+    subtitle: 'Jadwal lama tetap; hanya tanggal yang kosong yang dibuat',
+  },
+  {
+    value: 'replace',
+    label: 'Ganti jadwal yang sudah ada',
+    subtitle: 'Tempat & petugas dibagi ulang; persembahan & catatan tetap',
+  },
+];
+
+/** The notice of the generate dialog when some dates already hold a service. */
+export function existingServicesText(count: number, time: string): string {
+  return `${count} tanggal dalam periode ini sudah punya jadwal jam ${time}.`;
+}
+
+/** Stored services on the meeting dates at the given time: a generate would repeat them. */
+export function existingServices(
+  schedules: readonly WorshipSchedule[],
+  dates: readonly Date[],
+  time: string,
+): WorshipSchedule[] {
+  const days = new Set(dates.map(calendarDayNumber));
+  return schedules.filter(
+    (s) => days.has(calendarDayNumber(s.scheduleDate)) && timeOrDefault(s.scheduleTime) === time,
+  );
+}
+
 type Sources = Partial<GeneratorSources>;
 
-/** A new plan for the dialog's period. */
+const NO_LOCKS: ReadonlySet<string> = new Set();
+
+/** `planned` written into the stored record it takes over: its id, offering and notes stay. */
+function takenOver(stored: WorshipSchedule, planned: WorshipSchedule): WorshipSchedule {
+  return stored.copyWith({
+    scheduleTime: planned.scheduleTime,
+    placeId: planned.placeId,
+    leaderId: planned.leaderId,
+    additionalRoles: planned.additionalRoles,
+    updatedAt: planned.updatedAt ?? stored.updatedAt ?? new Date(),
+  });
+}
+
+/**
+ * A new plan for the dialog's period. Dates that already hold a service at the period's
+ * time are skipped, or their services taken over ("Ganti"; a locked one stays as it is),
+ * never repeated. With the planner, the services already in the period (kept ones and
+ * those at other dates) stand in the plan as it is, so they count for one duty a day, the
+ * limits and fairness; a service at another time of a meeting date keeps its people away
+ * from that date's new service.
+ */
 export function generatePlan(
   inputs: PlanningInputs,
   config: GenerationConfig,
   isRotationAware: boolean,
   sources: Sources = {},
+  existing: ExistingChoice = 'skip',
+  locked: ReadonlySet<string> = NO_LOCKS,
 ): PlanOutcome {
+  const dates = meetingDates(config.weekday, config.startDate, config.endDate);
+  const time = timeOrDefault(config.time);
+  const there = existingServices(inputs.schedules, dates, time);
+  const stays = (s: WorshipSchedule) => existing === 'skip' || locked.has(s.id);
+  const storedByDay = new Map<number, WorshipSchedule>();
+  for (const s of there) {
+    const day = calendarDayNumber(s.scheduleDate);
+    if (!storedByDay.has(day)) storedByDay.set(day, s);
+  }
+  const kept = there.filter(stays);
+  const keptDays = new Set(kept.map((s) => calendarDayNumber(s.scheduleDate)));
+  const split = (planned: readonly WorshipSchedule[]) => {
+    const added: WorshipSchedule[] = [];
+    const replaced: WorshipSchedule[] = [];
+    const takenIds = new Map<string, string>();
+    for (const s of planned) {
+      const day = calendarDayNumber(s.scheduleDate);
+      if (keptDays.has(day)) continue;
+      const stored = storedByDay.get(day);
+      if (stored === undefined) added.push(s);
+      else {
+        replaced.push(takenOver(stored, s));
+        takenIds.set(s.id, stored.id);
+      }
+    }
+    return { added, replaced, idOf: (id: string) => takenIds.get(id) ?? id };
+  };
+
   if (!isRotationAware) {
-    const schedules = ScheduleGenerator.generateSchedules(inputs.places, inputs.leaders, config, {
+    const generated = ScheduleGenerator.generateSchedules(inputs.places, inputs.leaders, config, {
       ...DEFAULT_GENERATOR_SOURCES,
       ...sources,
     });
-    return { schedules, open: [], closed: [], reasons: {}, isRotationAware };
+    const { added, replaced } = split(generated);
+    const outcome = { open: [], closed: [], reasons: {}, isRotationAware };
+    return { ...outcome, schedules: added, replaced, kept: kept.length };
   }
+
   const first = calendarDayNumber(config.startDate);
+  const last = calendarDayNumber(config.endDate);
+  const meetingDays = new Set(dates.map(calendarDayNumber));
+  const keptIds = new Set(kept.map((s) => s.id));
+  // The other services of the period: as they stand, and counted.
+  const standing: WorshipSchedule[] = [...kept];
+  const awayThatDay: Unavailability[] = [];
+  for (const s of inputs.schedules) {
+    const day = calendarDayNumber(s.scheduleDate);
+    if (day < first || day > last || keptIds.has(s.id) || there.includes(s)) continue;
+    if (!meetingDays.has(day)) standing.push(s);
+    else awayThatDay.push(...holdersAway(s));
+  }
   const plan = planRotation({
-    dates: meetingDates(config.weekday, config.startDate, config.endDate),
-    time: config.time,
+    dates: [...dates, ...standing.map((s) => s.scheduleDate)],
+    time,
     places: inputs.places,
     leaders: inputs.leaders,
     roles: config.roleNames,
     shufflePlaces: config.randomizePlaces,
     shuffleLeaders: config.randomizeLeaders,
-    unavailability: inputs.unavailability,
+    unavailability: [...inputs.unavailability, ...awayThatDay],
     profiles: inputs.profiles,
     history: inputs.schedules.filter((s) => calendarDayNumber(s.scheduleDate) < first),
+    current: standing,
+    locked: standing.map((s) => s.id),
     ...sources,
   });
-  return { ...plan, isRotationAware };
+  const standingIds = new Set(standing.map((s) => s.id));
+  const { added, replaced, idOf } = split(plan.schedules.filter((s) => !standingIds.has(s.id)));
+  const reasons: Record<string, DutyReasons> = Object.create(null);
+  for (const [id, reason] of Object.entries(plan.reasons)) {
+    if (!standingIds.has(id)) reasons[idOf(id)] = reason;
+  }
+  return {
+    schedules: added,
+    replaced,
+    kept: kept.length,
+    open: plan.open
+      .filter((slot) => !standingIds.has(slot.scheduleId))
+      .map((slot) => ({ ...slot, scheduleId: idOf(slot.scheduleId) })),
+    closed: plan.closed,
+    reasons,
+    isRotationAware,
+  };
+}
+
+/** The holders of a service as away for its whole day: nobody serves twice that day. */
+function holdersAway(schedule: WorshipSchedule): Unavailability[] {
+  const ids = [schedule.leaderId, ...schedule.additionalRoles.map((r) => r.leaderId)];
+  return ids
+    .filter((id) => id !== '')
+    .map(
+      (leaderId, n) =>
+        new Unavailability({
+          id: `serving-${schedule.id}-${n}`,
+          leaderId,
+          startDate: schedule.scheduleDate,
+          endDate: schedule.scheduleDate,
+          repeat: 'none',
+          weekday: null,
+          weekOfMonth: null,
+          note: null,
+          updatedAt: null,
+        }),
+    );
 }
 
 /**
- * The quick shuffle. Off: the plain re-deal. On: the planner deals the duties afresh
- * when leaders are to be shuffled (each schedule keeps only the role names it had), and
- * only the places are taken from it when they alone are.
+ * The quick shuffle. Locked schedules are kept as they are (and, with the planner, count
+ * as the plan stands). Off: the plain re-deal of the rest. On: the planner deals the
+ * duties afresh when leaders are to be shuffled (each schedule keeps only the role names
+ * it had), and only the places are taken from it when they alone are.
  */
 export function shufflePlan(
   inputs: PlanningInputs,
@@ -90,8 +241,23 @@ export function shufflePlan(
   shuffleLeaders: boolean,
   isRotationAware: boolean,
   sources: Sources = {},
+  locked: ReadonlySet<string> = NO_LOCKS,
 ): PlanOutcome {
-  const before = inputs.schedules;
+  const isLocked = (s: WorshipSchedule) => locked.has(s.id);
+  const before = inputs.schedules.filter((s) => !isLocked(s));
+  const standing = inputs.schedules.filter(isLocked);
+  const kept = standing.length;
+  if (before.length === 0) {
+    return {
+      schedules: [],
+      replaced: [],
+      kept,
+      open: [],
+      closed: [],
+      reasons: {},
+      isRotationAware,
+    };
+  }
   if (!isRotationAware) {
     const schedules = ScheduleGenerator.shuffleSchedules(
       before,
@@ -101,20 +267,23 @@ export function shufflePlan(
       shuffleLeaders,
       { ...DEFAULT_GENERATOR_SOURCES, ...sources },
     );
-    return { schedules, open: [], closed: [], reasons: {}, isRotationAware };
+    return { schedules, replaced: [], kept, open: [], closed: [], reasons: {}, isRotationAware };
   }
-  const roles = roleNamesOf(before);
-  const plan = replanSchedules({
-    schedules: before,
-    places: inputs.places,
-    leaders: inputs.leaders,
-    roles,
-    shufflePlaces,
-    shuffleLeaders,
-    unavailability: inputs.unavailability,
-    profiles: inputs.profiles,
-    ...sources,
-  });
+  const roles = roleNamesOf(inputs.schedules);
+  const plan =
+    standing.length === 0
+      ? replanSchedules({
+          schedules: before,
+          places: inputs.places,
+          leaders: inputs.leaders,
+          roles,
+          shufflePlaces,
+          shuffleLeaders,
+          unavailability: inputs.unavailability,
+          profiles: inputs.profiles,
+          ...sources,
+        })
+      : replanAroundLocks(inputs, before, standing, roles, shufflePlaces, shuffleLeaders, sources);
   const wanted = new Map(before.map((s) => [s.id, s]));
   const stamp = (s: WorshipSchedule) =>
     s.updatedAt ?? (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
@@ -128,14 +297,29 @@ export function shufflePlan(
         updatedAt: stamp(s),
       });
     });
-    return { schedules, open: [], closed: plan.closed, reasons: {}, isRotationAware };
+    return {
+      schedules,
+      replaced: [],
+      kept,
+      open: [],
+      closed: plan.closed,
+      reasons: {},
+      isRotationAware,
+    };
   }
+  const reasons: Record<string, DutyReasons> = Object.assign(Object.create(null), plan.reasons);
   const schedules = plan.schedules.map((s) => {
     const had = wanted.get(s.id)!.additionalRoles;
     if (had.length === roles.length) return s;
     const names = new Set(had.map((role) => role.roleName));
+    const isKept = s.additionalRoles.map((role) => names.has(role.roleName));
+    // The reasons of the roles it keeps, at their new places.
+    const planned = reasons[s.id];
+    if (planned !== undefined) {
+      reasons[s.id] = { ...planned, byRole: planned.byRole.filter((_, i) => isKept[i]) };
+    }
     return s.copyWith({
-      additionalRoles: s.additionalRoles.filter((role) => names.has(role.roleName)),
+      additionalRoles: s.additionalRoles.filter((_, i) => isKept[i]),
       updatedAt: stamp(s),
     });
   });
@@ -144,7 +328,89 @@ export function shufflePlan(
       slot.role === null ||
       wanted.get(slot.scheduleId)!.additionalRoles.some((r) => r.roleName === slot.role),
   );
-  return { schedules, open, closed: plan.closed, reasons: plan.reasons, isRotationAware };
+  return {
+    schedules,
+    replaced: [],
+    kept,
+    open,
+    closed: plan.closed,
+    reasons,
+    isRotationAware,
+  };
+}
+
+/**
+ * A re-deal of `free` with the locked schedules standing as they are: the planner plans
+ * the free dates anew around them, and each free schedule takes what its date got. A free
+ * schedule on a locked date, or a second one on a date already dealt, stays unchanged.
+ */
+function replanAroundLocks(
+  inputs: PlanningInputs,
+  free: readonly WorshipSchedule[],
+  standing: readonly WorshipSchedule[],
+  roles: readonly string[],
+  shufflePlaces: boolean,
+  shuffleLeaders: boolean,
+  sources: Sources,
+) {
+  const now = sources.now ?? DEFAULT_GENERATOR_SOURCES.now;
+  const lockedDays = new Set(standing.map((s) => calendarDayNumber(s.scheduleDate)));
+  const firstOfDay = new Map<number, WorshipSchedule>();
+  for (const s of free) {
+    const day = calendarDayNumber(s.scheduleDate);
+    if (!lockedDays.has(day) && !firstOfDay.has(day)) firstOfDay.set(day, s);
+  }
+  let next = 0;
+  const plan = planRotation({
+    dates: [
+      ...[...firstOfDay.values()].map((s) => s.scheduleDate),
+      ...standing.map((s) => s.scheduleDate),
+    ],
+    time: '',
+    places: inputs.places,
+    leaders: inputs.leaders,
+    roles,
+    shufflePlaces,
+    shuffleLeaders,
+    unavailability: inputs.unavailability,
+    profiles: inputs.profiles,
+    current: standing,
+    locked: standing.map((s) => s.id),
+    ...sources,
+    newId: () => `planned-${next++}`,
+    now,
+  });
+  const standingIds = new Set(standing.map((s) => s.id));
+  const byDay = new Map<number, WorshipSchedule>();
+  const idOf = new Map<string, string>();
+  for (const planned of plan.schedules) {
+    if (standingIds.has(planned.id)) continue;
+    const day = calendarDayNumber(planned.scheduleDate);
+    const own = firstOfDay.get(day);
+    if (own === undefined) continue;
+    byDay.set(day, planned);
+    idOf.set(planned.id, own.id);
+  }
+  const schedules = free.map((s) => {
+    const day = calendarDayNumber(s.scheduleDate);
+    const planned = byDay.get(day);
+    if (planned === undefined || firstOfDay.get(day) !== s) return s;
+    return s.copyWith({
+      placeId: shufflePlaces ? planned.placeId : null,
+      leaderId: planned.leaderId,
+      additionalRoles: planned.additionalRoles,
+      updatedAt: now(),
+    });
+  });
+  const reasons: Record<string, DutyReasons> = Object.create(null);
+  for (const [id, reason] of Object.entries(plan.reasons)) {
+    const own = idOf.get(id);
+    if (own !== undefined) reasons[own] = reason;
+  }
+  const open = plan.open
+    .filter((slot) => idOf.has(slot.scheduleId))
+    .map((slot) => ({ ...slot, scheduleId: idOf.get(slot.scheduleId)! }));
+  return { schedules, open, reasons, closed: plan.closed };
 }
 
 /**
@@ -170,18 +436,24 @@ export function roleNamesOf(schedules: readonly WorshipSchedule[]): string[] {
 
 /** The success message after a generate. */
 export function generatedMessage(outcome: PlanOutcome): string {
-  const base = `Berhasil membuat ${outcome.schedules.length} jadwal otomatis!`;
-  if (!outcome.isRotationAware) return base;
-  return [base, openText(outcome.open.length), closedText(outcome.closed.length)]
-    .filter((part) => part !== '')
-    .join(' ');
+  const made = outcome.schedules.length + outcome.replaced.length;
+  const base = `Berhasil membuat ${made} jadwal otomatis!`;
+  const replaced =
+    outcome.replaced.length > 0 ? `${outcome.replaced.length} jadwal lama diganti.` : '';
+  const kept = outcome.kept > 0 ? `${outcome.kept} jadwal yang sudah ada tetap.` : '';
+  const planner = outcome.isRotationAware
+    ? [openText(outcome.open.length), closedText(outcome.closed.length)]
+    : [];
+  return [base, replaced, kept, ...planner].filter((part) => part !== '').join(' ');
 }
 
 /** The success message after a quick shuffle. */
 export function shuffledMessage(outcome: PlanOutcome): string {
   const base = 'Jadwal berhasil diacak ulang secara adil!';
-  if (!outcome.isRotationAware || outcome.open.length === 0) return base;
-  return `${base} ${openText(outcome.open.length)}`;
+  const open =
+    outcome.isRotationAware && outcome.open.length > 0 ? openText(outcome.open.length) : '';
+  const kept = outcome.kept > 0 ? `${outcome.kept} jadwal terkunci tidak diubah.` : '';
+  return [base, open, kept].filter((part) => part !== '').join(' ');
 }
 
 function openText(count: number): string {
@@ -199,3 +471,66 @@ export function dutyName(role: string | null): string {
 
 export const MAIN_DUTY = 'Pemimpin Ibadah';
 export const NO_LEADER_YET = 'Belum ada pemimpin';
+
+/** What a repair of the coming plan would change, and the locked duties it cannot mend. */
+export type RepairOutcome = {
+  /** The changed schedules, each whole, ready to replace the stored ones. */
+  readonly schedules: WorshipSchedule[];
+  readonly changes: readonly DutyChange[];
+  readonly conflicts: readonly DutyConflict[];
+  /** Services now on a day without service: no duty can mend them, the coordinator decides. */
+  readonly onClosedDays: readonly { schedule: WorshipSchedule; note: string | null }[];
+};
+
+/**
+ * The planner's repair of the services from `today` on: every duty that still breaks no
+ * rule stays, as few as possible change to mend or fill the rest; locked schedules never
+ * change, and their broken duties come back as conflicts. Null when there is nothing to
+ * mend. Duties before today are the history it counts.
+ */
+export function repairPlan(
+  inputs: PlanningInputs,
+  locked: ReadonlySet<string>,
+  today: Date,
+  sources: Sources = {},
+): RepairOutcome | null {
+  const first = calendarDayNumber(today);
+  const closedDays = new AvailabilityIndex(inputs.unavailability);
+  const onClosedDays: { schedule: WorshipSchedule; note: string | null }[] = [];
+  const coming: WorshipSchedule[] = [];
+  for (const s of inputs.schedules) {
+    if (calendarDayNumber(s.scheduleDate) < first) continue;
+    const closed = closedDays.closedOn(calendarDay(s.scheduleDate));
+    if (closed === null) coming.push(s);
+    else onClosedDays.push({ schedule: s, note: closed.note });
+  }
+  if (coming.length === 0 || inputs.leaders.length === 0) {
+    return onClosedDays.length === 0
+      ? null
+      : { schedules: [], changes: [], conflicts: [], onClosedDays };
+  }
+  const plan = planRotation({
+    dates: coming.map((s) => s.scheduleDate),
+    time: coming[0].scheduleTime,
+    places: inputs.places,
+    leaders: inputs.leaders,
+    roles: roleNamesOf(coming),
+    shufflePlaces: false,
+    shuffleLeaders: true,
+    unavailability: inputs.unavailability,
+    profiles: inputs.profiles,
+    history: inputs.schedules.filter((s) => calendarDayNumber(s.scheduleDate) < first),
+    current: coming,
+    locked: coming.filter((s) => locked.has(s.id)).map((s) => s.id),
+    ...sources,
+  });
+  if (plan.changes.length === 0 && plan.conflicts.length === 0 && onClosedDays.length === 0) {
+    return null;
+  }
+  const changedIds = new Set(plan.changes.map((c) => c.scheduleId));
+  const stamp = (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
+  const schedules = plan.schedules
+    .filter((s) => changedIds.has(s.id))
+    .map((s) => s.copyWith({ updatedAt: stamp }));
+  return { schedules, changes: plan.changes, conflicts: plan.conflicts, onClosedDays };
+}

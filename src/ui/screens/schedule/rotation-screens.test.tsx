@@ -68,7 +68,8 @@ describe('generating with and without availability and history', () => {
     expect(schedules.map((s) => s.scheduleDate.getDate())).toEqual([5, 12, 19, 26]);
     const twelfth = schedules.find((s) => s.scheduleDate.getDate() === 12)!;
     expect(twelfth.leaderId).toBe('l0');
-    expect(twelfth.additionalRoles).toEqual([]);
+    // The open role is kept in the schedule, held by nobody.
+    expect(twelfth.additionalRoles.map((r) => [r.roleName, r.leaderId])).toEqual([['Pemusik', '']]);
     // Every other date has both duties filled by two different people.
     for (const s of schedules.filter((x) => x !== twelfth)) {
       expect(s.additionalRoles).toHaveLength(1);
@@ -121,8 +122,8 @@ describe('generating with and without availability and history', () => {
 });
 
 describe('the quick shuffle', () => {
-  // Nobody may play music: on, the planner leaves both "Pemusik" duties open; off, the old
-  // re-deal leaves roles as they are.
+  // Nobody may play music: on, the planner leaves both "Pemusik" duties open (kept in their
+  // schedules, held by nobody); off, the old re-deal leaves roles as they are.
   const schedules = [
     makeSchedule('s1', june(5), { leaderId: 'l0', additionalRoles: [role('Pemusik', 'l1')] }),
     makeSchedule('s2', june(12), { leaderId: 'l1' }),
@@ -135,8 +136,12 @@ describe('the quick shuffle', () => {
   };
 
   test.each([
-    [true, 'Jadwal berhasil diacak ulang secara adil! 2 tugas belum terisi.', [[], [], []]],
-    [false, 'Jadwal berhasil diacak ulang secara adil!', [['Pemusik'], [], ['Pemusik']]],
+    [
+      true,
+      'Jadwal berhasil diacak ulang secara adil! 2 tugas belum terisi.',
+      [['Pemusik='], [], ['Pemusik=']],
+    ],
+    [false, 'Jadwal berhasil diacak ulang secara adil!', [['Pemusik=l1'], [], ['Pemusik=l0']]],
   ])('planner %p: %p', async (isRotationAware, message, rolesAfter) => {
     const { repository } = await renderTab({ leaders: makeLeaders(3), schedules }, onlyLeading);
     press('Acak Ulang');
@@ -147,9 +152,9 @@ describe('the quick shuffle', () => {
     press('Acak Sekarang');
     expect(getMessageBar().text).toBe(message);
     await act(() => repository.whenIdle());
-    expect(repository.schedules.map((s) => s.additionalRoles.map((r) => r.roleName))).toEqual(
-      rolesAfter,
-    );
+    expect(
+      repository.schedules.map((s) => s.additionalRoles.map((r) => `${r.roleName}=${r.leaderId}`)),
+    ).toEqual(rolesAfter);
     press('Urungkan');
     await act(() => repository.whenIdle());
     expect(repository.schedules.map((s) => s.additionalRoles)).toEqual(
@@ -269,6 +274,7 @@ describe('"Cari Pengganti"', () => {
       pick: 'Pelayan l5',
       after: { leaderId: 'l5', roles: [['Pemusik', 'l0']] },
       message: 'Pelayan l5 kini bertugas sebagai Pemimpin Ibadah.',
+      question: 'Pelayan l5 menggantikan Pelayan l1 sebagai Pemimpin Ibadah.',
     },
     {
       duty: 'Pemusik',
@@ -278,6 +284,7 @@ describe('"Cari Pengganti"', () => {
       pick: 'Pelayan l2',
       after: { leaderId: 'l1', roles: [['Pemusik', 'l2']] },
       message: 'Pelayan l2 kini bertugas sebagai Pemusik.',
+      question: 'Pelayan l2 menggantikan Pelayan l0 sebagai Pemusik.',
     },
   ])('for $duty: ranked, the ones who cannot greyed with why, a pick saved', async (row) => {
     const { repository } = await renderTab({ leaders: makeLeaders(6), schedules }, seed);
@@ -290,6 +297,11 @@ describe('"Cari Pengganti"', () => {
     expect(within(dialog).getByText(`Tidak bisa (${row.blocked.length})`)).toBeTruthy();
 
     press(`Pilih ${row.pick}`);
+    // The pick is asked about first; nothing is saved until "Ganti".
+    const question = getDialog('Ganti Petugas?');
+    expect(within(question).getByText(row.question)).toBeTruthy();
+    expect(repository.schedules.find((s) => s.id === 's2')!.updatedAt).not.toEqual(NOW);
+    fireEvent.press(within(question).getByRole('button', { name: 'Ganti' }));
     expect(queryDialog('Cari Pengganti')).toBeNull();
     expect(getMessageBar().text).toBe(row.message);
     await act(() => repository.whenIdle());

@@ -4,6 +4,7 @@
 // repository's state, checks each action and turns each dialog's answer into an operation.
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { Banner } from 'react-native-paper';
 
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { formatMoney } from '../../../lib/format';
@@ -14,12 +15,16 @@ import { useDutyAnswers } from '../../hooks/use-duty-answers';
 import { StatCard } from '../../components/stat-card';
 import { TabFab, tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
+import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
 import { OfferingInputDialog } from '../offering/offering-input-dialog';
 import { BroadcastNotificationDialog } from './broadcast-notification-dialog';
 import { EditScheduleDialog } from './edit-schedule-dialog';
 import { GenerateScheduleDialog } from './generate-schedule-dialog';
 import { QuickShuffleDialog } from './quick-shuffle-dialog';
+import { RepairDialog } from './repair-dialog';
+import { REPAIR_TITLE, repairOfferText } from './repair-texts';
+import { dutyName } from './rotation-planning';
 import { RotationDialogs } from './rotation-dialogs';
 import { ScheduleActions } from './schedule-actions';
 import { ShareRangeDialog } from './share-range-dialog';
@@ -45,7 +50,6 @@ export type ScheduleListTabProps = {
 export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
   const tab = useScheduleTab(now);
   const { schedules, dialog, outcomes, cardActions, lookup } = tab;
-  const { openRolesById } = tab.rotation;
   const isReadOnly = useIsReadOnly();
   const list = useRef<FlatList<WorshipSchedule>>(null);
   // Where the list opens: fixed for this visit, so later changes do not jump the list.
@@ -106,11 +110,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         schedule={item}
         lookup={lookup}
         isReadOnly={isReadOnly}
-        openRoles={openRolesById.get(item.id)}
+        isLocked={tab.lockedIds.has(item.id)}
         {...cardActions}
       />
     ),
-    [lookup, cardActions, isReadOnly, openRolesById],
+    [lookup, cardActions, isReadOnly, tab.lockedIds],
   );
 
   const total = schedules.reduce((sum, schedule) => sum + schedule.offeringAmount, 0);
@@ -137,6 +141,24 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
           )}
         </View>
         <ScheduleActions {...tab.actions} />
+        {tab.repair.isOffered && tab.repair.outcome !== null ? (
+          <Banner
+            visible
+            icon={({ size }) => <AppIcon name="auto-fix" size={size} color={palette.navy} />}
+            style={styles.banner}
+            actions={[
+              { label: REPAIR_TITLE, onPress: tab.openRepair },
+              { label: 'Nanti', onPress: tab.repair.dismiss },
+            ]}
+            testID="repair-offer"
+          >
+            {repairOfferText(
+              tab.repair.outcome.changes.length,
+              tab.repair.outcome.conflicts.length,
+              tab.repair.outcome.onClosedDays.length,
+            )}
+          </Banner>
+        ) : null}
       </View>
       <FlatList
         ref={list}
@@ -201,6 +223,7 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         <GenerateScheduleDialog
           places={tab.places}
           leaders={tab.leaders}
+          schedules={schedules}
           onGenerate={outcomes.onGenerate}
           onClose={tab.close}
           now={now}
@@ -214,7 +237,11 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
       ) : null}
       {tab.copyDialog}
       {dialog.kind === 'shuffle' ? (
-        <QuickShuffleDialog onShuffle={outcomes.onShuffle} onClose={tab.close} />
+        <QuickShuffleDialog
+          onShuffle={outcomes.onShuffle}
+          onClose={tab.close}
+          lockedCount={schedules.filter((s) => tab.lockedIds.has(s.id)).length}
+        />
       ) : null}
       {dialog.kind === 'edit' ? (
         <EditScheduleDialog
@@ -232,6 +259,30 @@ export function ScheduleListTab({ now = defaultNow }: ScheduleListTabProps) {
         now={now}
         onPick={outcomes.onReplacementPicked}
         onClose={tab.close}
+      />
+      {dialog.kind === 'repair' ? (
+        <RepairDialog
+          repair={dialog.repair}
+          schedules={schedules}
+          leadersById={tab.leadersById}
+          onApply={outcomes.onRepairApplied}
+          onClose={tab.close}
+        />
+      ) : null}
+      <ConfirmDialog
+        visible={dialog.kind === 'confirmReplace'}
+        title="Ganti Petugas?"
+        message={
+          dialog.kind === 'confirmReplace'
+            ? `${dialog.leader.name} menggantikan ${
+                dialog.duty.holderName || 'tugas yang belum terisi'
+              } sebagai ${dutyName(dialog.duty.role)}.`
+            : ''
+        }
+        confirmLabel="Ganti"
+        confirmIcon="account-switch-outline"
+        confirmColor={palette.navy}
+        onAnswer={outcomes.onReplaceAnswer}
       />
       <OfferingInputDialog
         schedule={dialog.kind === 'offering' ? dialog.schedule : null}
@@ -277,13 +328,14 @@ type CardRowProps = {
   schedule: WorshipSchedule;
   lookup: ShareLookup;
   isReadOnly: boolean;
-  openRoles: readonly string[] | undefined;
   onEdit: (schedule: WorshipSchedule) => void;
   onRecordOffering: (schedule: WorshipSchedule) => void;
   onShare: (schedule: WorshipSchedule) => void;
   onDelete: (schedule: WorshipSchedule) => void;
   onExplain: (schedule: WorshipSchedule) => void;
   onFindReplacement: (schedule: WorshipSchedule) => void;
+  isLocked: boolean;
+  onToggleLock: (schedule: WorshipSchedule) => void;
 };
 
 /** One card with its callbacks bound to its schedule; redrawn only when its inputs change. */
@@ -291,13 +343,14 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   schedule,
   lookup,
   isReadOnly,
-  openRoles,
   onEdit,
   onRecordOffering,
   onShare,
   onDelete,
   onExplain,
   onFindReplacement,
+  isLocked,
+  onToggleLock,
 }: CardRowProps) {
   const answers = useDutyAnswers(schedule);
   return (
@@ -311,7 +364,8 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       onDelete={() => onDelete(schedule)}
       onExplain={() => onExplain(schedule)}
       onFindReplacement={() => onFindReplacement(schedule)}
-      openRoles={openRoles}
+      isLocked={isLocked}
+      onToggleLock={() => onToggleLock(schedule)}
       isReadOnly={isReadOnly}
       answers={answers}
     />
@@ -322,6 +376,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   header: { paddingBottom: 12, gap: 14 },
   stats: { flexDirection: 'row', gap: 12 },
+  banner: { borderRadius: 12, backgroundColor: palette.lightBlue },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: 0, gap: 0 },
   separator: { height: 12 },

@@ -37,7 +37,7 @@ function blockLines(schedule: WorshipSchedule, lookup: ShareLookup, isFullPlan: 
       ? `👤 Pemimpin: ${leaderName} (${leader ? leader.defaultRole : MISSING})`
       : `👤 Pemimpin: ${leaderName}`,
   );
-  for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.leaderName}`);
+  for (const role of schedule.additionalRoles) lines.push(`• ${role.roleName}: ${role.holderText}`);
   if (isPresent(schedule.notes)) {
     lines.push(`${isFullPlan ? '📝 Tema/Catatan: ' : '📝 Tema: '}${schedule.notes}`);
   }

@@ -1,6 +1,7 @@
 // The schedule tab's part of the rotation: runs a generate or a quick shuffle through the
-// planner (or the plain generator with the switch off), keeps what the planner said of
-// the plan just made (in memory only, by schedule id), and applies a replacement pick.
+// planner (or the plain generator with the switch off) around the locked schedules, keeps
+// what the planner said of the plan just made (in memory only, by schedule id), and
+// applies a replacement pick.
 import { useCallback, useMemo, useState } from 'react';
 
 import type { WorshipLeader } from '../../../data/models/leader';
@@ -11,6 +12,7 @@ import { useRepository } from '../../providers/repository-provider';
 import { type ScheduleDuty, withReplacement } from './duty-help';
 import {
   dutyName,
+  type ExistingChoice,
   generatePlan,
   type PlanningInputs,
   type PlanOutcome,
@@ -24,8 +26,6 @@ function dutySignature(schedule: WorshipSchedule): string {
     ...schedule.additionalRoles.map((r) => `${r.roleName}=${r.leaderId}`),
   ].join('|');
 }
-
-const NO_ROLES: readonly string[] = [];
 
 export function useRotation(now: () => Date) {
   const repository = useRepository();
@@ -42,8 +42,14 @@ export function useRotation(now: () => Date) {
     };
   }, [repository]);
 
-  const generate = (config: GenerationConfig, isRotationAware: boolean): PlanOutcome => {
-    const outcome = generatePlan(inputs(), config, isRotationAware);
+  const locked = () => repository.getSnapshot().lockedScheduleIds;
+
+  const generate = (
+    config: GenerationConfig,
+    isRotationAware: boolean,
+    existing: ExistingChoice,
+  ): PlanOutcome => {
+    const outcome = generatePlan(inputs(), config, isRotationAware, {}, existing, locked());
     setLastPlan(outcome.isRotationAware ? outcome : null);
     return outcome;
   };
@@ -53,14 +59,23 @@ export function useRotation(now: () => Date) {
     shuffleLeaders: boolean,
     isRotationAware: boolean,
   ): PlanOutcome => {
-    const outcome = shufflePlan(inputs(), shufflePlaces, shuffleLeaders, isRotationAware);
+    const outcome = shufflePlan(
+      inputs(),
+      shufflePlaces,
+      shuffleLeaders,
+      isRotationAware,
+      {},
+      locked(),
+    );
     setLastPlan(outcome.isRotationAware ? outcome : null);
     return outcome;
   };
 
   const planned = useMemo(() => {
     const byId = new Map<string, string>();
-    for (const s of lastPlan?.schedules ?? []) byId.set(s.id, dutySignature(s));
+    for (const s of [...(lastPlan?.schedules ?? []), ...(lastPlan?.replaced ?? [])]) {
+      byId.set(s.id, dutySignature(s));
+    }
     return byId;
   }, [lastPlan]);
 
@@ -69,18 +84,6 @@ export function useRotation(now: () => Date) {
     if (lastPlan === null || planned.get(schedule.id) !== dutySignature(schedule)) return undefined;
     return lastPlan.reasons[schedule.id];
   };
-
-  /** Roles the plan just made left open, by schedule id (they have no entry on it). */
-  const openRolesById = useMemo(() => {
-    const byId = new Map<string, string[]>();
-    for (const slot of lastPlan?.open ?? []) {
-      if (slot.role === null) continue;
-      byId.set(slot.scheduleId, [...(byId.get(slot.scheduleId) ?? []), slot.role]);
-    }
-    return byId;
-  }, [lastPlan]);
-  const openRolesOf = (schedule: WorshipSchedule): readonly string[] =>
-    openRolesById.get(schedule.id) ?? NO_ROLES;
 
   /** Saves the pick; answers the text of the success message. */
   const replace = (schedule: WorshipSchedule, duty: ScheduleDuty, leader: WorshipLeader) => {
@@ -94,8 +97,6 @@ export function useRotation(now: () => Date) {
     generate,
     shuffle,
     reasonsOf,
-    openRolesOf,
-    openRolesById,
     replace,
   };
 }

@@ -23,8 +23,16 @@ import {
   singleScheduleText,
 } from './share-texts';
 import type { ScheduleDuty } from './duty-help';
-import { generatedMessage, shuffledMessage } from './rotation-planning';
+import {
+  type ExistingChoice,
+  generatedMessage,
+  type RepairOutcome,
+  shuffledMessage,
+} from './rotation-planning';
+import { repairedMessage } from './repair-texts';
+import { useRepair } from './use-repair';
 import { useRotation } from './use-rotation';
+import { useIsReadOnly } from '../../hooks/use-is-read-only';
 
 export type OpenDialog =
   | { kind: 'none' }
@@ -38,6 +46,8 @@ export type OpenDialog =
   | { kind: 'delete'; schedule: WorshipSchedule }
   | { kind: 'reasons'; schedule: WorshipSchedule }
   | { kind: 'replace'; schedule: WorshipSchedule }
+  | { kind: 'confirmReplace'; schedule: WorshipSchedule; duty: ScheduleDuty; leader: WorshipLeader }
+  | { kind: 'repair'; repair: RepairOutcome }
   | { kind: 'planResult' };
 
 const NONE: OpenDialog = { kind: 'none' };
@@ -60,6 +70,9 @@ export function useScheduleTab(now: () => Date) {
   const [isRefreshing, setRefreshing] = useState(false);
   const close = useCallback(() => setDialog(NONE), []);
   const rotation = useRotation(now);
+  const isReadOnly = useIsReadOnly();
+  const repair = useRepair(now, !isReadOnly);
+  const lockedIds = useAppState((state) => state.lockedScheduleIds);
 
   const lookup = useMemo<ShareLookup>(
     () => ({ place: (id) => placesById.get(id), leader: (id) => leadersById.get(id) }),
@@ -142,24 +155,51 @@ export function useScheduleTab(now: () => Date) {
       onDelete: (schedule: WorshipSchedule) => setDialog({ kind: 'delete', schedule }),
       onExplain: (schedule: WorshipSchedule) => setDialog({ kind: 'reasons', schedule }),
       onFindReplacement: (schedule: WorshipSchedule) => setDialog({ kind: 'replace', schedule }),
+      onToggleLock: (schedule: WorshipSchedule) => {
+        const isLocked = !repository.isScheduleLocked(schedule.id);
+        keep(repository.setScheduleLocked(schedule.id, isLocked));
+        messageBar.show(
+          isLocked
+            ? 'Penugasan dikunci: tidak diubah oleh Acak Ulang dan Perbaiki Jadwal.'
+            : 'Kunci penugasan dibuka.',
+          'success',
+        );
+      },
     }),
-    [share, lookup],
+    [share, lookup, repository, keep, messageBar],
   );
+
+  /** Puts the given schedules back as they were, stamped now so that they win the next sync. */
+  const undoTo = (before: readonly WorshipSchedule[], message: string) => {
+    const stamp = now();
+    keep(repository.replaceSchedules(before.map((s) => s.copyWith({ updatedAt: stamp }))));
+    messageBar.show(message, 'success');
+  };
 
   // Dialog outcomes
 
-  const onGenerate = (config: GenerationConfig, isRotationAware = false) => {
-    const outcome = rotation.generate(config, isRotationAware);
+  const onGenerate = (
+    config: GenerationConfig,
+    isRotationAware = false,
+    existing: ExistingChoice = 'skip',
+  ) => {
+    const outcome = rotation.generate(config, isRotationAware, existing);
     const generated = outcome.schedules;
-    if (generated.length === 0) {
+    if (generated.length === 0 && outcome.replaced.length === 0) {
       messageBar.show(
-        outcome.closed.length > 0
-          ? 'Semua tanggal dalam periode ini adalah hari tanpa ibadah.'
-          : 'Tidak ada tanggal yang cocok dalam rentang periode tersebut.',
+        outcome.kept > 0
+          ? 'Semua tanggal dalam periode ini sudah punya jadwal.'
+          : outcome.closed.length > 0
+            ? 'Semua tanggal dalam periode ini adalah hari tanpa ibadah.'
+            : 'Tidak ada tanggal yang cocok dalam rentang periode tersebut.',
       );
       return;
     }
-    keep(repository.saveBatchSchedules(generated));
+    keep(
+      outcome.replaced.length > 0
+        ? repository.replaceSchedules(outcome.replaced, generated)
+        : repository.saveBatchSchedules(generated),
+    );
     const hasDetails = outcome.open.length > 0 || outcome.closed.length > 0;
     messageBar.show(
       generatedMessage(outcome),
@@ -169,17 +209,32 @@ export function useScheduleTab(now: () => Date) {
   };
 
   const onShuffle = (shufflePlaces: boolean, shuffleLeaders: boolean, isRotationAware = false) => {
-    const before = repository.schedules;
     const outcome = rotation.shuffle(shufflePlaces, shuffleLeaders, isRotationAware);
+    if (outcome.schedules.length === 0) {
+      messageBar.show('Semua jadwal terkunci; tidak ada yang diacak ulang.');
+      return;
+    }
+    const dealt = new Set(outcome.schedules.map((s) => s.id));
+    const before = repository.schedules.filter((s) => dealt.has(s.id));
     keep(repository.replaceSchedules(outcome.schedules));
     messageBar.show(shuffledMessage(outcome), 'success', {
       label: 'Urungkan',
-      onPress: () => {
-        // Each schedule as it was, stamped now, so the restored version wins the next sync.
-        const stamp = now();
-        keep(repository.replaceSchedules(before.map((s) => s.copyWith({ updatedAt: stamp }))));
-        messageBar.show('Pengacakan dibatalkan.', 'success');
-      },
+      onPress: () => undoTo(before, 'Pengacakan dibatalkan.'),
+    });
+  };
+
+  const openRepair = () => {
+    if (repair.outcome !== null) setDialog({ kind: 'repair', repair: repair.outcome });
+  };
+
+  /** The repair in one save and one push; "Urungkan" puts every changed schedule back. */
+  const onRepairApplied = (outcome: RepairOutcome) => {
+    const changed = new Set(outcome.schedules.map((s) => s.id));
+    const before = repository.schedules.filter((s) => changed.has(s.id));
+    keep(repository.replaceSchedules(outcome.schedules));
+    messageBar.show(repairedMessage(outcome.changes.length), 'success', {
+      label: 'Urungkan',
+      onPress: () => undoTo(before, 'Perbaikan dibatalkan.'),
     });
   };
 
@@ -223,13 +278,18 @@ export function useScheduleTab(now: () => Date) {
     messageBar.show('Persembahan berhasil dicatat!', 'success');
   };
 
+  /** A pick in "Cari Pengganti" is asked about before it is saved. */
   const onReplacementPicked = (
     schedule: WorshipSchedule,
     duty: ScheduleDuty,
     leader: WorshipLeader,
-  ) => {
+  ) => setDialog({ kind: 'confirmReplace', schedule, duty, leader });
+
+  const onReplaceAnswer = (isConfirmed: boolean) => {
+    if (dialog.kind !== 'confirmReplace') return;
     setDialog(NONE);
-    const { updated, message } = rotation.replace(schedule, duty, leader);
+    if (!isConfirmed) return;
+    const { updated, message } = rotation.replace(dialog.schedule, dialog.duty, dialog.leader);
     keep(repository.updateSchedule(updated));
     messageBar.show(message, 'success');
   };
@@ -258,9 +318,13 @@ export function useScheduleTab(now: () => Date) {
     close,
     copyDialog: sharing.dialog,
     rotation,
+    repair,
+    lockedIds,
+    leadersById,
     isRefreshing,
     onRefresh,
     actions: { openGenerate, openBroadcast, openShuffle, shareAll, openClear, openAddManual },
+    openRepair,
     cardActions,
     outcomes: {
       onGenerate,
@@ -272,6 +336,8 @@ export function useScheduleTab(now: () => Date) {
       onOfferingSaved,
       onDeleteAnswer,
       onReplacementPicked,
+      onReplaceAnswer,
+      onRepairApplied,
     },
   };
 }
