@@ -128,6 +128,12 @@ test('a person answers from a link, offline first; the coordinator hears of the 
   expect(coordinator.shade.posted.map((n) => n.body)).toContain(
     `Budi tidak bisa bertugas ${formatShortDate(day(3))}: Ke luar kota`,
   );
+  // Told once: the next pull brings the same decline and no second notification.
+  await coordinator.repository.syncPull();
+  await coordinator.settle();
+  expect(coordinator.shade.posted.filter((n) => n.body.startsWith('Budi tidak bisa'))).toHaveLength(
+    1,
+  );
   // The coordinator's own data is untouched by the person's narrower view.
   expect(seen.schedules[0].notes).toBe('Catatan koordinator');
 
