@@ -130,6 +130,14 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
   test('coordinator A sets the key, empties the sample services, and generates three months of Thursdays that B then pulls', async () => {
     const { page } = coordinatorA;
     await saveServerSettings(page, { key: COORDINATOR_KEY });
+    // Saving connects: the server answers, is still empty, and the phone asks once.
+    const question = control(page, 'dialog', 'Server masih kosong');
+    await expect(question.textContent()).resolves.toContain(
+      'Server masih kosong. Kirim data di HP ini ke server?',
+    );
+    await settledClick(button(question, 'Jangan'));
+    await question.waitFor({ state: 'detached' });
+    expect(await serverCount(server, 'places')).toBe(0);
     await button(page, 'Tes Koneksi').click();
     await control(page, 'status', 'Koneksi berhasil.')
       .or(page.getByText('Koneksi berhasil.'))
@@ -142,8 +150,8 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
       .map(([name]) => name);
     expect(plainTexts).toEqual([]);
 
-    // The sample services go first, as a coordinator starting for real does; a fresh
-    // phone's sample data never reaches the server anyway.
+    // The sample services go first, as a coordinator starting for real does. This first
+    // change makes the sample places and leaders the phone's own: they go to the server.
     await openTab(page, 'Jadwal');
     await button(page, 'Kosongkan Jadwal').click();
     await button(control(page, 'dialog', /^Kosongkan/), 'Ya, Kosongkan Semua').click();
@@ -183,12 +191,13 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await saveServerSettings(coordinatorB.page, { key: COORDINATOR_KEY });
     await openTab(coordinatorB.page, 'Jadwal');
     await expectPullSucceeds(coordinatorB.page);
-    // B's sample services give way to the server's plan; its sample places and leaders,
-    // the ones A's plan names, stay.
+    // B's sample data gives way to the server's plan: A's schedules, places and leaders.
     await coordinatorB.page.getByText(`${generated} Sesi`, { exact: true }).waitFor();
-    expect(storedIds(await storedLists(coordinatorB.page), 'schedules')).toEqual(
-      storedIds(await storedLists(page), 'schedules'),
-    );
+    for (const list of ['schedules', 'places', 'leaders'] as const) {
+      expect(storedIds(await storedLists(coordinatorB.page), list)).toEqual(
+        storedIds(await storedLists(page), list),
+      );
+    }
     await reloadKeepsData(coordinatorB);
   });
 
@@ -243,6 +252,29 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     await reloadKeepsData(coordinatorB);
   });
 
+  test('B records an offering: it appears on A’s open screen within 5 seconds, without a reload or a button', async () => {
+    const a = coordinatorA.page;
+    const b = coordinatorB.page;
+    await openTab(a, 'Jadwal');
+    await openTab(b, 'Jadwal');
+    const scheduleId = (await storedSchedules(b))[0].id;
+    await button(b, /^Catat persembahan /)
+      .first()
+      .click();
+    const offering = control(b, 'dialog', 'Catat Persembahan');
+    await control(offering, 'textbox', 'Jumlah Nominal Persembahan (Rp)').fill('123456');
+    await button(offering, 'Simpan Persembahan').click();
+    const saved = Date.now();
+    await messageBar(b, 'Persembahan berhasil dicatat!');
+    await a
+      .getByTestId('schedule-list')
+      .getByText('Rp 123.456', { exact: true })
+      .waitFor({ timeout: 5_000 });
+    expect(Date.now() - saved).toBeLessThan(5_000);
+    const onA = (await storedSchedules(a)).find((s) => s.id === scheduleId);
+    expect(onA?.offering_amount).toBe(123456);
+  });
+
   test('an announcement from a template reaches a member’s phone as one notification, also after a second pull', async () => {
     const { page } = coordinatorA;
     await openTab(page, 'Jadwal');
@@ -277,12 +309,17 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     }
     expect(await button(m, /^Ubah jadwal & petugas /).count()).toBe(0);
     expect(await button(m, 'Bagikan ke WA').count()).toBe(1);
+    // Nor any offering figure: no card line, no total, no offering section.
+    for (const text of ['Persembahan Terkumpul:', 'Total Persembahan']) {
+      expect(await m.getByText(text).count()).toBe(0);
+    }
+    expect(await button(m, 'Persembahan').count()).toBe(0);
     expect(storedIds(await storedLists(m), 'schedules')).toEqual(
       storedIds(await storedLists(coordinatorA.page), 'schedules'),
     );
   });
 
-  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, and B has none after its next pull', async () => {
+  test('A empties the leaders: the count in the confirmation, a red bar, the server has none, and B has none by itself', async () => {
     const { page } = coordinatorA;
     const leaders = storedIds(await storedLists(page), 'leaders');
     await openTab(page, 'Pelayan');
@@ -299,12 +336,17 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(await serverCount(server, 'leaders')).toBe(0);
     await reloadKeepsData(coordinatorA);
 
-    // The clear travels: B's copies were made before it, so they go too.
+    // The clear travels: B's copies were made before it, so they go too, by themselves.
     const b = coordinatorB.page;
-    expect(storedIds(await storedLists(b), 'leaders').length).toBeGreaterThan(0);
     await openTab(b, 'Jadwal');
+    expect(
+      await eventually(
+        async () => storedIds(await storedLists(b), 'leaders'),
+        (ids) => ids.length === 0,
+        5_000,
+      ),
+    ).toEqual([]);
     await expectPullSucceeds(b);
-    expect(storedIds(await storedLists(b), 'leaders')).toEqual([]);
     await openTab(b, 'Pelayan');
     await b.getByText('Belum Ada Pemimpin / Pelayan Ibadah').waitFor();
     await reloadKeepsData(coordinatorB);
@@ -320,8 +362,9 @@ describeInBrowser('a coordinator’s week between two coordinators and a member'
     expect(refused.colour).toBe(DANGER_RED);
     expect(refused.text).not.toBe('Sinkronisasi berhasil!');
     await openTab(b, 'Pengaturan');
-    // The bar shows the repository's own status text, the one the settings tab shows too.
-    await b.getByRole('status').filter({ hasText: refused.text }).waitFor();
+    // The bar shows the repository's own status text, the one the settings tab shows too,
+    // as a failure.
+    await b.getByRole('alert').filter({ hasText: refused.text }).first().waitFor();
     expect(await storedLists(b)).toEqual(before);
 
     const closed = await startSyncServer();

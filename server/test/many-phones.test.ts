@@ -1,10 +1,15 @@
 // Three phones (the app's real repository on in-memory adapters) and the real server on
 // SQLite, driven by random adds, edits, deletes, clears, offline spells, reconnections,
-// pulls and pushes in random order. Once every phone is back online and has synced twice,
-// every phone and the server must hold the same records, each the newest write made to
-// it, none that was deleted or cleared after its last write, and nothing acknowledged lost.
+// pulls and pushes in random order. Each phone's clock is off by a random amount of up to a
+// day either way and set in one of Indonesia's zones or UTC, so neither clocks nor zones
+// may decide. Once every phone is back online and has synced twice, every phone and the
+// server must hold the same records, nothing may stay unsent, and what each record ends as
+// must be a write no later write followed: an edit made on a phone that had seen another
+// write (its own, or one it pulled) must win over that write everywhere; only writes that
+// did not see each other may go either way.
 //
-// `ROTALINEA_SYNC_RUNS` sets how many random histories are tried (the soak script raises it).
+// `ROTALINEA_SYNC_RUNS` sets how many random histories are tried (the soak script raises it);
+// `ROTALINEA_SYNC_SEED` and `ROTALINEA_SYNC_PATH` replay a failure that a run reported.
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
@@ -13,56 +18,64 @@ import type { ListName } from '../../src/data/protocol';
 import { makePlace, makeSchedule } from '../../test/fixtures';
 import { localDateTime } from '../../src/data/models';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
-import { createPhone, type Phone } from './helpers/phones';
+import { createPhone, type Phone, phoneClock } from './helpers/phones';
 import { startTestServer, type TestServer } from './helpers/server';
 
 const RUNS = Number(process.env.ROTALINEA_SYNC_RUNS ?? 20);
 const PHONES = 3;
 const LISTS = ['places', 'schedules'] as const;
 type SyncedList = (typeof LISTS)[number];
+const DAY_MS = 24 * 3600_000;
 
-/** A clock that reads the real time and never repeats a millisecond, without running
- * ahead of the server's own clock (which dates the clears). */
-function realClock(): { now: () => Date; read: () => number } {
-  let last = 0;
-  const read = () => {
-    let t = Date.now();
-    while (t <= last) t = Date.now();
-    last = t;
-    return t;
-  };
-  return { now: () => new Date(read()), read };
-}
+/** Indonesia's three zones and UTC, as minutes east of UTC. */
+const ZONES = [7 * 60, 8 * 60, 9 * 60, 0] as const;
 
-type Event = { at: number; content: string | null };
+/** One write of a record: its content (null: deleted) and the writes it had seen. */
+type Write = { readonly content: string | null; readonly seen: ReadonlySet<string> };
 
-/** What the history did: every write and deletion per record, every clear per list. */
+/** What the history did, per record: every write, each with the writes it followed. */
 class Model {
-  readonly events = new Map<string, Event[]>();
-  readonly clears: Record<SyncedList, number[]> = { places: [], schedules: [] };
+  /** Per `list/id`, the writes by a unique token. */
+  readonly writes = new Map<string, Map<string, Write>>();
   readonly online: boolean[] = Array<boolean>(PHONES).fill(true);
   next = 0;
 
-  note(list: SyncedList, id: string, event: Event): void {
+  /** Notes a write of `id` made on a phone that showed `before` (content or absent). */
+  note(list: SyncedList, id: string, before: string | undefined, after: string | null): void {
     const key = `${list}/${id}`;
-    this.events.set(key, [...(this.events.get(key) ?? []), event]);
+    const writes = this.writes.get(key) ?? new Map<string, Write>();
+    this.writes.set(key, writes);
+    const seen = new Set<string>();
+    if (before !== undefined) {
+      const previous = writes.get(before);
+      seen.add(before);
+      for (const token of previous?.seen ?? []) seen.add(token);
+    }
+    const token = after ?? `deleted#${this.next++}`;
+    writes.set(token, { content: after, seen });
   }
 
-  /** The record texts (without stamps) every party must end with. */
-  expected(): Record<SyncedList, Record<string, string>> {
-    const result: Record<SyncedList, Record<string, string>> = { places: {}, schedules: {} };
-    for (const [key, events] of this.events) {
-      const [list, id] = key.split('/') as [SyncedList, string];
-      const last = events.reduce((a, b) => (b.at > a.at ? b : a));
-      if (last.content === null) continue;
-      if (this.clears[list].some((at) => at > last.at)) continue;
-      result[list][id] = last.content;
-    }
-    return result;
+  /** Why `holding` (content, or undefined for absent) is not a write nothing followed. */
+  problem(list: SyncedList, id: string, holding: string | undefined): string | null {
+    const writes = this.writes.get(`${list}/${id}`);
+    if (writes === undefined) return holding === undefined ? null : `${id}: never written`;
+    const followed = new Set<string>();
+    for (const write of writes.values()) for (const token of write.seen) followed.add(token);
+    const last = [...writes].filter(([token]) => !followed.has(token)).map(([, w]) => w);
+    const isLast = last.some((w) =>
+      holding === undefined ? w.content === null : w.content === holding,
+    );
+    return isLast ? null : `${id}: ${holding ?? 'absent'} is not one of the last writes`;
+  }
+
+  ids(list: SyncedList): string[] {
+    return [...this.writes.keys()]
+      .filter((key) => key.startsWith(`${list}/`))
+      .map((key) => key.slice(list.length + 1));
   }
 }
 
-type Real = { phones: Phone[]; clock: ReturnType<typeof realClock> };
+type Real = { phones: Phone[] };
 
 function content(record: { toJsonText(): string }): string {
   const text = record.toJsonText();
@@ -70,33 +83,12 @@ function content(record: { toJsonText(): string }): string {
 }
 
 function listOf(phone: Phone, list: SyncedList) {
-  return phone.repository[list] as readonly {
-    id: string;
-    updatedAt: Date | null;
-    toJsonText(): string;
-  }[];
+  return phone.repository[list] as readonly { id: string; toJsonText(): string }[];
 }
 
-async function settleAll(real: Real): Promise<void> {
-  for (const phone of real.phones) await phone.settle();
-}
-
-/** Runs a change on one phone and notes its stamp (or, for a deletion, its time span). */
-async function change(
-  model: Model,
-  real: Real,
-  phone: number,
-  list: SyncedList,
-  run: (p: Phone) => Promise<unknown>,
-  noted: (p: Phone, before: number, after: number) => void,
-): Promise<void> {
-  const p = real.phones[phone];
-  const before = real.clock.read();
-  await run(p);
-  await p.settle();
-  const after = real.clock.read();
-  noted(p, before, after);
-  void list;
+function shown(phone: Phone, list: SyncedList, id: string): string | undefined {
+  const record = listOf(phone, list).find((r) => r.id === id);
+  return record === undefined ? undefined : content(record);
 }
 
 class Add implements AsyncCommand<Model, Real> {
@@ -107,25 +99,18 @@ class Add implements AsyncCommand<Model, Real> {
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
-    const id = `${this.list[0]}${model.next++}`;
-    const record =
-      this.list === 'places'
-        ? makePlace(id, { name: this.text })
-        : makeSchedule(id, localDateTime(2026, 12, 1 + (model.next % 28)), { notes: this.text });
-    await change(
-      model,
-      real,
-      this.phone,
-      this.list,
-      (p) =>
-        this.list === 'places'
-          ? p.repository.addPlace(record as ReturnType<typeof makePlace>)
-          : p.repository.addSchedule(record as ReturnType<typeof makeSchedule>),
-      (p) => {
-        const saved = listOf(p, this.list).find((r) => r.id === id)!;
-        model.note(this.list, id, { at: saved.updatedAt!.getTime(), content: content(saved) });
-      },
-    );
+    const n = model.next++;
+    const id = `${this.list[0]}${n}`;
+    const text = `${this.text} ${n}`;
+    const p = real.phones[this.phone];
+    if (this.list === 'places') await p.repository.addPlace(makePlace(id, { name: text }));
+    else {
+      await p.repository.addSchedule(
+        makeSchedule(id, localDateTime(2026, 12, 1 + (n % 28)), { notes: text }),
+      );
+    }
+    await p.settle();
+    model.note(this.list, id, undefined, shown(p, this.list, id)!);
   }
   toString = () => `add(${this.phone}, ${this.list}, ${this.text})`;
 }
@@ -142,31 +127,18 @@ class Edit implements AsyncCommand<Model, Real> {
     const p = real.phones[this.phone];
     const records = listOf(p, this.list);
     if (records.length === 0) return;
-    const target = records[this.pick % records.length];
-    await change(
-      model,
-      real,
-      this.phone,
-      this.list,
-      async () => {
-        if (this.list === 'places') {
-          const place = p.repository.getPlaceById(target.id)!;
-          await p.repository.updatePlace(makePlace(place.id, { ...place, name: this.text }));
-        } else {
-          const schedule = p.repository.schedules.find((s) => s.id === target.id)!;
-          await p.repository.updateSchedule(
-            schedule.copyWith({ notes: this.text, updatedAt: new Date() }),
-          );
-        }
-      },
-      (phone) => {
-        const saved = listOf(phone, this.list).find((r) => r.id === target.id)!;
-        model.note(this.list, target.id, {
-          at: saved.updatedAt!.getTime(),
-          content: content(saved),
-        });
-      },
-    );
+    const { id } = records[this.pick % records.length];
+    const before = shown(p, this.list, id);
+    const text = `${this.text} ${model.next++}`;
+    if (this.list === 'places') {
+      const place = p.repository.getPlaceById(id)!;
+      await p.repository.updatePlace(makePlace(id, { ...place, name: text }));
+    } else {
+      const schedule = p.repository.schedules.find((s) => s.id === id)!;
+      await p.repository.updateSchedule(schedule.copyWith({ notes: text, updatedAt: new Date() }));
+    }
+    await p.settle();
+    model.note(this.list, id, before, shown(p, this.list, id)!);
   }
   toString = () => `edit(${this.phone}, ${this.list}, #${this.pick}, ${this.text})`;
 }
@@ -182,33 +154,27 @@ class Delete implements AsyncCommand<Model, Real> {
     const p = real.phones[this.phone];
     const records = listOf(p, this.list);
     if (records.length === 0) return;
-    const id = records[this.pick % records.length].id;
-    await change(
-      model,
-      real,
-      this.phone,
-      this.list,
-      () =>
-        this.list === 'places' ? p.repository.deletePlace(id) : p.repository.deleteSchedule(id),
-      // The deletion is stamped inside the span; no other write falls in it.
-      (_, before, after) => model.note(this.list, id, { at: (before + after) / 2, content: null }),
-    );
+    const { id } = records[this.pick % records.length];
+    const before = shown(p, this.list, id);
+    if (this.list === 'places') await p.repository.deletePlace(id);
+    else await p.repository.deleteSchedule(id);
+    await p.settle();
+    model.note(this.list, id, before, null);
   }
   toString = () => `delete(${this.phone}, ${this.list}, #${this.pick})`;
 }
 
-/** Clears the schedules; only while online, so the server dates it within the command. */
+/** Clears the schedules, online or not: a deletion of every schedule the phone shows. */
 class Clear implements AsyncCommand<Model, Real> {
   constructor(readonly phone: number) {}
-  check = (model: Readonly<Model>) => model.online[this.phone];
+  check = () => true;
   async run(model: Model, real: Real) {
     const p = real.phones[this.phone];
-    const before = real.clock.read();
+    const before = listOf(p, 'schedules').map((r) => [r.id, content(r)] as const);
     const outcome = await p.repository.clearSchedules();
     await p.settle();
-    const after = real.clock.read();
-    expect(outcome).toMatchObject({ success: true });
-    model.clears.schedules.push((before + after) / 2);
+    if (model.online[this.phone]) expect(outcome).toMatchObject({ success: true });
+    for (const [id, was] of before) model.note('schedules', id, was, null);
   }
   toString = () => `clearSchedules(${this.phone})`;
 }
@@ -273,6 +239,11 @@ const commands = fc.commands(
   ],
   { maxCommands: 30 },
 );
+/** Each phone's clock: off by up to a day either way, in one of the zones. */
+const clocks = fc.array(
+  fc.record({ skewMs: fc.integer({ min: -DAY_MS, max: DAY_MS }), zone: fc.constantFrom(...ZONES) }),
+  { minLength: PHONES, maxLength: PHONES },
+);
 
 function holdings(records: readonly { id: string; toJsonText(): string }[]) {
   return Object.fromEntries(records.map((r) => [r.id, content(r)]));
@@ -291,20 +262,21 @@ describe('many phones on one server', () => {
     await database?.drop();
   });
 
-  test('after everyone is back and has synced twice, all hold the newest writes and nothing deleted', async () => {
+  test('whatever the clocks and zones, after two rounds all hold the same, nothing unsent, and no write lost to one it followed', async () => {
     await fc.assert(
-      fc.asyncProperty(commands, async (history) => {
+      fc.asyncProperty(commands, clocks, async (history, phoneClocks) => {
         // Every history starts on an empty server.
         await server.close();
         await database.drop();
         database = await createTestDatabase('sqlite');
         server = await startTestServer(database);
-        const clock = realClock();
         const phones: Phone[] = [];
-        for (let i = 0; i < PHONES; i++) {
-          phones.push(await createPhone({ endpoint: server.endpoint, now: clock.now }));
+        for (const { skewMs, zone } of phoneClocks) {
+          phones.push(
+            await createPhone({ endpoint: server.endpoint, ...phoneClock(skewMs, zone) }),
+          );
         }
-        const real: Real = { phones, clock };
+        const real: Real = { phones };
         const model = new Model();
         await fc.asyncModelRun(() => ({ model, real }), history);
 
@@ -312,10 +284,9 @@ describe('many phones on one server', () => {
         for (let round = 0; round < 2; round++) {
           for (const phone of phones) {
             await phone.repository.syncPull(false);
-            await settleAll(real);
+            for (const p of phones) await p.settle();
           }
         }
-        const expected = model.expected();
         const pulled = await new ApiService().pullData({
           apiKey: '',
           lastSync: '',
@@ -323,14 +294,29 @@ describe('many phones on one server', () => {
         });
         expect(pulled.success).toBe(true);
         for (const name of LISTS) {
-          expect(holdings(pulled.data![name as ListName])).toEqual(expected[name]);
+          const onServer = holdings(pulled.data![name as ListName]);
           for (const phone of phones) {
-            expect(holdings(listOf(phone, name))).toEqual(expected[name]);
+            expect(holdings(listOf(phone, name))).toEqual(onServer);
             expect(phone.repository.getSnapshot().unsentCount).toBe(0);
           }
+          const problems = model
+            .ids(name)
+            .map((id) => model.problem(name, id, onServer[id]))
+            .filter((problem) => problem !== null);
+          expect(problems).toEqual([]);
         }
       }),
-      { numRuns: RUNS, endOnFailure: true },
+      {
+        numRuns: RUNS,
+        endOnFailure: true,
+        // A failure found by the soak is replayed with its seed and path.
+        ...(process.env.ROTALINEA_SYNC_SEED === undefined
+          ? {}
+          : {
+              seed: Number(process.env.ROTALINEA_SYNC_SEED),
+              path: process.env.ROTALINEA_SYNC_PATH,
+            }),
+      },
     );
   }, 600_000);
 });

@@ -3,7 +3,7 @@
 import { LeaderProfile, localDateTime, Unavailability, WorshipPlace } from '../../src/data/models';
 import { makeLeader, makePlace, makeSchedule } from '../../test/fixtures';
 import { createTestDatabase, type TestDatabase } from './helpers/databases';
-import { createPhone, type Phone, sharedClock } from './helpers/phones';
+import { createPhone, type Phone, phoneClock, sharedClock } from './helpers/phones';
 import { startTestServer, type TestServer } from './helpers/server';
 
 const API_KEY = 'kunci-koordinator-rahasia-2026';
@@ -27,9 +27,23 @@ afterEach(async () => {
   await database?.drop();
 });
 
-function phone(options: { isFresh?: boolean; apiKey?: string } = {}): Promise<Phone> {
-  return createPhone({ endpoint: server.endpoint, apiKey: API_KEY, now, ...options });
+function phone(
+  options: {
+    isFresh?: boolean;
+    apiKey?: string;
+    /** The phone's clock: off by this much, in this zone (minutes east of UTC). */
+    clock?: { skewMs: number; zone: number };
+  } = {},
+): Promise<Phone> {
+  const { clock, ...rest } = options;
+  const time = clock === undefined ? { now } : phoneClock(clock.skewMs, clock.zone);
+  return createPhone({ endpoint: server.endpoint, apiKey: API_KEY, ...time, ...rest });
 }
+
+const WIB = 7 * 60;
+const WITA = 8 * 60;
+const UTC = 0;
+const MINUTE = 60_000;
 
 async function sync(...phones: Phone[]): Promise<void> {
   for (const p of phones) {
@@ -221,5 +235,203 @@ describe("a member's phone", () => {
     expect(member.repository.schedules.map((s) => s.id)).toEqual(['s1', 's2']);
     expect(a.repository.places.map((p) => p.id)).toEqual(['p1']);
     expect(member.repository.places.map((p) => p.id)).toEqual(['p1']);
+  });
+});
+
+describe('clocks and zones no longer decide', () => {
+  /** A and B on the given clocks, both holding one schedule s1 at 18:00. */
+  async function onClocks(
+    clockA: { skewMs: number; zone: number },
+    clockB: { skewMs: number; zone: number },
+  ) {
+    const a = await phone({ clock: clockA });
+    const b = await phone({ clock: clockB });
+    await a.repository.addPlace(makePlace('p1'));
+    await a.repository.addSchedule(
+      makeSchedule('s1', localDateTime(2026, 12, 24), { placeId: 'p1', scheduleTime: '18:00' }),
+    );
+    await a.settle();
+    await sync(b);
+    return { a, b };
+  }
+
+  async function setTime(p: Phone, time: string) {
+    const s1 = p.repository.schedules.find((s) => s.id === 's1')!;
+    await p.repository.updateSchedule(s1.copyWith({ scheduleTime: time, updatedAt: new Date() }));
+    await p.settle();
+  }
+
+  test('a phone on WITA that edited offline does not beat a later edit made on a WIB phone', async () => {
+    const { a, b } = await onClocks({ skewMs: 0, zone: WITA }, { skewMs: 0, zone: WIB });
+    a.isOnline = false;
+    await setTime(a, '19:00');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // B's edit is the later one in real time, though A's wall clock reads an hour ahead.
+    await setTime(b, '20:00');
+    a.isOnline = true;
+    await sync(a, b, a);
+    expect([timeOf(a, 's1'), timeOf(b, 's1')]).toEqual(['20:00', '20:00']);
+    // A was told that its change was not taken, and holds nothing unsent.
+    expect(a.repository.getSnapshot().unsentCount).toBe(0);
+  });
+
+  test('a phone on UTC that empties the schedules and makes new ones: every phone gets them', async () => {
+    const { a } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
+    const traveller = await phone({ clock: { skewMs: 0, zone: UTC } });
+    await sync(traveller);
+    await traveller.repository.clearSchedules();
+    for (const day of [3, 10, 17]) {
+      await traveller.repository.addSchedule(
+        makeSchedule(`n${day}`, localDateTime(2027, 1, day), { placeId: 'p1' }),
+      );
+    }
+    await traveller.settle();
+    await sync(traveller, a);
+    expect(traveller.repository.getSnapshot()).toMatchObject({
+      unsentCount: 0,
+      syncTone: 'success',
+    });
+    expect(a.repository.schedules.map((s) => s.id)).toEqual(['n3', 'n10', 'n17']);
+  });
+
+  test.each([
+    ['a day', 24 * 60 * MINUTE],
+    ['an hour', 60 * MINUTE],
+    ['six minutes', 6 * MINUTE],
+  ])(
+    'a phone whose clock runs %s ahead never reverts a later honest edit',
+    async (_name, skewMs) => {
+      const { a, b } = await onClocks({ skewMs, zone: WIB }, { skewMs: 0, zone: WIB });
+      await setTime(a, '19:00');
+      await sync(b);
+      await setTime(b, '20:00');
+      // The fast phone syncs again, and again.
+      await sync(a, a, b);
+      expect([timeOf(a, 's1'), timeOf(b, 's1')]).toEqual(['20:00', '20:00']);
+    },
+  );
+
+  test('two honest phones three minutes apart: the later of two edits one after the other wins', async () => {
+    const { a, b } = await onClocks({ skewMs: 3 * MINUTE, zone: WIB }, { skewMs: 0, zone: WIB });
+    for (const [first, second, time] of [
+      [a, b, '19:00'],
+      [b, a, '20:00'],
+      [a, b, '21:00'],
+    ] as const) {
+      await setTime(first, `${time.slice(0, 2)}:30`);
+      await sync(second);
+      await setTime(second, time);
+      await sync(first, second);
+      expect([timeOf(a, 's1'), timeOf(b, 's1')]).toEqual([time, time]);
+    }
+  });
+
+  test('a phone three minutes slow that pulled a clear and then adds a schedule keeps it', async () => {
+    const { a } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
+    const slow = await phone({ clock: { skewMs: -3 * MINUTE, zone: WIB } });
+    await sync(slow);
+    await a.repository.clearSchedules();
+    await a.settle();
+    await sync(slow);
+    expect(slow.repository.schedules).toEqual([]);
+    await slow.repository.addSchedule(
+      makeSchedule('s-new', localDateTime(2027, 1, 7), { placeId: 'p1' }),
+    );
+    await slow.settle();
+    await sync(a, slow);
+    expect(a.repository.schedules.map((s) => s.id)).toEqual(['s-new']);
+    expect(slow.repository.getSnapshot().unsentCount).toBe(0);
+  });
+
+  test('clearing the schedules and making a new plan right after: the plan reaches the server', async () => {
+    const { a, b } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
+    // The clear reaches the server only after the new plan was made (a slow network).
+    a.isOnline = false;
+    await a.repository.clearSchedules();
+    await a.repository.saveBatchSchedules([
+      makeSchedule('g1', localDateTime(2027, 1, 3), { placeId: 'p1' }),
+      makeSchedule('g2', localDateTime(2027, 1, 10), { placeId: 'p1' }),
+    ]);
+    await a.settle();
+    a.isOnline = true;
+    await a.repository.pushUnsent();
+    await a.settle();
+    await sync(b, a);
+    expect(b.repository.schedules.map((s) => s.id)).toEqual(['g1', 'g2']);
+    expect(a.repository.schedules.map((s) => s.id)).toEqual(['g1', 'g2']);
+  });
+
+  test('a clear made offline and sent later leaves a schedule another phone added meanwhile', async () => {
+    const { a, b } = await onClocks({ skewMs: 0, zone: WIB }, { skewMs: 0, zone: WIB });
+    a.isOnline = false;
+    await a.repository.clearSchedules();
+    await b.repository.addSchedule(
+      makeSchedule('s-b', localDateTime(2027, 1, 14), { placeId: 'p1' }),
+    );
+    await b.settle();
+    a.isOnline = true;
+    await a.repository.pushUnsent();
+    await a.settle();
+    await sync(a, b);
+    // The clear removed what A had seen (s1), never what it had not.
+    expect(a.repository.schedules.map((s) => s.id)).toEqual(['s-b']);
+    expect(b.repository.schedules.map((s) => s.id)).toEqual(['s-b']);
+  });
+});
+
+describe('what one phone shows, every phone gets', () => {
+  test('a coordinator who keeps the sample data and plans with it: the others and members see it all, names resolved', async () => {
+    const a = await phone({ isFresh: true });
+    // The first change makes the sample records the phone's own.
+    await a.repository.addSchedule(
+      makeSchedule('s-plan', localDateTime(2026, 12, 24), {
+        placeId: 'plc-001',
+        leaderId: 'ldr-001',
+      }),
+    );
+    await a.settle();
+    const b = await phone({ isFresh: true });
+    const member = await phone({ isFresh: true, apiKey: MEMBER_KEY });
+    await sync(b, member);
+    const ids = (p: Phone) => p.repository.schedules.map((s) => s.id).sort();
+    expect(ids(b)).toEqual(ids(a));
+    expect(ids(member)).toEqual(ids(a));
+    expect(b.repository.getSnapshot().unavailability.map((u) => u.id)).toEqual(
+      a.repository.getSnapshot().unavailability.map((u) => u.id),
+    );
+    for (const p of [b, member]) {
+      for (const s of p.repository.schedules) {
+        expect([s.id, p.repository.getPlaceById(s.placeId)?.name]).toEqual([
+          s.id,
+          a.repository.getPlaceById(s.placeId)!.name,
+        ]);
+        expect(p.repository.getLeaderById(s.leaderId)).toBeDefined();
+      }
+    }
+    // B took the server's plan and sent none of its own samples back.
+    expect(b.repository.getSnapshot().unsentCount).toBe(0);
+  });
+
+  test('a fresh phone on an empty server asks before it sends; "Kirim Data (Push)" sends what it shows', async () => {
+    const a = await phone({ isFresh: true });
+    await sync(a);
+    expect(a.repository.getSnapshot().isEmptyServerQuestion).toBe(true);
+    await a.repository.answerEmptyServer(true);
+    await a.settle();
+    const b = await phone({ isFresh: true });
+    await a.repository.updatePlace(
+      new WorshipPlace({ ...a.repository.places[0], name: 'Aula Baru' }),
+    );
+    await a.settle();
+    await sync(b);
+    expect(b.repository.getSnapshot().isEmptyServerQuestion).toBe(false);
+    expect(b.repository.places.map((p) => p.name)).toEqual(a.repository.places.map((p) => p.name));
+
+    // A third phone with untouched samples pushes by hand: everything it shows is sent,
+    // and none of it replaces what the server holds.
+    const c = await phone({ isFresh: true });
+    expect(await c.repository.syncPush()).toBe(true);
+    await sync(a);
+    expect(a.repository.places[0].name).toBe('Aula Baru');
   });
 });

@@ -22,8 +22,10 @@ export type PhoneOptions = {
   readonly apiKey?: string;
   /** A fresh installation (sample data, untouched); otherwise empty lists in use. */
   readonly isFresh?: boolean;
-  /** Every phone of a test shares one clock, so stamps order the writes. */
+  /** The phone's clock (tests that skew it give each phone its own). */
   readonly now: () => Date;
+  /** The offset the phone's clock is set to, as "+08:00"; by default the process's. */
+  readonly utcOffset?: () => string;
 };
 
 export type Phone = {
@@ -43,6 +45,34 @@ export function sharedClock(): () => Date {
   return () => {
     last = Math.max(Date.now(), last + 1);
     return new Date(last);
+  };
+}
+
+/** Minutes east of UTC as the offset text a phone states: 480 is "+08:00". */
+export function offsetText(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/**
+ * The clock of a phone off by `skewMs` and set to the zone `zoneMinutes` east of UTC: it
+ * reads that zone's wall clock (stamps are written without a zone, in the process's own,
+ * so the instant is shifted by the zones' difference), and never repeats a millisecond.
+ */
+export function phoneClock(
+  skewMs: number,
+  zoneMinutes: number,
+): { now: () => Date; utcOffset: () => string } {
+  let last = 0;
+  return {
+    now: () => {
+      const processZone = -new Date().getTimezoneOffset();
+      last = Math.max(Date.now() + skewMs + (zoneMinutes - processZone) * 60_000, last + 1);
+      return new Date(last);
+    },
+    utcOffset: () => offsetText(zoneMinutes),
   };
 }
 
@@ -90,6 +120,7 @@ export async function createPhone(options: PhoneOptions): Promise<Phone> {
       widgetBridge: widget.bridge,
       defaultServerUrl: options.endpoint,
       now: options.now,
+      utcOffset: options.utcOffset,
       // Retries are played by the test (going online), never by a timer.
       schedule: () => () => undefined,
     });

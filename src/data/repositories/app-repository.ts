@@ -30,6 +30,7 @@ import { WidgetService } from '../services/widget-service';
 import { NO_SERVER_RESULT, type Schedule, SyncEngine } from './sync-engine';
 import type { SyncTone } from './sync-report';
 import { ChangeWatcher } from './change-watcher';
+import type { ListStateKeys } from '../models/synced-lists';
 import {
   compareSchedules,
   EMPTY_LISTS,
@@ -61,17 +62,13 @@ export type AppRepositoryDeps = {
 
 type Listener = () => void;
 
+/** Every synced list, under the state key its table entry gives ("leaderProfiles"). */
+export type ListState = Readonly<{
+  [L in SyncedListName as ListStateKeys[L]]: readonly ListRecords[L][];
+}>;
+
 /** Everything a screen reads, as one frozen value replaced on every announcement. */
-export type AppState = Readonly<{
-  places: readonly WorshipPlace[];
-  leaders: readonly WorshipLeader[];
-  schedules: readonly WorshipSchedule[];
-  /** Who cannot serve when, and the days without service. */
-  unavailability: readonly Unavailability[];
-  /** What each person may do; a leader without one may do anything. */
-  leaderProfiles: readonly LeaderProfile[];
-  /** Each person's answer to their duties. */
-  dutyResponses: readonly DutyResponse[];
+export type AppState = ListState & Readonly<{
   /** False when the server's last answer carried no availability lists: it keeps none,
    * and they stay on this phone only. Null until a pull said. */
   isAvailabilitySynced: boolean | null;
@@ -270,13 +267,11 @@ export class AppRepository {
 
   private _buildSnapshot(version: number): AppState {
     const journal = this.sync.journal;
+    const lists = Object.fromEntries(
+      SYNCED_LIST_NAMES.map((list) => [listEntry(list).stateKey, this._lists[list]]),
+    ) as ListState;
     return Object.freeze({
-      places: this._lists.places,
-      leaders: this._lists.leaders,
-      schedules: this._lists.schedules,
-      unavailability: this._lists.unavailability,
-      leaderProfiles: this._lists.leader_profiles,
-      dutyResponses: this._lists.duty_responses,
+      ...lists,
       isAvailabilitySynced: this.sync.isAvailabilitySynced,
       serverUrl: this._serverUrl,
       apiKey: this._apiKey,
@@ -402,10 +397,6 @@ export class AppRepository {
     if (events.isForeground?.() ?? true) this.watcher.start();
   }
 
-  /** Stops watching the server (the app is closing, or a test ends). */
-  stopWatching(): void {
-    this.watcher.stop();
-  }
 
   // Lookups
 

@@ -43,10 +43,6 @@ export class ChangeWatcher {
     this.fallbackPullMs = deps.fallbackPullMs ?? FALLBACK_PULL_MS;
   }
 
-  get isWatching(): boolean {
-    return this.isRunning;
-  }
-
   start(): void {
     if (this.isRunning) return;
     this.isRunning = true;

@@ -146,7 +146,7 @@ export type PullScope = {
   /** The server's counter at the answer; null from a server without versions. */
   readonly version: number | null;
   readonly isFull: boolean;
-  /** The phone's cursor before this pull. */
+  /** The phone's cursor before this pull (null: none, the answer is a whole one). */
   readonly cursor: number | null;
   /** 'plan' takes the server's lists as they are; 'merge' meets them with the phone's own. */
   readonly mode: 'plan' | 'merge';
@@ -210,10 +210,11 @@ export function applyPulledList<T extends SyncedRecord>(
     list = next;
   };
 
-  // A clear removes what it covers: the records up to its version (by stamp, for a record
-  // known from before versions), never what was written after it or waits to be sent.
+  // A clear removes what it covers: the records up to the version it names (by stamp, for
+  // a record known from before versions), never what was written after it or waits to be
+  // sent. An answer since the cursor names a clear only when it is new.
   const { clear } = pulled;
-  if (clear.version !== null && clear.version > (scope.cursor ?? -1)) {
+  if (clear.version !== null) {
     const clearVersion = clear.version;
     remove((record) => {
       if (isPending(record.id)) return false;
@@ -278,7 +279,8 @@ export function applyPulledList<T extends SyncedRecord>(
   return {
     list,
     changed,
-    versions,
+    // A change kept here still starts from the version it was made on: its push says so.
+    versions: versions.filter(([id]) => !keptLocal.has(id)),
     settled: [...settled],
     keptLocal: [...keptLocal],
   };

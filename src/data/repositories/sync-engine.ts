@@ -100,6 +100,8 @@ export class SyncEngine {
   keptBack: readonly string[] = [];
   /** A fresh phone met an empty server: whether to send its data waits for the user. */
   isEmptyServerQuestion = false;
+  /** The last pull found the server empty while this phone still holds its sample data. */
+  private hasMetEmptyServer = false;
   journal = new SyncJournal();
 
   private readonly host: SyncHost;
@@ -138,10 +140,6 @@ export class SyncEngine {
   /** Nothing is pushed from a phone whose key may only read. */
   get canPush(): boolean {
     return this.journal.access !== 'member';
-  }
-
-  get access(): Access | null {
-    return this.journal.access;
   }
 
   /** Reads the cursor and the journal. An installation from before the journal existed
@@ -194,6 +192,10 @@ export class SyncEngine {
       report = pullReport(await this.synchronize(silent));
     } catch (error) {
       report = { text: SYNC_STATUS.pullErrorPrefix + describeError(error), tone: 'error' };
+    }
+    // Asked when the user syncs (or connects), never popped up by a sync in the background.
+    if (!silent && this.hasMetEmptyServer && this.journal.isSampleUntouched) {
+      this.isEmptyServerQuestion = !this.journal.isEmptyServerAsked;
     }
     this._endReport(report, silent);
     return report.tone === 'success';
@@ -420,8 +422,11 @@ export class SyncEngine {
     const takesPlan =
       isFull && (isMember || (journal.isSampleUntouched && (holdsData || isPerson)));
     const responsesBefore = this.host.lists().duty_responses;
-    if (journal.isSampleUntouched && isFull && !holdsData && !isMember && !isPerson) {
-      this.isEmptyServerQuestion = !journal.isEmptyServerAsked;
+    // A whole answer says whether the server is empty; a later answer of changes without
+    // any keeps it so.
+    if (isFull || holdsData) {
+      this.hasMetEmptyServer =
+        journal.isSampleUntouched && isFull && !holdsData && !isMember && !isPerson;
     }
     const applied = applyPull(this.host.lists(), data, {
       mode: takesPlan ? 'plan' : 'merge',

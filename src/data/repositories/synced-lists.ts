@@ -1,26 +1,19 @@
 // The phone's view of the table of synced lists (in the records' layer, where the API
 // client and storage read it too), with how each list is loaded and saved here.
 
-import {
-  listEntry as tableEntry,
-  SYNCED_LISTS,
-  type ListRecord,
-  type ListRecords,
-} from '../models/synced-lists';
-import { SYNCED_LIST_NAMES, type SyncedListName } from '../protocol';
+import { listEntry as tableEntry, type ListRecord, type ListRecords } from '../models/synced-lists';
+import type { SyncedListName } from '../protocol';
 import type { LocalStorageService } from '../services/local-storage-service';
 
 export {
   compareSchedules,
   describeRecord,
   EMPTY_LISTS,
-  perList,
   type ListRecord,
   type ListRecords,
   type RecordNames,
   type SyncedLists,
 } from '../models/synced-lists';
-export { SYNCED_LISTS, SYNCED_LIST_NAMES };
 
 /** The entry of one list, with its storage. */
 export function listEntry(list: SyncedListName) {

@@ -27,6 +27,8 @@ export function lastPushText(at: Date): string {
  * (a server's own cursor text) says only that a sync happened. */
 export function lastSyncText(serverTime: string): string {
   if (serverTime === '') return 'Sinkronisasi terakhir: Belum pernah';
-  const at = parseIsoDateTime(serverTime);
+  const read = parseIsoDateTime(serverTime);
+  // Shown in the phone's own zone, whatever zone the server wrote it in.
+  const at = read === null ? null : new Date(read.getTime());
   return `Sinkronisasi terakhir: ${at === null ? 'sudah pernah' : formatLongDateTime(at)}`;
 }
