@@ -143,10 +143,7 @@ export async function calendarRoutes(
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     const presented = (request.query as Record<string, unknown>).token;
     if (looksLikePersonToken(presented)) {
-      const person =
-        limiter.retryAfterSeconds(request.ip) > 0
-          ? null
-          : await store.personLinks.leaderOf(presented);
+      const person = await store.personLinks.leaderOf(presented);
       if (person !== null) {
         personOf.set(request, person);
         return undefined;

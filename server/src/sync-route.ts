@@ -126,10 +126,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     }
     const presented = request.headers[API_KEY_HEADER.toLowerCase()];
     if (looksLikePersonToken(presented)) {
-      // An address already turned away costs no database lookup.
-      if (limiter.retryAfterSeconds(request.ip) > 0) {
-        return refuseSecret(request, reply, MESSAGES.personLinkGone);
-      }
+      // A valid token is never limited, like a correct key; only unknown ones count.
       const person = await store.personLinks.leaderOf(presented);
       if (person === null) return refuseSecret(request, reply, MESSAGES.personLinkGone);
       if (!PERSON_ACTIONS.has(action)) {

@@ -292,12 +292,15 @@ describe.each(engines())('personal links on $engine', ({ engine, describeIt }) =
   });
 });
 
-describe('personal tokens and the failure limit', () => {
+describe('personal tokens, the failure limit and the caps', () => {
   let database: TestDatabase;
   let server: TestServer;
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
-    server = await startTestServer(database, { ROTALINEA_API_KEY: API_KEY });
+    server = await startTestServer(database, {
+      ROTALINEA_API_KEY: API_KEY,
+      ROTALINEA_MAX_RECORDS: '3',
+    });
   });
   afterAll(async () => {
     await server?.close();
@@ -315,5 +318,34 @@ describe('personal tokens and the failure limit', () => {
     // Wrong keys and unknown tokens share the count.
     expect((await call(server.endpoint, { action: 'test' }, { key: 'salah' })).status).toBe(429);
     expect((await call(server.endpoint, { action: 'test' }, { key: API_KEY })).status).toBe(200);
+    // A valid token is never limited either.
+    await call(server.endpoint, { action: 'push' }, { body: PLAN, key: API_KEY });
+    const { token } = (
+      await call(
+        server.endpoint,
+        { action: 'person_link' },
+        { body: { leader_id: 'budi' }, key: API_KEY },
+      )
+    ).json;
+    expect((await call(server.endpoint, { action: 'pull' }, { key: token })).status).toBe(200);
+  });
+
+  test("a person's push counts toward the record cap like any other", async () => {
+    const { token } = (
+      await call(
+        server.endpoint,
+        { action: 'person_link' },
+        { body: { leader_id: 'ani' }, key: API_KEY },
+      )
+    ).json;
+    const push = (ids: string[]) =>
+      call(
+        server.endpoint,
+        { action: 'push' },
+        { body: { unavailability: ids.map((id) => away(id, 'ani')) }, key: token },
+      );
+    // Two stored already: one more fits, two more do not, and that push stores nothing.
+    expect((await push(['a-1', 'a-2'])).status).toBe(413);
+    expect((await push(['a-1'])).status).toBe(200);
   });
 });
