@@ -178,15 +178,13 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
 
   const pull = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const query = request.query as Record<string, unknown>;
-    // The version cursor first: it is exact. A text that is no version gets a full answer.
+    // The version cursor first: it is exact. Version 0, or a text that is no version, gets
+    // a full answer.
     const sinceVersion = singleQueryValue(query[QUERY.sinceVersion]);
-    const version = sinceVersion === null ? null : parseVersion(sinceVersion);
     const cursor =
-      sinceVersion !== null
-        ? version === 0
-          ? null
-          : version
-        : parseCursor(singleQueryValue(query[QUERY.lastSync]));
+      sinceVersion === null
+        ? parseCursor(singleQueryValue(query[QUERY.lastSync]))
+        : parseVersion(sinceVersion) || null;
     const answer = await pulls.answer(cursor, request.access ?? 'member', now(), request.person);
     return sendAnswer(reply, answer.chunks, answer.bytes);
   };
@@ -206,7 +204,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       }
     }
     // Every clearable list has its action, and they all take this one route.
-    const cleared = action === 'watch' ? null : clearedListOf(action);
+    const cleared = clearedListOf(action);
     if (cleared !== null) {
       const read = readClearBody(request.body);
       if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);

@@ -13,7 +13,6 @@ import {
   WorshipSchedule,
 } from '../../src/data/models';
 import {
-  type Action,
   CLEAR_ACTIONS,
   type ClearableList,
   LIMITS,
@@ -46,7 +45,7 @@ function list<T extends SyncedRecord>(
 }
 
 /** The list an action clears, or null when the action clears none. */
-export function clearedListOf(action: Action): ClearableList | null {
+export function clearedListOf(action: string): ClearableList | null {
   for (const [list, clear] of Object.entries(CLEAR_ACTIONS)) {
     if (clear === action) return list as ClearableList;
   }

@@ -284,8 +284,8 @@ describe.each(engines())('versioned edits on $engine', ({ engine, describeIt }) 
       expect(delta).toMatchObject({ full: false, version: two.json.version });
       expect((delta.schedules as Json[]).map((s) => s.id)).toEqual(['tarik-2']);
       expect(delta.versions.schedules).toEqual({ 'tarik-2': two.json.version });
-      // No version of this server (text, or beyond its clock): the whole plan.
-      for (const since of ['abc', String(two.json.version + 10 ** 9)]) {
+      // Nothing seen yet, or no version of this server (text, beyond its clock): the whole plan.
+      for (const since of ['0', 'abc', String(two.json.version + 10 ** 9)]) {
         const whole = (await pull({ since_version: since })).json.data;
         expect(whole.full).toBe(true);
         expect(whole.versions.schedules['tarik-1']).toBe(one.json.version);
