@@ -124,7 +124,9 @@ async function changeFirstNotes(page: Page, notes: string): Promise<void> {
     .first()
     .click();
   const dialog = control(page, 'dialog', 'Edit Manual Jadwal Ibadah');
-  await control(dialog, 'textbox', /Catatan/).first().fill(notes);
+  await control(dialog, 'textbox', /Catatan/)
+    .first()
+    .fill(notes);
   await button(dialog, 'Simpan Perubahan').click();
   await messageBar(page, 'Jadwal berhasil diperbarui!');
 }

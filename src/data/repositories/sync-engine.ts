@@ -307,7 +307,8 @@ export class SyncEngine {
   ): Promise<ApiResult> {
     const journal = this.journal;
     for (const list of token.clears) {
-      const base = journal.isVersioned ? journal.clearBase(list) : null;
+      // A server without versions ignores the base and empties the whole list.
+      const base = journal.clearBase(list);
       const cleared = await this.api.clearRemote(list, connection, base);
       // The lists go out only once the server has emptied its own: a push before that
       // would be emptied with it.
@@ -444,7 +445,9 @@ export class SyncEngine {
       const outcome = applied[list];
       journal.noteVersions(list, outcome.versions);
       journal.settle(list, outcome.settled);
-      if (outcome.keptLocal.length > 0) journal.markChanged(list, outcome.keptLocal);
+      // What stays here goes to the server again; a deletion stays a deletion.
+      const kept = outcome.keptLocal.filter((id) => !journal.isDeleted(list, id));
+      if (kept.length > 0) journal.markChanged(list, kept);
     }
     if (data.version !== null) {
       journal.cursor = data.version;

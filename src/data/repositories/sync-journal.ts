@@ -112,7 +112,7 @@ export class SyncJournal {
     return bases;
   }
 
-  /** The version cursor a pending clear was made at. */
+  /** The version cursor a pending clear was made at (null: one kept from before versions). */
   clearBase(list: ClearableList): number | null {
     return this.clears.get(list)?.base ?? null;
   }
@@ -140,12 +140,11 @@ export class SyncJournal {
    */
   markCleared(list: ClearableList, ids: Iterable<string> = [], at: Date = new Date()): void {
     this.forget(list);
-    const base = this.cursor;
+    // A phone that never pulled has seen nothing of the server's: its clear covers nothing.
+    const base = this.cursor ?? 0;
     this.clears.set(list, { generation: ++this.generation, base });
-    if (base !== null) {
-      const past = [...ids].filter((id) => (this.versionOf(list, id) ?? -1) > base);
-      if (past.length > 0) this.markDeleted(list, past, at);
-    }
+    const past = [...ids].filter((id) => (this.versionOf(list, id) ?? -1) > base);
+    if (past.length > 0) this.markDeleted(list, past, at);
     this.isSampleUntouched = false;
   }
 
