@@ -12,7 +12,7 @@ import {
   sundays,
   unavailability,
 } from '../../../test/rotation-fixtures';
-import { makeLeader, makeLeaders, makePlaces } from '../../../test/fixtures';
+import { makeLeaders, makePlaces } from '../../../test/fixtures';
 import { planRotation, type RotationPlan, type RotationRequest } from './index';
 
 function request(changes: Partial<RotationRequest>): RotationRequest {
@@ -149,7 +149,7 @@ describe('the whole plan decides what stays open', () => {
           expect(fillOf(plan)).toEqual(bestFill(req));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 500 },
     );
   });
 });
@@ -170,11 +170,11 @@ describe('stable ties', () => {
     return moved / total;
   };
   // Each change touches nobody's duty: a day away on a date the person does not serve, a
-  // further person who may take no duty, a leader's rename.
+  // further person who may take no duty, a monthly limit nobody reaches.
   test.each([
     ['away on a date they do not serve', 'away'],
     ['a new person who may take no duty', 'idle'],
-    ['another leader renamed', 'rename'],
+    ['a monthly limit of 9 for someone', 'limit'],
   ])('%s moves at most 15% of a fresh plan with the same seed', (_, change) => {
     for (const [leaders, roles, seed] of [
       [12, 3, 1],
@@ -210,12 +210,16 @@ describe('stable ties', () => {
           profiles: [...instance.profiles, profile(idle.id, { canLead: false, roles: ['Lain'] })],
         };
       }
-      if (change === 'rename')
+      if (change === 'limit')
         changed = {
           ...req,
-          leaders: instance.leaders.map((l) =>
-            l === free ? makeLeader(l.id, { name: 'Baru' }) : l,
-          ),
+          profiles: [
+            ...instance.profiles.filter((p) => p.id !== free.id),
+            profile(free.id, {
+              ...instance.profiles.find((p) => p.id === free.id),
+              maxPerMonth: 9,
+            }),
+          ],
         };
       const after = planRotation({ ...changed, random: seededRandom(seed) });
       expect(share(after, before)).toBeLessThanOrEqual(0.15);

@@ -398,6 +398,30 @@ describe('dealing existing schedules afresh', () => {
     });
     expect(moved.schedules.some((s) => s.placeId !== 'p2')).toBe(true);
   });
+
+  test('a locked schedule comes back as it was and counts for the others', () => {
+    const dates = sundays(localDateTime(2025, 3, 2), 4);
+    const existing = dates.map((date, i) =>
+      makeSchedule(`s${i}`, date, { placeId: 'p0', leaderId: 'l0' }),
+    );
+    // l0 at most twice a month: the locked schedule holds one of them.
+    const plan = replanSchedules({
+      schedules: existing,
+      places: makePlaces(2),
+      leaders: makeLeaders(3),
+      roles: [],
+      shufflePlaces: false,
+      shuffleLeaders: true,
+      profiles: [profile('l0', { maxPerMonth: 2 })],
+      locked: ['s1'],
+      random: seededRandom(4),
+    });
+    expect(plan.schedules[1]).toBe(existing[1]);
+    expect(plan.schedules.filter((s) => s.leaderId === 'l0').length).toBeLessThanOrEqual(2);
+    expect(plan.schedules.filter((s) => s.id !== 's1').every((s) => s !== existing[+s.id[1]])).toBe(
+      true,
+    );
+  });
 });
 
 describe('properties over random instances', () => {

@@ -15,10 +15,12 @@ import { assignDates } from './first-assignment';
 import { PlanState } from './plan-state';
 import { fillAcrossDates, fillOpenSlots, leadFirst, repairGaps, spreadOut } from './repairs';
 import { type CurrentDate, lockedConflicts, repairCurrent, slotRolesWith } from './repair-mode';
+import { blockedReason } from './reasons';
 import { eligibleLeaders } from './rotation-model';
 import type {
   ClosedDate,
   DutyChange,
+  DutyConflict,
   DutyReasons,
   OpenSlot,
   RotationPlan,
@@ -89,6 +91,8 @@ export function planRotation(request: RotationRequest): RotationPlan {
     if (!days.has(day.dayNumber)) days.set(day.dayNumber, { date, day });
   }
   const sorted = [...days.values()].sort((a, b) => a.day.dayNumber - b.day.dayNumber);
+  const lockedIds = new Set(request.locked ?? []);
+  const closedConflicts: DutyConflict[] = [];
   const held: { date: Date; day: CalendarDay }[] = [];
   const closed: ClosedDate[] = [];
   for (const entry of sorted) {
@@ -98,16 +102,20 @@ export function planRotation(request: RotationRequest): RotationPlan {
       closed.push({ date: entry.date, note: record.note });
       // A service already planned on a closed day stays as it is: the coordinator decides.
       const planned = currentOfDay.get(entry.day.dayNumber);
-      if (planned !== undefined) passedThrough.push(planned);
+      if (planned !== undefined) {
+        passedThrough.push(planned);
+        if (lockedIds.has(planned.id))
+          closedConflicts.push(...closedDayConflicts(planned, record.note));
+      }
     }
   }
-  if (held.length === 0) return { ...EMPTY_PLAN(), schedules: passedThrough, closed };
+  if (held.length === 0)
+    return { ...EMPTY_PLAN(), schedules: passedThrough, closed, conflicts: closedConflicts };
 
   const currentSchedules = held.flatMap((entry) => currentOfDay.get(entry.day.dayNumber) ?? []);
   const slots = slotRolesWith(request.roles, currentSchedules);
   const state = new PlanState(request, slots.roles, people, held, availability, seed);
   const newRoleSlots = request.roles.length;
-  const lockedIds = new Set(request.locked ?? []);
   const currents: CurrentDate[] = [];
   held.forEach((entry, d) => {
     const schedule = currentOfDay.get(entry.day.dayNumber);
@@ -198,8 +206,33 @@ export function planRotation(request: RotationRequest): RotationPlan {
         : old.copyWith({ leaderId, additionalRoles: roles, updatedAt: now() }),
     );
   }
-  const conflicts = lockedConflicts(state, currents, availability);
+  const conflicts = [...lockedConflicts(state, currents, availability), ...closedConflicts];
   return { schedules: [...schedules, ...passedThrough], open, reasons, closed, changes, conflicts };
+}
+
+/** Every duty of a locked schedule on a day without service. */
+function closedDayConflicts(schedule: WorshipSchedule, note: string | null): DutyConflict[] {
+  const reason = blockedReason({ kind: 'closed', note });
+  const conflicts: DutyConflict[] = [];
+  if (schedule.leaderId !== '')
+    conflicts.push({
+      scheduleId: schedule.id,
+      role: null,
+      roleIndex: null,
+      leaderId: schedule.leaderId,
+      reason,
+    });
+  schedule.additionalRoles.forEach((role, roleIndex) => {
+    if (role.leaderId === '') return;
+    conflicts.push({
+      scheduleId: schedule.id,
+      role: role.roleName,
+      roleIndex,
+      leaderId: role.leaderId,
+      reason,
+    });
+  });
+  return conflicts;
 }
 
 /** The passes of a fresh plan over the dates not kept from the plan as it stands. */
@@ -222,7 +255,8 @@ function planNewDates(state: PlanState): void {
     fillOpenSlots(state);
     repairGaps(state);
   }
-  spreadOut(state);
+  // Handing duties on may free someone a bent gap can go to.
+  if (spreadOut(state)) repairGaps(state);
 }
 
 /** The duties of a schedule that differ from the schedule as it stood. */

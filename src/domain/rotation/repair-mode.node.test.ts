@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 
+import { AdditionalDutyRole } from '../../data/models/additional-role';
 import { localDateTime, type WorshipSchedule } from '../../data/models';
 import { checkPlan } from '../../../test/rotation-checks';
+import { makeLeaders, makePlaces, makeSchedule } from '../../../test/fixtures';
 import {
   congregation,
+  profile,
   rotationInstance,
   seededRandom,
   unavailability,
@@ -241,5 +244,96 @@ describe('repair of a plan in use', () => {
       },
     ]);
     expect(repaired.changes[0].to).not.toBeNull();
+  });
+});
+
+describe('conflicts of a locked schedule', () => {
+  const day = localDateTime(2025, 3, 2);
+  const other = localDateTime(2025, 3, 9);
+  const base = (leaderId: string, roleHolder: string): WorshipSchedule =>
+    makeSchedule('locked', day, {
+      leaderId,
+      placeId: 'p0',
+      additionalRoles: [
+        new AdditionalDutyRole({ roleName: 'Pemusik', leaderId: roleHolder, leaderName: 'X' }),
+      ],
+    });
+  test.each<[string, WorshipSchedule, Partial<RotationRequest>, [string | null, string, string][]]>(
+    [
+      ['nothing broken', base('l0', 'l1'), {}, []],
+      [
+        'away, with the note',
+        base('l0', 'l1'),
+        { unavailability: [unavailability('l1', day, day, 'none', null, null, 'Cuti')] },
+        [['Pemusik', 'l1', 'Berhalangan: Cuti']],
+      ],
+      ['inactive or unknown', base('l9', 'l1'), {}, [[null, 'l9', 'Tidak aktif']]],
+      [
+        'may not lead, does not take the role',
+        base('l0', 'l1'),
+        { profiles: [profile('l0', { canLead: false }), profile('l1', { roles: ['Lain'] })] },
+        [
+          [null, 'l0', 'Tidak boleh memimpin ibadah'],
+          ['Pemusik', 'l1', 'Tidak mengambil peran Pemusik'],
+        ],
+      ],
+      ['twice on the date', base('l0', 'l0'), {}, [['Pemusik', 'l0', 'Sudah memimpin ibadah ini']]],
+      [
+        'a closed day',
+        base('l0', 'l1'),
+        { unavailability: [unavailability(null, day, day, 'none', null, null, 'Retret')] },
+        [
+          [null, 'l0', 'Hari tanpa ibadah: Retret'],
+          ['Pemusik', 'l1', 'Hari tanpa ibadah: Retret'],
+        ],
+      ],
+    ],
+  )('%s', (_, locked, changes, expected) => {
+    const plan = planRotation({
+      dates: [other],
+      time: '16:00',
+      places: makePlaces(1),
+      leaders: makeLeaders(4),
+      roles: ['Pemusik'],
+      shufflePlaces: false,
+      shuffleLeaders: true,
+      random: seededRandom(1),
+      current: [locked],
+      locked: ['locked'],
+      ...changes,
+    });
+    expect(plan.schedules).toContain(locked);
+    expect(plan.conflicts.map((c) => [c.role, c.leaderId, c.reason])).toEqual(expected);
+    // The other date is planned around the locked one.
+    expect(plan.schedules.filter((s) => s !== locked)).toHaveLength(1);
+  });
+
+  test('over the monthly limit: an unlocked duty gives way, two locked ones are reported', () => {
+    const first = makeSchedule('a', day, { leaderId: 'l0', placeId: 'p0' });
+    const second = makeSchedule('b', other, { leaderId: 'l0', placeId: 'p0' });
+    const repair = (locked: string[]) =>
+      planRotation({
+        dates: [],
+        time: '16:00',
+        places: makePlaces(1),
+        leaders: makeLeaders(3),
+        roles: [],
+        shufflePlaces: false,
+        shuffleLeaders: true,
+        profiles: [profile('l0', { maxPerMonth: 1 })],
+        current: [first, second],
+        locked,
+        random: seededRandom(1),
+      });
+    const oneLocked = repair(['b']);
+    expect(oneLocked.schedules[0].leaderId).not.toBe('l0');
+    expect(oneLocked.schedules[1]).toBe(second);
+    expect(oneLocked.conflicts).toEqual([]);
+    const bothLocked = repair(['a', 'b']);
+    expect(bothLocked.schedules).toEqual([first, second]);
+    expect(bothLocked.conflicts.map((c) => [c.scheduleId, c.reason])).toEqual([
+      ['a', 'Sudah 2 tugas bulan ini (maksimal 1)'],
+      ['b', 'Sudah 2 tugas bulan ini (maksimal 1)'],
+    ]);
   });
 });

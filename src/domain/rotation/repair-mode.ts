@@ -6,7 +6,7 @@ import type { WorshipSchedule } from '../../data/models/schedule';
 import type { AvailabilityIndex } from '../availability';
 import type { PlanState } from './plan-state';
 import { blockedReason, type BlockedWhy } from './reasons';
-import { DateDealer, fillAcrossDates } from './repairs';
+import { DateDealer, fillAcrossDates, repairGaps } from './repairs';
 import type { DutyConflict } from './rotation-types';
 
 /** The slot of each role of a schedule of the plan as it stands; −1 for none. */
@@ -91,19 +91,17 @@ export function repairCurrent(state: PlanState, currents: readonly CurrentDate[]
       if (current.isLocked || isAllowed) state.place(d, s, i);
     }
   }
-  // A kept duty that bends its holder's gap is open to the deal below, which gives it
-  // back to the holder when nobody else may take it.
-  const bent: number[] = [];
+  const dealer = new DateDealer(state);
+  // A kept duty that bends its holder's gap goes to someone it does not bend, if there is
+  // one; one at a time, against the rest of the plan as it stands.
   for (const current of currents) {
     if (current.isLocked) continue;
     for (const { s } of holdersOf(current)) {
       const i = state.holderOf(current.d, s);
-      if (i >= 0 && state.breaksGap(i, current.d)) bent.push(current.d * slotCount + s);
+      if (i >= 0 && state.breaksGap(i, current.d))
+        dealer.deal(current.d, (t) => t === s, was, false);
     }
   }
-  for (const at of bent) state.unplace(Math.floor(at / slotCount), at % slotCount);
-
-  const dealer = new DateDealer(state);
   for (const current of currents) {
     if (current.isLocked) continue;
     const d = current.d;
@@ -118,6 +116,8 @@ export function repairCurrent(state: PlanState, currents: readonly CurrentDate[]
   const unlocked = (d: number, s: number) =>
     state.kept[d * slotCount + s] === 1 && state.locked[d * slotCount + s] === 0;
   fillAcrossDates(state, unlocked, unlocked);
+  // A chain may have freed someone a bent gap can go to.
+  repairGaps(state, unlocked);
 }
 
 /** The duties of locked schedules that break a rule, each with why. */

@@ -156,13 +156,16 @@ export class DateDealer {
 }
 
 /** A duty that bends someone's minimum gap goes to another who may take it, if any. */
-export function repairGaps(state: PlanState): boolean {
+export function repairGaps(
+  state: PlanState,
+  mayChange: (d: number, s: number) => boolean = (d, s) => state.isFree(d, s),
+): boolean {
   const { peopleCount, slotCount, dateCount } = state;
   let changed = false;
   for (let d = 0; d < dateCount; d++) {
     for (let s = 0; s < slotCount; s++) {
       const p = state.holder[d * slotCount + s];
-      if (p < 0 || !state.isFree(d, s) || !state.breaksGap(p, d)) continue;
+      if (p < 0 || !mayChange(d, s) || !state.breaksGap(p, d)) continue;
       const k = state.kindOfSlot[s];
       let best = -1;
       let bestGain = Infinity;
@@ -281,7 +284,7 @@ function tradeAway(state: PlanState, d: number, s: number, p: number): boolean {
  * Open slots filled through the rest of the plan, where limits and days away tie dates
  * together: someone kept out only by their month gives up a duty of that month on another
  * date, or someone serving another slot of the same date moves over, and that duty is
- * taken in turn (up to `depth` steps). A chain that does not end in a filled duty is
+ * taken in turn (up to `depth` steps, the shortest chain first). A chain that does not end in a filled duty is
  * undone, except that a main duty may leave a role open: the service needs its leader
  * first. Main duties first, on every date, before any role. `mayMove` says which other
  * duties may change hands.
@@ -290,7 +293,7 @@ export function fillAcrossDates(
   state: PlanState,
   mayFill: (d: number, s: number) => boolean,
   mayMove: (d: number, s: number) => boolean,
-  depth = 3,
+  depth = 5,
 ): boolean {
   const { slotCount, dateCount } = state;
   let changed = false;
@@ -298,8 +301,14 @@ export function fillAcrossDates(
     for (let d = 0; d < dateCount; d++) {
       if (state.holderOf(d, s) >= 0 || state.exists[d * slotCount + s] === 0) continue;
       if (!mayFill(d, s)) continue;
-      const search = { budget: 4000, mayMove, forMain: s === 0 };
-      if (fillThrough(state, d, s, depth, search)) changed = true;
+      // The shortest chain first: a repair changes as few duties as it can.
+      const search = { budget: 2000, mayMove, forMain: s === 0 };
+      for (let steps = 1; steps <= depth && search.budget > 0; steps++) {
+        if (fillThrough(state, d, s, steps, search)) {
+          changed = true;
+          break;
+        }
+      }
     }
   }
   return changed;
@@ -325,7 +334,17 @@ function fillThrough(
   let bestCost = Infinity;
   for (let q = 0; q < peopleCount; q++) {
     if (!state.mayTake(q, d, s, false, true)) continue;
-    const cost = state.total[q] + state.tie(q, d, s) / 2;
+    const cost = slotCost({
+      total: state.total[q],
+      inDuty: state.inKind[q * state.kindCount + state.kindOfSlot[s]],
+      load: 0,
+      daysSince: Infinity,
+      bendsGap: false,
+      leadsTwice: s === 0 && state.leadsTwiceInARow(q, d),
+      backToBack: state.servesNextTo(q, d),
+      isChange: false,
+      tieBreak: state.tie(q, d, s),
+    });
     if (cost < bestCost) {
       best = q;
       bestCost = cost;

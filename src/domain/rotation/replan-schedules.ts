@@ -17,7 +17,8 @@ export type ReplanRequest = Omit<RotationRequest, 'dates' | 'time' | 'newId' | '
  * One copy per given schedule, in the given order, stamped with `now`: its main leader
  * and its roles (those of `roles`, in that order) dealt afresh, its place only when
  * `shufflePlaces`. A schedule on a closed day, or a second one on a date already dealt,
- * comes back unchanged. `open` and `reasons` name the schedules by their own ids.
+ * comes back unchanged, and so does a locked one (`locked`), whose duties count for the
+ * others. `open` and `reasons` name the schedules by their own ids.
  */
 export function replanSchedules(request: ReplanRequest): RotationPlan {
   const now = request.now ?? DEFAULT_GENERATOR_SOURCES.now;
@@ -26,10 +27,13 @@ export function replanSchedules(request: ReplanRequest): RotationPlan {
     const day = calendarDayNumber(schedule.scheduleDate);
     if (!firstOfDay.has(day)) firstOfDay.set(day, schedule);
   }
+  // Locked schedules stay as they are and count for the others, as a plan in use does.
+  const lockedIds = new Set(request.locked ?? []);
   const byPlannedId = new Map<string, WorshipSchedule>();
   let next = 0;
   const plan = planRotation({
     ...request,
+    current: [...firstOfDay.values()].filter((schedule) => lockedIds.has(schedule.id)),
     dates: [...firstOfDay.values()].map((schedule) => schedule.scheduleDate),
     time: '',
     newId: () => `${next++}`,
@@ -44,7 +48,8 @@ export function replanSchedules(request: ReplanRequest): RotationPlan {
   const schedules = request.schedules.map((schedule) => {
     const day = calendarDayNumber(schedule.scheduleDate);
     const planned = plannedByDay.get(day);
-    if (planned === undefined || firstOfDay.get(day) !== schedule) return schedule;
+    if (planned === undefined || firstOfDay.get(day) !== schedule || lockedIds.has(schedule.id))
+      return schedule;
     return schedule.copyWith({
       placeId: request.shufflePlaces ? planned.placeId : null,
       leaderId: planned.leaderId,
@@ -59,5 +64,5 @@ export function replanSchedules(request: ReplanRequest): RotationPlan {
   }));
   const reasons = Object.create(null) as Record<string, DutyReasons>;
   for (const [plannedId, reason] of Object.entries(plan.reasons)) reasons[idOf(plannedId)] = reason;
-  return { schedules, open, reasons, closed: plan.closed, changes: [], conflicts: [] };
+  return { schedules, open, reasons, closed: plan.closed, changes: [], conflicts: plan.conflicts };
 }

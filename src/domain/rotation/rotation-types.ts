@@ -29,7 +29,9 @@ export type RotationRequest = {
    * The plan as it stands for these dates. Given, the planner repairs instead of planning
    * afresh: every duty that breaks no rule stays, as few duties as possible change to fill
    * what is open or broken, and each schedule keeps its id, date, time, place, notes,
-   * offering and roles. Dates without a schedule here are planned as new ones.
+   * offering and roles. Its dates are part of the plan even where `dates` leaves them out;
+   * dates without a schedule here are planned as new ones. One schedule a day is repaired;
+   * a further one on the same day, and one on a closed day, comes back as it is.
    */
   readonly current?: readonly WorshipSchedule[];
   /** Ids of schedules of `current` whose duties never change, broken or not. */

@@ -2,11 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { localDateTime } from '../../../data/models/json-read';
 import { meetingDates } from '../../../domain/calendar';
+import type { WorshipSchedule } from '../../../data/models/schedule';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { chooseOption, renderScreen } from '../../../../test/screen-harness';
-import { makeLeaders, makePlaces } from '../../../../test/fixtures';
+import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
 import { GenerateScheduleDialog, presetPeriod, rotationSummary } from './generate-schedule-dialog';
+import type { ExistingChoice } from './rotation-planning';
 
 describe('rotation summary', () => {
   const repeat = (m: number, p: number, r: number) =>
@@ -50,13 +52,14 @@ describe('duration presets', () => {
 });
 
 describe('GenerateScheduleDialog', () => {
-  async function open(now: Date) {
-    const onGenerate = jest.fn<void, [GenerationConfig, boolean]>();
+  async function open(now: Date, schedules: readonly WorshipSchedule[] = []) {
+    const onGenerate = jest.fn<void, [GenerationConfig, boolean, ExistingChoice]>();
     const onClose = jest.fn();
     await renderScreen(
       <GenerateScheduleDialog
         places={makePlaces(3, 2)}
         leaders={makeLeaders(2, 1)}
+        schedules={schedules}
         onGenerate={onGenerate}
         onClose={onClose}
         now={() => now}
@@ -112,6 +115,28 @@ describe('GenerateScheduleDialog', () => {
     fireEvent.changeText(screen.getByLabelText('Jam Ibadah'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Generate & Acak' }));
     expect(onGenerate.mock.calls[0][0].time).toBe(sent);
+  });
+
+  test('services already there are counted by date at the chosen time; the choice is sent', async () => {
+    const schedules = [
+      makeSchedule('a', localDateTime(2025, 6, 12)),
+      makeSchedule('b', localDateTime(2025, 6, 12)),
+      makeSchedule('c', localDateTime(2025, 6, 19), { scheduleTime: '09:00' }),
+    ];
+    const { onGenerate } = await open(localDateTime(2025, 6, 1), schedules);
+    expect(
+      screen.getByText('1 tanggal dalam periode ini sudah punya jadwal jam 16:00.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Jam Ibadah'), '09:00');
+    expect(
+      screen.getByText('1 tanggal dalam periode ini sudah punya jadwal jam 09:00.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Jam Ibadah'), '18:00');
+    expect(screen.queryByRole('radio', { name: 'Lewati tanggal yang sudah ada' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Jam Ibadah'), '16:00');
+    fireEvent.press(screen.getByRole('radio', { name: 'Ganti jadwal yang sudah ada' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate & Acak' }));
+    expect(onGenerate.mock.calls[0][2]).toBe('replace');
   });
 
   test('"Batal" closes without a configuration', async () => {

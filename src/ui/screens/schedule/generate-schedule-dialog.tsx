@@ -10,7 +10,7 @@ import { localDateTime } from '../../../data/models/json-read';
 import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
-import { meetingDates } from '../../../domain/calendar';
+import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
 import type { GenerationConfig } from '../../../domain/randomizer/schedule-generator';
 import { formatShortDate } from '../../../lib/format';
 import { AppDialog } from '../../components/app-dialog';
@@ -158,11 +158,13 @@ export function GenerateScheduleDialog({
   // The same walk as the generator's, so the estimate equals what is generated.
   const _calculateMeetingCount = () => meetingDates(weekday, _startDate, _endDate).length;
   const time = timeOrDefault(timeText);
-  const existingCount = existingServices(
-    schedules,
-    meetingDates(weekday, _startDate, _endDate),
-    time,
-  ).length;
+  // Dates, not services: a date holding two services at that time (an older double
+  // generate) is one date.
+  const existingCount = new Set(
+    existingServices(schedules, meetingDates(weekday, _startDate, _endDate), time).map((s) =>
+      calendarDayNumber(s.scheduleDate),
+    ),
+  ).size;
   const summary = rotationSummary(
     _calculateMeetingCount(),
     places.filter((place) => place.isActive).length,

@@ -158,6 +158,26 @@ describe('"Perbaiki Jadwal"', () => {
     expect(within(dialog).queryByRole('button', { name: 'Terapkan' })).toBeNull();
   });
 
+  test('a change that arrives while the dialog is open is never overwritten: it asks to look again', async () => {
+    const { user, repository } = await renderTab();
+    await away(repository, 'l1', 19);
+    await user.press(screen.getByRole('button', { name: 'Perbaiki Jadwal' }));
+    const dialog = getDialog('Perbaiki Jadwal');
+    // Meanwhile (a pull, say) the 26th gets its offering recorded and its leader away.
+    await act(() => repository.updateOffering('s26', null, 75000));
+    await away(repository, 'l2', 26);
+    await user.press(within(dialog).getByRole('button', { name: 'Terapkan' }));
+    await settle(repository);
+    expect(getMessageBar().text).toBe('Jadwal berubah sejak perbaikan ini dihitung; periksa lagi.');
+    expect(leaderOf(repository, 's19')).toBe('l1');
+    expect(repository.schedules.find((s) => s.id === 's26')!.offeringAmount).toBe(75000);
+    expect(
+      screen.getByText(
+        '2 tugas perlu diperbaiki setelah perubahan ketersediaan atau data pelayan.',
+      ),
+    ).toBeTruthy();
+  });
+
   test('"Nanti" hides the offer until another repair is due; a duty before today is left alone', async () => {
     const past = makeSchedule('s05', june(5), { leaderId: 'l1', updatedAt: EARLIER });
     const { user, repository } = await renderTab({ schedules: [past, ...plan()] });
@@ -371,6 +391,24 @@ describe('generating over a period that already holds services', () => {
     expect(taken.updatedAt).toEqual(NOW);
     expect(repository.schedules).toHaveLength(5);
     expect(server.of('push')).toHaveLength(1);
+  });
+
+  test('"Ganti" leaves a locked service as it is', async () => {
+    const { user, repository } = await renderTab({
+      leaders: makeLeaders(2),
+      schedules: existing(),
+    });
+    await user.press(screen.getByRole('switch', { name: 'Kunci penugasan Kamis, 12 Juni 2025' }));
+    const before = repository.schedules.find((s) => s.id === 'old12');
+    const dialog = await openGenerate(user);
+    await user.press(within(dialog).getByRole('radio', { name: 'Ganti jadwal yang sudah ada' }));
+    await user.press(within(dialog).getByRole('button', { name: 'Generate & Acak' }));
+    await settle(repository);
+    expect(getMessageBar().text).toMatch(
+      /^Berhasil membuat 3 jadwal otomatis! 1 jadwal yang sudah ada tetap\./,
+    );
+    expect(repository.schedules.find((s) => s.id === 'old12')).toBe(before);
+    expect(repository.schedules.filter((s) => s.scheduleTime === '16:00')).toHaveLength(4);
   });
 
   test('an open role is stored in the schedule and reaches the report and "Cari Pengganti"', async () => {

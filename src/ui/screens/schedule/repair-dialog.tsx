@@ -11,7 +11,7 @@ import { DialogActions } from '../../components/dialog-actions';
 import { useSubmitOnce } from '../../forms/submit-once';
 import { AppIcon } from '../../theme/app-icon';
 import { palette } from '../../theme/app-theme';
-import type { RepairOutcome } from './rotation-planning';
+import type { RepairOutcome } from './repair-plan';
 import {
   changeLine,
   closedDayLine,

@@ -7,7 +7,6 @@ import type { WorshipLeader } from '../../../data/models/leader';
 import type { WorshipPlace } from '../../../data/models/place';
 import type { WorshipSchedule } from '../../../data/models/schedule';
 import { Unavailability } from '../../../data/models/unavailability';
-import { AvailabilityIndex, calendarDay } from '../../../domain/availability';
 import { calendarDayNumber, meetingDates } from '../../../domain/calendar';
 import {
   DEFAULT_GENERATOR_SOURCES,
@@ -17,8 +16,6 @@ import {
 } from '../../../domain/randomizer/schedule-generator';
 import {
   type ClosedDate,
-  type DutyChange,
-  type DutyConflict,
   type DutyReasons,
   type OpenSlot,
   planRotation,
@@ -92,7 +89,7 @@ export function existingServices(
   );
 }
 
-type Sources = Partial<GeneratorSources>;
+export type Sources = Partial<GeneratorSources>;
 
 const NO_LOCKS: ReadonlySet<string> = new Set();
 
@@ -270,20 +267,20 @@ export function shufflePlan(
     return { schedules, replaced: [], kept, open: [], closed: [], reasons: {}, isRotationAware };
   }
   const roles = roleNamesOf(inputs.schedules);
-  const plan =
-    standing.length === 0
-      ? replanSchedules({
-          schedules: before,
-          places: inputs.places,
-          leaders: inputs.leaders,
-          roles,
-          shufflePlaces,
-          shuffleLeaders,
-          unavailability: inputs.unavailability,
-          profiles: inputs.profiles,
-          ...sources,
-        })
-      : replanAroundLocks(inputs, before, standing, roles, shufflePlaces, shuffleLeaders, sources);
+  const replanned = replanSchedules({
+    schedules: inputs.schedules,
+    places: inputs.places,
+    leaders: inputs.leaders,
+    roles,
+    shufflePlaces,
+    shuffleLeaders,
+    unavailability: inputs.unavailability,
+    profiles: inputs.profiles,
+    locked: standing.map((s) => s.id),
+    ...sources,
+  });
+  // The locked ones come back as they were: only the others are re-dealt.
+  const plan = { ...replanned, schedules: replanned.schedules.filter((s) => !isLocked(s)) };
   const wanted = new Map(before.map((s) => [s.id, s]));
   const stamp = (s: WorshipSchedule) =>
     s.updatedAt ?? (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
@@ -337,80 +334,6 @@ export function shufflePlan(
     reasons,
     isRotationAware,
   };
-}
-
-/**
- * A re-deal of `free` with the locked schedules standing as they are: the planner plans
- * the free dates anew around them, and each free schedule takes what its date got. A free
- * schedule on a locked date, or a second one on a date already dealt, stays unchanged.
- */
-function replanAroundLocks(
-  inputs: PlanningInputs,
-  free: readonly WorshipSchedule[],
-  standing: readonly WorshipSchedule[],
-  roles: readonly string[],
-  shufflePlaces: boolean,
-  shuffleLeaders: boolean,
-  sources: Sources,
-) {
-  const now = sources.now ?? DEFAULT_GENERATOR_SOURCES.now;
-  const lockedDays = new Set(standing.map((s) => calendarDayNumber(s.scheduleDate)));
-  const firstOfDay = new Map<number, WorshipSchedule>();
-  for (const s of free) {
-    const day = calendarDayNumber(s.scheduleDate);
-    if (!lockedDays.has(day) && !firstOfDay.has(day)) firstOfDay.set(day, s);
-  }
-  let next = 0;
-  const plan = planRotation({
-    dates: [
-      ...[...firstOfDay.values()].map((s) => s.scheduleDate),
-      ...standing.map((s) => s.scheduleDate),
-    ],
-    time: '',
-    places: inputs.places,
-    leaders: inputs.leaders,
-    roles,
-    shufflePlaces,
-    shuffleLeaders,
-    unavailability: inputs.unavailability,
-    profiles: inputs.profiles,
-    current: standing,
-    locked: standing.map((s) => s.id),
-    ...sources,
-    newId: () => `planned-${next++}`,
-    now,
-  });
-  const standingIds = new Set(standing.map((s) => s.id));
-  const byDay = new Map<number, WorshipSchedule>();
-  const idOf = new Map<string, string>();
-  for (const planned of plan.schedules) {
-    if (standingIds.has(planned.id)) continue;
-    const day = calendarDayNumber(planned.scheduleDate);
-    const own = firstOfDay.get(day);
-    if (own === undefined) continue;
-    byDay.set(day, planned);
-    idOf.set(planned.id, own.id);
-  }
-  const schedules = free.map((s) => {
-    const day = calendarDayNumber(s.scheduleDate);
-    const planned = byDay.get(day);
-    if (planned === undefined || firstOfDay.get(day) !== s) return s;
-    return s.copyWith({
-      placeId: shufflePlaces ? planned.placeId : null,
-      leaderId: planned.leaderId,
-      additionalRoles: planned.additionalRoles,
-      updatedAt: now(),
-    });
-  });
-  const reasons: Record<string, DutyReasons> = Object.create(null);
-  for (const [id, reason] of Object.entries(plan.reasons)) {
-    const own = idOf.get(id);
-    if (own !== undefined) reasons[own] = reason;
-  }
-  const open = plan.open
-    .filter((slot) => idOf.has(slot.scheduleId))
-    .map((slot) => ({ ...slot, scheduleId: idOf.get(slot.scheduleId)! }));
-  return { schedules, open, reasons, closed: plan.closed };
 }
 
 /**
@@ -471,66 +394,3 @@ export function dutyName(role: string | null): string {
 
 export const MAIN_DUTY = 'Pemimpin Ibadah';
 export const NO_LEADER_YET = 'Belum ada pemimpin';
-
-/** What a repair of the coming plan would change, and the locked duties it cannot mend. */
-export type RepairOutcome = {
-  /** The changed schedules, each whole, ready to replace the stored ones. */
-  readonly schedules: WorshipSchedule[];
-  readonly changes: readonly DutyChange[];
-  readonly conflicts: readonly DutyConflict[];
-  /** Services now on a day without service: no duty can mend them, the coordinator decides. */
-  readonly onClosedDays: readonly { schedule: WorshipSchedule; note: string | null }[];
-};
-
-/**
- * The planner's repair of the services from `today` on: every duty that still breaks no
- * rule stays, as few as possible change to mend or fill the rest; locked schedules never
- * change, and their broken duties come back as conflicts. Null when there is nothing to
- * mend. Duties before today are the history it counts.
- */
-export function repairPlan(
-  inputs: PlanningInputs,
-  locked: ReadonlySet<string>,
-  today: Date,
-  sources: Sources = {},
-): RepairOutcome | null {
-  const first = calendarDayNumber(today);
-  const closedDays = new AvailabilityIndex(inputs.unavailability);
-  const onClosedDays: { schedule: WorshipSchedule; note: string | null }[] = [];
-  const coming: WorshipSchedule[] = [];
-  for (const s of inputs.schedules) {
-    if (calendarDayNumber(s.scheduleDate) < first) continue;
-    const closed = closedDays.closedOn(calendarDay(s.scheduleDate));
-    if (closed === null) coming.push(s);
-    else onClosedDays.push({ schedule: s, note: closed.note });
-  }
-  if (coming.length === 0 || inputs.leaders.length === 0) {
-    return onClosedDays.length === 0
-      ? null
-      : { schedules: [], changes: [], conflicts: [], onClosedDays };
-  }
-  const plan = planRotation({
-    dates: coming.map((s) => s.scheduleDate),
-    time: coming[0].scheduleTime,
-    places: inputs.places,
-    leaders: inputs.leaders,
-    roles: roleNamesOf(coming),
-    shufflePlaces: false,
-    shuffleLeaders: true,
-    unavailability: inputs.unavailability,
-    profiles: inputs.profiles,
-    history: inputs.schedules.filter((s) => calendarDayNumber(s.scheduleDate) < first),
-    current: coming,
-    locked: coming.filter((s) => locked.has(s.id)).map((s) => s.id),
-    ...sources,
-  });
-  if (plan.changes.length === 0 && plan.conflicts.length === 0 && onClosedDays.length === 0) {
-    return null;
-  }
-  const changedIds = new Set(plan.changes.map((c) => c.scheduleId));
-  const stamp = (sources.now ?? DEFAULT_GENERATOR_SOURCES.now)();
-  const schedules = plan.schedules
-    .filter((s) => changedIds.has(s.id))
-    .map((s) => s.copyWith({ updatedAt: stamp }));
-  return { schedules, changes: plan.changes, conflicts: plan.conflicts, onClosedDays };
-}

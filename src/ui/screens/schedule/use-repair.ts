@@ -7,10 +7,10 @@ import { useMemo, useState } from 'react';
 import { calendarDayNumber } from '../../../domain/calendar';
 import { declinesAsAway } from '../../../domain/duty-answers';
 import { useAppState } from '../../providers/repository-provider';
-import { repairPlan, type RepairOutcome } from './rotation-planning';
+import { repairPlan, type RepairOutcome } from './repair-plan';
 
 /** One text per repair: the same changes and conflicts give the same text. */
-function signatureOf(outcome: RepairOutcome): string {
+export function signatureOf(outcome: RepairOutcome): string {
   return JSON.stringify([
     outcome.changes,
     outcome.conflicts,

@@ -23,14 +23,10 @@ import {
   singleScheduleText,
 } from './share-texts';
 import type { ScheduleDuty } from './duty-help';
-import {
-  type ExistingChoice,
-  generatedMessage,
-  type RepairOutcome,
-  shuffledMessage,
-} from './rotation-planning';
+import { type ExistingChoice, generatedMessage, shuffledMessage } from './rotation-planning';
+import type { RepairOutcome } from './repair-plan';
 import { repairedMessage } from './repair-texts';
-import { useRepair } from './use-repair';
+import { signatureOf, useRepair } from './use-repair';
 import { useRotation } from './use-rotation';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
 
@@ -227,8 +223,17 @@ export function useScheduleTab(now: () => Date) {
     if (repair.outcome !== null) setDialog({ kind: 'repair', repair: repair.outcome });
   };
 
-  /** The repair in one save and one push; "Urungkan" puts every changed schedule back. */
-  const onRepairApplied = (outcome: RepairOutcome) => {
+  /**
+   * The repair in one save and one push; "Urungkan" puts every changed schedule back. The
+   * records saved are those of the repair worked out on the lists as they are now: a change
+   * that came in while the dialog was open (a pull) is never overwritten by an older copy.
+   */
+  const onRepairApplied = (shown: RepairOutcome) => {
+    const outcome = repair.outcome;
+    if (outcome === null || signatureOf(outcome) !== signatureOf(shown)) {
+      messageBar.show('Jadwal berubah sejak perbaikan ini dihitung; periksa lagi.');
+      return;
+    }
     const changed = new Set(outcome.schedules.map((s) => s.id));
     const before = repository.schedules.filter((s) => changed.has(s.id));
     keep(repository.replaceSchedules(outcome.schedules));
