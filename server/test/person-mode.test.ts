@@ -150,6 +150,16 @@ test('a person answers from a link, offline first; the coordinator hears of the 
   const after = coordinator.repository.getSnapshot();
   expect(declinedDuties(after.schedules, after.dutyResponses)).toEqual([]);
 
+  // Announcements reach the person's phone as they reach a member's.
+  const sent = await coordinator.repository.sendBroadcastNotification(
+    'Latihan Musik',
+    'Sabtu jam 4 sore.',
+    'Ibadah',
+  );
+  expect(sent.success).toBe(true);
+  expect(await person.repository.syncPull()).toBe(true);
+  expect(person.shade.posted.map((n) => n.title)).toContain('📢 Latihan Musik');
+
   // A revoked link: the person's phone is told so.
   expect((await coordinator.repository.revokePersonLink('budi')).success).toBe(true);
   expect(await person.repository.syncPull()).toBe(false);

@@ -154,6 +154,7 @@ const LeaderCard = memo(function LeaderCard({
         ),
       );
   };
+  const [isRevoking, setRevoking] = useState(false);
   const revokeLink = () =>
     void repository
       .revokePersonLink(leader.id)
@@ -230,7 +231,7 @@ const LeaderCard = memo(function LeaderCard({
                     accessibilityLabel={PERSON_LINK_TEXTS.revoke}
                     onPress={() => {
                       setMenuOpen(false);
-                      revokeLink();
+                      setRevoking(true);
                     }}
                   />
                 </>
@@ -248,6 +249,18 @@ const LeaderCard = memo(function LeaderCard({
       {link === null ? null : (
         <PersonLinkDialog leader={leader} state={link} onClose={() => setLink(null)} />
       )}
+      <ConfirmDialog
+        visible={isRevoking}
+        title="Cabut Tautan Pribadi?"
+        message={PERSON_LINK_TEXTS.revokeQuestion(leader.name)}
+        confirmLabel={PERSON_LINK_TEXTS.revoke}
+        icon="link-variant-off"
+        confirmIcon="link-variant-off"
+        onAnswer={(isConfirmed) => {
+          setRevoking(false);
+          if (isConfirmed) revokeLink();
+        }}
+      />
     </RecordCard>
   );
 });

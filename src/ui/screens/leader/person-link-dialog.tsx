@@ -20,6 +20,8 @@ export const PERSON_LINK_TEXTS = {
   close: 'Tutup',
   copied: 'Tautan pribadi disalin. Tempel di WhatsApp.',
   revoked: (name: string) => `Tautan pribadi ${name} sudah dicabut.`,
+  revokeQuestion: (name: string) =>
+    `Tautan pribadi ${name} tidak akan berlaku lagi. ${name} perlu tautan baru untuk melihat jadwal dan menjawab tugasnya.`,
   note: 'Tautan lama orang ini tidak berlaku lagi. Siapa pun yang memegang tautan ini dapat melihat jadwal dan menjawab atas nama orang ini.',
 } as const;
 

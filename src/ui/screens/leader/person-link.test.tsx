@@ -74,6 +74,17 @@ test('"Cabut Tautan" revokes on the server and says so', async () => {
   const harness = await renderScreen(<LeadersTab />, { leaders, serverUrl: TEST_SERVER_URL });
   fireEvent.press(screen.getByRole('button', { name: 'Menu Budi' }));
   fireEvent.press(screen.getByLabelText('Cabut Tautan'));
+  // Asked first: "Batal" revokes nothing.
+  fireEvent.press(
+    within(getDialog('Cabut Tautan Pribadi?')).getByRole('button', { name: 'Batal' }),
+  );
+  await settle(harness.repository);
+  expect(harness.server.of('person_link_revoke')).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Menu Budi' }));
+  fireEvent.press(screen.getByLabelText('Cabut Tautan'));
+  fireEvent.press(
+    within(getDialog('Cabut Tautan Pribadi?')).getByRole('button', { name: 'Cabut Tautan' }),
+  );
   await settle(harness.repository);
   expect(harness.server.of('person_link_revoke').map((r) => r.body)).toEqual([
     { leader_id: 'budi' },
