@@ -474,7 +474,7 @@ export class SyncEngine {
       const name = lists.leaders.find((l) => l.id === duty.leaderId)?.name ?? 'Pelayan';
       const reason = response.note === null ? '' : `: ${response.note}`;
       this.host.notify(
-        'Tugas Ditolak',
+        'Tidak Bisa Bertugas',
         `${name} tidak bisa bertugas ${formatShortDate(duty.schedule.scheduleDate)}${reason}`,
       );
     }

@@ -120,5 +120,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   error: { color: palette.danger },
   note: { color: palette.mutedText, marginTop: spacing.sm },
-  text: { backgroundColor: palette.white },
+  // Tall enough for the whole text with its link on a phone.
+  text: { backgroundColor: palette.white, minHeight: 132 },
 });
