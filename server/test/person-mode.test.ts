@@ -109,7 +109,10 @@ test('a person answers from a link, offline first; the coordinator hears of the 
   await person.settle();
   expect(person.repository.getSnapshot().unsentCount).toBe(2);
 
-  // Back online: both go out by themselves, and the server takes them.
+  // The link opened again (a bookmark) keeps them; back online they go out by themselves
+  // and the server takes them.
+  await person.repository.enterPersonLink(server.endpoint, token);
+  expect(person.repository.getSnapshot().unsentCount).toBe(2);
   person.isOnline = true;
   await person.repository.pushUnsent();
   await person.settle();

@@ -642,12 +642,22 @@ export class AppRepository {
         if (journal.access !== 'person' && journal.pendingCount > 0) {
           return { ok: false, message: PERSON_LINK_BLOCKED };
         }
-        this._serverUrl = serverUrl.trim();
-        this._apiKey = token.trim();
-        await this.storage.saveServerUrl(this._serverUrl);
-        await this.storage.saveApiKey(this._apiKey);
-        await this.sync.serverChanged();
-        await this.sync.enterPersonMode();
+        const url = serverUrl.trim();
+        const key = token.trim();
+        // The same link opened again (a bookmark; or a browser that kept the key for the
+        // session only) keeps what the person answered and has not sent yet.
+        const isSameLink =
+          journal.access === 'person' &&
+          url === this._serverUrl &&
+          (key === this._apiKey || this._apiKey === '');
+        this._serverUrl = url;
+        this._apiKey = key;
+        await this.storage.saveServerUrl(url);
+        await this.storage.saveApiKey(key);
+        if (!isSameLink) {
+          await this.sync.serverChanged();
+          await this.sync.enterPersonMode();
+        }
         this._announce();
         const isPulled = await this.sync.syncPull(false);
         return { ok: isPulled, message: this.sync.syncStatus ?? '' };
