@@ -88,7 +88,8 @@ describeInBrowser('a personal link between the coordinator and one person', () =
     const phone = page.viewportSize();
     await page.setViewportSize(WIDE);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shotsDir, `${name}-wide.png`) });
+    mkdirSync(join(shotsDir, 'desktop'), { recursive: true });
+    await page.screenshot({ path: join(shotsDir, 'desktop', `${name}.png`) });
     if (phone !== null) await page.setViewportSize(phone);
   };
 
