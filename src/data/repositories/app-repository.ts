@@ -311,12 +311,11 @@ export class AppRepository {
   }
 
   private async _replaceAndSave(next: Partial<Record<SyncedListName, readonly ListRecord[]>>) {
-    for (const list of SYNCED_LIST_NAMES) {
-      const records = next[list];
-      if (records === undefined) continue;
-      this._setList(list, records);
-      await this._saveList(list);
-    }
+    // Every list is replaced before the first save waits, so a change made meanwhile is
+    // never overwritten by a list computed before it.
+    const lists = SYNCED_LIST_NAMES.filter((list) => next[list] !== undefined);
+    for (const list of lists) this._setList(list, next[list]!);
+    for (const list of lists) await this._saveList(list);
   }
 
   private _saveList(list: SyncedListName): Promise<void> {

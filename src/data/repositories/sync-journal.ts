@@ -139,11 +139,17 @@ export class SyncJournal {
    * its own push) is past what the clear covers, so it goes as a deletion.
    */
   markCleared(list: ClearableList, ids: Iterable<string> = [], at: Date = new Date()): void {
-    this.forget(list);
     // A phone that never pulled has seen nothing of the server's: its clear covers nothing.
     const base = this.cursor ?? 0;
+    const isPast = (id: string) => (this.versionOf(list, id) ?? -1) > base;
+    // Deletions still to be sent of records past the base stay: the clear does not cover them.
+    const kept = [...this.deleted.values()].filter(
+      (entry) => this.deleted.get(key(list, entry.id)) === entry && isPast(entry.id),
+    );
+    this.forget(list);
     this.clears.set(list, { generation: ++this.generation, base });
-    const past = [...ids].filter((id) => (this.versionOf(list, id) ?? -1) > base);
+    for (const entry of kept) this.markDeleted(list, [entry.id], entry.deletedAt);
+    const past = [...ids].filter(isPast);
     if (past.length > 0) this.markDeleted(list, past, at);
     this.isSampleUntouched = false;
   }
