@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { localDateTime } from '../../data/models';
+import { localDateTime, type WorshipSchedule } from '../../data/models';
 import { isUnavailable } from '../availability';
 import { checkPlan } from '../../../test/rotation-checks';
 import {
@@ -48,6 +48,18 @@ function fillOf(plan: RotationPlan): [number, number] {
  * date, within the month). Small requests only, without minimum gaps.
  */
 function bestFill(req: RotationRequest): [number, number] {
+  const [main, all] = bestRepair(req, null);
+  return [main, all];
+}
+
+/**
+ * The same search, and with `current` (one schedule per date, roles as the request's) the
+ * fewest duties changed among the plans that fill that most: [main, all, −changes].
+ */
+function bestRepair(
+  req: RotationRequest,
+  current: readonly WorshipSchedule[] | null,
+): [number, number, number] {
   const profiles = new Map((req.profiles ?? []).map((p) => [p.id, p]));
   const ids = req.leaders.filter((l) => l.isActive).map((l) => l.id);
   const slots: { d: number; role: string | null }[] = [];
@@ -65,13 +77,27 @@ function bestFill(req: RotationRequest): [number, number] {
   const month = (d: number) => req.dates[d].getFullYear() * 12 + req.dates[d].getMonth();
   const used = new Map<string, number>();
   const onDate = new Set<string>();
-  let best: [number, number] = [0, 0];
+  const holderAt = (k: number) => {
+    if (current === null) return '';
+    const { d, role } = slots[k];
+    const schedule = current[d];
+    return role === null
+      ? schedule.leaderId
+      : (schedule.additionalRoles[req.roles.indexOf(role)]?.leaderId ?? '');
+  };
+  let best: [number, number, number] = [0, 0, -Infinity];
+  const better = (a: [number, number, number]) =>
+    a[0] > best[0] ||
+    (a[0] === best[0] && (a[1] > best[1] || (a[1] === best[1] && a[2] > best[2])));
+  let changes = 0;
   const go = (k: number, main: number, all: number) => {
     if (k === slots.length) {
-      if (main > best[0] || (main === best[0] && all > best[1])) best = [main, all];
+      const found: [number, number, number] = [main, all, -changes];
+      if (better(found)) best = found;
       return;
     }
     const { d, role } = slots[k];
+    const was = holderAt(k);
     for (const id of may[k]) {
       const key = `${id}@${month(d)}`;
       const count = used.get(key) ?? 0;
@@ -79,11 +105,15 @@ function bestFill(req: RotationRequest): [number, number] {
         continue;
       used.set(key, count + 1);
       onDate.add(`${id}#${d}`);
+      if (id !== was) changes++;
       go(k + 1, main + (role === null ? 1 : 0), all + 1);
+      if (id !== was) changes--;
       used.set(key, count);
       onDate.delete(`${id}#${d}`);
     }
+    if (was !== '') changes++;
     go(k + 1, main, all);
+    if (was !== '') changes--;
   };
   go(0, 0, 0);
   return best;
@@ -151,6 +181,67 @@ describe('the whole plan decides what stays open', () => {
       ),
       { numRuns: 500 },
     );
+  });
+
+  test('a repair after an absence fills as much as any plan, changing at most one duty more than the fewest (exhaustive)', () => {
+    let extra = 0;
+    let runs = 0;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 2, max: 3 }),
+        fc.integer({ min: 3, max: 4 }),
+        fc.array(fc.tuple(fc.constantFrom(1, 2, null), fc.boolean(), fc.boolean()), {
+          minLength: 4,
+          maxLength: 4,
+        }),
+        fc.nat(),
+        fc.nat(),
+        fc.integer({ min: 1, max: 1000 }),
+        (dateCount, peopleCount, kinds, pick, whichDuty, seed) => {
+          const dates = sundays(localDateTime(2025, 2, 16), dateCount);
+          const leaders = makeLeaders(peopleCount);
+          const req = request({
+            dates,
+            leaders,
+            roles: ['Pemusik'],
+            random: seededRandom(seed),
+            profiles: leaders.map((leader, i) =>
+              profile(leader.id, {
+                maxPerMonth: kinds[i][0],
+                canLead: kinds[i][1] || i === 0,
+                roles: kinds[i][2] ? [] : ['Lain'],
+              }),
+            ),
+          });
+          const plan = planRotation(req);
+          const target = plan.schedules[pick % dateCount];
+          const ids = [target.leaderId, ...target.additionalRoles.map((r) => r.leaderId)].filter(
+            (id) => id !== '',
+          );
+          if (ids.length === 0) return;
+          const repair = {
+            ...req,
+            unavailability: [
+              unavailability(ids[whichDuty % ids.length], target.scheduleDate, target.scheduleDate),
+            ],
+            current: plan.schedules,
+          };
+          const repaired = planRotation(repair);
+          expect(checkPlan(repair, repaired).violations).toEqual([]);
+          const [main, all, fewest] = bestRepair(repair, plan.schedules);
+          expect(fillOf(repaired)).toEqual([main, all]);
+          // The open duty is filled first, where it can be: where leaving it open and
+          // filling another date instead would change one duty fewer, the repair takes one
+          // more.
+          expect(repaired.changes.length).toBeLessThanOrEqual(-fewest + 1);
+          extra += repaired.changes.length + fewest;
+          runs++;
+        },
+      ),
+      { numRuns: 300 },
+    );
+    // Almost always the fewest.
+    expect(extra / runs).toBeLessThanOrEqual(0.05);
   });
 });
 
@@ -267,6 +358,6 @@ describe('spacing', () => {
         }
       }
     }
-    expect(total / runs).toBeLessThanOrEqual(3);
+    expect(total / runs).toBeLessThanOrEqual(2);
   });
 });

@@ -255,8 +255,13 @@ function planNewDates(state: PlanState): void {
     fillOpenSlots(state);
     repairGaps(state);
   }
-  // Handing duties on may free someone a bent gap can go to.
-  if (spreadOut(state)) repairGaps(state);
+  // Handing duties on may free someone's month for an open slot, or someone a bent gap
+  // can go to.
+  if (spreadOut(state)) {
+    fillAcrossDates(state, free, free);
+    fillOpenSlots(state);
+    repairGaps(state);
+  }
 }
 
 /** The duties of a schedule that differ from the schedule as it stood. */

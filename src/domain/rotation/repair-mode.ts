@@ -102,6 +102,11 @@ export function repairCurrent(state: PlanState, currents: readonly CurrentDate[]
         dealer.deal(current.d, (t) => t === s, was, false);
     }
   }
+  // An open duty taken directly or through the shortest chain of moves first; what that
+  // cannot fill, a deal of the whole date (at a cost for each change), then chains again.
+  const unlocked = (d: number, s: number) =>
+    state.kept[d * slotCount + s] === 1 && state.locked[d * slotCount + s] === 0;
+  fillAcrossDates(state, unlocked, unlocked);
   for (const current of currents) {
     if (current.isLocked) continue;
     const d = current.d;
@@ -112,9 +117,6 @@ export function repairCurrent(state: PlanState, currents: readonly CurrentDate[]
     if (!isOpen) continue;
     dealer.deal(d, (s) => state.exists[d * slotCount + s] === 1, was, false);
   }
-  // What a date alone cannot fill may come through another date of the month.
-  const unlocked = (d: number, s: number) =>
-    state.kept[d * slotCount + s] === 1 && state.locked[d * slotCount + s] === 0;
   fillAcrossDates(state, unlocked, unlocked);
   // A chain may have freed someone a bent gap can go to.
   repairGaps(state, unlocked);

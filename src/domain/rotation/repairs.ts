@@ -301,14 +301,16 @@ export function fillAcrossDates(
     for (let d = 0; d < dateCount; d++) {
       if (state.holderOf(d, s) >= 0 || state.exists[d * slotCount + s] === 0) continue;
       if (!mayFill(d, s)) continue;
-      // The shortest chain first: a repair changes as few duties as it can.
-      const search = { budget: 2000, mayMove, forMain: s === 0 };
-      for (let steps = 1; steps <= depth && search.budget > 0; steps++) {
-        if (fillThrough(state, d, s, steps, search)) {
-          changed = true;
-          break;
-        }
+      // The shortest chain first (a repair changes as few duties as it can), and one that
+      // leaves nothing open before one that leaves a role open for a main duty.
+      const search = { budget: 2000, mayMove, forMain: false };
+      let filled = false;
+      for (const forMain of s === 0 ? [false, true] : [false]) {
+        search.forMain = forMain;
+        for (let steps = 1; steps <= depth && search.budget > 0 && !filled; steps++)
+          filled = fillThrough(state, d, s, steps, search);
       }
+      if (filled) changed = true;
     }
   }
   return changed;
@@ -318,7 +320,7 @@ type ChainSearch = {
   budget: number;
   readonly mayMove: (d: number, s: number) => boolean;
   /** The chain fills a main duty: a role at its end may stay open. */
-  readonly forMain: boolean;
+  forMain: boolean;
 };
 
 /** Fills slot s of date d, directly or through a chain; false (and nothing changed) if not. */

@@ -18,10 +18,11 @@ export const RECENT_DAYS = 91;
 /**
  * Weights of the cost of giving one duty to one person. Each tier outweighs everything
  * below it: leaving a slot open (earlier slots first) above bending a minimum gap, above
- * changing a duty of the plan as it stood (a repair), above fairness. Within fairness the
- * count of duties comes first, then a main leader serving twice in a row, then the count
- * in this duty, serving on two services in a row, the decayed load and the time since the
- * last duty, and a small tie-break.
+ * changing a duty of the plan as it stood (a repair), above fairness. Within fairness,
+ * serving the service right before or after too weighs most (the equalising pass settles
+ * the counts afterwards), then a main leader serving twice in a row, the count of duties,
+ * the count in this duty, the decayed load and the time since the last duty, and a small
+ * tie-break.
  */
 export const COST = {
   forbidden: 1e13,
@@ -29,9 +30,9 @@ export const COST = {
   openOrder: 1e8,
   gap: 1e7,
   change: 1e6,
+  backToBack: 3000,
   consecutive: 1500,
   total: 1000,
-  backToBack: 600,
   role: 100,
   load: 100,
   recent: 200,
