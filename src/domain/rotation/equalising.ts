@@ -238,7 +238,8 @@ function swapPairRound(state: PlanState): boolean {
 
 /**
  * Two moves on two dates that trade duties between p and q: p gives one of key k, q gives
- * one of another key; totals stay, the counts in the two duties draw closer.
+ * one of another key; totals stay, the counts in the two duties draw closer. Three or more
+ * apart in one duty weighs more than a main leader twice in a row.
  */
 function exchangeRound(state: PlanState): boolean {
   const { peopleCount, kindCount } = state;
@@ -247,11 +248,12 @@ function exchangeRound(state: PlanState): boolean {
     for (let q = 0; q < peopleCount; q++) {
       if (p === q || state.groupOf[p] !== state.groupOf[q]) continue;
       for (let k = 0; k < kindCount; k++) {
-        if (state.inKind[p * kindCount + k] - state.inKind[q * kindCount + k] < 2) continue;
+        const apart = state.inKind[p * kindCount + k] - state.inKind[q * kindCount + k];
+        if (apart < 2) continue;
         for (let k2 = 0; k2 < kindCount; k2++) {
           if (k2 === k || state.inKind[q * kindCount + k2] - state.inKind[p * kindCount + k2] < 1)
             continue;
-          if (tryExchange(state, p, q, k, k2)) {
+          if (tryExchange(state, p, q, k, k2, apart >= 3)) {
             changed = true;
             break;
           }
@@ -262,7 +264,14 @@ function exchangeRound(state: PlanState): boolean {
   return changed;
 }
 
-function tryExchange(state: PlanState, p: number, q: number, k: number, k2: number): boolean {
+function tryExchange(
+  state: PlanState,
+  p: number,
+  q: number,
+  k: number,
+  k2: number,
+  mayLeadTwice: boolean,
+): boolean {
   const slotCount = state.slotCount;
   const given = state.heldIn(p, k);
   const taken = state.heldIn(q, k2);
@@ -276,7 +285,10 @@ function tryExchange(state: PlanState, p: number, q: number, k: number, k2: numb
       // Both duties given up first: in one month the two trade places within its limit.
       state.unplace(d1, s1);
       state.unplace(d2, s2);
-      if (state.mayTake(q, d1, s1) && state.mayTake(p, d2, s2)) {
+      if (
+        state.mayTake(q, d1, s1, false, mayLeadTwice) &&
+        state.mayTake(p, d2, s2, false, mayLeadTwice)
+      ) {
         state.place(d1, s1, q);
         state.place(d2, s2, p);
         return true;

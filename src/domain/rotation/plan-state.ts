@@ -303,7 +303,6 @@ export class PlanState {
     return gap > 0 && this.nearestDuty(i, d, gap) < gap;
   }
 
-  /** Whether person i as main leader on date d would lead two dates in a row. */
   /** How many of the dates next to d person i leads (0–2). */
   neighbouringLeads(i: number, d: number): number {
     const slotCount = this.slotCount;
@@ -312,6 +311,7 @@ export class PlanState {
     return (before === i ? 1 : 0) + (after === i ? 1 : 0);
   }
 
+  /** Whether person i as main leader on date d would lead two dates in a row. */
   leadsTwiceInARow(i: number, d: number): boolean {
     const slotCount = this.slotCount;
     const before = d > 0 ? this.holder[(d - 1) * slotCount] : this.lastHistoryMain;
