@@ -201,5 +201,7 @@ describeInBrowser('a personal link between the coordinator and one person', () =
       .first()
       .waitFor();
     expect(await page.getByLabel('Jawaban Budi: Tidak bisa').count()).toBe(0);
+    // Budi's open screen follows by itself: the duty is no longer his.
+    await person.page.getByText('Belum ada tugas mendatang.').waitFor({ timeout: 5_000 });
   });
 });

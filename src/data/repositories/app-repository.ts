@@ -659,6 +659,8 @@ export class AppRepository {
         }
         this._announce();
         const isPulled = await this.sync.syncPull(false);
+        // The watch goes on with the person's token from here.
+        this.watcher.restart();
         return { ok: isPulled, message: this.sync.syncStatus ?? '' };
       })(),
     );
