@@ -137,9 +137,17 @@ describeInBrowser('the installable web app', () => {
   });
 
   test('once loaded it starts offline with its stored data; back online it pulls; a new export arrives on the next load', async () => {
+    // A plan with a place and a leader: a fresh phone takes the server's plan whole.
     await callServer(server, 'push', {
       places: [place('plc-remote', 'Pos Pelayanan Baru')],
-      leaders: [],
+      leaders: [
+        {
+          id: 'ldr-remote',
+          name: 'Pdt. Remote',
+          is_active: true,
+          updated_at: '2026-01-05T10:00:00.000',
+        },
+      ],
       schedules: [],
     });
     const phone = await openPhone(browser, server.url);
