@@ -5,9 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
+import { seriousFindings } from './axe-findings';
 import {
   button,
   control,
@@ -24,36 +24,6 @@ import {
 } from './harness';
 
 jest.setTimeout(240_000);
-
-type Known = {
-  readonly rule: string;
-  /** Matches the offending element's markup or axe's summary of what fails. */
-  readonly where: RegExp;
-  readonly reason: string;
-};
-
-/**
- * Findings that these screens cannot clear themselves, each with its reason: markup a
- * library draws whatever its props say, and colours the app's design prescribes. Every
- * other serious or critical finding fails the test.
- */
-const KNOWN: readonly Known[] = [
-  {
-    rule: 'nested-interactive',
-    where: /role="checkbox"/,
-    reason: 'Paper’s Checkbox.Item draws its box as a focusable control inside the row',
-  },
-  {
-    rule: 'button-name',
-    where: /data-testid="left-icon-adornment"/,
-    reason: 'Paper’s TextInput.Icon is always an icon button, even as a decoration',
-  },
-  {
-    rule: 'color-contrast',
-    where: /foreground color: #ffffff, background color: #16a34a/,
-    reason: 'white on the success bars’ green (#16A34A), which the design fixes',
-  },
-];
 
 type Screen = {
   readonly name: string;
@@ -219,32 +189,6 @@ const SCREENS: readonly Screen[] = [
   { name: 'offering-tab', tab: 'Persembahan' },
   { name: 'settings-tab', tab: 'Pengaturan' },
 ];
-
-type Finding = { rule: string; impact: string; targets: string[]; help: string };
-
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings: Finding[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.nodes.filter(
-      (node) =>
-        !KNOWN.some(
-          (known) =>
-            known.rule === violation.id &&
-            (known.where.test(node.html) || known.where.test(node.failureSummary ?? '')),
-        ),
-    );
-    if (nodes.length === 0) continue;
-    findings.push({
-      rule: violation.id,
-      impact: violation.impact,
-      targets: nodes.map((node) => `${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`),
-      help: violation.help,
-    });
-  }
-  return findings;
-}
 
 describeInBrowser('every tab and dialog at a phone’s size', () => {
   let server: SyncServer;

@@ -37,6 +37,8 @@ const DEFAULT_ANSWERS: Record<Action, Answer> = {
   clear_leaders: { json: { success: true } },
   test: { json: { success: true, message: RESULT_MESSAGES.test } },
   send_broadcast: { status: 201, json: { success: true, id: 'b1' } },
+  person_link: { json: { success: true, token: 'rlp_fake', url: 'http://fake/#person=rlp_fake' } },
+  person_link_revoke: { json: { success: true, revoked: true } },
 };
 
 export function createFakeSyncServer(): FakeSyncServer {

@@ -6,9 +6,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 /**
  * What the presented key grants, as the pull and test answers name it: the coordinator's
- * key every action, the member key only reading; a server without a key is open.
+ * key every action, the member key only reading, a person's own link reading by names and
+ * answering for that person; a server without a key is open.
  */
-export type Access = 'coordinator' | 'member' | 'open';
+export type Access = 'coordinator' | 'member' | 'open' | 'person';
 
 export type AccessCheck =
   | { readonly ok: true; readonly access: Access }

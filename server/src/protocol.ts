@@ -58,6 +58,14 @@ export const MESSAGES = {
   unauthorized: 'API key tidak valid.',
   feedTokenRefused: 'Token kalender tidak valid.',
   memberKeyRefused: 'Kunci anggota hanya boleh mengambil data dan menguji koneksi.',
+  personLinkGone: 'Tautan ini sudah tidak berlaku. Minta tautan baru kepada koordinator.',
+  personActionRefused:
+    'Tautan pribadi hanya boleh melihat jadwal dan mengirim jawaban serta hari berhalangan sendiri.',
+  personPushRefused:
+    'Tautan pribadi hanya boleh mengirim jawaban dan hari berhalangan milik sendiri. Tidak ada yang disimpan.',
+  personLeaderMissing:
+    'Pelayan ini belum ada di server. Kirim data ke server terlebih dahulu, lalu buat tautan lagi.',
+  personLeaderIdMissing: 'Kolom "leader_id" wajib diisi dengan teks.',
   tooManyFailures: 'Terlalu banyak percobaan dengan API key yang salah. Coba lagi nanti.',
   unknownAction: 'Aksi tidak dikenal.',
   wrongMethod: (method: string, action: string) =>
@@ -477,6 +485,19 @@ export function readClearBody(body: unknown): Read<number | null> {
   return { ok: true, value: base };
 }
 
+// --- Personal links ---------------------------------------------------------------------
+
+/** The body of person_link and person_link_revoke: the leader's id. */
+export function readPersonLinkBody(body: unknown): Read<{ leaderId: string }> {
+  if (!isJsonObject(body)) return refuse(MESSAGES.notAnObject);
+  const id = body.leader_id;
+  if (typeof id !== 'string' || id.trim() === '') return refuse(MESSAGES.personLeaderIdMissing);
+  if (exceedsCharacters(id, LIMITS.charactersPerText)) {
+    return refuse(`Kolom "leader_id" lebih dari ${LIMITS.charactersPerText} karakter.`);
+  }
+  return { ok: true, value: { leaderId: id } };
+}
+
 // --- Broadcast --------------------------------------------------------------------------
 
 export type BroadcastInput = {
@@ -558,6 +579,7 @@ export async function pullAnswerChunks(
   deleted: PullDeletions,
   versions: PullVersions,
   access: Access,
+  person: string | null = null,
 ): Promise<Buffer[]> {
   const chunks: Buffer[] = [];
   let pending: string[] = [];
@@ -579,7 +601,10 @@ export async function pullAnswerChunks(
     pending = [];
     pendingUnits = 0;
   };
-  write(`{"success":true,"server_time":"${formatStamp(serverTime)}","access":"${access}","data":{`);
+  const leader = person === null ? '' : `,"leader_id":${jsonString(person)}`;
+  write(
+    `{"success":true,"server_time":"${formatStamp(serverTime)}","access":"${access}"${leader},"data":{`,
+  );
   // The three lists and the announcements, then the availability lists: always
   // present, empty or not, since a phone reads their absence as a server that does not
   // keep them.

@@ -4,6 +4,7 @@
 // (its name in the shared SYNCED_LIST_NAMES) plus the migration that creates its table
 // with the columns of `RecordRow`, "updated_stamp" included.
 import {
+  DutyResponse,
   type JsonObject,
   LeaderProfile,
   Unavailability,
@@ -65,6 +66,8 @@ export const SYNCED_LISTS: Readonly<Record<SyncedListName, SyncedList>> = {
   // lengths and size), no clear action, and a push without them leaves them as they are.
   unavailability: list((json) => Unavailability.fromJson(json)),
   leader_profiles: list((json) => LeaderProfile.fromJson(json)),
+  // Each person's answer to a duty; a person's own link may push only their own.
+  duty_responses: list((json) => DutyResponse.fromJson(json)),
 };
 
 /**

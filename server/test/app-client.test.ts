@@ -153,6 +153,7 @@ describe('ApiService against the server', () => {
       notifications: [],
       unavailability,
       leader_profiles: leaderProfiles,
+      duty_responses: [],
       deleted: { tombstones: NO_DELETIONS.tombstones, cleared: {} },
       access: 'coordinator',
     });

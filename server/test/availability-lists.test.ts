@@ -84,12 +84,14 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
         notifications: [],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         deleted: {
           places: [],
           leaders: [],
           schedules: [],
           unavailability: [],
           leader_profiles: [],
+          duty_responses: [],
           cleared: {},
           cleared_versions: {},
         },
@@ -101,6 +103,7 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
           schedules: {},
           unavailability: {},
           leader_profiles: {},
+          duty_responses: {},
         },
       });
       const pushed = await push({ places: [], leaders: [], schedules: [schedule('s-1', null)] });
@@ -234,6 +237,7 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
         schedules: 0,
         unavailability: 0,
         leader_profiles: 0,
+        duty_responses: 0,
       });
       const after = (await pull()).json.data;
       expect(after.unavailability).toEqual(before.unavailability);
@@ -340,6 +344,7 @@ describe.each(engines())('availability lists on $engine', ({ engine, describeIt 
         'schedules',
         'unavailability',
         'leader_profiles',
+        'duty_responses',
         'cleared',
         'cleared_versions',
       ]);

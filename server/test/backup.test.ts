@@ -60,6 +60,17 @@ describe('export and import', () => {
         leader_profiles: [
           { id: 'ldr-2', roles: ['Pemusik'], can_lead: false, updated_at: '2025-03-01T09:00:00' },
         ],
+        duty_responses: [
+          {
+            id: 'jawab-1',
+            schedule_id: 'sch-1',
+            leader_id: 'ldr-2',
+            role: null,
+            status: 'declined',
+            note: 'Sakit',
+            updated_at: '2025-03-01T09:00:00',
+          },
+        ],
       });
       await push({
         deleted: {
@@ -111,6 +122,10 @@ describe('export and import', () => {
       '{"id":"ldr-2","roles":["Pemusik"],"can_lead":false,"max_per_month":null,' +
         '"min_gap_days":null,"updated_at":"2025-03-01T09:00:00.000"}',
     ]);
+    expect(read.value.lists.duty_responses.map((r) => r.body)).toEqual([
+      '{"id":"jawab-1","schedule_id":"sch-1","leader_id":"ldr-2","role":null,' +
+        '"status":"declined","note":"Sakit","updated_at":"2025-03-01T09:00:00.000"}',
+    ]);
     expect(read.value.tombstones.map((t) => [t.list, t.id, t.deletedAt])).toEqual([
       ['places', 'plc-dihapus', '2025-03-01T10:00:00.000'],
       ['schedules', 'sch-dihapus', '2025-03-01T11:00:00.123456'],
@@ -120,11 +135,12 @@ describe('export and import', () => {
   });
 
   test.each([
-    [1, ['tombstones', 'clear_marks', 'unavailability', 'leader_profiles']],
-    [2, ['unavailability', 'leader_profiles']],
+    [1, ['tombstones', 'clear_marks', 'unavailability', 'leader_profiles', 'duty_responses']],
+    [2, ['unavailability', 'leader_profiles', 'duty_responses']],
+    [3, ['duty_responses']],
   ])('a backup of version %i, without %j, still loads', (version, missing) => {
     const json = JSON.parse(exported.slice(exported.search(/^\{/m)));
-    expect(json.version).toBe(3);
+    expect(json.version).toBe(4);
     for (const key of missing) delete json[key];
     if (version === 2) {
       json.tombstones = json.tombstones.filter(
@@ -134,8 +150,11 @@ describe('export and import', () => {
     const read = readBackup(JSON.stringify({ ...json, version }));
     if (!read.ok) throw new Error(read.refusal.message);
     expect(read.value.lists.schedules).toHaveLength(2);
-    expect(read.value.lists).toMatchObject({ unavailability: [], leader_profiles: [] });
-    expect(read.value.tombstones.length).toBe(version === 1 ? 0 : 2);
+    expect(read.value.lists.duty_responses).toEqual([]);
+    if (version < 3) {
+      expect(read.value.lists).toMatchObject({ unavailability: [], leader_profiles: [] });
+    }
+    expect(read.value.tombstones.length).toBe(version === 1 ? 0 : version === 2 ? 2 : 3);
   });
 
   describe.each(engines())('into $engine', ({ engine, describeIt }) => {

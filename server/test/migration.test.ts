@@ -85,6 +85,7 @@ describe.each(engines())('migration from the first schema on $engine', ({ engine
         schedules: [],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         cleared: {},
         cleared_versions: {},
       });
@@ -202,6 +203,7 @@ describe.each(engines())(
           schedules: [],
           unavailability: [],
           leader_profiles: [],
+          duty_responses: [],
           cleared: { leaders: cleared },
           cleared_versions: { leaders: expect.any(Number) },
         });
@@ -326,6 +328,7 @@ describe.each(engines())('migration to versions on $engine', ({ engine, describe
         schedules: { 'sch-1': written },
         unavailability: {},
         leader_profiles: {},
+        duty_responses: {},
       });
       expect(data.deleted.places).toEqual([
         { id: 'plc-hapus', deleted_at: '2026-01-10T10:30:00.000', version: written },

@@ -170,6 +170,7 @@ describe.each(engines())('newest wins on $engine', ({ engine, describeIt }) => {
         schedules: [{ id, deleted_at: '2026-01-10T10:05:00.000', version: deleted.json.version }],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         cleared: {},
         cleared_versions: {},
       });

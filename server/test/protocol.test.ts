@@ -124,13 +124,14 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         `{"success":true,"server_time":"${pushed.json.server_time}","access":"open","data":{` +
           `"places":[${encodeJson(place.toJson())}],"leaders":[${encodeJson(leader.toJson())}],` +
           `"schedules":[${encodeJson(schedule('s-1').toJson())}],"notifications":[],` +
-          `"unavailability":[],"leader_profiles":[],` +
+          `"unavailability":[],"leader_profiles":[],"duty_responses":[],` +
           `"deleted":{"places":[],"leaders":[],"schedules":[],"unavailability":[],` +
-          `"leader_profiles":[],"cleared":{},"cleared_versions":{}},` +
+          `"leader_profiles":[],"duty_responses":[],"cleared":{},"cleared_versions":{}},` +
           // The version cursor is the push's stamp, and so is every record's version.
           `"version":${pushed.json.version},"full":true,"versions":{` +
           `"places":{"plc-001":${pushed.json.version}},"leaders":{"ldr-001":${pushed.json.version}},` +
-          `"schedules":{"s-1":${pushed.json.version}},"unavailability":{},"leader_profiles":{}}}}`,
+          `"schedules":{"s-1":${pushed.json.version}},"unavailability":{},"leader_profiles":{},` +
+          `"duty_responses":{}}}}`,
       );
       expect(pushed.json.version).toBe(parseCursor(pushed.json.server_time));
       expect(pulled.text).toContain('"offering_amount":750000.0');
@@ -156,12 +157,14 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         schedules: [],
         unavailability: [],
         leader_profiles: [],
+        duty_responses: [],
         deleted: {
           places: [],
           leaders: [],
           schedules: [],
           unavailability: [],
           leader_profiles: [],
+          duty_responses: [],
           cleared: {},
           cleared_versions: {},
         },
@@ -174,6 +177,7 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
           schedules: {},
           unavailability: {},
           leader_profiles: {},
+          duty_responses: {},
         },
         notifications: [
           {
@@ -241,6 +245,7 @@ describe.each(engines())('protocol on $engine', ({ engine, describeIt }) => {
         schedules: 0,
         unavailability: 0,
         leader_profiles: 0,
+        duty_responses: 0,
       });
       expect(replay.json.kept).toBe(4);
       expect(parseCursor(replay.json.server_time)!).toBeGreaterThan(

@@ -10,10 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppRepository } from '../data/repositories/app-repository';
 // The pickers' Indonesian captions, registered before any picker is drawn.
 import './forms/picker-locale';
-import { MessageBarProvider } from './components/message-bar';
+import { MessageBarProvider, useMessageBar } from './components/message-bar';
+import { usePersonLinkEntry } from './hooks/use-person-link-entry';
 import { type PlatformServices, PlatformProvider } from './providers/platform-provider';
-import { RepositoryProvider } from './providers/repository-provider';
+import { RepositoryProvider, useAppState, useRepository } from './providers/repository-provider';
 import { HomeNavigationScreen } from './screens/home-navigation-screen';
+import { PersonScreen } from './screens/person/person-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { AppIcon } from './theme/app-icon';
 import { AppTheme } from './theme/app-theme';
@@ -69,6 +71,10 @@ export function TenvaroApp({
 }
 
 function FadeIn() {
+  const repository = useRepository();
+  const messageBar = useMessageBar();
+  const isPersonMode = useAppState((state) => state.isPersonMode);
+  usePersonLinkEntry(repository, (message) => messageBar.show(message, 'danger'));
   const opacity = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(opacity, {
@@ -80,7 +86,7 @@ function FadeIn() {
   }, [opacity]);
   return (
     <Animated.View style={[styles.main, { opacity }]}>
-      <HomeNavigationScreen />
+      {isPersonMode ? <PersonScreen /> : <HomeNavigationScreen />}
     </Animated.View>
   );
 }

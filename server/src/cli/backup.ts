@@ -33,10 +33,12 @@ import { perList, SYNCED_LIST_NAMES, SYNCED_LISTS, type SyncedListName } from '.
 import { CLEAR_ACTIONS } from '../../../src/data/protocol';
 
 export const BACKUP_FORMAT = 'rotalinea-server-backup';
-// Version 3 added the lists "unavailability" and "leader_profiles": a server that knows
-// only version 2 refuses such a file rather than load it without them.
-export const BACKUP_VERSION = 3;
-const READABLE_VERSIONS: readonly unknown[] = [1, 2, 3];
+// Version 3 added the lists "unavailability" and "leader_profiles", version 4 the list
+// "duty_responses": a server that knows only an older version refuses such a file rather
+// than load it without them. Personal links are not carried: after a restore into another
+// server the coordinator makes them again.
+export const BACKUP_VERSION = 4;
+const READABLE_VERSIONS: readonly unknown[] = [1, 2, 3, 4];
 
 function entries(lines: readonly string[]): string {
   return lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`;

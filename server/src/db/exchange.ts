@@ -30,6 +30,7 @@ import {
 } from '../synced-lists';
 import { type Capacity, checkCapacity, type StoredMeasure } from './capacity';
 import { bigintParam, type SqliteConnection, type SqliteStatement } from './dialects';
+import { checkPersonOwnership } from './person-push';
 import { toNullableStamp, toStamp } from './schema';
 import { BATCH, chunks, type Transactions, type Trx, Turns } from './transactions';
 
@@ -410,12 +411,14 @@ export class Exchange {
    * than what the server holds, each deletion where the stored record is not newer.
    * Records missing from a push are kept. A push that would take what is stored past
    * `capacity` (and past `before`, what was stored before it, when that is known) throws
-   * CapacityExceeded and stores nothing.
+   * CapacityExceeded and stores nothing. A person's push (`person`: their leader id) that
+   * names another's record throws PersonPushRefused and stores nothing.
    */
   async push(
     body: PushBody,
     capacity: Capacity | null = null,
     before: StoredMeasure | null = null,
+    person: string | null = null,
   ): Promise<PushOutcome> {
     // Digests and de-duplication before the transaction, to keep the lock short. When an
     // id occurs twice in one list, the later record wins, as it would on the phone; of two
@@ -469,6 +472,7 @@ export class Exchange {
     return this.tx.write(async (trx) => {
       const { stamp, now } = await this.tx.takeStampAt(trx);
       const turns = new Turns();
+      if (person !== null) await checkPersonOwnership(trx, body, person);
       const changed = perListCount();
       const versions = perList<readonly [string, number]>();
       const keptBack = perList<KeptBack>();

@@ -12,6 +12,7 @@ import type { Database, Engine } from './schema';
 // Each migration names the tables it knows: a later list's migration creates its own.
 const RECORD_TABLES = ['places', 'leaders', 'schedules'] as const;
 const AVAILABILITY_TABLES = ['unavailability', 'leader_profiles'] as const;
+const RESPONSE_TABLES = ['duty_responses'] as const;
 const PAGE = 500;
 /** The day before the first year a pushed stamp may name, with room for any offset. */
 const EARLIEST_REPAIRED_TEXT = '1899-12-31T00:00:00.000Z';
@@ -234,6 +235,27 @@ function migrationsFor(engine: Engine, stamps: Stamps): Record<string, Migration
           .updateTable('tombstones')
           .set({ deleted_stamp: EARLIEST_REPAIRED_STAMP, deleted_at: EARLIEST_REPAIRED_TEXT })
           .where(outside('deleted_stamp'))
+          .execute();
+      },
+    },
+    // Each person's answers to their duties, and the personal links: only a digest of each
+    // token is kept, one link per leader.
+    '0006-person-links': {
+      async up(db: Kysely<any>): Promise<void> {
+        for (const table of RESPONSE_TABLES) await createRecordTable(db, table, true);
+        await db.schema
+          .createTable('person_links')
+          .addColumn('leader_key', 'char(64)', (column) => column.primaryKey().notNull())
+          .addColumn('leader_id', longText, (column) => column.notNull())
+          .addColumn('token_hash', 'char(64)', (column) => column.notNull())
+          .addColumn('stamp', 'bigint', (column) => column.notNull())
+          .modifyEnd(tableOptions)
+          .execute();
+        await db.schema
+          .createIndex('person_links_by_token')
+          .on('person_links')
+          .column('token_hash')
+          .unique()
           .execute();
       },
     },

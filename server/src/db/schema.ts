@@ -65,6 +65,16 @@ export type ClearMarkRow = {
   stamp: Stamp;
 };
 
+/** A leader's personal link: the SHA-256 hex of its token, never the token itself. */
+export type PersonLinkRow = {
+  /** SHA-256 hex of the leader's id. */
+  leader_key: string;
+  leader_id: string;
+  token_hash: string;
+  /** Stamp of the write that minted it. */
+  stamp: Stamp;
+};
+
 export type ClockRow = {
   id: number;
   stamp: Stamp;
@@ -76,6 +86,7 @@ export type Database = Record<SyncedListName, RecordRow> & {
   tombstones: TombstoneRow;
   clear_marks: ClearMarkRow;
   sync_clock: ClockRow;
+  person_links: PersonLinkRow;
 };
 
 export type Engine = 'sqlite' | 'postgres' | 'mysql';

@@ -13,6 +13,7 @@ import { nowMicrosSql, type OpenDatabase, openDatabase } from './dialects';
 import { type ClearOutcome, Exchange, type PullSnapshot, type PushOutcome } from './exchange';
 import { migrateToLatest } from './migrations';
 import { damagedOr, DatabaseDamaged, quickCheck, SqliteFile } from './integrity';
+import { PersonLinks } from './person-links';
 import { type Engine, toStamp } from './schema';
 import { Transactions } from './transactions';
 
@@ -28,6 +29,8 @@ export type {
   StoredTombstone,
 } from './backup';
 export { idKey } from './exchange';
+export { PersonPushRefused } from './person-push';
+export { looksLikePersonToken } from './person-links';
 export type { ClearOutcome, PullSnapshot, PushOutcome } from './exchange';
 
 export type StoreOptions = {
@@ -39,6 +42,7 @@ export class SyncStore {
   private readonly exchange: Exchange;
   private readonly archive: Archive;
   private readonly backup: Backup;
+  private readonly links: PersonLinks;
 
   private readonly file: SqliteFile | null;
 
@@ -51,6 +55,7 @@ export class SyncStore {
     this.exchange = new Exchange(tx, stamps);
     this.archive = new Archive(tx);
     this.backup = new Backup(tx);
+    this.links = new PersonLinks(tx);
     this.file = target.engine === 'sqlite' ? new SqliteFile(target.file) : null;
   }
 
@@ -179,15 +184,25 @@ export class SyncStore {
    * A push within `capacity`. When it would pass a cap it is measured against what is
    * stored and tried once more: a push that does not grow what is stored (a deletion, a
    * shorter edit) passes even where the caps were lowered below what the server holds.
+   * A person's push (`person`: their leader id) may name only that person's records.
    */
-  async push(body: PushBody, capacity: Capacity | null = null): Promise<PushOutcome> {
+  async push(
+    body: PushBody,
+    capacity: Capacity | null = null,
+    person: string | null = null,
+  ): Promise<PushOutcome> {
     try {
-      return await this.exchange.push(body, capacity);
+      return await this.exchange.push(body, capacity, null, person);
     } catch (error) {
       if (!(error instanceof CapacityExceeded) || capacity === null) throw error;
       const before = await this.tx.read(measureStored);
-      return this.exchange.push(body, capacity, before);
+      return this.exchange.push(body, capacity, before, person);
     }
+  }
+
+  /** The personal links of the leaders. */
+  get personLinks(): PersonLinks {
+    return this.links;
   }
 
   clear(list: ClearableList, base: number | null = null): Promise<ClearOutcome> {

@@ -13,7 +13,7 @@ import { WorshipLeader, WorshipPlace, WorshipSchedule } from '../../../src/data/
 import { type FailureLimiter, SecretCheck } from '../auth';
 import { calendarChunks, EventTexts } from '../calendar';
 import type { Settings } from '../config';
-import type { SyncStore } from '../db/store';
+import { looksLikePersonToken, type SyncStore } from '../db/store';
 import { MESSAGES } from '../protocol';
 import { type CachedPull, PullCache } from '../pull-cache';
 import { refuseEarly } from '../replies';
@@ -171,7 +171,26 @@ export async function calendarRoutes(
     ]),
   );
 
+  // A personal link's token opens the feed of that person's own duties, whatever else the
+  // query names.
+  const personOf = new WeakMap<FastifyRequest, string>();
+
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    const presented = (request.query as Record<string, unknown>).token;
+    if (looksLikePersonToken(presented)) {
+      const person = await store.personLinks.leaderOf(presented);
+      if (person !== null) {
+        personOf.set(request, person);
+        return undefined;
+      }
+      const wait = limiter.retryAfterSeconds(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+      }
+      limiter.recordFailure(request.ip);
+      return refuseEarly(request, reply, 401, MESSAGES.personLinkGone);
+    }
     if (token === null) {
       // A keyed server shows its plan only to those who hold a secret.
       return isOpen ? undefined : refuseEarly(request, reply, 404, MESSAGES.notFound);
@@ -188,8 +207,11 @@ export async function calendarRoutes(
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const leaderValue = (request.query as Record<string, unknown>).leader;
-    const leaderId = typeof leaderValue === 'string' && leaderValue !== '' ? leaderValue : null;
-    const key = leaderId === null ? '*' : `=${leaderId}`;
+    const leaderId =
+      personOf.get(request) ??
+      (typeof leaderValue === 'string' && leaderValue !== '' ? leaderValue : null);
+    const isPerson = personOf.has(request);
+    const key = leaderId === null ? '*' : `${isPerson ? 'person' : ''}=${leaderId}`;
     const etagAt = (clock: number) => `"${clock.toString(36)}-${fingerprint}-${shortDigest(key)}"`;
     // Calendar apps revalidate with the ETag; no shared cache may keep the plan.
     reply.type(CALENDAR_TYPE).header('Cache-Control', 'private, no-store');
@@ -203,7 +225,8 @@ export async function calendarRoutes(
     // Every leader the plan does not know gets the same empty calendar.
     const bodyKey = leaderId === null || plan.knows(leaderId) ? key : '?';
     const feed =
-      feeds.get(plan.clock, bodyKey, Date.now()) ?? (await build(bodyKey, leaderId, plan));
+      feeds.get(plan.clock, bodyKey, Date.now()) ??
+      (await build(bodyKey, leaderId, plan, isPerson));
     reply.code(200).header('ETag', etagAt(feed.clock));
     if (feed.chunks.length === 1) return reply.send(feed.chunks[0]);
     return reply.header('Content-Length', String(feed.bytes)).send(Readable.from(feed.chunks));
@@ -211,11 +234,11 @@ export async function calendarRoutes(
 
   // One build per feed at a time: the subscribers who ask while it runs share it.
   const building = new Map<string, Promise<CachedPull>>();
-  const build = (bodyKey: string, leaderId: string | null, plan: Plan) => {
+  const build = (bodyKey: string, leaderId: string | null, plan: Plan, isPerson: boolean) => {
     const slot = `${plan.clock} ${bodyKey}`;
     let running = building.get(slot);
     if (running === undefined) {
-      running = buildFeed(leaderId, plan).then((chunks) => {
+      running = buildFeed(leaderId, plan, isPerson).then((chunks) => {
         const feed = {
           clock: plan.clock,
           chunks,
@@ -232,12 +255,17 @@ export async function calendarRoutes(
     return running;
   };
 
-  const buildFeed = (leaderId: string | null, plan: Plan) =>
+  // A person's own feed leaves out the notes and the hosts' phone numbers, as their pull does.
+  const buildFeed = (leaderId: string | null, plan: Plan, isPerson: boolean) =>
     calendarChunks(
       {
-        places: plan.places,
+        places: isPerson
+          ? plan.places.map((place) => new WorshipPlace({ ...place, phone: null }))
+          : plan.places,
         leaders: plan.leaders,
-        schedules: leaderId === null ? plan.schedules : plan.dutiesOf(leaderId),
+        schedules: (leaderId === null ? plan.schedules : plan.dutiesOf(leaderId)).map((schedule) =>
+          isPerson ? new WorshipSchedule({ ...schedule, notes: null }) : schedule,
+        ),
         leaderId,
         stamp: new Date(Math.floor(plan.clock / 1000)),
       },

@@ -4,11 +4,26 @@ import { PassThrough, Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_KEY_HEADER, ENDPOINT_PATHS, QUERY, RESULT_MESSAGES } from '../../../src/data/protocol';
+import {
+  API_KEY_HEADER,
+  ENDPOINT_PATHS,
+  PERSON_ACTIONS,
+  PERSON_LINK_FRAGMENT,
+  QUERY,
+  RESULT_MESSAGES,
+} from '../../../src/data/protocol';
 import { type Access, type FailureLimiter, KeyCheck } from '../auth';
 import type { Settings } from '../config';
-import { CapacityExceeded, DatabaseDamaged, type PushOutcome, type SyncStore } from '../db/store';
+import {
+  CapacityExceeded,
+  DatabaseDamaged,
+  looksLikePersonToken,
+  PersonPushRefused,
+  type PushOutcome,
+  type SyncStore,
+} from '../db/store';
 import { BODY_TIMEOUT, mayGiveWayWhileWaiting } from '../hardening';
+import { isPersonPush } from '../person-scope';
 import {
   type Action,
   formatStamp,
@@ -19,6 +34,7 @@ import {
   pushAnswerText,
   readBroadcastBody,
   readClearBody,
+  readPersonLinkBody,
   readPushBody,
   SERVER_ACTIONS,
   type ServerAction,
@@ -34,6 +50,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** What the presented key grants; set once the request passed its checks. */
     access: Access | null;
+    /** The leader id of a personal link's request. */
+    person: string | null;
   }
 }
 
@@ -51,6 +69,14 @@ function isWriteAction(action: ServerAction): boolean {
 
 function singleQueryValue(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The link a person opens: the web app of this server, the token after "#" so that it
+ * never reaches a server log or a Referer header.
+ */
+export function personLinkUrl(request: FastifyRequest, token: string): string {
+  return `${request.protocol}://${request.host}/#${PERSON_LINK_FRAGMENT}=${token}`;
 }
 
 /** A finished answer, one buffer or several sent in turn, with its length known. */
@@ -81,6 +107,18 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
     done();
   });
   app.decorateRequest('access', null);
+  app.decorateRequest('person', null);
+
+  /** A wrong secret: counted, and turned away for the rest of the minute once too many. */
+  const refuseSecret = (request: FastifyRequest, reply: FastifyReply, message: string) => {
+    const wait = limiter.retryAfterSeconds(request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+    }
+    limiter.recordFailure(request.ip);
+    return refuseEarly(request, reply, 401, message);
+  };
 
   /**
    * Who may call which action, decided from the request line and headers alone: a refused
@@ -96,16 +134,20 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       reply.header('Allow', SERVER_ACTIONS[action]);
       return refuseEarly(request, reply, 405, MESSAGES.wrongMethod(request.method, action));
     }
-    const access = keys.check(request.headers[API_KEY_HEADER.toLowerCase()]);
-    if (!access.ok) {
-      const wait = limiter.retryAfterSeconds(request.ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        return refuseEarly(request, reply, 429, MESSAGES.tooManyFailures);
+    const presented = request.headers[API_KEY_HEADER.toLowerCase()];
+    if (looksLikePersonToken(presented)) {
+      // A valid token is never limited, like a correct key; only unknown ones count.
+      const person = await store.personLinks.leaderOf(presented);
+      if (person === null) return refuseSecret(request, reply, MESSAGES.personLinkGone);
+      if (!PERSON_ACTIONS.has(action)) {
+        return refuseEarly(request, reply, 403, MESSAGES.personActionRefused);
       }
-      limiter.recordFailure(request.ip);
-      return refuseEarly(request, reply, 401, MESSAGES.unauthorized);
+      request.access = 'person';
+      request.person = person;
+      return;
     }
+    const access = keys.check(presented);
+    if (!access.ok) return refuseSecret(request, reply, MESSAGES.unauthorized);
     if (access.access === 'member' && isWriteAction(action)) {
       return refuseEarly(request, reply, 403, MESSAGES.memberKeyRefused);
     }
@@ -153,7 +195,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
       sinceVersion === null
         ? parseCursor(singleQueryValue(query[QUERY.lastSync]))
         : parseVersion(sinceVersion) || null;
-    const answer = await pulls.answer(cursor, request.access ?? 'member', now());
+    const answer = await pulls.answer(cursor, request.access ?? 'member', now(), request.person);
     return sendAnswer(reply, answer.chunks, answer.bytes);
   };
 
@@ -200,10 +242,17 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
         // The decoded tree is no longer needed: let it go before the database work.
         request.body = undefined;
         if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const person = request.person;
+        if (person !== null && !isPersonPush(read.value, person)) {
+          return refuse(reply, 403, MESSAGES.personPushRefused);
+        }
         let outcome: PushOutcome;
         try {
-          outcome = await store.push(read.value, settings);
+          outcome = await store.push(read.value, settings, person);
         } catch (error) {
+          if (error instanceof PersonPushRefused) {
+            return refuse(reply, 403, MESSAGES.personPushRefused);
+          }
           return refuseOverCapacity(reply, error);
         }
         watch.wake();
@@ -236,6 +285,35 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRouteOptions
             server_time: formatStamp(clock),
             version: SERVER_VERSION,
             access,
+            ...(request.person === null ? {} : { leader_id: request.person }),
+          }),
+        );
+      }
+      case 'person_link':
+      case 'person_link_revoke': {
+        const read = readPersonLinkBody(request.body);
+        if (!read.ok) return refuse(reply, read.refusal.status, read.refusal.message);
+        const { leaderId } = read.value;
+        if (action === 'person_link_revoke') {
+          const revoked = await store.personLinks.revoke(leaderId);
+          return sendJson(
+            reply,
+            200,
+            JSON.stringify({ success: true, message: RESULT_MESSAGES[action], revoked }),
+          );
+        }
+        if (!(await store.personLinks.hasLeader(leaderId))) {
+          return refuse(reply, 404, MESSAGES.personLeaderMissing);
+        }
+        const token = await store.personLinks.mint(leaderId);
+        return sendJson(
+          reply,
+          200,
+          JSON.stringify({
+            success: true,
+            message: RESULT_MESSAGES[action],
+            token,
+            url: personLinkUrl(request, token),
           }),
         );
       }

@@ -10,7 +10,10 @@ import { ApiService } from '../../../src/data/services/api-service';
 import { NotificationService } from '../../../src/data/services/notification-service';
 import { AppRepository } from '../../../src/data/repositories/app-repository';
 import { createMemoryHomeWidget } from '../../../src/platform/home-widget/memory';
-import { createMemoryNotifications } from '../../../src/platform/notifications/memory';
+import {
+  createMemoryNotifications,
+  type MemoryNotifications,
+} from '../../../src/platform/notifications/memory';
 import { createMemoryPreferences } from '../../../src/platform/preferences/memory';
 import { createMemorySecureStore } from '../../../src/platform/secure-store/memory';
 
@@ -28,6 +31,8 @@ export type PhoneOptions = {
 export type Phone = {
   repository: AppRepository;
   isOnline: boolean;
+  /** The phone's notification shade. */
+  shade: MemoryNotifications;
   /** The app started again on the same stored data. */
   restart(): Promise<void>;
   /** Lets everything this phone started run to its end. */
@@ -92,6 +97,7 @@ export async function createPhone(options: PhoneOptions): Promise<Phone> {
   const phone: Phone = {
     repository: undefined as unknown as AppRepository,
     isOnline: true,
+    shade,
     restart: async () => {
       phone.repository = build();
       await phone.repository.initialize();

@@ -1,6 +1,7 @@
 // The domain records and their JSON readers and writers.
 export * from './additional-role';
 export * from './broadcast-notification';
+export * from './duty-response';
 export * from './json-read';
 export * from './json-write';
 export * from './leader';

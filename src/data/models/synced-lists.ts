@@ -8,6 +8,7 @@
 import { localEquivalentTime } from '../../lib/dates';
 import { formatLongDate } from '../../lib/format';
 import { CLEAR_ACTIONS, SYNCED_LIST_NAMES, type SyncedListName } from '../protocol/constants';
+import { DutyResponse } from './duty-response';
 import type { JsonObject } from './json-read';
 import { WorshipLeader } from './leader';
 import { LeaderProfile } from './leader-profile';
@@ -96,6 +97,17 @@ export const SYNCED_LISTS = {
     stamped: (record, at) => new LeaderProfile({ ...record, updatedAt: at }),
     describe: (record, names) => `tugas pelayan ${names.leaderName(record.id) ?? record.id}`,
   } satisfies SyncedListEntry<LeaderProfile, 'leaderProfiles', 'rotalinea_leader_profiles'>,
+  // Each person's answer to a duty; a personal link's phone sends only its person's own.
+  duty_responses: {
+    read: (json) => DutyResponse.fromJson(json),
+    storageKey: 'rotalinea_duty_responses',
+    stateKey: 'dutyResponses',
+    clearAction: null,
+    compare: null,
+    stamped: (record, at) => new DutyResponse({ ...record, updatedAt: at }),
+    describe: (record, names) =>
+      `jawaban tugas${leaderLabel(record.leaderId, names)}`,
+  } satisfies SyncedListEntry<DutyResponse, 'dutyResponses', 'rotalinea_duty_responses'>,
 } as const;
 
 type Table = typeof SYNCED_LISTS;

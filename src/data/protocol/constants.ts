@@ -14,6 +14,8 @@ export const ACTIONS = {
   clear_leaders: 'POST',
   test: 'GET',
   send_broadcast: 'POST',
+  person_link: 'POST',
+  person_link_revoke: 'POST',
 } as const;
 export type Action = keyof typeof ACTIONS;
 export type ActionMethod = (typeof ACTIONS)[Action];
@@ -37,13 +39,21 @@ export function isServerAction(value: unknown): value is ServerAction {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SERVER_ACTIONS, value);
 }
 
+/** What a person's own link may call: reading, watching, testing, and pushing their own answers. */
+export const PERSON_ACTIONS: ReadonlySet<ServerAction> = new Set<ServerAction>([
+  'pull',
+  'push',
+  'test',
+  WATCH_ACTION,
+]);
+
 /** The shared lists, in the order a push body and a pull answer carry them. */
 export const LIST_NAMES = ['places', 'leaders', 'schedules'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
 /** The lists a push may carry after the three: a server that does not know them ignores
  * them, and a phone that gets no answer for them keeps its own. */
-export const OPTIONAL_LIST_NAMES = ['unavailability', 'leader_profiles'] as const;
+export const OPTIONAL_LIST_NAMES = ['unavailability', 'leader_profiles', 'duty_responses'] as const;
 export type OptionalListName = (typeof OPTIONAL_LIST_NAMES)[number];
 
 /** Every list phones sync, in the order push bodies and pull answers carry them. */
@@ -62,6 +72,8 @@ export const WRITE_ACTIONS: ReadonlySet<Action> = new Set<Action>([
   'push',
   ...Object.values(CLEAR_ACTIONS),
   'send_broadcast',
+  'person_link',
+  'person_link_revoke',
 ]);
 
 /** The lists of a pull answer's "data": the shared lists, then the announcements. */
@@ -79,6 +91,12 @@ export const QUERY = {
 } as const;
 export const API_KEY_HEADER = 'X-API-KEY';
 
+/** How a personal link's token begins, so that an unknown one can be told from a wrong key. */
+export const PERSON_TOKEN_PREFIX = 'rlp_';
+
+/** The web app's link for a person carries the token as "#person=<token>". */
+export const PERSON_LINK_FRAGMENT = 'person';
+
 /** The text of a successful answer; the server sends it, the phone falls back to it. */
 export const RESULT_MESSAGES = {
   pull: 'Berhasil mengambil data dari server.',
@@ -87,6 +105,8 @@ export const RESULT_MESSAGES = {
   clear_leaders: 'Data pelayan di server berhasil dikosongkan.',
   test: 'Koneksi berhasil.',
   send_broadcast: 'Notifikasi berhasil dikirim ke jemaat.',
+  person_link: 'Tautan pribadi berhasil dibuat.',
+  person_link_revoke: 'Tautan pribadi berhasil dicabut.',
 } as const satisfies Record<Action, string>;
 
 /** The category of an announcement sent or read without one. */

@@ -53,7 +53,7 @@ export const NO_DELETIONS: PulledDeletions = Object.freeze({
 export const NO_VERSIONS: ListVersions = Object.freeze(emptyPerList(() => Object.freeze({})));
 
 /** What the key a phone uses may do, as the server says it. */
-export const ACCESS_LEVELS = ['coordinator', 'member', 'open'] as const;
+export const ACCESS_LEVELS = ['coordinator', 'member', 'open', 'person'] as const;
 export type Access = (typeof ACCESS_LEVELS)[number];
 
 export function readAccess(value: unknown): Access | null {

@@ -9,6 +9,7 @@ import type { WorshipPlace } from '../models/place';
 import { WorshipSchedule } from '../models/schedule';
 import type { LeaderProfile } from '../models/leader-profile';
 import type { Unavailability } from '../models/unavailability';
+import type { DutyResponse } from '../models/duty-response';
 import type { HomeWidgetBridge } from '../../platform/home-widget/types';
 import type { AppEvents } from '../../platform/app-events/types';
 import { formatShortDate } from '../../lib/format';
@@ -95,6 +96,10 @@ export type AppState = ListState & Readonly<{
   access: Access | null;
   /** A member's phone: it shows the plan and changes nothing. */
   isReadOnly: boolean;
+  /** A personal link's phone: it shows the person's duties and takes only their answers. */
+  isPersonMode: boolean;
+  /** The person's leader id on such a phone, once the server named it. */
+  personId: string | null;
   /** Schedules whose duties no repair or re-deal changes (a setting of this phone). */
   lockedScheduleIds: ReadonlySet<string>;
   /** Grows by one with every announcement. */
@@ -139,6 +144,7 @@ const LIST_RULES = {
   deleteUnavailability: { list: 'unavailability',  refreshesWidget: false, notifies: false, push: 'auto' },
   saveLeaderProfile:    { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
   deleteLeaderProfile:  { list: 'leader_profiles', refreshesWidget: false, notifies: false, push: 'auto' },
+  saveDutyResponse:     { list: 'duty_responses',  refreshesWidget: false, notifies: false, push: 'auto' },
 } as const satisfies Record<string, ListRule>;
 
 type ListOperation = keyof typeof LIST_RULES;
@@ -281,7 +287,9 @@ export class AppRepository {
       lastPushTime: journal.lastPushTime,
       pushError: journal.pushError,
       access: journal.access,
-      isReadOnly: journal.access === 'member',
+      isReadOnly: journal.access === 'member' || journal.access === 'person',
+      isPersonMode: journal.access === 'person',
+      personId: journal.access === 'person' ? journal.personId : null,
       lockedScheduleIds: this._lockedIds,
       version,
     });
@@ -607,6 +615,87 @@ export class AppRepository {
     return this._commit('deleteLeaderProfile', (list) => removed(list, id));
   }
 
+  // Answers to duties
+
+  /** A person's answer to a duty, added or replacing the one there is under its id. */
+  saveDutyResponse(response: DutyResponse): Promise<void> {
+    return this._commit('saveDutyResponse', (list) => {
+      const updated = this._stamped('duty_responses', response);
+      const index = list.findIndex((r) => r.id === response.id);
+      return {
+        list: index < 0 ? [...list, updated] : replaceAt(list, index, updated),
+        changed: [updated],
+      };
+    });
+  }
+
+  /**
+   * Makes this phone a personal link's phone for the server at `serverUrl`: the token is
+   * its key, and the first pull replaces what it held by the person's view. A phone that
+   * holds a coordinator's unsent changes is left as it is: they would be lost.
+   */
+  enterPersonLink(serverUrl: string, token: string): Promise<{ ok: boolean; message: string }> {
+    return this._track(
+      (async () => {
+        const journal = this.sync.journal;
+        if (journal.access !== 'person' && journal.pendingCount > 0) {
+          return { ok: false, message: PERSON_LINK_BLOCKED };
+        }
+        const url = serverUrl.trim();
+        const key = token.trim();
+        // The same link opened again (a bookmark; or a browser that kept the key for the
+        // session only) keeps what the person answered and has not sent yet.
+        const isSameLink =
+          journal.access === 'person' &&
+          url === this._serverUrl &&
+          (key === this._apiKey || this._apiKey === '');
+        this._serverUrl = url;
+        this._apiKey = key;
+        await this.storage.saveServerUrl(url);
+        await this.storage.saveApiKey(key);
+        if (!isSameLink) {
+          await this.sync.serverChanged();
+          await this.sync.enterPersonMode();
+        }
+        this._announce();
+        const isPulled = await this.sync.syncPull(false);
+        // The watch goes on with the person's token from here.
+        this.watcher.restart();
+        return { ok: isPulled, message: this.sync.syncStatus ?? '' };
+      })(),
+    );
+  }
+
+  // Personal links, made by a coordinator for one leader
+
+  createPersonLink(leaderId: string): Promise<ApiResult<{ token: string; url: string }>> {
+    return this._track(
+      (async () => {
+        if (this._serverUrl === '') return NO_SERVER_RESULT as ApiResult<never>;
+        // The server ties the link to a leader it holds: send what it lacks first.
+        if (this.sync.journal.pendingCount > 0) await this.sync.syncPush();
+        return this.api.createPersonLink({
+          serverUrl: this._serverUrl,
+          apiKey: this._apiKey,
+          leaderId,
+        });
+      })(),
+    );
+  }
+
+  revokePersonLink(leaderId: string): Promise<ApiResult> {
+    return this._track(
+      (async () => {
+        if (this._serverUrl === '') return NO_SERVER_RESULT;
+        return this.api.revokePersonLink({
+          serverUrl: this._serverUrl,
+          apiKey: this._apiKey,
+          leaderId,
+        });
+      })(),
+    );
+  }
+
   private _stamped<L extends SyncedListName>(list: L, record: ListRecords[L]): ListRecords[L] {
     return listEntry(list).stamped(record, this.now()) as ListRecords[L];
   }
@@ -890,6 +979,9 @@ export function deviceUtcOffset(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
+
+export const PERSON_LINK_BLOCKED =
+  'Perangkat ini masih menyimpan perubahan koordinator yang belum terkirim. Kirim dulu, atau buka tautan pribadi di perangkat atau browser lain.';
 
 
 function replaceAt<T>(list: readonly T[], index: number, record: T): T[] {

@@ -18,7 +18,10 @@ import {
 } from '../services/api-service';
 import { describeError } from '../services/error-text';
 import type { LocalStorageService } from '../services/local-storage-service';
+import { newDeclines } from '../../domain/duty-answers';
+import { formatShortDate } from '../../lib/format';
 import { applyPull, pulledHoldsData } from './apply-pull';
+import { personPush, personTombstones } from './person-scope';
 import { Coalescer } from '../../lib/async';
 import { SyncJournal, type PushToken } from './sync-journal';
 import {
@@ -315,11 +318,15 @@ export class SyncEngine {
     // Everything the phone shows goes; only its changes say what they started from, the
     // rest are copies that never replace what the server holds.
     const lists = this.host.lists();
-    this.lastPushed = lists;
+    // A personal link's phone sends its person's own answers and away days alone: the
+    // server refuses a person's push with anything else in it.
+    const isPerson = journal.access === 'person';
+    const pushed = isPerson ? personPush(lists, journal.personId) : lists;
+    this.lastPushed = pushed;
     return this.api.pushData({
       ...connection,
-      ...lists,
-      deleted: journal.tombstones(),
+      ...pushed,
+      deleted: isPerson ? personTombstones(journal.tombstones()) : journal.tombstones(),
       ordering: {
         utcOffset: this.utcOffset(),
         baseVersions: journal.isVersioned ? journal.baseVersions(token) : undefined,
@@ -404,17 +411,23 @@ export class SyncEngine {
       if (!result.success || data === undefined) return result;
     }
     if (data.access !== null) journal.access = data.access;
+    if (data.access === 'person') journal.personId = data.leader_id ?? null;
     // A server that keeps the availability lists always answers them, empty or not.
     this.isAvailabilitySynced = data.unavailability !== null && data.leader_profiles !== null;
 
     const isFull = isFullAnswer(data, asked);
     const isMember = journal.access === 'member';
+    // A personal link's phone starts from the server's view, never from the sample data.
+    const isPerson = journal.access === 'person';
     const holdsData = pulledHoldsData(data);
-    const takesPlan = isFull && (isMember || (journal.isSampleUntouched && holdsData));
+    const takesPlan =
+      isFull && (isMember || (journal.isSampleUntouched && (holdsData || isPerson)));
+    const responsesBefore = this.host.lists().duty_responses;
     // A whole answer says whether the server is empty; a later answer of changes without
     // any keeps it so.
     if (isFull || holdsData) {
-      this.hasMetEmptyServer = journal.isSampleUntouched && isFull && !holdsData && !isMember;
+      this.hasMetEmptyServer =
+        journal.isSampleUntouched && isFull && !holdsData && !isMember && !isPerson;
     }
     const applied = applyPull(this.host.lists(), data, {
       mode: takesPlan ? 'plan' : 'merge',
@@ -445,12 +458,26 @@ export class SyncEngine {
       if (applied[list].changed) next[list] = applied[list].list;
     }
     await this.host.replaceLists(next);
+    if (!takesPlan && !isPerson) this._noteDeclines(responsesBefore);
     await this.saveJournal();
     this.lastSyncTime = readServerTime(data.server_time);
     await this.storage.saveLastSyncTime(this.lastSyncTime);
     await this.host.updateWidget();
     await this._showUnseen(data.notifications);
     return { success: true, message: result.message };
+  }
+
+  /** A duty newly declined by its person becomes one local notification on this phone. */
+  private _noteDeclines(before: SyncedLists['duty_responses']): void {
+    const lists = this.host.lists();
+    for (const { duty, response } of newDeclines(before, lists.duty_responses, lists.schedules)) {
+      const name = lists.leaders.find((l) => l.id === duty.leaderId)?.name ?? 'Pelayan';
+      const reason = response.note === null ? '' : `: ${response.note}`;
+      this.host.notify(
+        'Tidak Bisa Bertugas',
+        `${name} tidak bisa bertugas ${formatShortDate(duty.schedule.scheduleDate)}${reason}`,
+      );
+    }
   }
 
   /** Each announcement not seen before becomes one local notification. */
@@ -462,6 +489,24 @@ export class SyncEngine {
       await this.storage.addSeenNotificationId(notification.id);
       this.host.notify(`📢 ${notification.title}`, notification.message);
     }
+  }
+
+  /**
+   * The phone becomes a personal link's phone: what it held is dropped at the next pull,
+   * which takes the person's view of the plan whole; the person is named by that answer.
+   */
+  async enterPersonMode(): Promise<void> {
+    this.journal.forgetAll();
+    this.journal.access = 'person';
+    this.journal.personId = null;
+    this.journal.isSampleUntouched = true;
+    this.lastSyncTime = '';
+    await this.storage.saveLastSyncTime('');
+    await this.saveJournal();
+  }
+
+  get personId(): string | null {
+    return this.journal.personId;
   }
 
   /** Another server or key: what it may do is unknown until it answers. */

@@ -59,6 +59,8 @@ export class SyncJournal {
   /** The reason of the last refused or failed push, until one succeeds. */
   pushError: string | null = null;
   access: Access | null = null;
+  /** On a personal link's phone, the person's leader id as the server names it. */
+  personId: string | null = null;
   /** The lists are still the sample data a fresh installation starts with. */
   isSampleUntouched = false;
 
@@ -250,6 +252,7 @@ export class SyncJournal {
       last_push: this.lastPushTime === null ? null : formatLocalDateTime(this.lastPushTime),
       push_error: this.pushError,
       access: this.access,
+      person_id: this.personId,
       sample_untouched: this.isSampleUntouched,
     });
   }
@@ -309,6 +312,7 @@ export class SyncJournal {
     journal.lastPushTime = readDateValue(json['last_push']);
     journal.pushError = typeof json['push_error'] === 'string' ? json['push_error'] : null;
     journal.access = readAccess(json['access']);
+    journal.personId = typeof json['person_id'] === 'string' ? json['person_id'] : null;
     journal.isSampleUntouched = json['sample_untouched'] === true;
     return journal;
   }

@@ -310,6 +310,7 @@ describe('pull data', () => {
       'notifications',
       'unavailability',
       'leader_profiles',
+      'duty_responses',
       'deleted',
       'access',
       'version',
@@ -325,6 +326,7 @@ describe('pull data', () => {
       // A server that sends no availability lists keeps none.
       unavailability: null,
       leader_profiles: null,
+      duty_responses: null,
       deleted: NO_DELETIONS,
       access: null,
       // A server without versions.

@@ -68,6 +68,8 @@ export type PullData = PulledLists & {
   deleted: PulledDeletions;
   /** What the key may do, when the server says so. */
   access: Access | null;
+  /** For a personal link: the person's leader id, when the server says so. */
+  leader_id?: string | null;
   /** The server's counter at the answer; null from a server without versions. */
   version: number | null;
   /** The answer carries every stored record. */
@@ -156,6 +158,20 @@ const CALLS = {
     acceptedStatuses: [200, 201],
     rejectionMessage: (status, body) => `Gagal mengirim notifikasi (HTTP ${status}): ${body}`,
     errorPrefix: 'Error kirim notifikasi: ',
+  },
+  person_link: {
+    name: 'person_link',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) =>
+      `Gagal membuat tautan pribadi (HTTP ${status}): ${readableReason(body)}`,
+    errorPrefix: 'Error tautan pribadi: ',
+  },
+  person_link_revoke: {
+    name: 'person_link_revoke',
+    acceptedStatuses: [200],
+    rejectionMessage: (status, body) =>
+      `Gagal mencabut tautan pribadi (HTTP ${status}): ${readableReason(body)}`,
+    errorPrefix: 'Error cabut tautan: ',
   },
   watch: {
     name: 'watch',
@@ -285,6 +301,28 @@ export class ApiService {
     args: Connection & { category: string; message: string; title: string },
   ): Promise<ApiResult> {
     return this._callWithBody(CALLS.send_broadcast, args, () => buildBroadcastBody(args));
+  }
+
+  /** A new personal link for the leader; the leader's earlier link stops working. */
+  createPersonLink(
+    args: Connection & { leaderId: string },
+  ): Promise<ApiResult<{ token: string; url: string }>> {
+    const body = JSON.stringify({ leader_id: args.leaderId });
+    return this._call(CALLS.person_link, args, { body }, (response) => {
+      const token = readText(response, 'token');
+      const url = readText(response, 'url');
+      if (token === null || url === null) throw new JsonReadError('token', 'teks', null);
+      return {
+        success: true,
+        message: readText(response, 'message') ?? RESULT_MESSAGES.person_link,
+        data: { token, url },
+      };
+    });
+  }
+
+  revokePersonLink(args: Connection & { leaderId: string }): Promise<ApiResult> {
+    const body = JSON.stringify({ leader_id: args.leaderId });
+    return this._callWithMessage(CALLS.person_link_revoke, args, { body });
   }
 
   /** The request headers, the same for every action and both methods. */
@@ -441,6 +479,7 @@ function buildPullData(response: JsonObject): PullData {
     version: readVersion(data['version']),
     full: data['full'] === true,
     versions: readVersions(data['versions']),
+    ...(typeof response['leader_id'] === 'string' ? { leader_id: response['leader_id'] } : {}),
   };
 }
 

@@ -7,10 +7,12 @@ import { Divider, Text } from 'react-native-paper';
 
 import type { WorshipLeader } from '../../data/models/leader';
 import type { WorshipPlace } from '../../data/models/place';
+import type { DutyResponseStatusValue } from '../../data/models/duty-response';
 import type { WorshipSchedule } from '../../data/models/schedule';
 import { formatLongDate, formatMoney } from '../../lib/format';
 import { AppIcon } from '../theme/app-icon';
 import { AppTheme, palette, withAlpha, spacing, radius, typeScale } from '../theme/app-theme';
+import { AnswerChip } from './answer-chip';
 import { TooltipIconButton } from './tooltip-icon-button';
 import { EditDeleteActions } from './edit-delete-actions';
 
@@ -28,6 +30,8 @@ export type ScheduleCardProps = {
   onFindReplacement?: () => void;
   /** A phone that may only read the plan: only sharing is offered. */
   isReadOnly?: boolean;
+  /** Each duty's answer (the main duty, then the roles in order); left out: none shown. */
+  answers?: readonly DutyResponseStatusValue[];
   /** Whether no repair or re-deal may change the schedule's duties. */
   isLocked?: boolean;
   /** Locks or unlocks the duties; left out: no lock is offered. */
@@ -52,6 +56,7 @@ function ScheduleCardView({
   onExplain,
   onFindReplacement,
   isReadOnly = false,
+  answers,
   isLocked = false,
   onToggleLock,
 }: ScheduleCardProps) {
@@ -119,18 +124,26 @@ function ScheduleCardView({
               >{` (${leader ? leader.defaultRole : 'Pelayan'})`}</Text>
             </Text>
           )}
+          {answers !== undefined && schedule.leaderId !== '' ? (
+            <AnswerChip answer={answers[0]} who={leader?.name ?? 'pemimpin'} />
+          ) : null}
         </View>
 
         {schedule.additionalRoles.length > 0 ? (
           <View style={styles.chips}>
             {schedule.additionalRoles.map((role, index) => (
-              <View key={index} style={[styles.roleChip, role.isOpen ? styles.openChip : null]}>
-                <Text
-                  variant="labelSmall"
-                  style={role.isOpen ? styles.openDuty : styles.roleChipText}
-                >
-                  {`${role.roleName}: ${role.holderText}`}
-                </Text>
+              <View key={index} style={styles.roleWithAnswer}>
+                <View style={[styles.roleChip, role.isOpen ? styles.openChip : null]}>
+                  <Text
+                    variant="labelSmall"
+                    style={role.isOpen ? styles.openDuty : styles.roleChipText}
+                  >
+                    {`${role.roleName}: ${role.holderText}`}
+                  </Text>
+                </View>
+                {answers !== undefined && !role.isOpen ? (
+                  <AnswerChip answer={answers[index + 1]} who={role.leaderName} />
+                ) : null}
               </View>
             ))}
           </View>
@@ -255,6 +268,7 @@ const styles = StyleSheet.create({
   flexText: { flex: 1 },
   muted: { color: palette.mutedText },
   leaderName: { fontWeight: 'bold', color: palette.text },
+  roleWithAnswer: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   leaderRole: { color: palette.mutedText, fontSize: typeScale.caption },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xsPlus, marginTop: spacing.xxs },
   roleChip: {

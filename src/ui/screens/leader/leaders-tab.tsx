@@ -21,6 +21,7 @@ import { useAppState, useRepository } from '../../providers/repository-provider'
 import { palette, withAlpha, spacing, radius, typeScale } from '../../theme/app-theme';
 import { useCalendarFeed } from '../settings/use-calendar-feed';
 import { LeaderFormDialog } from './leader-form-dialog';
+import { PERSON_LINK_TEXTS, PersonLinkDialog, type PersonLinkState } from './person-link-dialog';
 import { LeaderAvailabilityLines, useSaveLeaderAvailability } from './leader-availability-lines';
 
 export const LEADERS_CLEARED = 'Semua data pelayan berhasil dikosongkan (Lokal & Server)!';
@@ -138,6 +139,32 @@ const LeaderCard = memo(function LeaderCard({
     />
   );
   const hasPhone = leader.phone !== null && leader.phone.trim() !== '';
+  const repository = useRepository();
+  const messageBar = useMessageBar();
+  const canLink = useAppState((state) => state.serverUrl !== '') && !isReadOnly;
+  const [link, setLink] = useState<PersonLinkState | null>(null);
+  const makeLink = () => {
+    setLink({ phase: 'making' });
+    void repository
+      .createPersonLink(leader.id)
+      .then((result) =>
+        setLink(
+          result.success && result.data !== undefined
+            ? { phase: 'made', url: result.data.url }
+            : { phase: 'failed', message: result.message },
+        ),
+      );
+  };
+  const [isRevoking, setRevoking] = useState(false);
+  const revokeLink = () =>
+    void repository
+      .revokePersonLink(leader.id)
+      .then((result) =>
+        messageBar.show(
+          result.success ? PERSON_LINK_TEXTS.revoked(leader.name) : result.message,
+          result.success ? 'success' : 'danger',
+        ),
+      );
   return (
     <RecordCard
       name={leader.name}
@@ -166,6 +193,22 @@ const LeaderCard = memo(function LeaderCard({
                 leadingIcon: 'calendar-account',
                 onPress: () => void onCopyCalendar(leader.id),
               },
+              ...(canLink
+                ? [
+                    {
+                      key: 'person-link',
+                      title: PERSON_LINK_TEXTS.make,
+                      leadingIcon: 'link-variant',
+                      onPress: makeLink,
+                    },
+                    {
+                      key: 'person-link-revoke',
+                      title: PERSON_LINK_TEXTS.revoke,
+                      leadingIcon: 'link-variant-off',
+                      onPress: () => setRevoking(true),
+                    },
+                  ]
+                : []),
             ]}
           />
         </>
@@ -174,6 +217,21 @@ const LeaderCard = memo(function LeaderCard({
       <RecordLine text={`Peran: ${leader.defaultRole}`} />
       {hasPhone ? <RecordLine text={`📞 ${leader.phone}`} /> : null}
       <LeaderAvailabilityLines leaderId={leader.id} now={now()} />
+      {link === null ? null : (
+        <PersonLinkDialog leader={leader} state={link} onClose={() => setLink(null)} />
+      )}
+      <ConfirmDialog
+        visible={isRevoking}
+        title="Cabut Tautan Pribadi?"
+        message={PERSON_LINK_TEXTS.revokeQuestion(leader.name)}
+        confirmLabel={PERSON_LINK_TEXTS.revoke}
+        icon="link-variant-off"
+        confirmIcon="link-variant-off"
+        onAnswer={(isConfirmed) => {
+          setRevoking(false);
+          if (isConfirmed) revokeLink();
+        }}
+      />
     </RecordCard>
   );
 });

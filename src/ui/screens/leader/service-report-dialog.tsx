@@ -20,6 +20,7 @@ import {
   REPORT_TITLE,
   serviceReportText,
 } from './service-report-text';
+import { answerCountsText, useAnswerCounts } from './use-answer-counts';
 import { REPORT_PRESETS, useServiceReport } from './use-service-report';
 
 export type ServiceReportDialogProps = {
@@ -30,6 +31,7 @@ export type ServiceReportDialogProps = {
 
 export function ServiceReportDialog({ now, onShare, onClose }: ServiceReportDialogProps) {
   const { months, period, report, choosePreset, pickStart, pickEnd } = useServiceReport(now);
+  const answers = useAnswerCounts(period);
   return (
     <AppDialog
       visible
@@ -92,6 +94,9 @@ export function ServiceReportDialog({ now, onShare, onClose }: ServiceReportDial
         </Text>
         <Text variant="bodyMedium" style={styles.summaryText}>
           {`Tugas belum terisi: ${report.open.length}`}
+        </Text>
+        <Text variant="bodyMedium" style={styles.summaryText}>
+          {answerCountsText(answers)}
         </Text>
       </View>
       {report.people.length === 0 ? (

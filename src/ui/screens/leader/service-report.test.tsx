@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../data/models/additional-role';
 import { localDateTime } from '../../../data/models/json-read';
+import { dutiesOfSchedule, newResponse } from '../../../domain/duty-answers';
 import { makeLeaders, makePlaces, makeSchedule } from '../../../../test/fixtures';
 import { profile, unavailability } from '../../../../test/rotation-fixtures';
 import { getDialog, renderScreen } from '../../../../test/screen-harness';
@@ -37,6 +38,13 @@ async function openReport() {
     );
     // l2 may not lead: alike with nobody else.
     await harness.repository.saveLeaderProfile(profile('l2', { canLead: false }));
+    // Through their links: l0 takes the 5th, l1 cannot play that day; July is not counted.
+    const [s1Lead, s1Music] = dutiesOfSchedule(SCHEDULES[0]);
+    await harness.repository.saveDutyResponse(newResponse(s1Lead, 'accepted', null));
+    await harness.repository.saveDutyResponse(newResponse(s1Music, 'declined', 'Sakit'));
+    await harness.repository.saveDutyResponse(
+      newResponse(dutiesOfSchedule(SCHEDULES[4])[0], 'declined', null),
+    );
   });
   fireEvent.press(screen.getByRole('button', { name: 'Laporan Pelayanan' }));
   return { ...harness, dialog: getDialog('Laporan Pelayanan') };
@@ -80,6 +88,7 @@ describe('"Laporan Pelayanan"', () => {
     expect(texts('report-summary')).toEqual([
       'Selisih tugas terbanyak–tersedikit: 2',
       'Tugas belum terisi: 1',
+      'Jawaban: 1 bersedia, 1 tidak bisa, 4 menunggu',
     ]);
     // The 26th has no roles at all: a service without music, not one with music open.
     expect(screen.getByText('• Kamis, 19 Jun 2025 · Pemimpin Ibadah')).toBeTruthy();

@@ -12,6 +12,7 @@ import { formatMoney } from '../../../lib/format';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { EmptyState } from '../../components/empty-state';
 import { ScheduleCard } from '../../components/schedule-card';
+import { useDutyAnswers } from '../../hooks/use-duty-answers';
 import { StatCard } from '../../components/stat-card';
 import { tabColumn } from '../../components/tab-column';
 import { useIsReadOnly } from '../../hooks/use-is-read-only';
@@ -372,6 +373,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
   isLocked,
   onToggleLock,
 }: CardRowProps) {
+  const answers = useDutyAnswers(schedule);
   return (
     <ScheduleCard
       schedule={schedule}
@@ -386,6 +388,7 @@ const ScheduleCardRow = memo(function ScheduleCardRow({
       isLocked={isLocked}
       onToggleLock={() => onToggleLock(schedule)}
       isReadOnly={isReadOnly}
+      answers={answers}
     />
   );
 });

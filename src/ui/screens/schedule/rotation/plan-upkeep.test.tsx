@@ -3,7 +3,9 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { AdditionalDutyRole } from '../../../../data/models/additional-role';
+import { DutyResponseStatus } from '../../../../data/models/duty-response';
 import { localDateTime } from '../../../../data/models/json-read';
+import { newResponse } from '../../../../domain/duty-answers';
 import type { WorshipSchedule } from '../../../../data/models/schedule';
 import type { AppRepository } from '../../../../data/repositories/app-repository';
 import { STORAGE_KEYS } from '../../../../data/services/local-storage-service';
@@ -120,6 +122,14 @@ describe('"Perbaiki Jadwal"', () => {
     [
       'a leader made inactive',
       (r: AppRepository) => r.updateLeader(makeLeader('l1', { isActive: false })),
+    ],
+    [
+      'the person\'s own "Tidak Bisa" through their link',
+      (r: AppRepository) => {
+        const schedule = r.schedules.find((s) => s.id === 's19')!;
+        const duty = { schedule, role: null, leaderId: 'l1' };
+        return r.saveDutyResponse(newResponse(duty, DutyResponseStatus.declined, 'Sakit'));
+      },
     ],
   ])('offered after %s', async (_, change) => {
     const { user, repository } = await renderTab();

@@ -5,6 +5,7 @@
 import { useMemo, useState } from 'react';
 
 import { calendarDayNumber } from '../../../../domain/calendar';
+import { declinesAsAway } from '../../../../domain/duty-answers';
 import { useAppState } from '../../../providers/repository-provider';
 import { repairPlan, type RepairOutcome } from './repair-plan';
 
@@ -23,6 +24,7 @@ export function useRepair(now: () => Date, isEnabled: boolean) {
   const leaders = useAppState((state) => state.leaders);
   const unavailability = useAppState((state) => state.unavailability);
   const profiles = useAppState((state) => state.leaderProfiles);
+  const responses = useAppState((state) => state.dutyResponses);
   const locked = useAppState((state) => state.lockedScheduleIds);
   const today = calendarDayNumber(now());
   const [dismissed, setDismissed] = useState<string | null>(null);
@@ -30,7 +32,9 @@ export function useRepair(now: () => Date, isEnabled: boolean) {
   const outcome = useMemo(() => {
     if (!isEnabled) return null;
     try {
-      const inputs = { schedules, places, leaders, unavailability, profiles };
+      // A person who declined a duty counts as away on its day.
+      const away = [...unavailability, ...declinesAsAway(schedules, responses)];
+      const inputs = { schedules, places, leaders, unavailability: away, profiles };
       return repairPlan(inputs, locked, now(), { now });
     } catch {
       // An offer that cannot be worked out is no offer; the tab itself must still show.
@@ -38,7 +42,7 @@ export function useRepair(now: () => Date, isEnabled: boolean) {
     }
     // `today` stands for the clock: the repair is worked out again on a new day.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isEnabled, schedules, places, leaders, unavailability, profiles, locked, today]);
+  }, [isEnabled, schedules, places, leaders, unavailability, responses, profiles, locked, today]);
 
   const signature = outcome === null ? null : signatureOf(outcome);
   const isOffered = signature !== null && signature !== dismissed;
