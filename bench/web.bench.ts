@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/browser';
+import { pressScheduleAction } from '../e2e/harness';
 import { readSettings } from '../server/src/config';
 import { startServer } from '../server/src/serve';
 import { exportWebBuild } from '../server/src/web-export';
@@ -69,7 +70,7 @@ async function typeDate(page: Page, opener: Locator, dayMonthYear: string): Prom
  */
 export async function tenYearPlan(page: Page): Promise<number> {
   await page.getByRole('heading', { name: 'Jadwal Pelayanan Ibadah', exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Kosongkan Jadwal', exact: true }).click();
+  await pressScheduleAction(page, 'Kosongkan Jadwal');
   await page.getByRole('button', { name: 'Ya, Kosongkan Semua', exact: true }).click();
   await page.getByText('Belum Ada Jadwal Ibadah', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Buat Otomatis', exact: true }).click();
@@ -103,7 +104,7 @@ export const LONG_TASKS = `
  * message says it is done; 0 when no task took over 50 ms.
  */
 async function redealLongestTask(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Acak Ulang', exact: true }).click();
+  await pressScheduleAction(page, 'Acak Ulang');
   const dialog = page.getByRole('dialog', { name: 'Acak Ulang Jadwal', exact: true });
   await dialog.waitFor();
   await page.waitForTimeout(500);

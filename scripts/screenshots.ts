@@ -22,11 +22,20 @@ const SIZES = [
 type Shot = { name: string; open?: (page: Page) => Promise<void> };
 
 /** Presses a button found by role and name, as a person would; then waits for `dialog` by role and name. */
+// The schedule tab keeps the actions that do not fit its row under "Lainnya".
 const press = (name: string | RegExp, dialog?: string) => async (page: Page) => {
-  await page
+  const own = page
     .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
-    .first()
-    .click();
+    .first();
+  if ((await own.count()) > 0) {
+    await own.click();
+  } else {
+    await page.getByRole('button', { name: 'Lainnya', exact: true }).click();
+    await page
+      .getByRole('menuitem', typeof name === 'string' ? { name, exact: true } : { name })
+      .first()
+      .click();
+  }
   if (dialog) await page.getByRole('dialog', { name: dialog }).waitFor({ timeout: 5000 });
   await page.waitForTimeout(500);
 };
