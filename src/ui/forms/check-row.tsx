@@ -1,11 +1,6 @@
 // A checkbox with its label (and an optional grey subtitle) that toggles as one row,
 // announced as a checkbox named by its label.
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { AppIcon } from '../theme/app-icon';
-
-import { palette, radius, spacing, typeScale } from '../theme/app-theme';
+import { MarkRow } from './mark-row';
 
 export type CheckRowProps = {
   label: string;
@@ -14,46 +9,18 @@ export type CheckRowProps = {
   onToggle: (isChecked: boolean) => void;
 };
 
+const CHECK_ICONS = { on: 'checkbox-marked', off: 'checkbox-blank-outline' } as const;
+
 export function CheckRow({ label, subtitle, isChecked, onToggle }: CheckRowProps) {
   return (
-    <Pressable
+    <MarkRow
       role="checkbox"
-      aria-checked={isChecked}
-      aria-label={label}
+      label={label}
+      subtitle={subtitle}
+      isOn={isChecked}
       onPress={() => onToggle(!isChecked)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.box}>
-        <AppIcon
-          name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
-          color={isChecked ? palette.navy : palette.mutedText}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text variant="bodyLarge" style={styles.label}>
-          {label}
-        </Text>
-        {subtitle ? (
-          <Text variant="bodySmall" style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
+      icons={CHECK_ICONS}
+      size="field"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radius.md,
-    paddingVertical: spacing.xxs,
-  },
-  pressed: { backgroundColor: palette.lightGrey },
-  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, paddingRight: spacing.sm },
-  label: { color: palette.text, fontSize: typeScale.field },
-  subtitle: { color: palette.mutedText },
-});

@@ -1,10 +1,6 @@
 // One choice of a group of which exactly one is chosen: a radio mark and its label (and an
 // optional grey subtitle) pressed as one row, announced as a radio button named by its label.
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { AppIcon } from '../theme/app-icon';
-import { palette, radius, spacing } from '../theme/app-theme';
+import { MarkRow } from './mark-row';
 
 export type RadioRowProps = {
   label: string;
@@ -13,46 +9,18 @@ export type RadioRowProps = {
   onChoose: () => void;
 };
 
+const RADIO_ICONS = { on: 'radiobox-marked', off: 'radiobox-blank' } as const;
+
 export function RadioRow({ label, subtitle, isChosen, onChoose }: RadioRowProps) {
   return (
-    <Pressable
+    <MarkRow
       role="radio"
-      aria-checked={isChosen}
-      aria-label={label}
+      label={label}
+      subtitle={subtitle}
+      isOn={isChosen}
       onPress={onChoose}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.mark}>
-        <AppIcon
-          name={isChosen ? 'radiobox-marked' : 'radiobox-blank'}
-          size={22}
-          color={isChosen ? palette.navy : palette.mutedText}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text variant="bodyMedium" style={styles.label}>
-          {label}
-        </Text>
-        {subtitle ? (
-          <Text variant="bodySmall" style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
+      icons={RADIO_ICONS}
+      size="choice"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radius.md,
-    paddingVertical: spacing.xxs,
-  },
-  pressed: { backgroundColor: palette.lightGrey },
-  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, paddingRight: spacing.sm },
-  label: { color: palette.text },
-  subtitle: { color: palette.mutedText },
-});
