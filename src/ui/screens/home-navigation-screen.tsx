@@ -4,14 +4,14 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../components/message-bar';
-import { TooltipIconButton } from '../components/tooltip-icon-button';
 import { useIsShown } from '../hooks/use-is-shown';
 import { useAppState, useRepository } from '../providers/repository-provider';
 import { SyncNotices } from '../sync/sync-notices';
 import { UnsentBadge } from '../sync/unsent-badge';
+import { SyncButton } from '../sync/sync-button';
 import { palette, spacing, typeScale } from '../theme/app-theme';
 import { LeadersTab } from './leader/leaders-tab';
 import { OfferingTab } from './offering/offering-tab';
@@ -131,22 +131,7 @@ export function HomeNavigationScreen() {
           </Text>
         </View>
         <UnsentBadge />
-        {isSyncing ? (
-          <View style={styles.spinnerBox}>
-            <ActivityIndicator
-              size={20}
-              color={palette.white}
-              accessibilityLabel="Sedang sinkronisasi"
-            />
-          </View>
-        ) : (
-          <TooltipIconButton
-            tooltip="Sinkronkan dengan Server Web"
-            icon="sync"
-            iconColor={palette.white}
-            onPress={() => void sync()}
-          />
-        )}
+        <SyncButton isSyncing={isSyncing} onSync={() => void sync()} />
       </Appbar.Header>
       <SyncNotices />
       <View style={styles.body}>
@@ -176,7 +161,6 @@ const styles = StyleSheet.create({
     fontSize: typeScale.caption,
     marginTop: spacing.xxs,
   },
-  spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
   indicator: { backgroundColor: palette.indicator },

@@ -6,11 +6,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Banner, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
-import { TooltipIconButton } from '../../components/tooltip-icon-button';
 import type { Duty } from '../../../domain/duty-answers';
 import { useIsShown } from '../../hooks/use-is-shown';
 import { useAppState, useRepository } from '../../providers/repository-provider';
 import { UnsentBadge } from '../../sync/unsent-badge';
+import { SyncButton } from '../../sync/sync-button';
 import { palette, spacing, typeScale } from '../../theme/app-theme';
 import { UnavailabilityList } from '../availability/unavailability-list';
 import { DeclineDialog } from './decline-dialog';
@@ -56,22 +56,7 @@ export function PersonScreen() {
           )}
         </View>
         <UnsentBadge />
-        {isSyncing ? (
-          <View style={styles.spinnerBox}>
-            <ActivityIndicator
-              size={20}
-              color={palette.white}
-              accessibilityLabel="Sedang sinkronisasi"
-            />
-          </View>
-        ) : (
-          <TooltipIconButton
-            tooltip="Sinkronkan dengan Server Web"
-            icon="sync"
-            iconColor={palette.white}
-            onPress={() => void sync()}
-          />
-        )}
+        <SyncButton isSyncing={isSyncing} onSync={() => void sync()} />
       </Appbar.Header>
       <Banner visible={isLinkGone} icon="link-off" role="alert">
         {PERSON_TEXTS.linkGone}
@@ -162,8 +147,11 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: palette.navy },
   titleBlock: { flex: 1, paddingLeft: spacing.lg, justifyContent: 'center' },
   title: { color: palette.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  subtitle: { color: palette.titleBarSubtitle, fontSize: typeScale.caption, marginTop: spacing.xxs },
-  spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  subtitle: {
+    color: palette.titleBarSubtitle,
+    fontSize: typeScale.caption,
+    marginTop: spacing.xxs,
+  },
   content: {
     padding: spacing.lg,
     gap: spacing.xl,
