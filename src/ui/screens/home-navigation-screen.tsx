@@ -4,15 +4,14 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 
 import { useMessageBar } from '../components/message-bar';
 import { useIsShown } from '../hooks/use-is-shown';
 import { useAppState, useRepository } from '../providers/repository-provider';
 import { SyncNotices } from '../sync/sync-notices';
-import { UnsentBadge } from '../sync/unsent-badge';
-import { SyncButton } from '../sync/sync-button';
-import { palette, spacing, typeScale } from '../theme/app-theme';
+import { TitleBar } from '../sync/title-bar';
+import { palette } from '../theme/app-theme';
 import { LeadersTab } from './leader/leaders-tab';
 import { OfferingTab } from './offering/offering-tab';
 import { PlacesTab } from './place/places-tab';
@@ -121,18 +120,12 @@ export function HomeNavigationScreen() {
   const { Tab } = section;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.titleBar} elevated={false} mode="small">
-        <View style={styles.titleBlock}>
-          <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
-            {section.title}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {SUBTITLE}
-          </Text>
-        </View>
-        <UnsentBadge />
-        <SyncButton isSyncing={isSyncing} onSync={() => void sync()} />
-      </Appbar.Header>
+      <TitleBar
+        title={section.title}
+        subtitle={SUBTITLE}
+        isSyncing={isSyncing}
+        onSync={() => void sync()}
+      />
       <SyncNotices />
       <View style={styles.body}>
         <Tab key={section.key} />
@@ -153,14 +146,6 @@ export function HomeNavigationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  titleBar: { backgroundColor: palette.navy },
-  titleBlock: { flex: 1, paddingLeft: spacing.lg, justifyContent: 'center' },
-  title: { color: palette.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  subtitle: {
-    color: palette.titleBarSubtitle,
-    fontSize: typeScale.caption,
-    marginTop: spacing.xxs,
-  },
   body: { flex: 1 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
   indicator: { backgroundColor: palette.indicator },

@@ -3,15 +3,14 @@
 // away. Nothing else can be changed here; the answers wait in the unsent set when offline.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Banner, Text } from 'react-native-paper';
+import { ActivityIndicator, Banner, Text } from 'react-native-paper';
 
 import { useMessageBar } from '../../components/message-bar';
 import type { Duty } from '../../../domain/duty-answers';
 import { useIsShown } from '../../hooks/use-is-shown';
 import { useAppState, useRepository } from '../../providers/repository-provider';
-import { UnsentBadge } from '../../sync/unsent-badge';
-import { SyncButton } from '../../sync/sync-button';
-import { palette, spacing, typeScale } from '../../theme/app-theme';
+import { TitleBar } from '../../sync/title-bar';
+import { palette, spacing } from '../../theme/app-theme';
 import { UnavailabilityList } from '../availability/unavailability-list';
 import { DeclineDialog } from './decline-dialog';
 import { describeDuty, PersonDutyCard } from './person-duty-card';
@@ -44,20 +43,12 @@ export function PersonScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.titleBar} elevated={false} mode="small">
-        <View style={styles.titleBlock}>
-          <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
-            {PERSON_TEXTS.title}
-          </Text>
-          {view.personName === null ? null : (
-            <Text style={styles.subtitle} numberOfLines={1}>
-              {view.personName}
-            </Text>
-          )}
-        </View>
-        <UnsentBadge />
-        <SyncButton isSyncing={isSyncing} onSync={() => void sync()} />
-      </Appbar.Header>
+      <TitleBar
+        title={PERSON_TEXTS.title}
+        subtitle={view.personName}
+        isSyncing={isSyncing}
+        onSync={() => void sync()}
+      />
       <Banner visible={isLinkGone} icon="link-off" role="alert">
         {PERSON_TEXTS.linkGone}
       </Banner>
@@ -144,14 +135,6 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  titleBar: { backgroundColor: palette.navy },
-  titleBlock: { flex: 1, paddingLeft: spacing.lg, justifyContent: 'center' },
-  title: { color: palette.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  subtitle: {
-    color: palette.titleBarSubtitle,
-    fontSize: typeScale.caption,
-    marginTop: spacing.xxs,
-  },
   content: {
     padding: spacing.lg,
     gap: spacing.xl,
