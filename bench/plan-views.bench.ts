@@ -7,11 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium, launchChromium } from '../e2e/browser';
-import { readSettings } from '../server/src/config';
-import { startServer } from '../server/src/serve';
 import { exportWebBuild } from '../server/src/web-export';
 import { median, report } from './measure';
-import { LONG_TASKS, tenYearPlan } from './web.bench';
+import { LONG_TASKS, serveWebBuild, tenYearPlan } from './web.bench';
 
 const root = resolve(__dirname, '..');
 const MONTHS = 12;
@@ -27,14 +25,7 @@ export default async function benchPlanViews(): Promise<boolean> {
   const webDir = join(folder, 'web');
   const exported = await exportWebBuild(root, webDir, 'pipe');
   if (!exported.ok) throw new Error(exported.error);
-  const read = readSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${join(folder, 'sync.db')}`,
-    ROTALINEA_WEB_DIR: webDir,
-  });
-  if (!read.ok) throw new Error(read.errors.join(' '));
-  const server = await startServer(read.settings);
+  const server = await serveWebBuild(folder, webDir);
   const browser = await launchChromium(chromiumPath);
   let isMet = true;
   try {

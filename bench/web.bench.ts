@@ -14,7 +14,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/browser';
 import { pressScheduleAction } from '../e2e/harness';
 import { readSettings } from '../server/src/config';
-import { startServer } from '../server/src/serve';
+import { type RunningServer, startServer } from '../server/src/serve';
 import { exportWebBuild } from '../server/src/web-export';
 import { median, report, sized } from './measure';
 
@@ -68,6 +68,18 @@ async function typeDate(page: Page, opener: Locator, dayMonthYear: string): Prom
  * Ten years of Thursdays, 2025 to 2034 (the pickers end on 1 January 2035), generated from
  * an emptied list: milliseconds from pressing "Generate & Acak" to the first card drawn.
  */
+/** The sync server on a fresh SQLite file in `folder`, serving the web build in `webDir`. */
+export async function serveWebBuild(folder: string, webDir: string): Promise<RunningServer> {
+  const read = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${join(folder, 'sync.db')}`,
+    ROTALINEA_WEB_DIR: webDir,
+  });
+  if (!read.ok) throw new Error(read.errors.join(' '));
+  return startServer(read.settings);
+}
+
 export async function tenYearPlan(page: Page): Promise<number> {
   await page.getByRole('heading', { name: 'Jadwal Pelayanan Ibadah', exact: true }).waitFor();
   await pressScheduleAction(page, 'Kosongkan Jadwal');
@@ -148,14 +160,7 @@ export default async function benchWeb(): Promise<boolean> {
     report('main bundle, gzip', `${(gzip / 1024).toFixed(0)} KB`, gzip < 700 * 1024, '< 700 KB') &&
     isMet;
 
-  const read = readSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${join(folder, 'sync.db')}`,
-    ROTALINEA_WEB_DIR: webDir,
-  });
-  if (!read.ok) throw new Error(read.errors.join(' '));
-  const server = await startServer(read.settings);
+  const server = await serveWebBuild(folder, webDir);
   const browser = await launchChromium(chromiumPath);
   try {
     // Start-up waits for the answer to the notification question (asked at the first start).
