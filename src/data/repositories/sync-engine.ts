@@ -290,7 +290,8 @@ export class SyncEngine {
       this.retryAttempt = 0;
       this.cancelRetry?.();
       this.cancelRetry = null;
-      this.keptBack = keptBack;
+      // The notice stays until it is read: a later push that kept nothing back leaves it.
+      if (keptBack.length > 0) this.keptBack = [...new Set([...this.keptBack, ...keptBack])];
     } else {
       this.journal.pushError = this._nameRefusedRecord(result.message);
     }

@@ -241,6 +241,12 @@ describe('the sync state on the home screen', () => {
     // The server's copy is shown at once, and nothing stays unsent.
     expect(repository.schedules[0].notes).toBe('Dari HP lain');
     expect(repository.getSnapshot().unsentCount).toBe(0);
+    // A later push that the server takes whole leaves the unread notice standing.
+    server.answer('push', { json: { success: true, version: 10, versions: {}, kept_back: {} } });
+    await act(() => repository.updatePlace(makePlace('p1', { name: 'Gedung Baru' })));
+    await act(() => repository.syncPush());
+    expect(server.of('push')).toHaveLength(2);
+    expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Lihat' }));
     expect(screen.getByText('• jadwal Kamis, 24 Desember 2026')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Tutup' }).at(-1)!);
