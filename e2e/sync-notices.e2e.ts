@@ -91,7 +91,8 @@ describeInBrowser('what the sync tells a coordinator', () => {
     await changeFirstNotes(b.page, 'Catatan dari HP B');
     await a.context.setOffline(false);
     await button(a.page, 'Sinkronkan dengan Server Web').click();
-    await a.page.getByText(KEPT_BACK).waitFor();
+    // The press itself reports the kept-back change, never "berhasil".
+    await messageBar(a.page, KEPT_BACK);
     await a.page.getByText('📝 Catatan dari HP B').first().waitFor();
     await photograph(a.page, 'kept-back-banner');
     await button(a.page, 'Lihat').click();
@@ -100,6 +101,11 @@ describeInBrowser('what the sync tells a coordinator', () => {
     await photograph(a.page, 'kept-back-list');
     await button(list, 'Tutup').click();
     await button(a.page, 'Tutup').click();
+    // The press's message bar leaves after its seconds; the banner went with "Tutup".
+    await a.page
+      .getByTestId('message-bar')
+      .filter({ hasText: KEPT_BACK })
+      .waitFor({ state: 'hidden' });
     expect(await a.page.getByText(KEPT_BACK).count()).toBe(0);
   });
 

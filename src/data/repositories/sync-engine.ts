@@ -30,7 +30,13 @@ import {
   type RecordNames,
   type SyncedLists,
 } from './synced-lists';
-import { pullReport, pushReport, type SyncReport, type SyncTone } from './sync-report';
+import {
+  pullReport,
+  pushReport,
+  type SyncReport,
+  type SyncTone,
+  withUnreadKeptBack,
+} from './sync-report';
 
 /** What the engine needs of the repository that owns the lists. */
 export type SyncHost = {
@@ -198,7 +204,7 @@ export class SyncEngine {
       this.isEmptyServerQuestion = !this.journal.isEmptyServerAsked;
     }
     this._endReport(report, silent);
-    return report.tone === 'success';
+    return this.syncTone === 'success';
   }
 
   /** A push that reports: the syncing flag and the status around it. */
@@ -219,7 +225,8 @@ export class SyncEngine {
     this.host.announce();
   }
 
-  private _endReport(report: SyncReport, silent: boolean): void {
+  private _endReport(outcome: SyncReport, silent: boolean): void {
+    const report = withUnreadKeptBack(outcome, this.keptBack.length);
     this.syncStatus = report.text;
     this.syncTone = report.tone;
     // A silent pass that failed stays quiet; one that applied something shows it.

@@ -26,3 +26,12 @@ export function pullReport(outcome: SyncOutcome): SyncReport {
   }
   return { text: SYNC_STATUS.pullSucceeded, tone: 'success' };
 }
+
+/**
+ * A pass that worked still does not read as a success while changes of this phone that the
+ * server kept back (in this pass or an earlier automatic push) wait unread.
+ */
+export function withUnreadKeptBack(report: SyncReport, unread: number): SyncReport {
+  if (report.tone !== 'success' || unread === 0) return report;
+  return { text: keptBackText(unread), tone: 'warning' };
+}

@@ -247,6 +247,8 @@ describe('the sync state on the home screen', () => {
     await act(() => repository.syncPush());
     expect(server.of('push')).toHaveLength(2);
     expect(screen.getByText(text)).toBeTruthy();
+    // and, while it stands unread, no sync reads as a success
+    expect(repository.syncStatus).toBe(text);
     fireEvent.press(screen.getByRole('button', { name: 'Lihat' }));
     expect(screen.getByText('• jadwal Kamis, 24 Desember 2026')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Tutup' }).at(-1)!);
